@@ -3,7 +3,7 @@
 // page scripts as browser bundles, and copies the page document, styles, resources, the
 // physics engine and the interface font. Entries whose source does not exist yet are skipped.
 import { build } from "esbuild";
-import { cpSync, existsSync, mkdirSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
@@ -34,7 +34,7 @@ const preloadEntries = [["app/bridge/preload.ts", "bridge/preload.cjs"]];
 const present = (list) => list.filter(([src]) => existsSync(at(src)));
 
 export async function buildAll({ quiet = false } = {}) {
-  rmSync(dist, { recursive: true, force: true });
+  // dist/ is written over in place, never removed first: a running app or test may be reading it.
   mkdirSync(dist, { recursive: true });
   const common = { bundle: true, sourcemap: "linked", logLevel: quiet ? "error" : "warning", target: "es2022" };
   const jobs = [];
