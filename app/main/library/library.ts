@@ -1,0 +1,219 @@
+// The Library: one library folder with its index (library.json) and stored copies (Originals).
+// It keeps nothing in memory but its paths: every call reads the index afresh, and every
+// change is one transaction under the writer lock, staged beside the index and committed by
+// one rename of a fully written and flushed new index.
+import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, realpathSync, renameSync, unlinkSync } from "node:fs";
+import { randomBytes, randomUUID } from "node:crypto";
+import { join } from "node:path";
+import { discard, durableWrite, errorCode, info, ownedInfo, syncDir, writeAll } from "./files";
+import { ownerRecord, reclaimAbandoned } from "./lock";
+import { emptyState, publicItem, selectItems, type LibraryState, type MaterialRecord, type PublicMaterial } from "./records";
+import { validateState } from "./validate";
+import * as queries from "./queries";
+import type { QueryOptions, Snapshot } from "./queries";
+
+export interface LibraryOptions {
+  readOnly?: boolean;
+  requireExisting?: boolean;
+}
+
+export interface ResolveOptions {
+  activeOnly?: boolean;
+  allowMissing?: boolean;
+}
+
+export type Change<T> = (state: LibraryState, stagedOriginals: string) => T;
+
+const STAGE_PREFIX = ".nookle-stage-";
+const STAGE_LETTERS = "abcdefghijklmnopqrstuvwxyz0123456789";
+
+/** Originals must be a real folder: a file there is named as such, anything else as invalid. */
+function checkOriginals(originals: string): void {
+  if (info(originals)?.isFile()) throw new Error("Invalid Originals directory");
+  if (!ownedInfo(originals, false)?.isDirectory()) throw new Error("Invalid library file: Originals");
+}
+
+function makeStage(root: string): string {
+  for (;;) {
+    const letters = Array.from(randomBytes(6), (byte) => STAGE_LETTERS[byte % STAGE_LETTERS.length]).join("");
+    const stage = join(root, STAGE_PREFIX + letters);
+    try {
+      mkdirSync(stage);
+      return stage;
+    } catch (error) {
+      if (errorCode(error) !== "EEXIST") throw error;
+    }
+  }
+}
+
+/** Creates the lock file exclusively; undefined when it already exists. */
+function createLock(lock: string): number | undefined {
+  try {
+    return openSync(lock, "wx");
+  } catch (error) {
+    if (errorCode(error) === "EEXIST") return undefined;
+    throw error;
+  }
+}
+
+export class Library {
+  readonly root: string;
+  readonly originals: string;
+  readonly index: string;
+  readonly lock: string;
+  readonly readOnly: boolean;
+
+  constructor(root: string, { readOnly = false, requireExisting = readOnly }: LibraryOptions = {}) {
+    if (!requireExisting) mkdirSync(root, { recursive: true });
+    this.root = realpathSync.native(root);
+    this.originals = join(this.root, "Originals");
+    this.index = join(this.root, "library.json");
+    this.lock = join(this.root, ".nookle-write-lock");
+    this.readOnly = readOnly;
+    if (!requireExisting && !info(this.originals)) mkdirSync(this.originals);
+    checkOriginals(this.originals);
+    const hasIndex = info(this.index) !== undefined;
+    if (requireExisting && !hasIndex) throw new Error("Nookle library index does not exist");
+    // A new library's empty index is written by a transaction that changes nothing.
+    if (hasIndex) this._read();
+    else this._transaction(() => undefined);
+  }
+
+  /** Opens a library the user chose, checking that every material's payload is in place. */
+  static openExisting(root: string): Library {
+    const library = new Library(root, { requireExisting: true });
+    for (const item of library._read().items) library._itemPath(item, false);
+    return library;
+  }
+
+  /** Opens a library for reading only, as the agent does. */
+  static readExisting(root: string): Library {
+    return new Library(root, { readOnly: true, requireExisting: true });
+  }
+
+  // ——— store ———
+
+  /** Reads and validates the index; a missing index reads as empty unless read-only. */
+  _read(): LibraryState {
+    const stats = info(this.index);
+    if (!stats) {
+      if (this.readOnly) throw new Error("Nookle library index does not exist");
+      return emptyState();
+    }
+    if (stats.isDirectory()) throw new Error("Invalid library index");
+    if (!stats.isFile()) throw new Error("Invalid library file: library.json");
+    return validateState(JSON.parse(readFileSync(this.index, "utf8")));
+  }
+
+  /** Takes the writer lock and returns its release; a second writer fails at once. */
+  _acquireWriter(): () => void {
+    if (this.readOnly) throw new Error("This Nookle library is read only");
+    let fd = createLock(this.lock);
+    if (fd === undefined) {
+      this._reclaimAbandonedWriter();
+      fd = createLock(this.lock);
+      if (fd === undefined) throw new Error("The library is locked by another writer");
+    }
+    const handle = fd;
+    try {
+      writeAll(handle, Buffer.from(ownerRecord(randomUUID()), "utf8"));
+    } catch (error) {
+      closeSync(handle);
+      try {
+        unlinkSync(this.lock);
+      } catch {
+        // the failure to report is the write's
+      }
+      throw error;
+    }
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      closeSync(handle);
+      try {
+        unlinkSync(this.lock);
+      } catch {
+        // a lock that cannot be removed is reclaimed by the next writer once this process is gone
+      }
+    };
+  }
+
+  _reclaimAbandonedWriter(): void {
+    reclaimAbandoned(this.lock);
+  }
+
+  /**
+   * Runs a synchronous change on the state read under the lock. The change edits the state in
+   * place and writes new payloads (complete and flushed) into the staged Originals folder; a
+   * failure anywhere leaves the index and Originals as they were.
+   */
+  _transaction<T>(change: Change<T>): T {
+    const release = this._acquireWriter();
+    let stage: string | undefined;
+    const moved: string[] = [];
+    try {
+      checkOriginals(this.originals);
+      stage = makeStage(this.root);
+      const state = this._read();
+      const stagedOriginals = join(stage, "Originals");
+      mkdirSync(stagedOriginals);
+      const result = change(state, stagedOriginals);
+      const stagedIndex = join(stage, "library.json");
+      durableWrite(stagedIndex, JSON.stringify(state));
+      for (const name of readdirSync(stagedOriginals)) {
+        const target = join(this.originals, name);
+        if (info(target)) throw new Error("Material filename is already in use");
+        renameSync(join(stagedOriginals, name), target);
+        moved.push(target);
+      }
+      // A change that only edits records leaves Originals as it was: nothing to flush there.
+      if (moved.length > 0) syncDir(this.originals);
+      this._commitIndex(stagedIndex);
+      return result;
+    } catch (error) {
+      for (const path of moved) discard(path);
+      throw error;
+    } finally {
+      if (stage) discard(stage);
+      release();
+    }
+  }
+
+  /** Installs a staged index in one rename and flushes the root folder. */
+  _commitIndex(stagedIndex: string): void {
+    renameSync(stagedIndex, this.index);
+    syncDir(this.root);
+  }
+
+  /** The payload path of a material; Originals must be a real folder and the payload owned. */
+  _itemPath(item: Pick<MaterialRecord, "file">, allowMissing: boolean): string {
+    checkOriginals(this.originals);
+    const path = join(this.originals, item.file);
+    ownedInfo(path, allowMissing);
+    return path;
+  }
+
+  // ——— reading ———
+
+  get(id: unknown): PublicMaterial | null {
+    const item = this._read().items.find((candidate) => candidate.id === id);
+    return item ? publicItem(item) : null;
+  }
+
+  resolvePaths(ids: unknown, { activeOnly = false, allowMissing = false }: ResolveOptions = {}): string[] {
+    const items = selectItems(this._read().items, ids, { allowTrashed: !activeOnly });
+    return items.map((item) => this._itemPath(item, allowMissing));
+  }
+
+  resolvePath(id: unknown): string {
+    return this.resolvePaths(id)[0];
+  }
+
+  // ——— queries ———
+
+  list(options?: QueryOptions): PublicMaterial[] { return queries.list(this, options); }
+  snapshot(options?: QueryOptions): Snapshot { return queries.snapshot(this, options); }
+  _list(state: LibraryState, options?: QueryOptions): PublicMaterial[] { return queries._list(this, state, options); }
+  _searchText(item: MaterialRecord, needle: string): boolean { return queries._searchText(this, item, needle); }
+}

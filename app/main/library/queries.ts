@@ -1,0 +1,210 @@
+// Which materials and boxes there are: filters over one read of the index, in date order.
+import { closeSync, openSync, readSync } from "node:fs";
+import type { Library } from "./library";
+import { info } from "./files";
+import {
+  extension, iso, localDay, publicBoxWithCount, publicItem,
+  type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial,
+} from "./records";
+
+export interface QueryOptions {
+  query?: unknown;
+  type?: unknown;
+  types?: unknown;
+  from?: unknown;
+  to?: unknown;
+  day?: unknown;
+  boxId?: unknown;
+  favoritesOnly?: unknown;
+  trash?: unknown;
+  source?: unknown;
+  order?: unknown;
+}
+
+export interface Snapshot {
+  root: string;
+  items: PublicMaterial[];
+  boxes: PublicBox[];
+}
+
+export const PLAIN_TEXT = new Set(["txt", "md", "csv", "log", "json", "xml", "yaml", "yml", "ini", "tsv"]);
+export const TEXT_SEARCH_LIMIT = 1024 * 1024;
+
+const OLDEST_FIRST = new Set(["asc", "oldest", "oldest-first", "oldFirst"]);
+
+export function list(library: Library, options: QueryOptions = {}): PublicMaterial[] {
+  return _list(library, library._read(), options);
+}
+
+export function snapshot(library: Library, options: QueryOptions = {}): Snapshot {
+  const state = library._read();
+  const items = _list(library, state, options);
+  const needle = searchText(options.query);
+  const counts = new Map<number, number>();
+  for (const item of state.items) {
+    if (item.boxId !== null && !item.trashed) counts.set(item.boxId, (counts.get(item.boxId) ?? 0) + 1);
+  }
+  const boxes = state.boxes
+    .filter((box) => !options.favoritesOnly || box.favorite === true)
+    .map((box) => publicBoxWithCount(box, counts.get(box.id) ?? 0))
+    .filter((box) => needle === "" || box.name.toLocaleLowerCase().includes(needle))
+    .sort(compareDate(options.order));
+  return { root: library.root, items, boxes };
+}
+
+function searchText(query: unknown): string {
+  return typeof query === "string" ? query.trim().toLocaleLowerCase() : "";
+}
+
+function typeFilter(options: QueryOptions): Set<unknown> | undefined {
+  const { types, type } = options;
+  if (types !== undefined && types !== null) return new Set(Array.isArray(types) ? types : [types]);
+  if (Array.isArray(type)) return new Set(type);
+  if (type !== undefined && type !== null && type !== "" && type !== "all") return new Set([type]);
+  return undefined;
+}
+
+const given = (value: unknown) => value !== undefined && value !== null;
+
+export function _list(library: Library, state: LibraryState, options: QueryOptions = {}): PublicMaterial[] {
+  const start = given(options.from) ? dayBound(options.from, false) : given(options.day) ? dayBound(options.day, false) : undefined;
+  const end = given(options.to) ? dayBound(options.to, true) : given(options.day) ? dayBound(options.day, true) : undefined;
+  const needle = searchText(options.query);
+  const types = typeFilter(options);
+  const trash = Boolean(options.trash);
+  const byBox = "boxId" in options && options.boxId !== undefined;
+  const box = byBox && options.boxId !== null ? Number(options.boxId) : 0;
+  const favorites = Boolean(options.favoritesOnly);
+  const source = options.source;
+  const bySource = given(source) && source !== "" && source !== "all";
+
+  const kept: MaterialRecord[] = [];
+  for (const item of state.items) {
+    if (Boolean(item.trashed) !== trash) continue;
+    if (byBox && (box === 0 ? item.boxId !== null || item.archived : item.boxId !== box)) continue;
+    if (favorites && item.favorite !== true) continue;
+    if (types && !types.has(item.type)) continue;
+    if (bySource && item.source !== source) continue;
+    if (start !== undefined && item.date < start) continue;
+    if (end !== undefined && item.date > end) continue;
+    if (needle !== "" && !_searchText(library, item, needle)) continue;
+    kept.push(item);
+  }
+  return kept.sort(compareDate(options.order)).map(publicItem);
+}
+
+/** Whether a material's name, saved text or small plain-text payload contains the search text. */
+export function _searchText(library: Library, item: MaterialRecord, needle: string): boolean {
+  const name = String(item.name);
+  if (name.toLocaleLowerCase().includes(needle)) return true;
+  if (typeof item.text === "string") return item.text.toLocaleLowerCase().includes(needle);
+  if (!PLAIN_TEXT.has(extension(name))) return false;
+  try {
+    const path = library._itemPath(item, false);
+    const stats = info(path);
+    if (!stats?.isFile() || stats.size > TEXT_SEARCH_LIMIT) return false;
+    const bytes = readLimited(path);
+    if (!bytes) return false;
+    const text = bytes[0] === 0xff && bytes[1] === 0xfe ? bytes.subarray(2).toString("utf16le") : bytes.toString("utf8");
+    return text.toLocaleLowerCase().includes(needle);
+  } catch {
+    return false;
+  }
+}
+
+/** The file's bytes, or undefined when it has grown past the search limit. */
+function readLimited(path: string): Buffer | undefined {
+  const fd = openSync(path, "r");
+  try {
+    const buffer = Buffer.alloc(TEXT_SEARCH_LIMIT + 1);
+    let length = 0;
+    for (;;) {
+      const read = readSync(fd, buffer, length, buffer.length - length, null);
+      if (read === 0) break;
+      length += read;
+      if (length > TEXT_SEARCH_LIMIT) return undefined;
+    }
+    return buffer.subarray(0, length);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A local day's first (or, with end, last) millisecond as ISO UTC; any other value is a time. */
+export function dayBound(value: unknown, end: boolean): string {
+  const match = typeof value === "string" ? DAY.exec(value) : null;
+  if (!match) return iso(value);
+  const time = new Date(2000, 0, 1);
+  time.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  time.setHours(0, 0, 0, 0);
+  if (localDay(time) !== value) throw new Error("Invalid material date");
+  if (end) time.setHours(23, 59, 59, 999);
+  return iso(time);
+}
+
+type Dated = { date: unknown; id: unknown };
+
+/** Orders by date in the asked direction; equal dates by id ascending with numeric collation. */
+export function compareDate(order?: unknown): (a: Dated, b: Dated) => number {
+  const direction = typeof order === "string" && OLDEST_FIRST.has(order) ? 1 : -1;
+  return (a, b) => {
+    if (a.date !== b.date) {
+      if ((a.date as string) < (b.date as string)) return -direction;
+      if ((a.date as string) > (b.date as string)) return direction;
+    }
+    return compareIds(a.id, b.id);
+  };
+}
+
+let collator: Intl.Collator | undefined;
+const PLAIN_ID = /^[0-9a-f-]*$/;
+
+/**
+ * Ids compared as text with runs of digits compared by value. Lower-case UUIDs (every id this
+ * library makes) are compared directly, which orders them as the numeric collation does;
+ * other texts go to the collator.
+ */
+export function compareIds(a: unknown, b: unknown): number {
+  if (typeof a === "number" && typeof b === "number") return a - b;
+  const left = String(a);
+  const right = String(b);
+  if (PLAIN_ID.test(left) && PLAIN_ID.test(right)) return compareNatural(left, right);
+  collator ??= new Intl.Collator(undefined, { numeric: true });
+  return collator.compare(left, right);
+}
+
+const isDigit = (code: number) => code >= 48 && code <= 57;
+
+function compareNatural(a: string, b: string): number {
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    const ca = a.charCodeAt(i);
+    const cb = b.charCodeAt(j);
+    if (isDigit(ca) && isDigit(cb)) {
+      let ei = i;
+      let ej = j;
+      while (ei < a.length && isDigit(a.charCodeAt(ei))) ei += 1;
+      while (ej < b.length && isDigit(b.charCodeAt(ej))) ej += 1;
+      let si = i;
+      let sj = j;
+      while (si < ei - 1 && a.charCodeAt(si) === 48) si += 1;
+      while (sj < ej - 1 && b.charCodeAt(sj) === 48) sj += 1;
+      if (ei - si !== ej - sj) return ei - si - (ej - sj);
+      for (; si < ei; si += 1, sj += 1) {
+        const diff = a.charCodeAt(si) - b.charCodeAt(sj);
+        if (diff !== 0) return diff;
+      }
+      i = ei;
+      j = ej;
+    } else {
+      if (ca !== cb) return ca - cb;
+      i += 1;
+      j += 1;
+    }
+  }
+  if (i < a.length || j < b.length) return i < a.length ? 1 : -1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
