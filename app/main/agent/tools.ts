@@ -1,0 +1,214 @@
+// The two read-only tools an agent can call, their argument rules, and the record that
+// describes one material to an agent.
+import type { Library } from "../library";
+
+type Snapshot = ReturnType<Library["snapshot"]>;
+export type AgentMaterial = Snapshot["items"][number];
+export type AgentBox = Snapshot["boxes"][number];
+
+/** What the tools need of a library opened read-only. */
+export type AgentLibrary = Pick<Library, "snapshot" | "resolvePaths">;
+export type Opener = () => AgentLibrary;
+
+export interface PropertySchema {
+  type: "string" | "integer" | "boolean";
+  enum?: string[];
+  description?: string;
+}
+
+export interface ToolDefinition {
+  name: string;
+  description: string;
+  inputSchema: {
+    type: "object";
+    properties: Record<string, PropertySchema>;
+    required?: string[];
+    additionalProperties: false;
+  };
+}
+
+export const tools: ToolDefinition[] = [
+  {
+    name: "search_captures",
+    description: "Search locally saved Nookle materials by name, saved text, or metadata. Read only.",
+    inputSchema: {
+      type: "object",
+      properties: {
+        query: { type: "string" },
+        kind: { type: "string" },
+        source: { type: "string", enum: ["manual", "automatic"] },
+        category: { type: "string", enum: ["screenshot", "image", "text", "link", "audio", "video", "file"] },
+        favoritesOnly: { type: "boolean" },
+        limit: { type: "integer" },
+        offset: { type: "integer" },
+        batch: { type: "string" },
+        recordID: { type: "string" },
+        since: { type: "string", description: "Inclusive ISO 8601 timestamp" },
+        until: { type: "string", description: "Exclusive ISO 8601 timestamp" },
+      },
+      additionalProperties: false,
+    },
+  },
+  {
+    name: "get_capture",
+    description: "Get an active material by UUID, including its owned path and recorded metadata. Read only.",
+    inputSchema: {
+      type: "object",
+      properties: { id: { type: "string" } },
+      required: ["id"],
+      additionalProperties: false,
+    },
+  },
+];
+
+export type ToolArguments = Record<string, unknown>;
+
+/** The arguments of search_captures once validated. */
+export interface SearchArguments {
+  query?: string;
+  kind?: string;
+  source?: string;
+  category?: string;
+  favoritesOnly?: boolean;
+  limit?: number;
+  offset?: number;
+  batch?: string;
+  recordID?: string;
+  since?: string;
+  until?: string;
+}
+
+const STRING_LIMIT = 8192;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
+
+function isTimestamp(value: string): boolean {
+  if (!TIMESTAMP.test(value) || Number.isNaN(Date.parse(value))) return false;
+  // The time parser rolls 30 February over into March; the day itself must exist.
+  const day = value.slice(0, 10);
+  const midnight = new Date(`${day}T00:00:00.000Z`);
+  return !Number.isNaN(midnight.getTime()) && midnight.toISOString().slice(0, 10) === day;
+}
+
+function hasType(value: unknown, type: PropertySchema["type"]): boolean {
+  if (type === "integer") return Number.isSafeInteger(value);
+  return typeof value === type;
+}
+
+/** Checks a tool call; returns the tool's definition, or raises the message for the caller. */
+export function validateTool(name: unknown, args: unknown): ToolDefinition {
+  const tool = tools.find((candidate) => candidate.name === name);
+  if (!tool) throw new Error("Unknown tool");
+  if (typeof args !== "object" || args === null || Array.isArray(args)) throw new Error("Tool arguments must be an object");
+  const given = args as ToolArguments;
+  const { properties, required = [] } = tool.inputSchema;
+  for (const key of Object.keys(given)) {
+    if (!Object.hasOwn(properties, key)) throw new Error(`Unknown argument: ${key}`);
+    const schema = properties[key];
+    const value = given[key];
+    if (!hasType(value, schema.type)) throw new Error(`Invalid ${key}`);
+    if (schema.enum && !schema.enum.includes(value as string)) throw new Error(`Invalid ${key}`);
+    if (typeof value === "string" && value.length > STRING_LIMIT) throw new Error(`${key} is too long`);
+  }
+  if (!required.every((key) => Object.hasOwn(given, key))) throw new Error("Missing required argument");
+  for (const key of ["id", "batch", "recordID"]) {
+    if (Object.hasOwn(given, key) && !UUID.test(given[key] as string)) throw new Error(`Invalid ${key}`);
+  }
+  for (const key of ["since", "until"]) {
+    if (Object.hasOwn(given, key) && !isTimestamp(given[key] as string)) throw new Error(`Invalid ${key}`);
+  }
+  return tool;
+}
+
+/** A filter prepared once per call and applied to every material of the snapshot. */
+export function matches(args: SearchArguments): (item: AgentMaterial) => boolean {
+  const query = (args.query ?? "").trim().toLocaleLowerCase();
+  const batch = args.batch?.toLowerCase();
+  const recordID = args.recordID?.toLowerCase();
+  const since = args.since === undefined ? undefined : Date.parse(args.since);
+  const until = args.until === undefined ? undefined : Date.parse(args.until);
+  const sameIgnoringCase = (field: unknown, wanted: string) =>
+    typeof field === "string" && field.toLowerCase() === wanted;
+  return (item) => {
+    if (query !== "") {
+      const inName = typeof item.name === "string" && item.name.toLocaleLowerCase().includes(query);
+      const inText = typeof item.text === "string" && item.text.toLocaleLowerCase().includes(query);
+      if (!inName && !inText) return false;
+    }
+    if (args.kind && item.kind !== args.kind) return false;
+    if (args.source && item.source !== args.source) return false;
+    if (args.category && item.category !== args.category) return false;
+    if (args.favoritesOnly === true && item.favorite !== true) return false;
+    if (batch && !sameIgnoringCase(item.batch, batch)) return false;
+    if (recordID && !sameIgnoringCase(item.recordID, recordID)) return false;
+    if (since !== undefined || until !== undefined) {
+      const date = Date.parse(item.date);
+      if (since !== undefined && !(date >= since)) return false;
+      if (until !== undefined && !(date < until)) return false;
+    }
+    return true;
+  };
+}
+
+export type AgentRecord = Record<string, unknown>;
+
+const OPTIONAL_FIELDS = ["text", "origin", "source", "batch", "recordID", "duration", "recordedAt", "recordedFrom"] as const;
+
+/** What an agent learns about one material; the stored file name, size and trash state stay out. */
+export function record(item: AgentMaterial, path: string, box: AgentBox | undefined): AgentRecord {
+  const out: AgentRecord = {
+    id: item.id,
+    name: item.name,
+    kind: item.kind,
+    date: item.date,
+    path,
+    archived: item.archived,
+    favorite: item.favorite,
+    category: item.category,
+  };
+  for (const field of OPTIONAL_FIELDS) {
+    const value = item[field];
+    if (value !== undefined && value !== null) out[field] = value;
+  }
+  if (Object.hasOwn(item, "offset") && item.offset !== undefined) out.offsetSeconds = item.offset;
+  if (box) {
+    out.collectionDate = box.date;
+    if (box.customName !== "") out.collectionName = box.customName;
+    out.collectionNumber = box.number;
+    out.boxId = box.id;
+  }
+  return out;
+}
+
+/** Runs one tool against the library as it is on disk now. */
+export function invoke(name: unknown, args: unknown, open: Opener): AgentRecord[] | AgentRecord {
+  const tool = validateTool(name, args);
+  const given = args as ToolArguments;
+  const library = open();
+  const snapshot = library.snapshot();
+  let selected: AgentMaterial[];
+  if (tool.name === "get_capture") {
+    const id = (given.id as string).toLowerCase();
+    selected = snapshot.items.filter((item) => item.id.toLowerCase() === id);
+    if (selected.length === 0) throw new Error("Capture not found");
+  } else {
+    const search = given as SearchArguments;
+    const offset = Math.max(0, search.offset ?? 0);
+    const limit = Math.min(200, Math.max(1, search.limit ?? 50));
+    const accept = matches(search);
+    selected = [];
+    let skipped = 0;
+    for (const item of snapshot.items) {
+      if (selected.length === limit) break;
+      if (!accept(item)) continue;
+      if (skipped < offset) skipped += 1;
+      else selected.push(item);
+    }
+    if (selected.length === 0) return [];
+  }
+  // Read again: a material trashed since the snapshot is no longer reported.
+  const paths = library.resolvePaths(selected.map((item) => item.id), { activeOnly: true, allowMissing: true });
+  const boxes = new Map(snapshot.boxes.map((box) => [box.id, box]));
+  const records = selected.map((item, at) => record(item, paths[at], item.boxId === null ? undefined : boxes.get(item.boxId)));
+  return tool.name === "get_capture" ? records[0] : records;
+}

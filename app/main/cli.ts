@@ -1,0 +1,112 @@
+// The standalone agent entry: finds the library by itself (for assistants that start the tool
+// server without the desktop app) and runs the agent command line.
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync, realpathSync } from "node:fs";
+import { homedir } from "node:os";
+import { join, win32 } from "node:path";
+import type { Readable, Writable } from "node:stream";
+import { fileURLToPath } from "node:url";
+import { runAgent } from "./agent/run";
+
+/** The outcome of a child process run to completion (or killed at its time-out). */
+export interface ChildResult {
+  status: number | null;
+  stdout: string;
+}
+
+export type ChildRunner = (file: string, args: string[], timeout: number) => ChildResult;
+
+export interface DocumentsOptions {
+  platform?: NodeJS.Platform;
+  run?: ChildRunner;
+}
+
+export const POWERSHELL_TIMEOUT = 3000;
+// UTF-8 without a byte-order mark, then the real (possibly redirected) Documents folder.
+export const DOCUMENTS_COMMAND =
+  "[Console]::OutputEncoding = New-Object System.Text.UTF8Encoding $false; [Environment]::GetFolderPath('MyDocuments')";
+
+export function runChild(file: string, args: string[], timeout: number): ChildResult {
+  const result = spawnSync(file, args, { timeout, windowsHide: true, encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] });
+  return { status: result.error ? null : result.status, stdout: result.stdout ?? "" };
+}
+
+function homeFolder(env: NodeJS.ProcessEnv): string {
+  return env.USERPROFILE || homedir();
+}
+
+/** The user's Documents folder: asked of Windows PowerShell, else the home folder's "Documents". */
+export function windowsDocuments(env: NodeJS.ProcessEnv, options: DocumentsOptions = {}): string {
+  const { platform = process.platform, run = runChild } = options;
+  const fallback = join(homeFolder(env), "Documents");
+  if (platform !== "win32" || !env.SystemRoot) return fallback;
+  const powershell = join(env.SystemRoot, "System32", "WindowsPowerShell", "v1.0", "powershell.exe");
+  const result = run(powershell, ["-NoLogo", "-NoProfile", "-NonInteractive", "-Command", DOCUMENTS_COMMAND], POWERSHELL_TIMEOUT);
+  const folder = result.stdout.trim();
+  return result.status === 0 && folder !== "" && win32.isAbsolute(folder) ? folder : fallback;
+}
+
+function savedLibraryRoot(profile: string): string | undefined {
+  try {
+    const saved: unknown = JSON.parse(readFileSync(join(profile, "preferences.json"), "utf8"));
+    const root = (saved as { libraryRoot?: unknown } | null)?.libraryRoot;
+    return typeof root === "string" && root.trim() !== "" ? root : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The library this entry reads: none when NOOKLE_LIBRARY names it (the agent reads the variable
+ * itself), else the profile's saved choice, the profile's own library, or Documents\Nookle\Box.
+ */
+export function libraryRoot(env: NodeJS.ProcessEnv, options: DocumentsOptions = {}): string | undefined {
+  if (env.NOOKLE_LIBRARY) return undefined;
+  const appData = env.APPDATA || join(homeFolder(env), "AppData", "Roaming");
+  const profile = env.NOOKLE_PROFILE || join(appData, "Nookle");
+  const saved = savedLibraryRoot(profile);
+  if (saved !== undefined) return saved;
+  const own = join(profile, "Library");
+  if (env.NOOKLE_PROFILE || existsSync(join(own, "library.json"))) return own;
+  return join(windowsDocuments(env, options), "Nookle", "Box");
+}
+
+/** The version of the application's package record. */
+export function packageVersion(): string {
+  const record: unknown = JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8"));
+  const version = (record as { version?: unknown } | null)?.version;
+  if (typeof version !== "string") throw new Error("The package record has no version");
+  return version;
+}
+
+export interface CliOptions {
+  env?: NodeJS.ProcessEnv;
+  stdin?: Readable;
+  stdout?: Writable;
+  stderr?: Writable;
+}
+
+/** Runs the agent with this entry's library and version; completes with the exit code. */
+export async function runCli(args: readonly string[], options: CliOptions = {}): Promise<number> {
+  const { env = process.env, stderr = process.stderr } = options;
+  try {
+    return await runAgent(args, { ...options, env, stderr, root: libraryRoot(env), version: packageVersion() });
+  } catch (error) {
+    stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    return 1;
+  }
+}
+
+function startedDirectly(): boolean {
+  const script = process.argv[1];
+  if (!script) return false;
+  try {
+    return realpathSync(script) === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (startedDirectly()) {
+  process.exitCode = await runCli(process.argv.slice(2));
+}
