@@ -1,0 +1,485 @@
+// The Toolkit port: every platform call the core makes goes through one object of this
+// shape. One interface per area; each maps one to one onto the desktop toolkit (Electron)
+// and is also implemented by the browser host and by the in-memory fake for tests.
+// Coordinates are the toolkit's screen coordinates (device-independent pixels) unless a
+// name says otherwise.
+
+export type Unsubscribe = () => void;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Rectangle extends Point, Size {}
+
+/** An event whose default the listener may prevent (a close request, a quit request). */
+export interface PreventableEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+// ---------------------------------------------------------------- app
+
+export type AppPathName = "home" | "appData" | "userData" | "documents" | "temp" | "exe";
+
+export interface AppToolkit {
+  /** The application version, "0.21.1" in this build. */
+  readonly version: string;
+  /** `process.platform` of the machine the toolkit runs on ("win32" on Windows). */
+  readonly platform: string;
+  readonly isPackaged: boolean;
+  /** The folder holding the application's resources (icons, app-update.yml). */
+  readonly resourcesPath: string;
+  setName(name: string): void;
+  /** The Windows application user-model identifier; a no-op elsewhere. */
+  setAppUserModelId(id: string): void;
+  getPath(name: AppPathName): string;
+  setPath(name: AppPathName, path: string): void;
+  /** The system locale tag, such as "en-US" or "zh-TW". */
+  getLocale(): string;
+  /** False when another instance holds the lock: that instance has been told, this one should quit. */
+  requestSingleInstanceLock(): Promise<boolean>;
+  onSecondInstance(listener: (argv: string[]) => void): Unsubscribe;
+  onActivate(listener: () => void): Unsubscribe;
+  onWindowAllClosed(listener: () => void): Unsubscribe;
+  /** A quit request from any source; preventing it cancels the quit. */
+  onBeforeQuit(listener: (event: PreventableEvent) => void): Unsubscribe;
+  whenReady(): Promise<void>;
+  /** Asks to quit: runs the before-quit listeners, then closes every window and exits 0. */
+  quit(): void;
+  /** Ends the process at once with the code, without asking anyone. */
+  exit(code: number): void;
+  /** The error log (standard error); the core has no log file. */
+  logError(message: string, error?: unknown): void;
+}
+
+// ---------------------------------------------------------------- windows
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  /** false: no system frame. */
+  frame?: boolean;
+  transparent?: boolean;
+  /** "#RRGGBBAA" or "#RRGGBB". */
+  backgroundColor?: string;
+  /** Path of the window icon. */
+  icon?: string;
+  /** false: created hidden (the core always creates hidden windows and shows them when ready). */
+  show?: boolean;
+  resizable?: boolean;
+  movable?: boolean;
+  fullscreen?: boolean;
+  thickFrame?: boolean;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  /** false: the page is not throttled while hidden or covered. */
+  backgroundThrottling?: boolean;
+  title?: string;
+}
+
+export type AlwaysOnTopLevel = "normal" | "floating" | "pop-up-menu" | "screen-saver";
+
+/**
+ * One window with its one page. Every page is sandboxed, reaches the core only through the
+ * bridge, cannot navigate away from the application page, and cannot open windows.
+ */
+export interface ToolkitWindow {
+  readonly id: number;
+  /** The capture-source identifier of this window ("window:…:…"). */
+  readonly mediaSourceId: string;
+  /** Loads the application page with the given query parameters (none: the home page). */
+  loadPage(query?: Record<string, string>): Promise<void>;
+  getBounds(): Rectangle;
+  setBounds(bounds: Partial<Rectangle>): void;
+  getPosition(): [number, number];
+  setPosition(x: number, y: number): void;
+  getSize(): [number, number];
+  setSize(width: number, height: number): void;
+  setContentBounds(bounds: Rectangle): void;
+  show(): void;
+  /** Shows the window without giving it the focus. */
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  minimize(): void;
+  restore(): void;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isFocused(): boolean;
+  isDestroyed(): boolean;
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel): void;
+  setFullScreen(flag: boolean): void;
+  /** Asks the window to close: the close listeners may prevent it. */
+  close(): void;
+  /** Closes the window at once, without a close event. */
+  destroy(): void;
+  /** Pushes a notice into the page's top frame; a page that is gone or still loading is skipped. */
+  notify(name: string, payload?: unknown): void;
+  onReadyToShow(listener: () => void): Unsubscribe;
+  onClose(listener: (event: PreventableEvent) => void): Unsubscribe;
+  onClosed(listener: () => void): Unsubscribe;
+  onMove(listener: () => void): Unsubscribe;
+}
+
+export interface WindowsToolkit {
+  create(options: WindowOptions): ToolkitWindow;
+  /** Every window not yet destroyed, in creation order. */
+  all(): ToolkitWindow[];
+}
+
+// ---------------------------------------------------------------- screen
+
+export interface Display {
+  /** The display identifier as text (capture sources report the same text). */
+  id: string;
+  bounds: Rectangle;
+  /** The bounds less the task bar and similar reserved strips. */
+  workArea: Rectangle;
+  scaleFactor: number;
+}
+
+export interface ScreenToolkit {
+  getAllDisplays(): Display[];
+  getPrimaryDisplay(): Display;
+  /** The display that best matches (most overlaps) the rectangle. */
+  getDisplayMatching(rect: Rectangle): Display;
+  getDisplayNearestPoint(point: Point): Display;
+  getCursorScreenPoint(): Point;
+  /** Device-independent to physical screen pixels (Windows); the identity elsewhere. */
+  dipToScreenPoint(point: Point): Point;
+}
+
+// ---------------------------------------------------------------- bridge
+
+export interface BridgeRequest {
+  op: string;
+  args: unknown[];
+  /** The window whose page sent the request, or null when it is no window of ours. */
+  window: ToolkitWindow | null;
+  /** Whether the sender is the top frame of that window's current page (never an embedded frame). */
+  topFrame: boolean;
+}
+
+/** Answers a request: its value is the answer; a thrown failure crosses as its message. */
+export type BridgeHandler = (request: BridgeRequest) => unknown;
+
+export interface BridgeToolkit {
+  /** Installs the one handler of every page request (a later call replaces it). */
+  handle(handler: BridgeHandler): void;
+}
+
+// ---------------------------------------------------------------- media
+
+export interface MediaRequest {
+  /** The request URL in its scheme form, e.g. "nookle-media://material/{id}". */
+  url: string;
+  method: string;
+  /** Request headers, names in lower case (a "range" header lets audio and video seek). */
+  headers: Record<string, string>;
+}
+
+/** The core resolves a request to a file, which the toolkit serves with byte ranges; or refuses it. */
+export type MediaAnswer = { file: string } | { status: number };
+
+export interface MediaToolkit {
+  /** Registers a scheme as privileged (standard, secure, fetchable, streaming); before ready. */
+  registerScheme(scheme: string): void;
+  handle(scheme: string, handler: (request: MediaRequest) => Promise<MediaAnswer>): void;
+}
+
+// ---------------------------------------------------------------- capture
+
+export type CaptureSourceType = "screen" | "window";
+
+export interface CaptureSource {
+  /** "screen:…:…" or "window:…:…", assigned by the toolkit. */
+  id: string;
+  name: string;
+  /** The display identifier the toolkit reports for the source, or "". */
+  displayId: string;
+  /** Empty when no thumbnail was asked for or the toolkit gives none. */
+  thumbnail: ToolkitImage;
+}
+
+export interface CaptureSourceQuery {
+  types: CaptureSourceType[];
+  /** { width: 0, height: 0 } asks for no thumbnails. */
+  thumbnailSize: Size;
+}
+
+export interface PermissionRequest {
+  window: ToolkitWindow | null;
+  topFrame: boolean;
+  /** The toolkit's permission name: "media" (camera and microphone), "display-capture", "notifications", … */
+  permission: string;
+  /** For "media": the kinds asked, "audio" and/or "video". */
+  mediaTypes: string[];
+}
+
+export interface DisplayRequest {
+  window: ToolkitWindow | null;
+  topFrame: boolean;
+  audioRequested: boolean;
+  videoRequested: boolean;
+}
+
+/** The source granted to one display-capture request; null refuses it. */
+export type DisplayGrant = { sourceId: string; systemAudio: boolean } | null;
+
+export interface CaptureToolkit {
+  getSources(query: CaptureSourceQuery): Promise<CaptureSource[]>;
+  handlePermissionRequests(handler: (request: PermissionRequest) => boolean): void;
+  handleDisplayRequests(handler: (request: DisplayRequest) => Promise<DisplayGrant>): void;
+}
+
+// ---------------------------------------------------------------- images
+
+/** A decoded picture (possibly empty). Sizes are at scale factor 1. */
+export interface ToolkitImage {
+  isEmpty(): boolean;
+  getSize(): Size;
+  toPNG(): Buffer;
+  /** A PNG data URL, or "data:image/png;base64," when empty. */
+  toDataURL(): string;
+  /** Scales to the size; with only one side given the aspect ratio is kept. */
+  resize(size: { width?: number; height?: number }): ToolkitImage;
+}
+
+export interface ImagesToolkit {
+  /** Decodes PNG, JPEG, BMP or WebP bytes; undecodable bytes give an empty picture. */
+  decode(bytes: Uint8Array): Promise<ToolkitImage>;
+  /** Decodes the file; a missing or undecodable file gives an empty picture. */
+  load(path: string): Promise<ToolkitImage>;
+  empty(): ToolkitImage;
+}
+
+// ---------------------------------------------------------------- clipboard
+
+export interface ClipboardItem {
+  /** The data types the item offers, in the clipboard's order. */
+  types: string[];
+  read(type: string): Promise<Buffer | null>;
+}
+
+export interface ClipboardToolkit {
+  /** Whether the clipboard is read and written as items with data types (else format by format). */
+  readonly itemBased: boolean;
+  /** The clipboard's items; empty when `itemBased` is false. */
+  readItems(): Promise<ClipboardItem[]>;
+  /** Writes one item offering one data type. */
+  writeItem(type: string, data: Buffer): Promise<void>;
+  availableFormats(): Promise<string[]>;
+  /** The raw data of a named format ("CF_HDROP", "image/png", …), or null. */
+  readFormat(format: string): Promise<Buffer | null>;
+  readText(): Promise<string>;
+  readImage(): Promise<ToolkitImage>;
+  writeText(text: string): Promise<void>;
+  writeImage(image: ToolkitImage): Promise<void>;
+}
+
+// ---------------------------------------------------------------- tray
+
+export interface MenuItem {
+  label?: string;
+  type?: "normal" | "separator" | "checkbox";
+  checked?: boolean;
+  enabled?: boolean;
+  click?: () => void;
+  submenu?: MenuItem[];
+}
+
+export interface ToolkitTray {
+  setToolTip(text: string): void;
+  /** Replaces the whole context menu. */
+  setContextMenu(menu: MenuItem[]): void;
+  onClick(listener: () => void): Unsubscribe;
+  destroy(): void;
+}
+
+export interface TrayToolkit {
+  create(icon: ToolkitImage): ToolkitTray;
+}
+
+// ---------------------------------------------------------------- shortcuts
+
+export interface ShortcutsToolkit {
+  /** False when the accelerator is invalid or another program holds it. */
+  register(accelerator: string, callback: () => void): boolean;
+  unregisterAll(): void;
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export interface MessageBoxOptions {
+  type?: "none" | "info" | "error" | "question" | "warning";
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId?: number;
+  cancelId?: number;
+  checkboxLabel?: string;
+  checkboxChecked?: boolean;
+}
+
+export interface MessageBoxAnswer {
+  response: number;
+  checkboxChecked: boolean;
+}
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export type OpenDialogProperty = "openFile" | "openDirectory" | "multiSelections" | "createDirectory";
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  properties: OpenDialogProperty[];
+  filters?: FileFilter[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+}
+
+export interface DialogsToolkit {
+  /** Attached to the window when one is given. */
+  showMessageBox(window: ToolkitWindow | null, options: MessageBoxOptions): Promise<MessageBoxAnswer>;
+  showErrorBox(title: string, content: string): Promise<void>;
+  /** Cancelled: { canceled: true, filePaths: [] }. */
+  showOpenDialog(window: ToolkitWindow | null, options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
+  /** Cancelled: { canceled: true }. */
+  showSaveDialog(window: ToolkitWindow | null, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
+}
+
+// ---------------------------------------------------------------- shell
+
+export interface ShellToolkit {
+  /** Opens the file with its program; answers the shell's error text, "" on success. */
+  openPath(path: string): Promise<string>;
+  /** Opens a web or mail address (or a system settings page) with the system's handler. */
+  openExternal(url: string): Promise<void>;
+  /** Shows the file, selected, in the file manager. */
+  showItemInFolder(path: string): void;
+  /** Moves the path to the system's recycle bin. */
+  trashItem(path: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------- theme
+
+export type ThemeSource = "system" | "light" | "dark";
+
+export interface ThemeToolkit {
+  getThemeSource(): ThemeSource;
+  setThemeSource(source: ThemeSource): void;
+  /** Whether dark colours are in effect now (the system's choice under "system"). */
+  shouldUseDarkColors(): boolean;
+  /** The system's colour scheme or the theme source changed. */
+  onUpdated(listener: () => void): Unsubscribe;
+}
+
+// ---------------------------------------------------------------- login
+
+export interface LoginItemSettings {
+  openAtLogin: boolean;
+  args: string[];
+}
+
+export interface LoginToolkit {
+  getLoginItemSettings(): LoginItemSettings;
+  setLoginItemSettings(settings: LoginItemSettings): void;
+}
+
+// ---------------------------------------------------------------- drag
+
+export interface DragToolkit {
+  /** Starts a system drag of the file out of the window's page, showing the icon. */
+  startDrag(window: ToolkitWindow, item: { file: string; icon: ToolkitImage }): void;
+}
+
+// ---------------------------------------------------------------- updates
+
+export interface UpdateInfo {
+  version: string;
+}
+
+export interface UpdateClientEvents {
+  checking(): void;
+  available(info: UpdateInfo): void;
+  notAvailable(info: UpdateInfo): void;
+  progress(progress: { percent: number }): void;
+  downloaded(info: UpdateInfo): void;
+  error(error: Error): void;
+}
+
+export interface UpdateClientOptions {
+  autoDownload: boolean;
+  autoInstallOnAppQuit: boolean;
+  disableWebInstaller: boolean;
+}
+
+export interface UpdateClient {
+  checkForUpdates(): Promise<void>;
+  downloadUpdate(): Promise<void>;
+  quitAndInstall(): void;
+}
+
+export interface UpdatesToolkit {
+  /** Sets up the auto-update client (configured by app-update.yml in the resources folder). */
+  createClient(options: UpdateClientOptions, events: UpdateClientEvents): UpdateClient;
+}
+
+// ---------------------------------------------------------------- time
+
+export interface TimerHandle {
+  readonly id: number;
+}
+
+export interface TimeToolkit {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined | null): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined | null): void;
+  /** Resolves after ms. */
+  delay(ms: number): Promise<void>;
+}
+
+// ---------------------------------------------------------------- the port
+
+export interface Toolkit {
+  app: AppToolkit;
+  windows: WindowsToolkit;
+  screen: ScreenToolkit;
+  bridge: BridgeToolkit;
+  media: MediaToolkit;
+  capture: CaptureToolkit;
+  images: ImagesToolkit;
+  clipboard: ClipboardToolkit;
+  tray: TrayToolkit;
+  shortcuts: ShortcutsToolkit;
+  dialogs: DialogsToolkit;
+  shell: ShellToolkit;
+  theme: ThemeToolkit;
+  login: LoginToolkit;
+  drag: DragToolkit;
+  updates: UpdatesToolkit;
+  time: TimeToolkit;
+}
