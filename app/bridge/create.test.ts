@@ -1,0 +1,64 @@
+import { describe, expect, it } from "vitest";
+import { operationNames, operations } from "../shared/contract";
+import { createBridge, type BridgeTransport } from "./create";
+import type { Envelope } from "../shared/contract";
+
+function fakeTransport(answer: (op: string, args: unknown[]) => Envelope) {
+  const sent: { op: string; args: unknown[]; oneWay: boolean }[] = [];
+  let deliver: (name: string, payload: unknown) => void = () => undefined;
+  const transport: BridgeTransport = {
+    async request(op, args) { sent.push({ op, args, oneWay: false }); return answer(op, args); },
+    send(op, args) { sent.push({ op, args, oneWay: true }); },
+    listen(listener) { deliver = listener; },
+    pathForFile: (file) => (file.name.startsWith("/") ? file.name : ""),
+  };
+  return { transport, sent, notify: (name: string, payload: unknown) => deliver(name, payload) };
+}
+
+describe("page bridge", () => {
+  it("offers one function per operation, answered or one-way as the contract says", async () => {
+    const { transport, sent } = fakeTransport((op, args) => ({ ok: true, value: { op, args } }));
+    const bridge = createBridge(transport) as unknown as Record<string, (...a: unknown[]) => unknown>;
+    for (const op of operationNames) expect(typeof bridge[op]).toBe("function");
+    await expect(bridge.libraryOperation("list", { trash: true })).resolves.toEqual({ op: "libraryOperation", args: ["list", { trash: true }] });
+    expect(bridge.moveWindow(3, 4)).toBeUndefined();
+    expect(sent.at(-1)).toEqual({ op: "moveWindow", args: [3, 4], oneWay: true });
+    expect(sent.filter((s) => s.oneWay).every((s) => !operations[s.op as keyof typeof operations].answered)).toBe(true);
+  });
+
+  it("rejects with exactly the core's message", async () => {
+    const { transport } = fakeTransport(() => ({ ok: false, message: "Untrusted Nookle window" }));
+    const bridge = createBridge(transport);
+    const failure = await bridge.readSettings().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe("Untrusted Nookle window");
+  });
+
+  it("delivers notices to subscribers until they unsubscribe, and survives a failing listener", () => {
+    const { transport, notify } = fakeTransport(() => ({ ok: true, value: null }));
+    const bridge = createBridge(transport);
+    const seen: unknown[] = [];
+    bridge.onAction(() => { throw new Error("page fault"); });
+    const stop = bridge.onAction((action) => seen.push(action));
+    bridge.onWindowMotion((motion) => seen.push(motion));
+    const originalQueue = globalThis.queueMicrotask;
+    globalThis.queueMicrotask = () => undefined;
+    try {
+      notify("action", "note");
+      notify("windowMotion", [1, 2]);
+      stop();
+      notify("action", "home");
+      notify("unknownNotice", 1);
+    } finally {
+      globalThis.queueMicrotask = originalQueue;
+    }
+    expect(seen).toEqual(["note", [1, 2]]);
+  });
+
+  it("turns dropped files into paths, leaving out those without one", () => {
+    const { transport } = fakeTransport(() => ({ ok: true, value: null }));
+    const bridge = createBridge(transport);
+    const files = [new File([""], "/tmp/a.txt"), new File([""], "b.txt")];
+    expect(bridge.filePaths(files)).toEqual(["/tmp/a.txt"]);
+  });
+});

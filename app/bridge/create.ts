@@ -1,0 +1,58 @@
+// Builds the page's bridge object from the contract table and a transport: one function
+// per operation, one subscription per notice. The object is the same on every host.
+import {
+  noticeNames, operationNames, operations, subscriptionName, type Envelope, type NookleBridge, type NoticeName,
+} from "../shared/contract";
+
+/** How a host carries requests and notices between a page and the core. */
+export interface BridgeTransport {
+  /** Sends a request and resolves to its envelope. */
+  request(op: string, args: unknown[]): Promise<Envelope>;
+  /** Sends a one-way request. */
+  send(op: string, args: unknown[]): void;
+  /** Delivers every notice to `listener`. Called once. */
+  listen(listener: (name: string, payload: unknown) => void): void;
+  /** The file-system path of a dropped file, or "" when it has none. */
+  pathForFile(file: File): string;
+}
+
+export function createBridge(transport: BridgeTransport): NookleBridge {
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  transport.listen((name, payload) => {
+    for (const listener of [...(listeners.get(name) ?? [])]) {
+      try {
+        listener(payload);
+      } catch (error) {
+        // One page listener failing must not keep the notice from the others.
+        queueMicrotask(() => { throw error; });
+      }
+    }
+  });
+
+  const bridge: Record<string, unknown> = {};
+  for (const op of operationNames) {
+    if (operations[op].answered) {
+      bridge[op] = async (...args: unknown[]) => {
+        const envelope = await transport.request(op, args);
+        if (!envelope.ok) throw new Error(envelope.message);
+        return envelope.value;
+      };
+    } else {
+      bridge[op] = (...args: unknown[]) => { transport.send(op, args); };
+    }
+  }
+  for (const name of noticeNames) {
+    bridge[subscriptionName(name)] = (listener: (payload: unknown) => void) => subscribe(listeners, name, listener);
+  }
+  bridge.filePaths = (files: ArrayLike<File>) => Array.from(files).map((file) => transport.pathForFile(file)).filter((path) => path !== "");
+  return Object.freeze(bridge) as NookleBridge;
+}
+
+function subscribe(listeners: Map<string, Set<(payload: unknown) => void>>, name: NoticeName, listener: (payload: unknown) => void): () => void {
+  if (typeof listener !== "function") throw new TypeError("A notice listener must be a function");
+  let set = listeners.get(name);
+  if (!set) listeners.set(name, (set = new Set()));
+  const own = (payload: unknown) => listener(payload);
+  set.add(own);
+  return () => { set.delete(own); };
+}

@@ -1,0 +1,183 @@
+// Records that cross the bridge. The library defines the stored shapes; these are the
+// views the pages receive, typed as far as the pages rely on them.
+import type { CollectionKind, DisplayKind, LibraryKind, MaterialOrigin, MaterialSource } from "./kinds";
+
+export interface PublicMaterial {
+  id: string;
+  name: string;
+  kind: LibraryKind | string;
+  date: string;
+  archived: boolean;
+  trashed: boolean;
+  favorite: boolean;
+  isFavorite: boolean;
+  boxId: number | null;
+  batch: string | null;
+  source?: MaterialSource;
+  origin?: MaterialOrigin;
+  type: DisplayKind;
+  category: CollectionKind | string;
+  mime?: string;
+  text?: string;
+  duration?: number;
+  recordedFrom?: string;
+  recordedAt?: string;
+  recordID?: string;
+  offset?: number;
+  file: string;
+  size: number;
+  returnedToHomeAt?: string;
+}
+
+export interface PublicBox {
+  id: number;
+  uuid: string;
+  name: string;
+  customName: string;
+  date: string;
+  number: number;
+  favorite: boolean;
+  isFavorite: boolean;
+  kind: "manual" | "daily";
+  count: number;
+}
+
+export interface LibrarySnapshot {
+  root: string;
+  items: PublicMaterial[];
+  boxes: PublicBox[];
+}
+
+export type Language = "system" | "en" | "zh-Hans";
+export type Theme = "system" | "light" | "dark";
+export type CloseBehavior = "ask" | "hide" | "quit";
+export type WidgetSize = "small" | "medium" | "large";
+
+export const shortcutActions = [
+  "screenshot", "recordScreen", "recordAudio", "toggle", "collect", "note", "pauseCollection", "repeatScreenshot", "pauseResume",
+] as const;
+export type ShortcutAction = (typeof shortcutActions)[number];
+
+/** The settings record as stored; unknown keys of the file are carried along. */
+export interface SettingsRecord {
+  language: Language | string;
+  theme: Theme | string;
+  collectClipboard: boolean;
+  collectKinds: CollectionKind[];
+  copyScreenshots: boolean;
+  sensitivity: number;
+  closeBehavior: CloseBehavior | string;
+  startAtLogin: boolean;
+  widget: boolean;
+  widgetSize: WidgetSize | string;
+  widgetScope: "today" | "all" | string;
+  widgetSource: "all" | "manual" | "clipboard" | string;
+  widgetTypes: DisplayKind[];
+  widgetFavorites: boolean;
+  homeDisplayTypes: DisplayKind[];
+  onboarding: boolean;
+  shortcuts: Record<ShortcutAction, string> & Record<string, string>;
+  libraryRoot?: string;
+  widgetPosition?: [number, number];
+  [extra: string]: unknown;
+}
+
+/** The settings record for pages: the stored record plus derived values. */
+export interface PageSettings extends SettingsRecord {
+  root: string;
+  resolvedLanguage: "zh-Hans" | "en";
+  dark: boolean;
+  shortcutFailures: string[];
+  version: string;
+  libraryBytes: number;
+  systemAudio: boolean;
+}
+
+export type SettingsPatch = Partial<Record<string, unknown>>;
+
+export type UpdateState =
+  | { status: "unconfigured" | "ready" | "checking" | "current" }
+  | { status: "available" | "downloaded"; version: string }
+  | { status: "downloading"; progress: number }
+  | { status: "error"; message: string };
+
+export interface WidgetCard {
+  id: string;
+  x: number;
+  floorY: number;
+  width: number;
+  height: number;
+  angle: number;
+  order: number;
+}
+
+export interface WidgetLayout {
+  width: number;
+  cards: WidgetCard[];
+}
+
+export interface WidgetSnapshot {
+  items: PublicMaterial[];
+  boxes: PublicBox[];
+  layout: WidgetLayout;
+}
+
+export interface SourceRecord {
+  id: string;
+  name: string;
+  displayId: string;
+  thumbnail: string;
+}
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface FrameRecord {
+  sourceId: string;
+  displayId?: string;
+  width: number;
+  height: number;
+  dataUrl: string;
+  regions?: Rectangle[];
+  moment?: MomentRecord;
+  [extra: string]: unknown;
+}
+
+export interface MomentRecord {
+  date: string;
+  recordID?: string;
+  offset?: number;
+}
+
+export interface ScreenshotRequest {
+  bytes: Uint8Array | ArrayBuffer | number[];
+  name?: string;
+  moment?: MomentRecord;
+  copy?: boolean;
+  save?: boolean;
+  export?: boolean;
+}
+
+export interface PreviousArea {
+  sourceId: string;
+  displayId: string;
+  sourceName?: string;
+  width: number;
+  height: number;
+}
+
+export interface CaptureRequest {
+  sourceId: string;
+  systemAudio: boolean;
+  hideWindow: boolean;
+}
+
+export interface RecordingState {
+  active: boolean;
+  paused: boolean;
+  elapsed: number;
+}
