@@ -11,6 +11,8 @@ import { emptyState, publicItem, selectItems, type LibraryState, type MaterialRe
 import { validateState } from "./validate";
 import * as queries from "./queries";
 import type { QueryOptions, Snapshot } from "./queries";
+import * as importing from "./import";
+import type { DataImportOptions, ImportOptions } from "./import";
 
 export interface LibraryOptions {
   readOnly?: boolean;
@@ -209,6 +211,12 @@ export class Library {
   resolvePath(id: unknown): string {
     return this.resolvePaths(id)[0];
   }
+
+  // ——— import ———
+
+  importPaths(paths: unknown, options?: ImportOptions): PublicMaterial[] { return importing.importPaths(this, paths, options); }
+  importData(options?: DataImportOptions): PublicMaterial { return importing.importData(this, options); }
+  addText(text: unknown, options?: ImportOptions): PublicMaterial { return importing.addText(this, text, options); }
 
   // ——— queries ———
 

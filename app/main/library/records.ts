@@ -183,18 +183,3 @@ export function localDay(value: unknown): string {
   if (Number.isNaN(date.getTime())) throw new Error("Invalid material date");
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
-
-const TYPE_KINDS: Record<string, string> = {
-  image: "image", screenshot: "image", video: "video", audio: "audio",
-  text: "text", link: "text", document: "file", file: "file",
-};
-
-/** The library kind a display type folds into. */
-export function libraryKind(type: string): string {
-  return TYPE_KINDS[type] ?? "file";
-}
-
-/** The collection category: the display type with documents folded into files. */
-export function categoryFor(type: string): string {
-  return type === "document" ? "file" : type;
-}

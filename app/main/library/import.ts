@@ -1,0 +1,273 @@
+// How materials enter the library: copied from paths, stored from bytes, or written from text.
+// Each call is one transaction; every material gets a fresh id and its own payload.
+import { createHash, randomUUID } from "node:crypto";
+import { chmodSync, closeSync, constants, copyFileSync, lstatSync, mkdirSync, openSync, readdirSync, readSync, realpathSync } from "node:fs";
+import { basename, join } from "node:path";
+import type { Library } from "./library";
+import { durableWrite, flushFile, ownedInfo, syncDir, within } from "./files";
+import {
+  extension, iso, isUUID, normalizeName, portableKey, publicItem, safeSegment,
+  type LibraryState, type MaterialRecord, type PublicMaterial,
+} from "./records";
+
+export const IMAGE = new Set(["png", "jpg", "jpeg", "gif", "webp", "bmp", "tif", "tiff", "ico", "heic", "avif", "svg"]);
+export const VIDEO = new Set(["mp4", "webm", "mov", "mkv", "m4v", "avi", "wmv", "mpeg", "mpg"]);
+export const AUDIO = new Set(["mp3", "m4a", "aac", "wav", "flac", "ogg", "oga", "opus", "wma"]);
+export const DOCUMENT = new Set(["pdf", "doc", "docx", "xls", "xlsx", "ppt", "pptx", "odt", "ods", "odp", "rtf", "txt", "md", "csv"]);
+export const TYPES = new Set(["image", "screenshot", "video", "audio", "text", "link", "document", "file"]);
+
+export const MIME_EXTENSIONS: Record<string, string> = {
+  "text/plain": "txt",
+  "image/png": "png",
+  "image/jpeg": "jpg",
+  "image/webp": "webp",
+  "image/gif": "gif",
+  "video/webm": "webm",
+  "video/mp4": "mp4",
+  "audio/webm": "webm",
+  "audio/wav": "wav",
+  "audio/mpeg": "mp3",
+  "audio/mp4": "m4a",
+  "application/pdf": "pdf",
+};
+
+const ORIGINS = new Set(["clipboard", "fileImport", "dragDrop", "screenshot", "recording", "quickNote"]);
+const KINDS: Record<string, string> = {
+  image: "image", screenshot: "image", video: "video", audio: "audio",
+  text: "text", link: "text", document: "file", file: "file",
+};
+const HASH_CHUNK = 1024 * 1024;
+const PAYLOAD_EXTENSION = /^[A-Za-z0-9]{1,12}$/;
+const windows = process.platform === "win32";
+
+/** The options every import accepts; unknown fields are ignored. */
+export interface ImportOptions {
+  name?: unknown;
+  kind?: unknown;
+  type?: unknown;
+  mime?: unknown;
+  origin?: unknown;
+  source?: unknown;
+  date?: unknown;
+  text?: unknown;
+  duration?: unknown;
+  recordedFrom?: unknown;
+  recordedAt?: unknown;
+  recordID?: unknown;
+  offset?: unknown;
+  extension?: unknown;
+}
+
+export interface DataImportOptions extends ImportOptions {
+  data?: unknown;
+}
+
+/** Writes a payload at its staged path and returns its size in bytes. */
+export type PayloadWriter = (stagedPath: string, file: string) => number;
+
+/** The display type: a hint other than "file" wins, then the extension and media type decide. */
+export function typeFor(name: string, hint: unknown, mime = ""): string {
+  if (typeof hint === "string" && hint !== "file" && TYPES.has(hint)) return hint;
+  const ext = extension(name);
+  if (IMAGE.has(ext) || mime.startsWith("image/")) return "image";
+  if (VIDEO.has(ext) || mime.startsWith("video/")) return "video";
+  if (AUDIO.has(ext) || mime.startsWith("audio/")) return "audio";
+  if (DOCUMENT.has(ext) || mime === "application/pdf") return "document";
+  return "file";
+}
+
+export function libraryKind(type: string): string {
+  return KINDS[type] ?? "file";
+}
+
+function originFor(origin: unknown, type: string): string {
+  if (origin === "capture") return type === "screenshot" ? "screenshot" : "recording";
+  if (origin === "drop") return "dragDrop";
+  return typeof origin === "string" && ORIGINS.has(origin) ? origin : "fileImport";
+}
+
+/** A new material record with its fixed initial fields, in the order they are stored. */
+export function capture(date: unknown, title: string, kind: string, origin: string, source: string): MaterialRecord {
+  return {
+    id: randomUUID(),
+    name: title,
+    kind,
+    date: date === undefined || date === null ? new Date().toISOString() : iso(date),
+    archived: false,
+    trashed: false,
+    favorite: false,
+    boxId: null,
+    batch: null,
+    source,
+    origin,
+  } as MaterialRecord;
+}
+
+const present = (value: unknown) => value !== undefined && value !== null;
+
+function payloadExtension(options: ImportOptions, title: string, mime: string): string {
+  const chosen = [options.extension, extension(title), MIME_EXTENSIONS[mime.split(";")[0].trim()]]
+    .find((candidate) => typeof candidate === "string" && candidate !== "");
+  return typeof chosen === "string" && PAYLOAD_EXTENSION.test(chosen) ? chosen.toLowerCase() : "";
+}
+
+/** Builds one material inside a transaction: the record, then its payload through the writer. */
+export function _import(stagedOriginals: string, state: LibraryState, options: ImportOptions, writer: PayloadWriter): PublicMaterial {
+  const mime = typeof options.mime === "string" ? options.mime : "";
+  const title = normalizeName(options.name, "Untitled");
+  const hint = present(options.kind) && options.kind !== "" ? options.kind : options.type;
+  const type = typeFor(title, hint, mime);
+  const source = options.source === "automatic" ? "automatic" : "manual";
+  const record = capture(options.date, title, libraryKind(type), originFor(options.origin, type), source);
+  record.type = type;
+  record.category = type === "document" ? "file" : type;
+  if (mime !== "") record.mime = mime;
+  if (typeof options.text === "string") record.text = options.text;
+  const { duration, offset, recordID } = options;
+  if (typeof duration === "number" && Number.isFinite(duration) && duration >= 0) record.duration = duration;
+  if (typeof options.recordedFrom === "string") record.recordedFrom = options.recordedFrom;
+  if (present(options.recordedAt)) record.recordedAt = iso(options.recordedAt);
+  if (present(recordID)) {
+    if (!isUUID(recordID)) throw new Error("Invalid recording ID");
+    record.recordID = recordID.toLowerCase();
+  }
+  if (present(offset)) {
+    if (typeof offset !== "number" || !Number.isFinite(offset) || offset < 0) throw new Error("Invalid recording offset");
+    record.offset = offset;
+  }
+  const ext = payloadExtension(options, title, mime);
+  record.file = ext === "" ? record.id : `${record.id}.${ext}`;
+  record.size = writer(join(stagedOriginals, record.file), record.file);
+  state.items.push(record);
+  return publicItem(record);
+}
+
+/** Copies files or whole folders into the library, one material per path, in one transaction. */
+export function importPaths(library: Library, paths: unknown, options: ImportOptions = {}): PublicMaterial[] {
+  const list: unknown[] = Array.isArray(paths) ? paths : [paths];
+  if (list.length === 0) return [];
+  return library._transaction((state, staged) => list.map((path) => {
+    if (typeof path !== "string") throw new Error(`Invalid library file: ${String(path)}`);
+    ownedInfo(path, false);
+    const real = realpathSync.native(path);
+    if (within(library.root, real) || within(real, library.root)) throw new Error("Choose files outside the Nookle library");
+    const own = typeof options.name === "string" && options.name !== "" ? options.name : undefined;
+    const name = list.length === 1 && own !== undefined ? own : basename(real);
+    return _import(staged, state, { ...options, name, extension: extension(real) }, (target, file) => copyOwned(real, target, file));
+  }));
+}
+
+/** Stores bytes (raw, base64 or a data URL) as one material. */
+export function importData(library: Library, options: DataImportOptions = {}): PublicMaterial {
+  const { data } = options;
+  const name = present(options.name) ? options.name : "Untitled";
+  let mime = typeof options.mime === "string" ? options.mime : "";
+  if (mime === "" && typeof data === "string" && /^data:/i.test(data)) mime = /^data:([^;,]*)/i.exec(data)?.[1] ?? "";
+  // Bad data is refused before the lock is taken.
+  const bytes = decodeBase64(data);
+  return library._transaction((state, staged) => _import(staged, state, { ...options, name, mime }, (target) => {
+    durableWrite(target, bytes);
+    return bytes.length;
+  }));
+}
+
+const DATA_PREFIX = /^data:[^,]*;base64,/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Bytes as given, or decoded from strict base64 (optionally a data URL). */
+export function decodeBase64(data: unknown): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  if (ArrayBuffer.isView(data)) return Buffer.from(data.buffer, data.byteOffset, data.byteLength);
+  if (data instanceof ArrayBuffer) return Buffer.from(data);
+  if (typeof data !== "string") throw new TypeError("Material data must be base64 or bytes");
+  const text = data.replace(DATA_PREFIX, "").replace(/\s+/g, "");
+  if (!BASE64.test(text) || text.length % 4 === 1) throw new Error("Invalid base64 material data");
+  const bytes = Buffer.from(text, "base64");
+  // Re-encoding refuses a last character whose unused bits are not zero.
+  if (bytes.toString("base64").replace(/=+$/, "") !== text.replace(/=+$/, "")) throw new Error("Invalid base64 material data");
+  return bytes;
+}
+
+function isLink(text: string): boolean {
+  if (/\s/.test(text) || !/^https?:\/\//i.test(text)) return false;
+  try {
+    return new URL(text).hostname !== "";
+  } catch {
+    return false;
+  }
+}
+
+/** Stores a text as a note, or as a link when it is one web address. */
+export function addText(library: Library, text: unknown, options: ImportOptions = {}): PublicMaterial {
+  if (typeof text !== "string" || !/\S/.test(text)) throw new Error("Enter some text");
+  const trimmed = text.trim();
+  const kind = isLink(trimmed) ? "link" : "text";
+  let title = normalizeName(options.name, "");
+  if (title === "") title = Array.from(trimmed.split("\n")[0].replace(/\r$/, "")).slice(0, 72).join("");
+  const origin = present(options.origin) ? options.origin : "quickNote";
+  const bytes = Buffer.from(text, "utf8");
+  return library._transaction((state, staged) => _import(staged, state, {
+    ...options, name: title, text, kind, origin, mime: "text/plain", extension: "txt",
+  }, (target) => {
+    durableWrite(target, bytes);
+    return bytes.length;
+  }));
+}
+
+/**
+ * Copies a file or a folder owned by the library, refusing links, special files and names that
+ * would not travel; records checksums by path relative to Originals when a table is given.
+ */
+export function copyOwned(source: string, destination: string, relativeName: string, checksums?: Record<string, string>): number {
+  const stats = ownedInfo(source, false);
+  if (stats?.isFile()) {
+    copyFileSync(source, destination, constants.COPYFILE_EXCL);
+    // A copy keeps a read-only attribute on Windows, which would stop the flush.
+    if (windows) chmodSync(destination, 0o600);
+    flushFile(destination);
+    if (checksums) checksums[relativeName] = fileHash(destination);
+    // The payload's size is the copy's: a source that changed meanwhile was copied as it then was.
+    return lstatSync(destination).size;
+  }
+  mkdirSync(destination);
+  if (checksums) checksums[relativeName] = "directory";
+  const seen = new Set<string>();
+  let size = 0;
+  for (const entry of readdirSync(source)) {
+    const key = safeSegment(entry) ? portableKey(entry) : undefined;
+    if (key === undefined || seen.has(key)) throw new Error(`Non-portable filename: ${entry}`);
+    seen.add(key);
+    size += copyOwned(join(source, entry), join(destination, entry), `${relativeName}/${entry}`, checksums);
+  }
+  syncDir(destination);
+  return size;
+}
+
+/** SHA-256 of a file's content as 64 lower-case hexadecimal digits. */
+export function fileHash(path: string): string {
+  const hash = createHash("sha256");
+  const fd = openSync(path, "r");
+  try {
+    const chunk = Buffer.alloc(HASH_CHUNK);
+    for (;;) {
+      const read = readSync(fd, chunk, 0, HASH_CHUNK, null);
+      if (read === 0) break;
+      hash.update(chunk.subarray(0, read));
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return hash.digest("hex");
+}
+
+/** Whether two payloads hold the same content: files by size and digest, folders entry by entry. */
+export function matchesOwned(a: string, b: string): boolean {
+  const left = ownedInfo(a, false);
+  const right = ownedInfo(b, false);
+  if (left?.isFile() && right?.isFile()) return left.size === right.size && fileHash(a) === fileHash(b);
+  if (!left?.isDirectory() || !right?.isDirectory()) return false;
+  const names = readdirSync(a).sort();
+  const others = readdirSync(b).sort();
+  if (names.length !== others.length) return false;
+  return names.every((name, i) => name === others[i] && matchesOwned(join(a, name), join(b, name)));
+}
