@@ -13,6 +13,11 @@ import * as queries from "./queries";
 import type { QueryOptions, Snapshot } from "./queries";
 import * as importing from "./import";
 import type { DataImportOptions, ImportOptions } from "./import";
+import * as trashing from "./trash";
+import type { RemovalResult, SystemTrashOperation } from "./trash";
+import { relocateTo } from "./relocation";
+import * as backups from "./backup";
+import type { RestoreResult } from "./backup";
 
 export interface LibraryOptions {
   readOnly?: boolean;
@@ -217,6 +222,15 @@ export class Library {
   importPaths(paths: unknown, options?: ImportOptions): PublicMaterial[] { return importing.importPaths(this, paths, options); }
   importData(options?: DataImportOptions): PublicMaterial { return importing.importData(this, options); }
   addText(text: unknown, options?: ImportOptions): PublicMaterial { return importing.addText(this, text, options); }
+
+  // ——— trash, relocation, backup ———
+
+  trash(ids: unknown): PublicMaterial[] { return trashing.trash(this, ids); }
+  restore(ids: unknown): PublicMaterial[] { return trashing.restore(this, ids); }
+  moveToSystemTrash(ids: unknown, systemTrash: SystemTrashOperation): Promise<RemovalResult> { return trashing.moveToSystemTrash(this, ids, systemTrash); }
+  relocateTo(destination: string): Library { return relocateTo(this, destination); }
+  backup(destination: string): string { return backups.backup(this, destination); }
+  restoreBackup(folder: string): RestoreResult { return backups.restoreBackup(this, folder); }
 
   // ——— queries ———
 

@@ -1,0 +1,66 @@
+// Backing a library up into a new folder and restoring one back. A backup is made beside its
+// destination and renamed into place only when complete; a restore is one transaction.
+import { mkdirSync, realpathSync, renameSync } from "node:fs";
+import { basename, dirname, join, resolve } from "node:path";
+import { discard, info, syncDir, within } from "./files";
+import { copyOwned } from "./import";
+import type { Library } from "./library";
+import { BACKUP_FILES, readBackup, writeBackupManifest, type ChecksumTable } from "./backup-manifest";
+import { restoreManifest, type RestoreResult } from "./backup-restore";
+import { scratchName } from "./scratch";
+
+export {
+  fromReferenceDate,
+  readBackup,
+  referenceCapture,
+  REFERENCE_DATE_SECONDS,
+  writeBackupManifest,
+} from "./backup-manifest";
+export { materialFromBackup, restoredBox, restoreManifest, type RestoreResult } from "./backup-restore";
+
+/** The folder a backup may be written to: new, and outside the library. */
+export function exportDestination(requested: string, root: string): string {
+  const absolute = resolve(requested);
+  const destination = join(realpathSync(dirname(absolute)), basename(absolute));
+  if (within(root, destination) || info(destination)) {
+    throw new Error("Choose a new backup folder outside the library");
+  }
+  return destination;
+}
+
+export function backup(library: Library, requested: string): string {
+  if (library.readOnly) throw new Error("This Nookle library is read only");
+  const destination = exportDestination(requested, library.root);
+  const staging = join(dirname(destination), scratchName(".Nookle-backup-"));
+  try {
+    mkdirSync(staging);
+    const files = join(staging, BACKUP_FILES);
+    mkdirSync(files);
+    const state = library._read();
+    const checksums: ChecksumTable = Object.create(null) as ChecksumTable;
+    const copied = new Set<string>();
+    for (const item of state.items) {
+      if (copied.has(item.file)) continue;
+      copyOwned(library._itemPath(item, false), join(files, item.file), item.file, checksums);
+      copied.add(item.file);
+    }
+    writeBackupManifest(staging, state.items, state.boxes, state.nextBoxId, checksums);
+    syncDir(files);
+    syncDir(staging);
+    if (info(destination)) throw new Error("Backup destination already exists");
+    renameSync(staging, destination);
+    syncDir(dirname(destination));
+    return destination;
+  } finally {
+    discard(staging);
+  }
+}
+
+export function restoreBackup(library: Library, folder: string): RestoreResult {
+  const source = realpathSync(folder);
+  if (within(library.root, source)) throw new Error("Choose a backup outside the current library");
+  const manifest = readBackup(source);
+  return library._transaction((state, stagedOriginals) =>
+    restoreManifest(library, state, stagedOriginals, manifest, source),
+  );
+}

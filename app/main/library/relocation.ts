@@ -1,0 +1,83 @@
+// Moving the library to another folder is a verified copy, never a move: the copy is built in
+// a hidden folder beside the destination, opened and checked, and renamed into place last.
+// The current library stays exactly as it was.
+import { chmodSync, mkdirSync, readFileSync, readdirSync, realpathSync, renameSync, rmdirSync, type Stats } from "node:fs";
+import { basename, dirname, join, resolve } from "node:path";
+import { discard, durableWrite, info, syncDir, within } from "./files";
+import { copyOwned, matchesOwned } from "./import";
+import { Library } from "./library";
+import { scratchName } from "./scratch";
+
+const sameFolder = (a: Stats | undefined, b: Stats): boolean =>
+  a !== undefined && a.isDirectory() && !a.isSymbolicLink() && a.dev === b.dev && a.ino === b.ino;
+
+/** The destination for a relocation: beside the library, never around or inside it, and empty. */
+function relocationTarget(library: Library, destination: string): { target: string; emptyFolder?: Stats } {
+  const absolute = resolve(destination);
+  const target = join(realpathSync(dirname(absolute)), basename(absolute));
+  if (within(library.root, target) || within(target, library.root)) {
+    throw new Error("Choose a separate, empty library folder outside the current library");
+  }
+  const found = info(target);
+  if (!found) return { target };
+  if (!found.isDirectory() || found.isSymbolicLink() || readdirSync(target).length > 0) {
+    throw new Error("Choose an empty destination folder");
+  }
+  return { target, emptyFolder: found };
+}
+
+/** Copies every payload that a material names, once, and checks each copy against its source. */
+function copyPayloads(library: Library, stagedOriginals: string): void {
+  const state = library._read();
+  const copied = new Set<string>();
+  for (const item of state.items) {
+    if (copied.has(item.file)) continue;
+    copied.add(item.file);
+    const source = library._itemPath(item, false);
+    const copy = join(stagedOriginals, item.file);
+    copyOwned(source, copy, item.file);
+    if (!matchesOwned(copy, source)) throw new Error("The copied library payload did not match its source");
+  }
+}
+
+export function relocateTo(library: Library, destination: string): Library {
+  if (library.readOnly) throw new Error("This Nookle library is read only");
+  const { target, emptyFolder } = relocationTarget(library, destination);
+  const release = library._acquireWriter();
+  const staging = join(dirname(target), scratchName(".Nookle-relocate-"));
+  let removedEmpty = false;
+  try {
+    mkdirSync(staging);
+    const stagedOriginals = join(staging, "Originals");
+    mkdirSync(stagedOriginals);
+    copyPayloads(library, stagedOriginals);
+    // the index is copied byte for byte as stored, not rewritten
+    durableWrite(join(staging, "library.json"), readFileSync(library.index));
+    syncDir(stagedOriginals);
+    syncDir(staging);
+    Library.openExisting(staging);
+
+    if (emptyFolder) {
+      if (!sameFolder(info(target), emptyFolder)) throw new Error("The destination changed during relocation");
+      rmdirSync(target);
+      removedEmpty = true;
+    }
+    if (info(target)) throw new Error("The destination changed during relocation");
+    renameSync(staging, target);
+    syncDir(dirname(target));
+    return Library.openExisting(target);
+  } catch (error) {
+    if (removedEmpty && emptyFolder && !info(target)) {
+      try {
+        mkdirSync(target);
+        chmodSync(target, emptyFolder.mode & 0o7777);
+      } catch {
+        // the failure that brought us here is the one to report
+      }
+    }
+    throw error;
+  } finally {
+    discard(staging);
+    release();
+  }
+}
