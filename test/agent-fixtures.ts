@@ -1,0 +1,148 @@
+// Shared by the agent suites: fixture libraries written straight to disk (library.json beside
+// Originals, the on-disk contract), the agent entries built into dist/, and child processes.
+import { build } from "esbuild";
+import { spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const repo = join(dirname(fileURLToPath(import.meta.url)), "..");
+export const cliJs = join(repo, "dist/main/cli.js");
+export const agentJs = join(repo, "dist/main/agent.js");
+export const binJs = join(repo, "bin/nookle.js");
+
+/**
+ * Builds the two agent entries as scripts/build.mjs does, replacing each output file in one
+ * rename so that suites running side by side never start a half-written script.
+ */
+export async function ensureAgentBuilt(): Promise<void> {
+  const entries: [string, string][] = [["app/main/cli.ts", cliJs], ["app/main/agent/index.ts", agentJs]];
+  await Promise.all(entries.map(async ([source, out]) => {
+    const result = await build({
+      entryPoints: [join(repo, source)], outfile: out, bundle: true, platform: "node", format: "esm",
+      target: "node20", write: false, logLevel: "error",
+      banner: { js: "import { createRequire as __nookleRequire } from 'node:module'; const require = __nookleRequire(import.meta.url);" },
+    });
+    mkdirSync(dirname(out), { recursive: true });
+    for (const file of result.outputFiles) {
+      const temporary = `${file.path}.${process.pid}.${randomUUID().slice(0, 8)}`;
+      writeFileSync(temporary, file.contents);
+      renameSync(temporary, file.path);
+    }
+  }));
+}
+
+export function tempFolder(label = "nookle-agent-"): string {
+  return mkdtempSync(join(tmpdir(), label));
+}
+
+export function removeFolder(path: string): void {
+  rmSync(path, { recursive: true, force: true });
+}
+
+export interface FixtureMaterial {
+  id: string;
+  name: string;
+  kind: string;
+  date: string;
+  archived: boolean;
+  trashed: boolean;
+  favorite: boolean;
+  boxId: number | null;
+  batch: string | null;
+  source?: string;
+  origin?: string;
+  type: string;
+  category: string;
+  mime?: string;
+  text?: string;
+  duration?: number;
+  recordedFrom?: string;
+  recordedAt?: string;
+  recordID?: string;
+  offset?: number;
+  file: string;
+  size: number;
+  returnedToHomeAt?: string;
+}
+
+export interface FixtureBox {
+  id: number;
+  uuid: string;
+  name: string;
+  date: string;
+  number: number;
+  favorite: boolean;
+  kind: string;
+}
+
+const KINDS: Record<string, [string, string]> = {
+  image: ["image", "image"], screenshot: ["image", "screenshot"], video: ["video", "video"],
+  audio: ["audio", "audio"], text: ["text", "text"], link: ["text", "link"],
+  document: ["file", "file"], file: ["file", "file"],
+};
+
+/** A material record as the library stores it; the payload is written by writeLibrary. */
+export function material(fields: Partial<FixtureMaterial> & { type?: string } = {}): FixtureMaterial {
+  const id = fields.id ?? randomUUID();
+  const type = fields.type ?? "text";
+  const [kind, category] = KINDS[type] ?? ["file", "file"];
+  const extension = type === "text" || type === "link" ? ".txt" : type === "screenshot" || type === "image" ? ".png" : ".bin";
+  return {
+    id, name: "Untitled", kind, date: "2024-03-10T09:00:00.000Z", archived: false, trashed: false, favorite: false,
+    boxId: null, batch: null, source: "manual", origin: "fileImport", type, category,
+    file: `${id}${extension}`, size: 5, ...fields,
+  };
+}
+
+export function box(fields: Partial<FixtureBox> & { id: number }): FixtureBox {
+  return { uuid: randomUUID(), name: "", date: "2024-03-09T18:00:00.000Z", number: 1, favorite: false, kind: "daily", ...fields };
+}
+
+/** Puts the material into the box, as filing does. */
+export function boxed(item: FixtureMaterial, into: FixtureBox): FixtureMaterial {
+  return { ...item, archived: true, boxId: into.id, batch: into.uuid };
+}
+
+/** Writes library.json and one payload per material into a new or existing folder. */
+export function writeLibrary(root: string, items: FixtureMaterial[], boxes: FixtureBox[] = []): string {
+  mkdirSync(join(root, "Originals"), { recursive: true });
+  for (const item of items) writeFileSync(join(root, "Originals", item.file), "hello");
+  const nextBoxId = boxes.reduce((next, each) => Math.max(next, each.id + 1), 1);
+  writeFileSync(join(root, "library.json"), JSON.stringify({ version: 1, nextBoxId, items, boxes }));
+  return root;
+}
+
+export interface Finished {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+export interface RunOptions {
+  env?: NodeJS.ProcessEnv;
+  input?: string | Buffer;
+  cwd?: string;
+}
+
+/** Runs a command to its end with the given standard input, collecting both output streams. */
+export function run(command: string, args: string[], { env = {}, input, cwd = repo }: RunOptions = {}): Promise<Finished> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env: { PATH: process.env.PATH, HOME: process.env.HOME, ...env } });
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    child.stdout.on("data", (chunk: Buffer) => out.push(chunk));
+    child.stderr.on("data", (chunk: Buffer) => err.push(chunk));
+    child.on("error", reject);
+    child.on("close", (code) => resolve({ code, stdout: Buffer.concat(out).toString("utf8"), stderr: Buffer.concat(err).toString("utf8") }));
+    child.stdin.on("error", () => {});
+    child.stdin.end(input ?? "");
+  });
+}
+
+/** The agent command line of the standalone entry. */
+export function agent(args: string[], env: NodeJS.ProcessEnv = {}, input?: string | Buffer): Promise<Finished> {
+  return run(process.execPath, [cliJs, ...args], { env, input });
+}
