@@ -7,12 +7,13 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { discard, durableWrite, errorCode, info, ownedInfo, syncDir, writeAll } from "./files";
 import { ownerRecord, reclaimAbandoned } from "./lock";
-import { emptyState, publicItem, selectItems, type LibraryState, type MaterialRecord, type PublicMaterial } from "./records";
+import { emptyState, publicItem, selectItems, type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial } from "./records";
 import { validateState } from "./validate";
 import * as queries from "./queries";
 import type { QueryOptions, Snapshot } from "./queries";
 import * as importing from "./import";
 import type { DataImportOptions, ImportOptions } from "./import";
+import * as boxes from "./boxes";
 import * as trashing from "./trash";
 import type { RemovalResult, SystemTrashOperation } from "./trash";
 import { relocateTo } from "./relocation";
@@ -231,6 +232,18 @@ export class Library {
   relocateTo(destination: string): Library { return relocateTo(this, destination); }
   backup(destination: string): string { return backups.backup(this, destination); }
   restoreBackup(folder: string): RestoreResult { return backups.restoreBackup(this, folder); }
+
+  // ——— boxes ———
+
+  createBox(name?: unknown, ids?: unknown): PublicBox { return boxes.createBox(this, name, ids); }
+  archive(ids: unknown, name?: unknown): PublicBox { return boxes.archive(this, ids, name); }
+  renameBox(id: unknown, name: unknown): PublicBox { return boxes.renameBox(this, id, name); }
+  moveToBox(ids: unknown, boxId: unknown): PublicMaterial[] { return boxes.moveToBox(this, ids, boxId); }
+  pourBox(id: unknown): true { return boxes.pourBox(this, id); }
+  setFavorite(ids: unknown, value?: unknown): PublicMaterial[] { return boxes.setFavorite(this, ids, value); }
+  setBoxFavorite(id: unknown, value?: unknown): PublicBox { return boxes.setBoxFavorite(this, id, value); }
+  favoriteInto(ids: unknown, destination?: unknown): PublicMaterial[] { return boxes.favoriteInto(this, ids, destination); }
+  rollover(now?: unknown): PublicBox[] { return boxes.rollover(this, now); }
 
   // ——— queries ———
 
