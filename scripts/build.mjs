@@ -23,7 +23,7 @@ const nodeEntries = [
 // Page scripts, loaded by the one page document in this order.
 const pageEntries = [
   ["app/bridge/index.ts", "bridge/bridge.js"],
-  ["app/renderer/pile.ts", "renderer/pile.js"],
+  ["app/renderer/pile/index.ts", "renderer/pile.js"],
   ["app/renderer/capture/index.ts", "renderer/capture.js"],
   ["app/renderer/settings.ts", "renderer/settings.js"],
   ["app/renderer/app/index.ts", "renderer/app.js"],

@@ -1,0 +1,60 @@
+// The shapes the pile shares with the page that drives it and with the widget that draws
+// the published layout.
+
+/** The fields of a material record the pile reads; the page passes its own records. */
+export interface PileItem {
+  id: string;
+  name?: string | null;
+  text?: string | null;
+  type?: string | null;
+  category?: string | null;
+  kind?: string | null;
+  file?: string | null;
+  favorite?: boolean | null;
+  isFavorite?: boolean | null;
+  duration?: number | null;
+  thumbnail?: string | null;
+  thumbnailUrl?: string | null;
+  width?: number | null;
+  height?: number | null;
+}
+
+/** One card of the widget layout record: where a card lies once the pile is at rest. */
+export interface WidgetLayoutCard {
+  id: string;
+  /** Centre, px from the layer's left edge. */
+  x: number;
+  /** Centre, px above the layer's bottom edge. */
+  floorY: number;
+  width: number;
+  height: number;
+  /** Radians, positive clockwise. */
+  angle: number;
+  /** Stacking order; greater lies above. */
+  order: number;
+}
+
+/** What the pile publishes when it comes to rest. */
+export interface WidgetLayout {
+  width: number;
+  cards: WidgetLayoutCard[];
+}
+
+/** How the pile reports what the user did; every hook is optional. */
+export interface PileHooks<T extends PileItem = PileItem> {
+  open?: (item: T, event: Event) => void;
+  context?: (item: T, event: MouseEvent) => void;
+  dragOut?: (item: T) => void;
+  settled?: (layout: WidgetLayout) => void;
+}
+
+export type CardFactory<T extends PileItem = PileItem> = (item: T) => HTMLElement;
+
+export interface Pile<T extends PileItem = PileItem> {
+  update(items: readonly T[], createCard: CardFactory<T>): void;
+  resize(): void;
+  shake(): void;
+  reset(): void;
+  pause(value: boolean): void;
+  nudge(dx: number, dy: number): void;
+}
