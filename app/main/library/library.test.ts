@@ -1,0 +1,262 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { hostname } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { Library } from "./index";
+import { cleanTemp, indexText, storedItem, tempDir, writeIndex } from "./library-fixture";
+
+afterEach(cleanTemp);
+
+const EMPTY = '{"version":1,"nextBoxId":1,"items":[],"boxes":[]}';
+const box = (id: number, uuid = randomUUID()) => ({ id, uuid, name: "", date: "2024-03-10T12:00:00.000Z", number: id, favorite: false, kind: "manual" });
+
+describe("opening", () => {
+  it("creates the folder, Originals and the exact empty index", () => {
+    const root = join(tempDir(), "new", "library");
+    const library = new Library(root);
+    expect(indexText(root)).toBe(EMPTY);
+    expect(readdirSync(root).sort()).toEqual(["Originals", "library.json"]);
+    expect(library.index).toBe(join(library.root, "library.json"));
+    expect(library.list()).toEqual([]);
+  });
+
+  it("resolves the root through links", () => {
+    const base = tempDir();
+    const real = join(base, "real");
+    new Library(real);
+    symlinkSync(real, join(base, "link"));
+    expect(new Library(join(base, "link")).root).toBe(real);
+  });
+
+  it.each([
+    ["no Originals", (root: string) => writeFileSync(join(root, "library.json"), EMPTY), "Invalid library file: Originals"],
+    ["Originals a file", (root: string) => writeFileSync(join(root, "Originals"), ""), "Invalid Originals directory"],
+    ["Originals a link", (root: string) => { mkdirSync(join(root, "elsewhere")); symlinkSync(join(root, "elsewhere"), join(root, "Originals")); }, "Invalid library file: Originals"],
+    ["no index", (root: string) => mkdirSync(join(root, "Originals")), "Nookle library index does not exist"],
+  ])("readExisting refuses a folder with %s", (_label, setup, message) => {
+    const root = tempDir();
+    setup(root);
+    expect(() => Library.readExisting(root)).toThrow(message);
+    expect(() => Library.openExisting(root)).toThrow(message);
+  });
+
+  it("readExisting of a missing folder fails with the file system's error", () => {
+    expect(() => Library.readExisting(join(tempDir(), "absent"))).toThrow(/ENOENT/);
+  });
+
+  it("openExisting checks every payload, and a read-only library refuses every change", () => {
+    const root = tempDir();
+    const present = storedItem(root);
+    const missing = { ...storedItem(root), file: "gone.png" };
+    writeIndex(root, { version: 1, nextBoxId: 1, items: [present, missing], boxes: [] });
+    expect(() => Library.openExisting(root)).toThrow("Invalid library file: gone.png");
+    const reader = Library.readExisting(root);
+    expect(reader.list()).toHaveLength(2);
+    expect(() => reader.setFavorite(present.id as string)).toThrow("This Nookle library is read only");
+    expect(existsSync(join(root, ".nookle-write-lock"))).toBe(false);
+  });
+});
+
+describe("index validation", () => {
+  const itemA = randomUUID();
+  const cases: [string, (root: string) => unknown, string | RegExp][] = [
+    ["not JSON", () => "{", /JSON/],
+    ["version 2", () => ({ version: 2, nextBoxId: 1, items: [], boxes: [] }), "Unsupported or damaged library index"],
+    ["nextBoxId 0", () => ({ version: 1, nextBoxId: 0, items: [], boxes: [] }), "Unsupported or damaged library index"],
+    ["nextBoxId 1.5", () => ({ version: 1, nextBoxId: 1.5, items: [], boxes: [] }), "Unsupported or damaged library index"],
+    ["items an object", () => ({ version: 1, nextBoxId: 1, items: {}, boxes: [] }), "Unsupported or damaged library index"],
+    ["an array", () => [], "Unsupported or damaged library index"],
+    ["a box id equal to nextBoxId", () => ({ version: 1, nextBoxId: 2, items: [], boxes: [box(2)] }), "Invalid box in library index"],
+    ["box uuids differing in case", () => {
+      const uuid = randomUUID();
+      return { version: 1, nextBoxId: 3, items: [], boxes: [box(1, uuid), box(2, uuid.toUpperCase())] };
+    }, "Invalid box in library index"],
+    ["a repeated box id", () => ({ version: 1, nextBoxId: 3, items: [], boxes: [box(1), box(1)] }), "Invalid box in library index"],
+    ["a box uuid not a UUID", () => ({ version: 1, nextBoxId: 2, items: [], boxes: [box(1, "box")] }), "Invalid box in library index"],
+    ["a material without boxId", (root) => {
+      const item = storedItem(root);
+      delete item.boxId;
+      return { version: 1, nextBoxId: 1, items: [item], boxes: [] };
+    }, "Invalid material in library index"],
+    ["a material in an unknown box", (root) => ({ version: 1, nextBoxId: 3, items: [storedItem(root, { boxId: 2 })], boxes: [box(1)] }), "Invalid material in library index"],
+    ["material ids differing in case", (root) => ({
+      version: 1, nextBoxId: 1, items: [storedItem(root, { id: itemA }), storedItem(root, { id: itemA.toUpperCase(), file: "other" })], boxes: [],
+    }), "Invalid material in library index"],
+    ["an unsafe payload name", (root) => ({ version: 1, nextBoxId: 1, items: [{ ...storedItem(root), file: "../library.json" }], boxes: [] }), "Invalid material in library index"],
+    ["payload names differing in case", (root) => ({
+      version: 1, nextBoxId: 1, items: [storedItem(root, { file: "photo.png" }), storedItem(root, { file: "PHOTO.png" })], boxes: [],
+    }), "Conflicting filenames in library or backup"],
+  ];
+
+  it.each(cases)("refuses an index with %s and leaves it as it was", (_label, make, message) => {
+    const root = tempDir();
+    writeIndex(root, make(root));
+    const before = indexText(root);
+    expect(() => new Library(root)).toThrow(message);
+    expect(() => Library.readExisting(root).list()).toThrow(message);
+    expect(indexText(root)).toBe(before);
+  });
+
+  it.each([
+    ["a material with boxId null and one in a box", (root: string) => ({
+      version: 1, nextBoxId: 2, items: [storedItem(root), storedItem(root, { boxId: 1, archived: true })], boxes: [box(1)],
+    })],
+    ["two materials naming the same payload", (root: string) => {
+      const item = storedItem(root, { file: "shared.png" });
+      return { version: 1, nextBoxId: 1, items: [item, { ...item, id: randomUUID() }], boxes: [] };
+    }],
+  ])("accepts %s", (_label, make) => {
+    const root = tempDir();
+    writeIndex(root, make(root));
+    expect(Library.openExisting(root).list()).toHaveLength(2);
+  });
+
+  it("names a link or special index as an invalid file and a folder as an invalid index", () => {
+    const linked = tempDir();
+    mkdirSync(join(linked, "Originals"));
+    writeFileSync(join(linked, "real.json"), EMPTY);
+    symlinkSync(join(linked, "real.json"), join(linked, "library.json"));
+    expect(() => new Library(linked)).toThrow("Invalid library file: library.json");
+    const folder = tempDir();
+    mkdirSync(join(folder, "Originals"));
+    mkdirSync(join(folder, "library.json"));
+    expect(() => new Library(folder)).toThrow("Invalid library index");
+  });
+
+  it("keeps a stored upper-case material id as it is; get matches ids exactly", () => {
+    const root = tempDir();
+    const id = randomUUID().toUpperCase();
+    writeIndex(root, { version: 1, nextBoxId: 1, items: [storedItem(root, { id })], boxes: [] });
+    const library = new Library(root);
+    expect(library.get(id)?.id).toBe(id);
+    expect(library.get(id.toLowerCase())).toBeNull();
+    library.setFavorite(id);
+    expect(library.get(id)).toMatchObject({ id, favorite: true, isFavorite: true });
+  });
+});
+
+describe("paths", () => {
+  it("resolves payloads once per id, trashed ones unless activeOnly, missing ones when allowed", () => {
+    const root = tempDir();
+    const a = storedItem(root);
+    const trashed = storedItem(root, { trashed: true });
+    const gone = { ...storedItem(root), file: "gone" };
+    writeIndex(root, { version: 1, nextBoxId: 1, items: [a, trashed, gone], boxes: [] });
+    const library = new Library(root);
+    const path = (item: Record<string, unknown>) => join(library.originals, item.file as string);
+    expect(library.resolvePaths([a.id, trashed.id, a.id])).toEqual([path(a), path(trashed)]);
+    expect(() => library.resolvePaths(trashed.id, { activeOnly: true })).toThrow("Selected material is no longer available");
+    expect(() => library.resolvePath(gone.id)).toThrow("Invalid library file: gone");
+    expect(library.resolvePaths(gone.id, { allowMissing: true })).toEqual([path(gone)]);
+  });
+
+  it("refuses a payload that is a link", () => {
+    const root = tempDir();
+    const outside = join(tempDir(), "secret.txt");
+    writeFileSync(outside, "secret");
+    const item = { ...storedItem(root), file: "linked.txt" };
+    writeIndex(root, { version: 1, nextBoxId: 1, items: [item], boxes: [] });
+    symlinkSync(outside, join(root, "Originals", "linked.txt"));
+    expect(() => new Library(root).resolvePath(item.id)).toThrow("Invalid library file: linked.txt");
+  });
+});
+
+describe("transactions", () => {
+  it("commits a change and leaves no staging folder or lock behind", () => {
+    const root = tempDir();
+    const library = new Library(root);
+    const result = library._transaction((state, staged) => {
+      writeFileSync(join(staged, "payload.bin"), "data");
+      state.nextBoxId = 5;
+      return "done";
+    });
+    expect(result).toBe("done");
+    expect(indexText(root)).toBe('{"version":1,"nextBoxId":5,"items":[],"boxes":[]}');
+    expect(readdirSync(root).sort()).toEqual(["Originals", "library.json"]);
+    expect(readFileSync(join(root, "Originals", "payload.bin"), "utf8")).toBe("data");
+  });
+
+  it("abandons a failed change with the index and Originals as they were", () => {
+    const root = tempDir();
+    const library = new Library(root);
+    writeFileSync(join(root, "Originals", "taken"), "old");
+    expect(() => library._transaction((state, staged) => {
+      writeFileSync(join(staged, "a-new-one"), "new");
+      writeFileSync(join(staged, "taken"), "new");
+      state.nextBoxId = 9;
+    })).toThrow("Material filename is already in use");
+    expect(() => library._transaction((state) => {
+      state.nextBoxId = 9;
+      throw new Error("change failed");
+    })).toThrow("change failed");
+    expect(indexText(root)).toBe(EMPTY);
+    expect(readdirSync(join(root, "Originals"))).toEqual(["taken"]);
+    expect(readFileSync(join(root, "Originals", "taken"), "utf8")).toBe("old");
+    expect(readdirSync(root).sort()).toEqual(["Originals", "library.json"]);
+  });
+
+  it("fails at the start of a change when Originals has become a file", () => {
+    const root = tempDir();
+    const library = new Library(root);
+    rmSync(library.originals, { recursive: true });
+    writeFileSync(library.originals, "");
+    expect(() => library.createBox("x")).toThrow("Invalid Originals directory");
+    expect(existsSync(library.lock)).toBe(false);
+  });
+});
+
+describe("writer lock", () => {
+  const lockWith = (root: string, text: string) => writeFileSync(join(root, ".nookle-write-lock"), text);
+  const owner = (fields: Record<string, unknown>) => JSON.stringify({ host: hostname(), pid: process.pid, nonce: randomUUID(), ...fields });
+
+  it("writes the owner record while held and fails a second writer at once", () => {
+    const library = new Library(tempDir());
+    const release = library._acquireWriter();
+    const record = JSON.parse(readFileSync(library.lock, "utf8"));
+    expect(Object.keys(record)).toEqual(["host", "pid", "nonce"]);
+    expect(record).toMatchObject({ host: hostname(), pid: process.pid });
+    expect(() => library.createBox("x")).toThrow("The library is locked by another writer");
+    expect(() => new Library(library.root).createBox("x")).toThrow("The library is locked by another writer");
+    release();
+    expect(existsSync(library.lock)).toBe(false);
+    expect(library.createBox("x").customName).toBe("x");
+  });
+
+  it("reclaims a lock left by a dead process on this computer", async () => {
+    const library = new Library(tempDir());
+    const child = spawn(process.execPath, ["-e", ""]);
+    const pid = child.pid as number;
+    await new Promise((done) => child.on("exit", done));
+    lockWith(library.root, owner({ pid }));
+    expect(library.createBox("after").customName).toBe("after");
+    expect(readdirSync(library.root).sort()).toEqual(["Originals", "library.json"]);
+  });
+
+  it.each([
+    ["a live process", () => owner({})],
+    ["process 1, whose probe may be refused", () => owner({ pid: 1 })],
+    ["another host", () => owner({ host: `${hostname()}-elsewhere`, pid: 2 ** 22 + 17 })],
+    ["empty", () => ""],
+    ["unparsable", () => "{not json"],
+    ["a pid that is not a whole number", () => owner({ pid: 1.5 })],
+    ["a nonce that is not a UUID", () => owner({ pid: 2 ** 22 + 17, nonce: "n" })],
+    ["more than 1024 bytes", () => owner({ pid: 2 ** 22 + 17, padding: "x".repeat(1100) })],
+  ])("leaves a lock of %s alone", (_label, text) => {
+    const library = new Library(tempDir());
+    lockWith(library.root, text());
+    expect(() => library.createBox("x")).toThrow("The library is locked by another writer");
+    expect(existsSync(library.lock)).toBe(true);
+    expect(existsSync(`${library.lock}.reclaim`)).toBe(false);
+    expect(indexText(library.root)).toBe(EMPTY);
+  });
+
+  it("reclaims nothing while a claim file exists", () => {
+    const library = new Library(tempDir());
+    lockWith(library.root, owner({ pid: 2 ** 22 + 17 }));
+    writeFileSync(`${library.lock}.reclaim`, "");
+    expect(() => library.createBox("x")).toThrow("The library is locked by another writer");
+    expect(existsSync(library.lock)).toBe(true);
+  });
+});
