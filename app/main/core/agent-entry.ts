@@ -1,0 +1,35 @@
+// The agent entry of the application executable: everything after `--agent` goes to the
+// agent, over the library the saved settings name (or the default library root). It loads
+// the library and agent code only — no toolkit, no pages — so it starts as fast as Node does.
+import { runAgent } from "../agent";
+import { streamLogger } from "./logger";
+import { locations } from "./paths";
+import { loadSettings } from "./settings-record";
+
+export interface AgentPaths {
+  /** The toolkit's per-user data folder (`NOOKLE_PROFILE` still applies over it). */
+  userData: string;
+  documents: string;
+  /** Whether this is a packaged build; decides the default library root on Windows. */
+  packaged?: boolean;
+  version?: string;
+}
+
+/** The arguments after the first `--agent`, or null when there is none. */
+export function agentArguments(argv: readonly string[]): string[] | null {
+  const at = argv.indexOf("--agent");
+  return at < 0 ? null : argv.slice(at + 1);
+}
+
+export async function runAgentEntry(args: string[], paths: AgentPaths): Promise<number> {
+  const log = streamLogger(process.stderr);
+  try {
+    const where = locations({ userData: paths.userData, documents: paths.documents, platform: process.platform, packaged: paths.packaged ?? false, env: process.env });
+    const saved = loadSettings(where.settingsFile, log).libraryRoot;
+    const root = typeof saved === "string" && saved !== "" ? saved : where.defaultLibraryRoot;
+    return await runAgent(args, { root, version: paths.version ?? "0.21.1" });
+  } catch (error) {
+    log.error(error instanceof Error ? error.message : String(error));
+    return 1;
+  }
+}

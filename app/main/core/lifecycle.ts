@@ -1,0 +1,197 @@
+// The application's life: module start-up before the toolkit is ready, the single instance,
+// `start` in its fixed order, and the before-quit rule.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { Library } from "../library";
+import type { PreventableEvent, Toolkit } from "../toolkit/toolkit";
+import { handleDisplayRequest } from "./capture";
+import { clipboardPollMs, collectClipboard } from "./clipboard";
+import { libraryFunction } from "./library-operation";
+import { createLogger, type Logger } from "./logger";
+import { mediaScheme, serveMedia } from "./media";
+import { libraryChanged, notifyAll, notifyMain } from "./notices";
+import { registerHandlers } from "./operations";
+import { locations } from "./paths";
+import { permissionAllowed } from "./permissions";
+import { hasOpenDraft } from "./recordings";
+import { defaultSettings, loadSettings, localized, persistSettings, themeSource } from "./settings";
+import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
+import { libraryRoot, type Core } from "./state";
+import { createTray } from "./tray";
+import { createUpdatesService } from "./updates";
+import { syncWidget } from "./widget";
+import { confirmClose, createWindow, mainWindowMoved, showMain } from "./window";
+
+export const rolloverMs = 60_000;
+export const appUserModelId = "app.nookle.Nookle";
+
+export interface CoreOptions {
+  env?: Record<string, string | undefined>;
+  log?: Logger;
+  openLibrary?: (root: string) => Library;
+}
+
+/** Module start-up: everything that must be fixed before the toolkit is ready. */
+export function createCore(toolkit: Toolkit, argv: readonly string[], options: CoreOptions = {}): Core {
+  const { app } = toolkit;
+  const env = options.env ?? process.env;
+  app.setName("Nookle");
+  app.setAppUserModelId(appUserModelId);
+  const paths = locations({
+    userData: app.getPath("userData"), appData: app.getPath("appData"), documents: app.getPath("documents"),
+    platform: app.platform, packaged: app.isPackaged, env,
+  });
+  app.setPath("userData", paths.userData);
+  toolkit.media.registerScheme(mediaScheme);
+  return {
+    toolkit, argv, env, paths,
+    log: options.log ?? createLogger((message, error) => app.logError(message, error)),
+    iconPath: join(app.resourcesPath, "Nookle.png"),
+    openLibrary: options.openLibrary ?? ((root) => new Library(root)),
+    config: defaultSettings(app.platform),
+    library: null, mainWindow: null, widget: null, screenshotOverlay: null, tray: null, updates: null,
+    quitting: false, initialized: false, timer: null, rolloverTimer: null, closeDialog: null,
+    extensionBounds: new Map(), windowResize: null, windowPosition: null, windowMotionAt: 0,
+    shortcutFailures: [], widgetLayout: { width: 0, cards: [] },
+  };
+}
+
+/** Runs the daily rollover; answers whether it filed anything into a box. */
+function rollover(core: Core): boolean {
+  const run = core.library && libraryFunction(core.library, "rollover");
+  if (!run) return false;
+  const made = run();
+  return Array.isArray(made) && made.length > 0;
+}
+
+export async function start(core: Core): Promise<void> {
+  const { toolkit } = core;
+  const { app, time } = toolkit;
+  const settingsExisted = existsSync(core.paths.settingsFile);
+  core.config = loadSettings(core.paths.settingsFile, core.log, app.platform);
+  toolkit.theme.setThemeSource(themeSource(core.config.theme));
+
+  core.library = core.openLibrary(libraryRoot(core));
+  rollover(core);
+
+  toolkit.media.handle(mediaScheme, (request) => serveMedia(core, request));
+  toolkit.capture.handlePermissionRequests((request) => permissionAllowed(core, request));
+  toolkit.capture.handleDisplayRequests((request) => handleDisplayRequest(core, request));
+
+  const main = createWindow(core);
+  core.mainWindow = main;
+
+  core.updates = createUpdatesService(core, (state) => notifyMain(core, "updateState", state), () => !hasOpenDraft(core));
+  core.updates.act("read").catch((error: unknown) => core.log.error("Unable to read the update state", error));
+
+  registerHandlers(core);
+
+  main.onReadyToShow(() => {
+    if (!core.argv.includes("--background")) main.show();
+  });
+  main.onClose((event) => {
+    if (core.quitting) return;
+    event.preventDefault();
+    confirmClose(core).catch((error: unknown) => core.log.error("Unable to close the main window", error));
+  });
+  main.onMove(() => mainWindowMoved(core));
+  const loading = main.loadPage();
+
+  toolkit.theme.onUpdated(() => notifyAll(core, "appearance", toolkit.theme.shouldUseDarkColors()));
+
+  const icon = await toolkit.images.load(core.iconPath);
+  if (!icon.isEmpty()) createTray(core, icon);
+
+  registerShortcuts(core);
+
+  if (app.platform === "win32" && app.isPackaged) {
+    if (!core.env.NOOKLE_PROFILE && !settingsExisted) {
+      toolkit.login.setLoginItemSettings({ openAtLogin: core.config.startAtLogin, args: ["--background"] });
+    }
+    if (typeof core.config.libraryRoot !== "string" || core.config.libraryRoot === "") {
+      persistSettings(core, { ...core.config, libraryRoot: core.paths.defaultLibraryRoot });
+    }
+  }
+
+  if (core.config.collectClipboard) {
+    collectClipboard(core, { justRemember: true }).catch((error: unknown) => core.log.error("Unable to read the clipboard", error));
+  }
+  let pollPending = false;
+  core.timer = time.setInterval(() => {
+    if (!core.config.collectClipboard || pollPending) return;
+    pollPending = true;
+    collectClipboard(core, {})
+      .catch((error: unknown) => core.log.error("Unable to collect the clipboard", error))
+      .finally(() => { pollPending = false; });
+  }, clipboardPollMs);
+  core.rolloverTimer = time.setInterval(() => {
+    try {
+      if (rollover(core)) libraryChanged(core);
+    } catch (error) {
+      core.log.error("Unable to file earlier materials into boxes", error);
+    }
+  }, rolloverMs);
+
+  syncWidget(core);
+  await loading;
+  core.initialized = true;
+}
+
+/** The toolkit's quit request, from any source. */
+export function beforeQuit(core: Core, event: PreventableEvent): void {
+  if (!core.quitting && hasOpenDraft(core)) {
+    event.preventDefault();
+    void askQuitDuringRecording(core);
+    return;
+  }
+  stopServices(core);
+}
+
+function stopServices(core: Core): void {
+  const { time } = core.toolkit;
+  core.quitting = true;
+  time.clearInterval(core.timer);
+  time.clearInterval(core.rolloverTimer);
+  core.timer = null;
+  core.rolloverTimer = null;
+  unregisterShortcuts(core);
+}
+
+async function askQuitDuringRecording(core: Core): Promise<void> {
+  const t = (en: string, zh: string) => localized(core, en, zh);
+  const answer = await core.toolkit.dialogs.showMessageBox(null, {
+    type: "warning",
+    message: t("A recording is still in progress.", "录制尚未结束。"),
+    detail: t("Stop and save it from the system tray before quitting.", "请先在系统托盘停止并保存录制。"),
+    buttons: [t("Keep recording", "继续录制"), t("Quit and keep draft", "退出并保留草稿")],
+    defaultId: 0,
+    cancelId: 0,
+  });
+  if (answer.response !== 1) return;
+  // The draft stays in the drafts folder; nothing removes it later.
+  stopServices(core);
+  core.toolkit.app.quit();
+}
+
+/** The desktop application after the agent check: one instance, then `start` once ready. */
+export async function runDesktop(core: Core): Promise<void> {
+  const { app, dialogs } = core.toolkit;
+  if (!(await app.requestSingleInstanceLock())) {
+    app.quit();
+    return;
+  }
+  app.onSecondInstance(() => {
+    if (core.initialized) showMain(core);
+  });
+  app.onActivate(() => showMain(core));
+  app.onWindowAllClosed(() => undefined);
+  app.onBeforeQuit((event) => beforeQuit(core, event));
+  await app.whenReady();
+  try {
+    await start(core);
+  } catch (error) {
+    core.log.error("Nookle could not start", error);
+    await dialogs.showErrorBox("Nookle", error instanceof Error ? error.message : String(error)).catch(() => undefined);
+    app.exit(1);
+  }
+}

@@ -1,0 +1,74 @@
+// The running settings: `config` is replaced whole by every successful write; a change from a
+// page is validated, written, and then applied to the running system in a fixed order.
+import type { PageSettings, SettingsPatch, SettingsRecord } from "../../shared/records";
+import type { ThemeSource } from "../toolkit/toolkit";
+import { notifyWindow } from "./notices";
+import { validatePatch, writeSettingsFile } from "./settings-record";
+import { registerShortcuts } from "./shortcuts";
+import { libraryRoot, type Core } from "./state";
+import { updateTray } from "./tray";
+import { syncWidget } from "./widget";
+
+export { defaultSettings, loadSettings, validatePatch } from "./settings-record";
+
+/** Writes `next` to the settings file; only after the rename succeeded does `config` become `next`. */
+export function persistSettings(core: Core, next: SettingsRecord): void {
+  writeSettingsFile(core.paths.settingsFile, next);
+  core.config = next;
+}
+
+export function themeSource(theme: unknown): ThemeSource {
+  return theme === "light" || theme === "dark" ? theme : "system";
+}
+
+function chinese(core: Core): boolean {
+  const { language } = core.config;
+  return language === "zh-Hans" || (language === "system" && core.toolkit.app.getLocale().toLowerCase().startsWith("zh"));
+}
+
+/** The text the user reads: Chinese when the language says so, English otherwise. */
+export function localized(core: Core, en: string, zh: string): string {
+  return chinese(core) ? zh : en;
+}
+
+function libraryBytes(core: Core): number {
+  if (!core.library) return 0;
+  return core.library.list().reduce((sum, item) => sum + (Number.isFinite(item.size) ? item.size : 0), 0);
+}
+
+/** The settings record for pages. */
+export function settings(core: Core): PageSettings {
+  const { app, theme } = core.toolkit;
+  return {
+    ...core.config,
+    shortcuts: { ...core.config.shortcuts },
+    root: libraryRoot(core),
+    resolvedLanguage: chinese(core) ? "zh-Hans" : "en",
+    dark: theme.shouldUseDarkColors(),
+    shortcutFailures: [...core.shortcutFailures],
+    version: app.version,
+    libraryBytes: libraryBytes(core),
+    systemAudio: app.platform === "win32",
+  };
+}
+
+const widgetNoticeKeys = ["widget", "homeDisplayTypes", "theme", "language"];
+
+/** Validates a change, writes it, applies it to the running system, and answers the new record. */
+export function patchSettings(core: Core, patch: SettingsPatch): PageSettings {
+  const given: Record<string, unknown> = typeof patch === "object" && patch !== null && !Array.isArray(patch) ? patch : {};
+  const next = validatePatch(core.config, given);
+  persistSettings(core, next);
+  const { toolkit } = core;
+  toolkit.theme.setThemeSource(themeSource(next.theme));
+  if (Object.prototype.hasOwnProperty.call(given, "shortcuts")) registerShortcuts(core);
+  if (toolkit.app.platform === "win32" && toolkit.app.isPackaged && typeof given.startAtLogin === "boolean") {
+    toolkit.login.setLoginItemSettings({ openAtLogin: given.startAtLogin, args: ["--background"] });
+  }
+  syncWidget(core);
+  updateTray(core);
+  if (core.widget && !core.widget.isDestroyed() && Object.keys(given).some((key) => widgetNoticeKeys.some((prefix) => key.startsWith(prefix)))) {
+    notifyWindow(core.widget, "action", "settings-changed");
+  }
+  return settings(core);
+}

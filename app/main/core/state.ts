@@ -1,0 +1,67 @@
+// The core's process-wide state: one record per run, created at module start-up and handed
+// to every core function. Tests make one per case over the fake toolkit.
+import type { Library } from "../library";
+import type { SettingsRecord, UpdateState, WidgetLayout } from "../../shared/records";
+import type { Rectangle, TimerHandle, Toolkit, ToolkitTray, ToolkitWindow } from "../toolkit/toolkit";
+import type { Locations } from "./paths";
+import type { Logger } from "./logger";
+
+export interface WindowResize {
+  bounds: Rectangle;
+  edge: string;
+  x: number;
+  y: number;
+}
+
+export interface ScreenshotOverlay {
+  window: ToolkitWindow;
+  frame: unknown;
+  bounds: Rectangle;
+}
+
+export interface UpdatesService {
+  act(action: string): Promise<UpdateState>;
+}
+
+export interface Core {
+  readonly toolkit: Toolkit;
+  readonly argv: readonly string[];
+  readonly env: Record<string, string | undefined>;
+  readonly log: Logger;
+  readonly paths: Locations;
+  /** The application icon, "Nookle.png" in the resources folder. */
+  readonly iconPath: string;
+  /** Opens (or creates) the library at a root; replaceable so that tests can count openings. */
+  readonly openLibrary: (root: string) => Library;
+
+  config: SettingsRecord;
+  library: Library | null;
+  mainWindow: ToolkitWindow | null;
+  widget: ToolkitWindow | null;
+  screenshotOverlay: ScreenshotOverlay | null;
+  tray: ToolkitTray | null;
+  updates: UpdatesService | null;
+  quitting: boolean;
+  initialized: boolean;
+  timer: TimerHandle | null;
+  rolloverTimer: TimerHandle | null;
+  closeDialog: Promise<void> | null;
+  extensionBounds: Map<string, Rectangle>;
+  windowResize: WindowResize | null;
+  windowPosition: [number, number] | null;
+  windowMotionAt: number;
+  shortcutFailures: string[];
+  widgetLayout: WidgetLayout;
+}
+
+/** The root of the library the core opens: `libraryRoot`, or the default library root. */
+export function libraryRoot(core: Core): string {
+  const root = core.config.libraryRoot;
+  return typeof root === "string" && root !== "" ? root : core.paths.defaultLibraryRoot;
+}
+
+/** The open library; a handler that needs one fails clearly while none is open. */
+export function openedLibrary(core: Core): Library {
+  if (!core.library) throw new Error("No Nookle library is open");
+  return core.library;
+}

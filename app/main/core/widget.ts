@@ -1,0 +1,82 @@
+// The widget window: opened, sized and closed to match the settings, its position remembered,
+// and the main window's published pile layout relayed to it.
+import type { WidgetLayout, WidgetSnapshot } from "../../shared/records";
+import type { TimerHandle, ToolkitWindow } from "../toolkit/toolkit";
+import { notifyWindow } from "./notices";
+import { persistSettings } from "./settings";
+import { openedLibrary, type Core } from "./state";
+import { createWindow, widgetSizes } from "./window";
+
+export const widgetPositionSaveMs = 150;
+const maxCards = 4000;
+
+function widgetSize(core: Core): [number, number] {
+  return widgetSizes[String(core.config.widgetSize)] ?? widgetSizes.medium;
+}
+
+export function syncWidget(core: Core): void {
+  const open = core.widget && !core.widget.isDestroyed() ? core.widget : null;
+  if (core.config.widget && !open) openWidget(core);
+  else if (!core.config.widget && open) open.close();
+  else if (open) {
+    const [width, height] = widgetSize(core);
+    const [currentWidth, currentHeight] = open.getSize();
+    if (currentWidth !== width || currentHeight !== height) open.setSize(width, height);
+  }
+}
+
+function openWidget(core: Core): void {
+  const { screen, time } = core.toolkit;
+  const window = createWindow(core, { widget: true });
+  core.widget = window;
+  const [width, height] = widgetSize(core);
+  const stored = core.config.widgetPosition;
+  const primary = screen.getPrimaryDisplay().workArea;
+  const [wantedX, wantedY] = Array.isArray(stored) && stored.every(Number.isFinite) ? stored : [primary.x + 24, primary.y + 28];
+  const area = screen.getDisplayNearestPoint({ x: wantedX, y: wantedY }).workArea;
+  const x = Math.min(Math.max(wantedX, area.x), area.x + area.width - width);
+  const y = Math.min(Math.max(wantedY, area.y), area.y + area.height - height);
+  window.setPosition(Math.round(x), Math.round(y));
+  window.onReadyToShow(() => window.showInactive());
+  let saving: TimerHandle | null = null;
+  window.onMove(() => {
+    time.clearTimeout(saving);
+    saving = time.setTimeout(() => saveWidgetPosition(core, window), widgetPositionSaveMs);
+  });
+  window.onClosed(() => {
+    time.clearTimeout(saving);
+    if (core.widget === window) core.widget = null;
+  });
+  window.loadPage({ widget: "1" }).catch((error: unknown) => core.log.error("Unable to load the widget", error));
+}
+
+function saveWidgetPosition(core: Core, window: ToolkitWindow): void {
+  if (window.isDestroyed()) return;
+  try {
+    persistSettings(core, { ...core.config, widgetPosition: window.getPosition() });
+  } catch (error) {
+    core.log.error("Unable to save the widget position", error);
+  }
+}
+
+export function widgetSnapshot(core: Core): WidgetSnapshot {
+  return { items: openedLibrary(core).snapshot().items, boxes: [], layout: core.widgetLayout };
+}
+
+const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+
+/** Stores a layout published by the main window and relays it; a malformed one is dropped. */
+export function publishWidgetLayout(core: Core, layout: unknown): void {
+  if (typeof layout !== "object" || layout === null) return;
+  const { width, cards } = layout as { width?: unknown; cards?: unknown };
+  if (!finite(width) || !Array.isArray(cards)) return;
+  const kept = cards.slice(0, maxCards).filter((card): card is WidgetLayout["cards"][number] => (
+    typeof card === "object" && card !== null && typeof card.id === "string"
+    && ["x", "floorY", "width", "height", "angle", "order"].every((key) => finite(card[key]))
+  ));
+  core.widgetLayout = {
+    width,
+    cards: kept.map(({ id, x, floorY, width: w, height, angle, order }) => ({ id, x, floorY, width: w, height, angle, order })),
+  };
+  notifyWindow(core.widget, "widgetLayout", core.widgetLayout);
+}

@@ -1,0 +1,201 @@
+// The main window: its creation, showing it, the close dialog, the window actions with their
+// edge extensions, the page-driven move and resize, and the window-motion notice.
+import type { PageSettings } from "../../shared/records";
+import type { Rectangle, ToolkitWindow } from "../toolkit/toolkit";
+import { notifyMain } from "./notices";
+import { localized, patchSettings } from "./settings";
+import type { Core } from "./state";
+
+export const minimumWidth = 500;
+export const minimumHeight = 379;
+/** Move events closer together than this are window motion the page hears about. */
+export const motionWindowMs = 180;
+
+export const widgetSizes: Record<string, [number, number]> = { small: [165, 165], medium: [306, 169], large: [306, 306] };
+
+/** Builds the main window, or with `widget` the widget window; returns it hidden. */
+export function createWindow(core: Core, { widget = false }: { widget?: boolean } = {}): ToolkitWindow {
+  const common = { frame: false, transparent: true, backgroundColor: "#00000000", icon: core.iconPath, show: false, resizable: false };
+  if (widget) {
+    const [width, height] = widgetSizes[String(core.config.widgetSize)] ?? widgetSizes.medium;
+    return core.toolkit.windows.create({ ...common, width, height, minWidth: 140, minHeight: 140, skipTaskbar: true });
+  }
+  return core.toolkit.windows.create({
+    ...common, width: minimumWidth, height: minimumHeight, minWidth: minimumWidth, minHeight: minimumHeight,
+    skipTaskbar: false, backgroundThrottling: false, title: "Nookle",
+  });
+}
+
+function mainWindow(core: Core): ToolkitWindow | null {
+  const window = core.mainWindow;
+  return window && !window.isDestroyed() ? window : null;
+}
+
+export function showMain(core: Core): void {
+  const window = mainWindow(core);
+  if (!window) return;
+  if (window.isMinimized()) window.restore();
+  window.show();
+  window.focus();
+}
+
+/** What the main window's close request does, as `closeBehavior` says. */
+export function confirmClose(core: Core): Promise<void> {
+  const behavior = core.config.closeBehavior;
+  if (behavior === "hide") {
+    mainWindow(core)?.hide();
+    return Promise.resolve();
+  }
+  if (behavior === "quit") {
+    core.toolkit.app.quit();
+    return Promise.resolve();
+  }
+  // A second close request while the dialog is open waits for the same answer.
+  if (!core.closeDialog) {
+    core.closeDialog = askClose(core).finally(() => { core.closeDialog = null; });
+  }
+  return core.closeDialog;
+}
+
+async function askClose(core: Core): Promise<void> {
+  const t = (en: string, zh: string) => localized(core, en, zh);
+  const answer = await core.toolkit.dialogs.showMessageBox(mainWindow(core), {
+    type: "question",
+    message: t("Close Nookle?", "关闭 Nookle？"),
+    detail: t("Hide it to keep your box available in the system tray.", "隐藏后仍可从系统托盘打开素材盒。"),
+    buttons: [t("Hide", "隐藏"), t("Quit", "退出"), t("Cancel", "取消")],
+    defaultId: 0,
+    cancelId: 2,
+    checkboxLabel: t("Remember my choice", "记住选择"),
+    checkboxChecked: false,
+  });
+  const choice = answer.response === 0 ? "hide" : answer.response === 1 ? "quit" : null;
+  if (!choice) return;
+  if (answer.checkboxChecked) {
+    try {
+      patchSettings(core, { closeBehavior: choice });
+    } catch (error) {
+      // The choice still applies to this close even when it cannot be remembered.
+      core.log.error("Unable to remember the close choice", error);
+    }
+  }
+  if (choice === "hide") mainWindow(core)?.hide();
+  else core.toolkit.app.quit();
+}
+
+/** Answers the page's window action. */
+export async function windowAction(core: Core, action: unknown): Promise<PageSettings | undefined> {
+  switch (action) {
+    case "open":
+      showMain(core);
+      return undefined;
+    case "hide-widget":
+      return patchSettings(core, { widget: false });
+    case "close":
+      await confirmClose(core);
+      return undefined;
+    case "minimize":
+      mainWindow(core)?.minimize();
+      return undefined;
+    case "maximize":
+    case "left":
+    case "right":
+    case "bottom":
+      extendToEdge(core, action);
+      return undefined;
+    default:
+      return undefined;
+  }
+}
+
+function extendToEdge(core: Core, action: "maximize" | "left" | "right" | "bottom"): void {
+  const window = mainWindow(core);
+  if (!window) return;
+  const earlier = core.extensionBounds.get(action);
+  if (earlier) {
+    core.extensionBounds.delete(action);
+    window.setBounds(earlier);
+    return;
+  }
+  const bounds = window.getBounds();
+  const area = core.toolkit.screen.getDisplayMatching(bounds).workArea;
+  const right = bounds.x + bounds.width;
+  let next: Rectangle;
+  switch (action) {
+    case "maximize":
+      next = { x: area.x, y: area.y, width: area.width, height: Math.max(minimumHeight, area.height - 7) };
+      break;
+    case "left":
+      next = { ...bounds, x: area.x, width: right - area.x };
+      break;
+    case "right":
+      next = { ...bounds, width: area.x + area.width - bounds.x };
+      break;
+    case "bottom":
+      next = { ...bounds, height: area.y + area.height - bounds.y };
+      break;
+  }
+  core.extensionBounds.clear();
+  core.extensionBounds.set(action, bounds);
+  window.setBounds(next);
+}
+
+const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+
+/** Moves the main window by the page's offsets; ignored while maximised. */
+export function moveWindow(core: Core, dx: unknown, dy: unknown): void {
+  if (!finite(dx) || !finite(dy) || Math.abs(dx) > 4000 || Math.abs(dy) > 4000) return;
+  if (core.extensionBounds.has("maximize")) return;
+  const window = mainWindow(core);
+  if (!window) return;
+  const [x, y] = window.getPosition();
+  window.setPosition(x + Math.round(dx), y + Math.round(dy));
+}
+
+const edges = new Set(["top", "left", "right", "bottom", "top-left", "top-right", "bottom-left", "bottom-right"]);
+
+/** The page's resize from an edge: start, move and end, with the minimum size kept. */
+export function resizeWindow(core: Core, phase: unknown, edge: unknown, px: unknown, py: unknown): void {
+  if (phase === "end") {
+    core.windowResize = null;
+    return;
+  }
+  if (!finite(px) || !finite(py)) return;
+  const window = mainWindow(core);
+  if (!window) return;
+  if (phase === "start") {
+    if (typeof edge !== "string" || !edges.has(edge)) return;
+    core.windowResize = { bounds: window.getBounds(), edge, x: px, y: py };
+    return;
+  }
+  if (phase !== "move" || !core.windowResize) return;
+  const start = core.windowResize;
+  const dx = Math.round(px - start.x);
+  const dy = Math.round(py - start.y);
+  if (Math.abs(dx) + Math.abs(dy) < 2) return;
+  core.extensionBounds.clear();
+  const next = { ...start.bounds };
+  if (start.edge.includes("left")) {
+    next.width = Math.max(minimumWidth, start.bounds.width - dx);
+    next.x = start.bounds.x + start.bounds.width - next.width;
+  }
+  if (start.edge.includes("right")) next.width = Math.max(minimumWidth, start.bounds.width + dx);
+  if (start.edge.includes("top")) {
+    next.height = Math.max(minimumHeight, start.bounds.height - dy);
+    next.y = start.bounds.y + start.bounds.height - next.height;
+  }
+  if (start.edge.includes("bottom")) next.height = Math.max(minimumHeight, start.bounds.height + dy);
+  window.setBounds(next);
+}
+
+/** Every move event of the main window: moves close together reach the page as motion. */
+export function mainWindowMoved(core: Core): void {
+  const window = mainWindow(core);
+  if (!window) return;
+  const now = core.toolkit.time.now();
+  const [x, y] = window.getPosition();
+  const previous = core.windowPosition;
+  if (previous && now - core.windowMotionAt < motionWindowMs) notifyMain(core, "windowMotion", [x - previous[0], y - previous[1]]);
+  core.windowMotionAt = now;
+  core.windowPosition = [x, y];
+}
