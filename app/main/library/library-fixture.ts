@@ -27,7 +27,9 @@ export function indexText(root: string): string {
 }
 
 /** A stored material record with its payload written into Originals. */
-export function storedItem(root: string, fields: Record<string, unknown> = {}, content = "x"): Record<string, unknown> {
+export type StoredItem = Record<string, unknown> & { id: string; file: string };
+
+export function storedItem(root: string, fields: Record<string, unknown> = {}, content = "x"): StoredItem {
   const id = typeof fields.id === "string" ? fields.id : randomUUID();
   const item = {
     id, name: "item", kind: "file", date: "2024-03-10T12:00:00.000Z", archived: false, trashed: false,
@@ -36,7 +38,7 @@ export function storedItem(root: string, fields: Record<string, unknown> = {}, c
   };
   mkdirSync(join(root, "Originals"), { recursive: true });
   if (typeof item.file === "string") writeFileSync(join(root, "Originals", item.file), content);
-  return item;
+  return item as StoredItem;
 }
 
 /** Writes an index as given, for libraries set up by hand. */

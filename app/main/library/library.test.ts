@@ -10,7 +10,7 @@ import { cleanTemp, indexText, storedItem, tempDir, writeIndex } from "./library
 afterEach(cleanTemp);
 
 const EMPTY = '{"version":1,"nextBoxId":1,"items":[],"boxes":[]}';
-const box = (id: number, uuid = randomUUID()) => ({ id, uuid, name: "", date: "2024-03-10T12:00:00.000Z", number: id, favorite: false, kind: "manual" });
+const box = (id: number, uuid: string = randomUUID()) => ({ id, uuid, name: "", date: "2024-03-10T12:00:00.000Z", number: id, favorite: false, kind: "manual" });
 
 describe("opening", () => {
   it("creates the folder, Originals and the exact empty index", () => {

@@ -1,0 +1,106 @@
+import { randomUUID } from "node:crypto";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { Library } from "./index";
+import { dayBound } from "./queries";
+import { cleanTemp, storedItem, tempDir, writeIndex, type StoredItem } from "./library-fixture";
+
+afterEach(cleanTemp);
+
+const at = (day: number, hours: number, minutes = 0, seconds = 0, ms = 0) => new Date(2024, 2, day, hours, minutes, seconds, ms).toISOString();
+const names = (list: { name: string }[]) => list.map((item) => item.name);
+
+function library(items: (root: string) => StoredItem[], boxes: unknown[] = [], nextBoxId = 1): Library {
+  const root = tempDir();
+  writeIndex(root, { version: 1, nextBoxId, items: items(root), boxes });
+  return new Library(root);
+}
+
+describe("list", () => {
+  const box3 = { id: 3, uuid: randomUUID(), name: "Three", date: at(9, 10), number: 1, favorite: true, kind: "manual" };
+  const box1 = { id: 1, uuid: randomUUID(), name: "", date: at(10, 10), number: 1, favorite: false, kind: "daily" };
+  const sample = () => library((root) => [
+    storedItem(root, { name: "before midnight", date: at(9, 23, 59, 59, 999), type: "image" }),
+    storedItem(root, { name: "midnight", date: at(10, 0), type: "screenshot", source: "automatic" }),
+    storedItem(root, { name: "last ms", date: at(10, 23, 59, 59, 999), type: "text", favorite: true }),
+    storedItem(root, { name: "next day", date: at(11, 0), type: "link", boxId: 3, archived: true, batch: box3.uuid }),
+    storedItem(root, { name: "trashed", date: at(10, 12), trashed: true, boxId: 3, archived: true, batch: box3.uuid }),
+    storedItem(root, { name: "archived without box", date: at(10, 13), archived: true }),
+  ], [box3, box1], 4);
+
+  it.each([
+    ["no options", {}, ["next day", "last ms", "archived without box", "midnight", "before midnight"]],
+    ["oldest first", { order: "oldest-first" }, ["before midnight", "midnight", "archived without box", "last ms", "next day"]],
+    ["trash", { trash: true }, ["trashed"]],
+    ["a day, inclusive at both ends", { day: "2024-03-10" }, ["last ms", "archived without box", "midnight"]],
+    ["from with day replacing only the start", { day: "2024-03-10", from: "2024-03-09" }, ["last ms", "archived without box", "midnight", "before midnight"]],
+    ["an exact inclusive end", { to: at(10, 0) }, ["midnight", "before midnight"]],
+    ["the home pile (boxId 0)", { boxId: 0 }, ["last ms", "midnight", "before midnight"]],
+    ["the home pile (boxId null)", { boxId: null }, ["last ms", "midnight", "before midnight"]],
+    ["a box given as text", { boxId: "3" }, ["next day"]],
+    ["a box id that is not numeric", { boxId: "three" }, []],
+    ["type all", { type: "all" }, ["next day", "last ms", "archived without box", "midnight", "before midnight"]],
+    ["one type", { type: "image" }, ["before midnight"]],
+    ["a list of types", { type: ["image", "link"] }, ["next day", "before midnight"]],
+    ["types over type", { types: ["text"], type: "image" }, ["last ms"]],
+    ["an empty types list", { types: [] }, []],
+    ["a source", { source: "automatic" }, ["midnight"]],
+    ["source all", { source: "all" }, ["next day", "last ms", "archived without box", "midnight", "before midnight"]],
+    ["favourites", { favoritesOnly: true }, ["last ms"]],
+    ["a name search", { query: "  MIDNIGHT " }, ["midnight", "before midnight"]],
+  ])("filters by %s", (_label, options, expected) => {
+    expect(names(sample().list(options))).toEqual(expected);
+  });
+
+  it.each([["2024-02-30"], ["2024-13-01"], ["yesterday"], [{}]])("refuses the day %j", (day) => {
+    expect(() => sample().list({ day })).toThrow("Invalid material date");
+    expect(() => dayBound(day, true)).toThrow("Invalid material date");
+  });
+
+  it("orders equal dates by id ascending with runs of digits compared by value, in both directions", () => {
+    const ids = ["9aaaaaaa-0000-4000-8000-000000000000", "10000000-0000-4000-8000-000000000000", "1a000000-0000-4000-8000-000000000000"];
+    const lib = library((root) => ids.map((id) => storedItem(root, { id, name: id.slice(0, 8), date: at(10, 9) })));
+    expect(names(lib.list())).toEqual(["1a000000", "9aaaaaaa", "10000000"]);
+    expect(names(lib.list({ order: "asc" }))).toEqual(["1a000000", "9aaaaaaa", "10000000"]);
+  });
+
+  it("gives public copies with isFavorite, never the stored records", () => {
+    const lib = sample();
+    const [first] = lib.list({ favoritesOnly: true });
+    expect(first).toMatchObject({ favorite: true, isFavorite: true });
+    first.name = "changed";
+    expect(names(lib.list({ favoritesOnly: true }))).toEqual(["last ms"]);
+  });
+
+  it("snapshots the root, items and boxes sorted by date, filtered by label and favourites", () => {
+    const lib = sample();
+    const shot = lib.snapshot();
+    expect(shot.root).toBe(lib.root);
+    expect(shot.boxes.map((box) => box.id)).toEqual([1, 3]);
+    expect(shot.boxes[1]).toMatchObject({ name: "Three", customName: "Three", count: 1, isFavorite: true });
+    expect(shot.boxes[0].name).toMatch(/^Box 1 · /);
+    expect(lib.snapshot({ order: "oldest" }).boxes.map((box) => box.id)).toEqual([3, 1]);
+    expect(lib.snapshot({ favoritesOnly: true }).boxes.map((box) => box.id)).toEqual([3]);
+    expect(lib.snapshot({ query: "box 1" }).boxes.map((box) => box.id)).toEqual([1]);
+  });
+});
+
+describe("text search", () => {
+  it("looks into small plain-text payloads only, and into saved text instead of payloads", () => {
+    const needle = "needle-in-payload";
+    const utf16 = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(`Hello ${needle.toUpperCase()}`, "utf16le")]);
+    const lib = library((root) => {
+      const big = storedItem(root, { name: "big.log" }, "x".repeat(2 * 1024 * 1024) + needle);
+      const small = storedItem(root, { name: "small.log" }, "y".repeat(10 * 1024) + needle);
+      const wide = storedItem(root, { name: "wide.txt" });
+      writeFileSync(join(root, "Originals", wide.file), utf16);
+      const pdf = storedItem(root, { name: "paper.pdf" }, needle);
+      const saved = storedItem(root, { name: "note.txt", text: "something else" }, needle);
+      const savedMatch = storedItem(root, { name: "other.txt", text: `saved ${needle}` }, "");
+      const missing = { ...storedItem(root, { name: "gone.md" }), file: "gone.md" };
+      return [big, small, wide, pdf, saved, savedMatch, missing];
+    });
+    expect(names(lib.list({ query: needle })).sort()).toEqual(["other.txt", "small.log", "wide.txt"]);
+  });
+});
