@@ -1,0 +1,52 @@
+// A core over the fake toolkit, for the core's tests: a fresh profile folder per case, the
+// real library inside it, and helpers to send page requests as a given window.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { dirname } from "node:path";
+import { createFakeToolkit, settle, type FakeOptions, type FakeToolkit, type FakeWindow } from "../toolkit/fake";
+import type { ToolkitWindow } from "../toolkit/toolkit";
+import { createCore, start, type CoreOptions } from "./lifecycle";
+import type { Core } from "./state";
+
+export interface FixtureOptions extends FakeOptions {
+  argv?: string[];
+  /** Written to preferences.json before start: an object as JSON, a string as it stands. */
+  preferences?: Record<string, unknown> | string;
+  env?: Record<string, string | undefined>;
+  openLibrary?: CoreOptions["openLibrary"];
+}
+
+export interface Fixture {
+  toolkit: FakeToolkit;
+  core: Core;
+  main: FakeWindow;
+  /** A request as the page of `window` sends it (its top frame unless told otherwise). */
+  ask(window: ToolkitWindow | null, op: string, args?: unknown[], topFrame?: boolean): ReturnType<FakeToolkit["request"]>;
+}
+
+export function coreFixture(options: FixtureOptions = {}): { toolkit: FakeToolkit; core: Core } {
+  const toolkit = createFakeToolkit(options);
+  const core = createCore(toolkit, options.argv ?? [], { env: options.env ?? {}, openLibrary: options.openLibrary });
+  if (options.preferences !== undefined) {
+    mkdirSync(dirname(core.paths.settingsFile), { recursive: true });
+    const text = typeof options.preferences === "string" ? options.preferences : JSON.stringify(options.preferences);
+    writeFileSync(core.paths.settingsFile, text);
+  }
+  return { toolkit, core };
+}
+
+export async function startedCore(options: FixtureOptions = {}): Promise<Fixture> {
+  const { toolkit, core } = coreFixture(options);
+  await start(core);
+  await settle();
+  return {
+    toolkit,
+    core,
+    main: core.mainWindow as FakeWindow,
+    ask: (window, op, args = [], topFrame = true) => toolkit.request(window, op, args, { topFrame }),
+  };
+}
+
+/** The names of the notices a fake window received. */
+export function noticeNames(window: ToolkitWindow | null): string[] {
+  return (window as FakeWindow | null)?.notices.map((notice) => notice.name) ?? [];
+}

@@ -1,0 +1,167 @@
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import type { FakeWindow } from "../toolkit/fake";
+import { coreFixture, startedCore } from "./core-fixture";
+import { createLogger } from "./logger";
+import { defaultSettings, loadSettings, localized, patchSettings, persistSettings, settings, validatePatch } from "./settings";
+
+function capturingLog() {
+  const lines: string[] = [];
+  return { lines, log: createLogger((message) => lines.push(message)) };
+}
+
+function scratchFile(contents?: string): string {
+  const { core } = coreFixture();
+  if (contents !== undefined) {
+    mkdirSync(core.paths.userData, { recursive: true });
+    writeFileSync(core.paths.settingsFile, contents);
+  }
+  return core.paths.settingsFile;
+}
+
+describe("loadSettings", () => {
+  it("gives the defaults silently when there is no file", () => {
+    const { lines, log } = capturingLog();
+    expect(loadSettings(scratchFile(), log, "linux")).toEqual(defaultSettings("linux"));
+    expect(lines).toEqual([]);
+  });
+
+  it.each([["not JSON", "{ nope"], ["null", "null"], ["a list", "[1, 2]"]])("gives the defaults for a file holding %s and logs it", (_label, text) => {
+    const { lines, log } = capturingLog();
+    expect(loadSettings(scratchFile(text), log, "linux")).toEqual(defaultSettings("linux"));
+    expect(lines).toEqual(["Unable to read Nookle preferences"]);
+  });
+
+  it("merges stored shortcuts over the defaults and carries unknown keys, taking stored values as they stand", () => {
+    const stored = { shortcuts: { note: "Alt+N" }, sensitivity: 999, futureKey: { a: 1 }, language: "klingon" };
+    const loaded = loadSettings(scratchFile(JSON.stringify(stored)), capturingLog().log, "win32");
+    expect(loaded.shortcuts).toEqual({ ...defaultSettings("win32").shortcuts, note: "Alt+N" });
+    expect(loaded.sensitivity).toBe(999);
+    expect(loaded.futureKey).toEqual({ a: 1 });
+    expect(loaded.startAtLogin).toBe(true);
+    expect(Object.keys(loaded).slice(0, 3)).toEqual(["language", "theme", "collectClipboard"]);
+    expect(Object.keys(loaded).at(-1)).toBe("futureKey");
+  });
+});
+
+describe("validatePatch", () => {
+  const base = defaultSettings("linux");
+  it.each([
+    [{ sensitivity: 10 }, { sensitivity: 50 }],
+    [{ sensitivity: 200 }, { sensitivity: 150 }],
+    [{ sensitivity: 87.5 }, { sensitivity: 87.5 }],
+    [{ sensitivity: "80" }, { sensitivity: 70 }],
+    [{ sensitivity: Number.NaN }, { sensitivity: 70 }],
+    [{ collectKinds: ["file", "image", "image", "document", "bogus"] }, { collectKinds: ["image", "file"] }],
+    [{ widgetTypes: ["document", "screenshot"] }, { widgetTypes: ["screenshot", "document"] }],
+    [{ homeDisplayTypes: [] }, { homeDisplayTypes: [] }],
+    [{ closeBehavior: "explode", language: "fr" }, { closeBehavior: "ask", language: "system" }],
+    [{ theme: "dark", widgetSize: "huge", widgetScope: "all", widgetSource: "clipboard" }, { theme: "dark", widgetSize: "medium", widgetScope: "all", widgetSource: "clipboard" }],
+    [{ widget: "yes", onboarding: false }, { widget: false, onboarding: false }],
+  ])("%j keeps %j", (patch, expected) => {
+    expect(validatePatch(base, patch)).toMatchObject(expected);
+  });
+
+  it("never takes the bookkeeping keys or keys outside the table", () => {
+    expect(validatePatch(base, { libraryRoot: "/elsewhere", widgetPosition: [1, 2], secret: "x" })).toEqual(base);
+  });
+
+  it("trims accelerators, clears with the empty text and ignores long ones and unknown actions", () => {
+    const next = validatePatch(base, { shortcuts: { screenshot: "  Alt+S  ", toggle: "", recordAudio: "A".repeat(80), launch: "Alt+L" } });
+    expect(next.shortcuts).toEqual({ ...base.shortcuts, screenshot: "Alt+S", toggle: "" });
+    expect(base.shortcuts.toggle).toBe("CommandOrControl+Shift+Space");
+  });
+});
+
+describe("persistSettings", () => {
+  it("writes the record indented by two spaces, owner-only, through one rename, and keeps no temporary file", async () => {
+    const { core } = await startedCore({ preferences: { language: "en", carried: true } });
+    persistSettings(core, { ...core.config, sensitivity: 90 });
+    const text = readFileSync(core.paths.settingsFile, "utf8");
+    expect(text.startsWith('{\n  "language": "en",\n  "theme": "system",')).toBe(true);
+    expect(JSON.parse(text)).toMatchObject({ sensitivity: 90, carried: true });
+    expect(statSync(core.paths.settingsFile).mode & 0o777).toBe(0o600);
+    expect(readdirSync(core.paths.userData).filter((name) => name.startsWith("preferences.json"))).toEqual(["preferences.json"]);
+    expect(core.config.sensitivity).toBe(90);
+  });
+
+  it("leaves the running settings unchanged when the file cannot be written", async () => {
+    const { core } = await startedCore();
+    const before = core.config;
+    // A folder where the settings file should be makes the rename fail.
+    mkdirSync(join(core.paths.settingsFile, "blocker"), { recursive: true });
+    expect(() => persistSettings(core, { ...before, sensitivity: 120 })).toThrow();
+    expect(core.config).toBe(before);
+    expect(readdirSync(core.paths.userData).filter((name) => name.startsWith("preferences.json."))).toEqual([]);
+  });
+});
+
+describe("patchSettings", () => {
+  it("applies its effects in order and answers the record for pages", async () => {
+    const { toolkit, core } = await startedCore();
+    toolkit.operations.length = 0;
+    const answer = patchSettings(core, { theme: "dark", shortcuts: { note: "Alt+N" }, widget: true });
+    const ops = toolkit.operations.map((op) => op.op);
+    expect(ops.slice(0, 2)).toEqual(["unregisterAllShortcuts", "registerShortcut"]);
+    expect(ops).toContain("create");
+    expect(core.widget).not.toBeNull();
+    expect(toolkit.theme.getThemeSource()).toBe("dark");
+    expect(answer).toMatchObject({ theme: "dark", widget: true, dark: true, version: "0.21.1", resolvedLanguage: "en", systemAudio: false });
+    expect(answer.shortcuts.note).toBe("Alt+N");
+    expect(JSON.parse(readFileSync(core.paths.settingsFile, "utf8")).shortcuts.note).toBe("Alt+N");
+  });
+
+  it("an empty patch rewrites the file but does not register the shortcuts again", async () => {
+    const { toolkit, core } = await startedCore();
+    toolkit.operations.length = 0;
+    patchSettings(core, {});
+    expect(toolkit.operations.map((op) => op.op)).not.toContain("unregisterAllShortcuts");
+    expect(JSON.parse(readFileSync(core.paths.settingsFile, "utf8"))).toEqual(JSON.parse(JSON.stringify(core.config)));
+  });
+
+  it("a failed write ends the change before any effect", async () => {
+    const { toolkit, core } = await startedCore();
+    mkdirSync(join(core.paths.settingsFile, "blocker"), { recursive: true });
+    toolkit.operations.length = 0;
+    expect(() => patchSettings(core, { widget: true, theme: "dark" })).toThrow();
+    expect(toolkit.operations).toEqual([]);
+    expect(toolkit.theme.getThemeSource()).toBe("system");
+    expect(core.config.widget).toBe(false);
+  });
+
+  it.each([
+    ["win32", true, [{ openAtLogin: false, args: ["--background"] }]],
+    ["win32", false, []],
+    ["linux", true, []],
+  ])("on %s (packaged %s) sets the login item only where it exists", async (platform, isPackaged, expected) => {
+    const { toolkit, core } = await startedCore({ platform, isPackaged, env: { NOOKLE_PROFILE: "" } });
+    toolkit.operations.length = 0;
+    patchSettings(core, { startAtLogin: false });
+    expect(toolkit.operations.filter((op) => op.op === "setLoginItemSettings").map((op) => op.args[0])).toEqual(expected);
+  });
+
+  it("tells an open widget about changes that concern it, and only those", async () => {
+    const { core } = await startedCore({ preferences: { widget: true } });
+    const widget = core.widget as FakeWindow;
+    patchSettings(core, { sensitivity: 100 });
+    patchSettings(core, { widgetScope: "all" });
+    patchSettings(core, { language: "en" });
+    expect(widget.notices).toEqual([{ name: "action", payload: "settings-changed" }, { name: "action", payload: "settings-changed" }]);
+  });
+});
+
+describe("localized", () => {
+  it.each([
+    ["system", "zh-TW", "zh-Hans"],
+    ["system", "ZH", "zh-Hans"],
+    ["system", "en-GB", "en"],
+    ["en", "zh-CN", "en"],
+    ["zh-Hans", "en-US", "zh-Hans"],
+    ["klingon", "zh-CN", "en"],
+  ])("language %s on a %s system speaks %s", async (language, locale, resolved) => {
+    const { core } = await startedCore({ locale, preferences: { language } });
+    expect(localized(core, "en", "zh-Hans")).toBe(resolved);
+    expect(settings(core).resolvedLanguage).toBe(resolved);
+  });
+});
