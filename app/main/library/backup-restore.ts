@@ -202,6 +202,9 @@ export function restoreManifest(
   const existing = new Map(state.items.map((item) => [item.id.toLowerCase(), item]));
 
   const files = join(folder, BACKUP_FILES);
+  // checked when the backup was read, before the lock; looked at again now that copying starts
+  const filesInfo = info(files);
+  if (!filesInfo?.isDirectory()) throw new Error(`Invalid library file: ${BACKUP_FILES}`);
   const copied = new Map<string, number>();
   const actual: ChecksumTable = Object.create(null) as ChecksumTable;
   const seen = new Set<string>();

@@ -98,6 +98,13 @@ describe("backup", () => {
     expect(() => Library.readExisting(library.root).backup(join(scratch(), "b"))).toThrow("This Nookle library is read only");
   });
 
+  it("backs up into, and restores from, a sibling folder whose name begins with the library's", () => {
+    const { library } = sampleLibrary();
+    const folder = library.backup(`${library.root}2`);
+    expect(folder).toBe(`${library.root}2`);
+    expect(library.restoreBackup(folder)).toEqual({ restored: 0, total: 6 });
+  });
+
   it("fails on a missing payload and leaves no folder behind", () => {
     const { library, ids } = sampleLibrary();
     const file = library.get(ids.photo)!.file;

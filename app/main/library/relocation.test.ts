@@ -36,6 +36,11 @@ describe("relocateTo", () => {
     moved.addText("the new library takes changes");
   });
 
+  it("accepts a sibling folder whose name begins with the library's", () => {
+    const { library } = sampleLibrary();
+    expect(library.relocateTo(`${library.root}-copy`).list()).toHaveLength(5);
+  });
+
   it("copies a payload two materials share once, and leaves stray entries behind", () => {
     const { library } = sampleLibrary();
     const state = readIndex(library);

@@ -3,10 +3,12 @@
 // The current library stays exactly as it was.
 import { chmodSync, mkdirSync, readFileSync, readdirSync, realpathSync, renameSync, rmdirSync, type Stats } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
-import { discard, durableWrite, info, syncDir, within } from "./files";
+import { discard, durableWrite, errorCode, info, syncDir, within } from "./files";
 import { copyOwned, matchesOwned } from "./import";
 import { Library } from "./library";
 import { scratchName } from "./scratch";
+
+const changed = (cause?: unknown) => new Error("The destination changed during relocation", { cause });
 
 const sameFolder = (a: Stats | undefined, b: Stats): boolean =>
   a !== undefined && a.isDirectory() && !a.isSymbolicLink() && a.dev === b.dev && a.ino === b.ino;
@@ -58,11 +60,17 @@ export function relocateTo(library: Library, destination: string): Library {
     Library.openExisting(staging);
 
     if (emptyFolder) {
-      if (!sameFolder(info(target), emptyFolder)) throw new Error("The destination changed during relocation");
-      rmdirSync(target);
+      if (!sameFolder(info(target), emptyFolder)) throw changed();
+      try {
+        rmdirSync(target);
+      } catch (error) {
+        // filled while the copy was made
+        if (errorCode(error) === "ENOTEMPTY" || errorCode(error) === "EEXIST") throw changed(error);
+        throw error;
+      }
       removedEmpty = true;
     }
-    if (info(target)) throw new Error("The destination changed during relocation");
+    if (info(target)) throw changed();
     renameSync(staging, target);
     syncDir(dirname(target));
     return Library.openExisting(target);

@@ -152,8 +152,9 @@ describe("moveToSystemTrash", () => {
         during = error;
       }
       const payload = join(library.originals, photo.file);
-      rmSync(payload);
-      writeFileSync(payload, "a different file under the same name");
+      // written beside it and renamed over it, so the new file cannot reuse the old one's number
+      writeFileSync(`${payload}.new`, "a different file under the same name");
+      renameSync(`${payload}.new`, payload);
       await bin.operation(path);
     };
     expect(await library.moveToSystemTrash(ids.photo, operation)).toEqual({ removed: 1, cleanupPending: [photo.file] });
