@@ -54,18 +54,18 @@ describe("moveToSystemTrash", () => {
   it("hands a restorable recovery copy to the system, then removes records and payloads", async () => {
     const { library, ids } = sampleLibrary();
     const before = readIndex(library);
-    const removedIds = [ids.folder, ids.favorite, ids.trashed];
+    const removedIds = [ids.folder, ids.boxed, ids.favorite, ids.trashed];
     const removed = before.items.filter((item) => removedIds.includes(item.id));
     const bin = recycleBin();
 
-    expect(await library.moveToSystemTrash(removedIds, bin.operation)).toEqual({ removed: 3, cleanupPending: [] });
+    expect(await library.moveToSystemTrash(removedIds, bin.operation)).toEqual({ removed: 4, cleanupPending: [] });
 
     const after = readIndex(library);
     expect(after.items.map((item) => item.id)).toEqual(before.items.filter((item) => !removedIds.includes(item.id)).map((item) => item.id));
     expect(after.boxes).toEqual(before.boxes);
     expect(after.nextBoxId).toBe(before.nextBoxId);
     expect(readdirSync(library.originals).sort()).toEqual(after.items.map((item) => item.file).sort());
-    expect(library.snapshot().boxes.find((box) => box.name === "Reading")!.count).toBe(1);
+    expect(library.snapshot().boxes.find((box) => box.name === "Reading")!.count).toBe(0);
     expect(leftovers(library)).toEqual([]);
 
     const [copy] = bin.taken;
@@ -80,9 +80,9 @@ describe("moveToSystemTrash", () => {
     );
 
     // Taken back out of the recycle bin, the copy restores the removed materials as they were.
-    expect(library.restoreBackup(copy)).toEqual({ restored: 3, total: 6 });
+    expect(library.restoreBackup(copy)).toEqual({ restored: 4, total: 6 });
     const restored = readIndex(library);
-    expect(restored.items.slice(3)).toEqual(removed);
+    expect(restored.items.slice(2)).toEqual(removed);
     expect(restored.boxes).toEqual(before.boxes);
   });
 
