@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { createFakeToolkit, settle, type FakeOptions, type FakeToolkit, type FakeWindow } from "../toolkit/fake";
 import type { ToolkitWindow } from "../toolkit/toolkit";
-import { createCore, start, type CoreOptions } from "./lifecycle";
+import { createCore, runDesktop, type CoreOptions } from "./lifecycle";
 import type { Core } from "./state";
 
 export interface FixtureOptions extends FakeOptions {
@@ -36,8 +36,9 @@ export function coreFixture(options: FixtureOptions = {}): { toolkit: FakeToolki
 
 export async function startedCore(options: FixtureOptions = {}): Promise<Fixture> {
   const { toolkit, core } = coreFixture(options);
-  await start(core);
+  await runDesktop(core);
   await settle();
+  if (toolkit.exitCode !== null) throw new Error(`start failed: ${toolkit.errors.map((e) => `${e.message} ${String(e.error)}`).join("; ")}`);
   return {
     toolkit,
     core,

@@ -1,0 +1,172 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { Library } from "../library";
+import { settle, type FakeToolkit, type FakeWindow } from "../toolkit/fake";
+import { coreFixture, noticeNames, startedCore } from "./core-fixture";
+import { beforeQuit, createCore, runDesktop, start } from "./lifecycle";
+
+/** Records the order in which start reaches the toolkit's services. */
+function traceStart(toolkit: FakeToolkit, trace: string[]): void {
+  const wrap = <T extends object>(target: T, key: keyof T & string, label = key, when: (...args: never[]) => boolean = () => true) => {
+    const original = target[key] as (...args: unknown[]) => unknown;
+    (target as Record<string, unknown>)[key] = (...args: unknown[]) => {
+      if ((when as (...a: unknown[]) => boolean)(...args)) trace.push(label);
+      return original.apply(target, args);
+    };
+  };
+  wrap(toolkit.theme, "setThemeSource", "theme");
+  wrap(toolkit.media, "handle", "media scheme");
+  wrap(toolkit.capture, "handlePermissionRequests", "permissions");
+  wrap(toolkit.capture, "handleDisplayRequests", "display capture");
+  wrap(toolkit.windows, "create", "window");
+  wrap(toolkit.bridge, "handle", "page operations");
+  wrap(toolkit.theme, "onUpdated", "appearance");
+  wrap(toolkit.images, "load", "icon");
+  wrap(toolkit.shortcuts, "unregisterAll", "shortcuts");
+  wrap(toolkit.time, "setInterval", "clipboard poll", (_callback: unknown, ms: unknown) => ms === 850);
+  wrap(toolkit.time, "setInterval", "rollover timer", (_callback: unknown, ms: unknown) => ms === 60_000);
+}
+
+describe("start", () => {
+  it("starts every service in its order", async () => {
+    const trace: string[] = [];
+    const { toolkit, core } = coreFixture({
+      preferences: { widget: true, theme: "dark" },
+      openLibrary: (root) => { trace.push("library"); const library = new Library(root); Object.assign(library, { rollover: () => { trace.push("rollover"); return []; } }); return library; },
+    });
+    traceStart(toolkit, trace);
+    await start(core);
+    expect(trace).toEqual([
+      "theme", "library", "rollover", "media scheme", "permissions", "display capture", "window", "page operations",
+      "appearance", "icon", "shortcuts", "clipboard poll", "rollover timer", "window",
+    ]);
+    expect(core.initialized).toBe(true);
+    expect(toolkit.theme.getThemeSource()).toBe("dark");
+    expect(toolkit.windows.all().map((w) => (w as FakeWindow).query)).toEqual([{}, { widget: "1" }]);
+  });
+
+  it("module start-up names the app, fixes the user-data folder and registers the media scheme", () => {
+    const { toolkit, core } = coreFixture({ env: { NOOKLE_PROFILE: "relative-profile" } });
+    expect(toolkit.appName).toBe("Nookle");
+    expect(toolkit.appUserModelId.endsWith(".Nookle")).toBe(true);
+    expect(core.paths.userData).toBe(join(process.cwd(), "relative-profile"));
+    expect(toolkit.app.getPath("userData")).toBe(core.paths.userData);
+    expect(toolkit.registeredSchemes).toEqual(["nookle-media"]);
+  });
+
+  it.each([[[], true], [["--background"], false]])("argv %j shows the main window when ready: %s", async (argv, shown) => {
+    const { main } = await startedCore({ argv });
+    expect(main.isVisible()).toBe(shown);
+  });
+
+  it("writes the default library root on a packaged Windows first run and sets the login item", async () => {
+    const { toolkit, core } = await startedCore({ platform: "win32", isPackaged: true });
+    expect(core.config.libraryRoot).toBe(core.paths.defaultLibraryRoot);
+    expect(core.paths.defaultLibraryRoot).toBe(join(toolkit.app.getPath("documents"), "Nookle", "Box"));
+    expect(toolkit.loginItem).toEqual({ openAtLogin: true, args: ["--background"] });
+  });
+
+  it("files earlier materials every minute, telling the pages only when something was filed, logging failures", async () => {
+    let answer: () => unknown[] = () => [];
+    const { toolkit, main } = await startedCore({
+      openLibrary: (root) => Object.assign(new Library(root), { rollover: () => answer() }),
+    });
+    main.notices.length = 0;
+    await toolkit.advance(60_000);
+    answer = () => { throw new Error("lock held"); };
+    await toolkit.advance(60_000);
+    answer = () => [{ id: 1 }];
+    await toolkit.advance(60_000);
+    expect(noticeNames(main)).toEqual(["libraryChanged"]);
+    expect(toolkit.errors.map((e) => e.message)).toEqual(["Unable to file earlier materials into boxes"]);
+  });
+});
+
+describe("process entry", () => {
+  it("quits at once when another instance holds the lock", async () => {
+    const { toolkit, core } = coreFixture({ lock: false });
+    await runDesktop(core);
+    expect(toolkit.quitted).toBe(true);
+    expect(toolkit.windows.all()).toEqual([]);
+  });
+
+  it("a second start brings the main window forward once start has finished", async () => {
+    const { toolkit, core } = coreFixture({ argv: ["--background"] });
+    toolkit.secondInstance();
+    await runDesktop(core);
+    const main = core.mainWindow as FakeWindow;
+    expect(main.isVisible()).toBe(false);
+    toolkit.secondInstance();
+    expect([main.isVisible(), main.isFocused()]).toEqual([true, true]);
+  });
+
+  it("a failing start shows an error box titled Nookle and exits with 1", async () => {
+    const root = mkdtempSync(join(tmpdir(), "nookle-blocked-"));
+    writeFileSync(join(root, "not-a-folder"), "");
+    const { toolkit, core } = coreFixture({ root, preferences: { libraryRoot: join(root, "not-a-folder", "Library") } });
+    await runDesktop(core);
+    expect(toolkit.shownDialogs.filter((d) => d.kind === "error").map((d) => (d.options as { title: string }).title)).toEqual(["Nookle"]);
+    expect(toolkit.exitCode).toBe(1);
+  });
+});
+
+describe("closing the main window", () => {
+  it.each([["hide", false, false], ["quit", false, true]])("with closeBehavior %s", async (closeBehavior, visible, quitted) => {
+    const { toolkit, main } = await startedCore({ preferences: { closeBehavior } });
+    main.close();
+    await settle();
+    expect(main.isVisible()).toBe(visible);
+    expect(toolkit.quitted).toBe(quitted);
+    expect(toolkit.shownDialogs).toEqual([]);
+  });
+
+  it("asks once while the dialog is open; Quit with the box ticked stores quit and the next close quits at once", async () => {
+    const { toolkit, core, main } = await startedCore({ locale: "zh-CN" });
+    main.close();
+    main.close();
+    await settle();
+    expect(toolkit.shownDialogs).toHaveLength(1);
+    expect(toolkit.shownDialogs[0]).toMatchObject({
+      kind: "message", window: main.id,
+      options: { message: "关闭 Nookle？", buttons: ["隐藏", "退出", "取消"], defaultId: 0, cancelId: 2, checkboxLabel: "记住选择" },
+    });
+    toolkit.answerMessageBox(1, true);
+    await settle();
+    expect(core.config.closeBehavior).toBe("quit");
+    expect(toolkit.quitted).toBe(true);
+  });
+
+  it.each([[0, true, "hide"], [2, true, "ask"], [0, false, "ask"]])("answer %d with the box %s leaves closeBehavior %s", async (response, ticked, stored) => {
+    const { toolkit, core, main } = await startedCore();
+    main.close();
+    await settle();
+    toolkit.answerMessageBox(response, ticked);
+    await settle();
+    expect(core.config.closeBehavior).toBe(stored);
+    expect(main.isVisible()).toBe(response === 2);
+    expect(core.closeDialog).toBeNull();
+    expect(toolkit.quitted).toBe(false);
+  });
+});
+
+describe("before quit", () => {
+  it("stops both timers and releases the shortcuts; closing is no longer intercepted", async () => {
+    const { toolkit, core, main } = await startedCore();
+    expect(toolkit.pendingTimers().map((t) => t.every).sort()).toEqual([60_000, 850]);
+    expect(toolkit.shortcutMap.size).toBe(4);
+    toolkit.app.quit();
+    expect(toolkit.pendingTimers()).toEqual([]);
+    expect(toolkit.shortcutMap.size).toBe(0);
+    expect(core.quitting).toBe(true);
+    expect(main.isDestroyed()).toBe(true);
+  });
+
+  it("without start it still marks the application as quitting", () => {
+    const { toolkit } = coreFixture();
+    const core = createCore(toolkit, [], { env: {} });
+    beforeQuit(core, { preventDefault() {}, defaultPrevented: false });
+    expect(core.quitting).toBe(true);
+  });
+});
