@@ -9,7 +9,7 @@ import { beforeQuit, createCore, runDesktop, start } from "./lifecycle";
 
 /** Records the order in which start reaches the toolkit's services. */
 function traceStart(toolkit: FakeToolkit, trace: string[]): void {
-  const wrap = <T extends object>(target: T, key: keyof T & string, label = key, when: (...args: never[]) => boolean = () => true) => {
+  const wrap = <T extends object>(target: T, key: keyof T & string, label: string = key, when: (...args: never[]) => boolean = () => true) => {
     const original = target[key] as (...args: unknown[]) => unknown;
     (target as Record<string, unknown>)[key] = (...args: unknown[]) => {
       if ((when as (...a: unknown[]) => boolean)(...args)) trace.push(label);
