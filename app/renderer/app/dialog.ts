@@ -1,0 +1,95 @@
+// The page's one modal dialog: every dialog is drawn into it and emptied when it closes.
+import { button, byId, element } from "./dom";
+import { perform } from "./feedback";
+import { tr } from "./i18n";
+
+export function dialogElement(): HTMLDialogElement {
+  return byId<HTMLDialogElement>("dialog");
+}
+
+export function dialogOpen(): boolean {
+  return dialogElement().open;
+}
+
+export function closeDialog(): void {
+  const dialog = dialogElement();
+  if (dialog.open) dialog.close();
+}
+
+/** Connects the dialog's own events once: closing empties it. */
+export function connectDialog(): void {
+  const dialog = dialogElement();
+  dialog.addEventListener("close", () => {
+    dialog.replaceChildren();
+    dialog.classList.remove("guide");
+  });
+}
+
+export function showDialog(title: string, content: Node | Node[], actions: HTMLElement[]): HTMLDialogElement {
+  closeDialog();
+  const dialog = dialogElement();
+  dialog.classList.remove("guide");
+  const heading = element("h2", "dialog-title", title);
+  heading.id = "dialog-title";
+  dialog.setAttribute("aria-labelledby", heading.id);
+  const body = element("div", "dialog-body");
+  body.append(...(Array.isArray(content) ? content : [content]));
+  const row = element("div", "dialog-actions");
+  row.append(...actions);
+  dialog.replaceChildren(heading, body, row);
+  dialog.showModal();
+  return dialog;
+}
+
+/**
+ * A dialog around one field with Cancel and a primary submit button. A blank value keeps the
+ * dialog open with the field focused; the dialog closes unless `submit` gives false or fails.
+ */
+export function formDialog(
+  title: string,
+  field: HTMLInputElement | HTMLTextAreaElement,
+  verb: string,
+  submit: (value: string) => unknown,
+  content: Node = field,
+): HTMLDialogElement {
+  const send = async () => {
+    const value = field.value.trim();
+    if (!value) {
+      field.focus();
+      return;
+    }
+    let failed = false;
+    const result = await perform(async () => {
+      try {
+        return await submit(value);
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    });
+    if (!failed && result !== false) closeDialog();
+  };
+  const form = element("form", "dialog-form");
+  form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void send();
+  });
+  form.append(content);
+  const dialog = showDialog(title, form, [
+    button(tr("Cancel", "取消"), () => closeDialog()),
+    button(verb, () => void send(), "primary"),
+  ]);
+  field.focus();
+  return dialog;
+}
+
+/** A confirmation: Cancel and the given primary button, which closes and runs the action. */
+export function ask(message: string, label: string, action: () => unknown): HTMLDialogElement {
+  return showDialog(message, [], [
+    button(tr("Cancel", "取消"), () => closeDialog()),
+    button(label, () => {
+      closeDialog();
+      void perform(action);
+    }, "primary"),
+  ]);
+}

@@ -1,0 +1,44 @@
+// Failures and messages reach the user in one toast line.
+import { byId } from "./dom";
+
+const toastTime = 2900;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Shows a message in the toast; it hides 2900 ms after the latest message. */
+export function notify(message: string): void {
+  const toast = byId("toast");
+  toast.textContent = message;
+  toast.hidden = false;
+  toast.classList.add("shown");
+  if (toastTimer !== undefined) clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    toastTimer = undefined;
+    toast.classList.remove("shown");
+    toast.hidden = true;
+  }, toastTime);
+}
+
+// The page-to-core channel prefixes the failures that cross it; the user reads the core's own words.
+const channelPrefix = /^Error invoking remote method '[^']*':\s*(?:Error:\s*)?/;
+
+/** The message of a failure as the core's operation raised it. */
+export function failureText(error: unknown): string {
+  const message = error instanceof Error ? error.message
+    : error && typeof error === "object" && typeof (error as { message?: unknown }).message === "string" ? (error as { message: string }).message
+      : String(error);
+  return message.replace(channelPrefix, "");
+}
+
+export function warning(error: unknown): void {
+  notify(failureText(error));
+}
+
+/** Runs a task; a failure shows in the toast and gives nothing. */
+export async function perform<T>(task: () => T | Promise<T>): Promise<T | undefined> {
+  try {
+    return await task();
+  } catch (error) {
+    warning(error);
+    return undefined;
+  }
+}

@@ -1,0 +1,156 @@
+// The page's menus and its small dialogs. The title menu's filter panel, the type menu, the
+// box menu and the first-run guide are drawn by their own module as it grows; this one holds
+// the entry points the home route needs now.
+import type { PublicMaterial } from "../../shared/records";
+import { core } from "./core";
+import { ask, closeDialog, formDialog, showDialog } from "./dialog";
+import { button, element } from "./dom";
+import { perform } from "./feedback";
+import { tr } from "./i18n";
+import { below, closeMenu, entry, menuItems, type MenuPosition } from "./menu";
+import { openFiles, openSettings, returnHome } from "./navigation";
+import { pile } from "./pile-host";
+import { preview } from "./preview";
+import { reload } from "./render";
+import { state, todayItems } from "./state";
+
+export function titleMenu(): void {
+  if (state.route === "settings") return;
+  const title = document.getElementById("box-title");
+  if (!title) return;
+  menuItems([
+    entry(tr("Today", "今天"), () => returnHome()),
+    entry(tr("All files", "全部文件"), () => openFiles()),
+  ], below(title));
+}
+
+/** The more menu (no position) or the background menu at the pointer. */
+export function actions(position?: MenuPosition): void {
+  if (!position) {
+    const more = document.getElementById("more");
+    if (!more) return;
+    menuItems([
+      entry(tr("Quick note", "快速笔记"), () => quickNote()),
+      entry(tr("User & settings", "用户与设置"), () => openSettings()),
+    ], below(more, true));
+    return;
+  }
+  menuItems([
+    entry(tr("Add files…", "添加文件…"), () => core().chooseFiles()),
+    entry(tr("Quick note", "快速笔记"), () => quickNote()),
+    entry(tr("Put into a box…", "收到箱子…"), () => newBox(todayItems().map((item) => item.id)), { disabled: todayItems().length === 0 }),
+    entry(tr("Drop again", "重新掉落"), () => pile()?.reset()),
+  ], position);
+}
+
+export function contextMaterial(material: PublicMaterial, event: MouseEvent): void {
+  event.preventDefault();
+  const at = { x: event.clientX, y: event.clientY };
+  if (material.trashed) {
+    menuItems([entry(tr("Restore", "恢复"), async () => {
+      await core().libraryOperation("restore", material.id);
+      await reload();
+    })], at);
+    return;
+  }
+  const boxed = material.boxId !== null && material.boxId !== undefined;
+  menuItems([
+    entry(tr("Preview", "预览"), () => preview(material)),
+    entry(material.favorite ? tr("Remove favorite", "取消收藏") : tr("Favorite…", "收藏…"), () => favorite([material])),
+    entry(tr("Copy", "拷贝"), () => core().copyMaterial(material.id)),
+    entry(tr("Export…", "导出…"), () => core().exportMaterials([material.id])),
+    entry(tr("Show in folder", "在文件夹中显示"), () => core().revealMaterial(material.id)),
+    boxed
+      ? entry(tr("Return to Today", "倒回今天"), () => core().libraryOperation("moveToBox", [material.id], null))
+      : entry(tr("Put into a box…", "收到箱子…"), () => newBox([material.id])),
+    null,
+    entry(tr("Move to trash…", "移到废纸篓…"), () => trashItems([material]), { danger: true }),
+  ], at);
+}
+
+export function quickNote(): void {
+  closeMenu();
+  const field = element("textarea", "note-field");
+  field.placeholder = tr("Write a note…", "写点什么…");
+  field.setAttribute("aria-label", tr("Note", "笔记"));
+  formDialog(tr("Quick note", "快速笔记"), field, tr("Save note", "保存笔记"), (text) =>
+    core().libraryOperation("addText", text, { source: "manual", origin: "quickNote" }));
+}
+
+function nameField(value: string): HTMLInputElement {
+  const field = element("input", "name-field");
+  field.type = "text";
+  field.value = value;
+  field.setAttribute("aria-label", tr("Box name", "箱子名称"));
+  return field;
+}
+
+export function newBox(ids: string[]): void {
+  const n = state.boxes.length + 1;
+  const field = nameField(tr(`Box ${n}`, `箱子 ${n}`));
+  formDialog(tr("Put into a box", "收到箱子"), field, tr("Save box", "保存箱子"), async (name) => {
+    await core().libraryOperation("createBox", name, ids);
+    if (state.selection) state.selection = new Set();
+  });
+  field.select();
+}
+
+export function trashItems(materials: PublicMaterial[]): void {
+  ask(tr("Move selected materials to trash?", "把选中的素材移到废纸篓？"), tr("Move to trash", "移到废纸篓"), async () => {
+    await core().libraryOperation("trash", materials.map((material) => material.id));
+    if (state.selection) state.selection = new Set();
+    await reload();
+  });
+}
+
+/** Removes the favourite when all are favourites, favours in place when any lies in a box, else asks where. */
+export async function favorite(materials: PublicMaterial[]): Promise<void> {
+  const ids = materials.map((material) => material.id);
+  if (materials.every((material) => material.favorite)) {
+    await core().libraryOperation("setFavorite", ids, false);
+    return;
+  }
+  if (materials.some((material) => material.boxId !== null && material.boxId !== undefined)) {
+    await core().libraryOperation("setFavorite", ids, true);
+    return;
+  }
+  const choice = element("select", "favorite-where");
+  choice.setAttribute("aria-label", tr("Where to favorite", "收藏位置"));
+  const option = (value: string, label: string) => {
+    const node = element("option", undefined, label);
+    node.value = value;
+    return node;
+  };
+  choice.append(option("", tr("Keep in place", "原地收藏")), ...state.boxes.map((box) => option(String(box.id), box.name)), option("new", tr("New box…", "新建箱子…")));
+  const name = nameField("");
+  name.value = "";
+  name.placeholder = tr("Box name", "箱子名称");
+  name.hidden = true;
+  choice.addEventListener("change", () => {
+    name.hidden = choice.value !== "new";
+    if (!name.hidden) name.focus();
+  });
+  const label = element("label", "field-label", tr("Where to favorite", "收藏位置"));
+  showDialog(tr("Favorite material", "收藏素材"), [label, choice, name], [
+    button(tr("Cancel", "取消"), () => closeDialog()),
+    button(tr("Favorite", "收藏"), () => void perform(async () => {
+      let target: { name: string } | { boxId: number } | undefined;
+      if (choice.value === "new") {
+        if (!name.value.trim()) {
+          name.focus();
+          return;
+        }
+        target = { name: name.value.trim() };
+      } else if (choice.value) {
+        target = { boxId: Number(choice.value) };
+      }
+      await (target ? core().libraryOperation("favoriteInto", ids, target) : core().libraryOperation("favoriteInto", ids));
+      closeDialog();
+    }), "primary"),
+  ]);
+}
+
+/** The first-run guide; drawn by the guide module when present. */
+export function onboarding(): void {
+  // The guide's two steps come with the rest of the dialogs; until then start-up shows none.
+}

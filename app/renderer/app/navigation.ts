@@ -1,0 +1,58 @@
+// Which page the window shows; every step ends by drawing.
+import type { PublicBox } from "../../shared/records";
+import { render } from "./render";
+import { state, type Tab } from "./state";
+
+export function returnHome(): void {
+  state.route = "home";
+  state.day = null;
+  state.boxID = null;
+  state.selection = null;
+  render();
+}
+
+export function openFiles(tab: Tab = "materials"): void {
+  state.route = "files";
+  state.tab = tab;
+  state.day = null;
+  state.boxID = null;
+  state.selection = null;
+  state.query = "";
+  render();
+}
+
+export function openSettings(): void {
+  if (state.route !== "settings") state.previousRoute = state.route;
+  state.route = "settings";
+  render();
+}
+
+export function openDay(day: string): void {
+  state.route = "files";
+  state.tab = "materials";
+  state.day = day;
+  state.boxID = null;
+  state.selection = null;
+  render();
+}
+
+export function toggleBox(box: PublicBox): void {
+  state.route = "files";
+  state.tab = "materials";
+  state.boxID = box.id;
+  state.day = null;
+  state.query = "";
+  state.selection = null;
+  render();
+}
+
+export function goBack(): void {
+  if (state.route === "settings") {
+    state.route = state.previousRoute;
+    render();
+  } else if (state.route === "files" && state.boxID !== null) {
+    openFiles("boxes");
+  } else {
+    returnHome();
+  }
+}

@@ -1,0 +1,81 @@
+// The preview dialog of one material, with its actions.
+import type { PublicMaterial } from "../../shared/records";
+import { formatDuration, media } from "./cards";
+import { core } from "./core";
+import { closeDialog, showDialog } from "./dialog";
+import { button, element } from "./dom";
+import { perform } from "./feedback";
+import { dateLabel, savedName, timeLabel, tr } from "./i18n";
+import { favorite } from "./menus";
+import { kindOf, state } from "./state";
+
+function surface(material: PublicMaterial, seek?: number): HTMLElement {
+  const box = element("div", "preview-surface");
+  const kind = kindOf(material);
+  if (kind === "image" || kind === "screenshot") {
+    const picture = element("img", "preview-picture");
+    picture.alt = savedName(material);
+    picture.src = media(material);
+    box.append(picture);
+  } else if (kind === "audio" || kind === "video") {
+    const player = element(kind === "video" ? "video" : "audio", "preview-player");
+    player.controls = true;
+    player.preload = "metadata";
+    if (typeof seek === "number" && Number.isFinite(seek)) {
+      player.addEventListener("loadedmetadata", () => { player.currentTime = seek; }, { once: true });
+    }
+    player.src = media(material);
+    box.append(player);
+  } else if (typeof material.text === "string") {
+    box.append(element("div", "preview-text", material.text));
+  } else {
+    box.append(element("div", "preview-name", savedName(material)));
+  }
+  return box;
+}
+
+/** The recording a material was taken during, among the loaded materials. */
+export function linkedRecording(material: PublicMaterial, materials: PublicMaterial[]): PublicMaterial | undefined {
+  if (!material.recordID || typeof material.offset !== "number") return undefined;
+  return materials.find((other) => other.id !== material.id && other.recordID === material.recordID
+    && (kindOf(other) === "audio" || kindOf(other) === "video"));
+}
+
+export function preview(material: PublicMaterial, seek?: number): void {
+  if (state.widget) {
+    void perform(() => core().windowAction("open"));
+    return;
+  }
+  const content: HTMLElement[] = [surface(material, seek), element("p", "preview-when muted", `${dateLabel(material.date)} · ${timeLabel(material.date)}`)];
+  const recording = linkedRecording(material, [...state.items, ...state.trash]);
+  if (recording && typeof material.offset === "number") {
+    const offset = material.offset;
+    const time = formatDuration(offset);
+    content.push(button(tr(`Open recording at ${time}`, `打开录制于 ${time}`), () => preview(recording, offset), "text-button"));
+  }
+
+  const actions: HTMLElement[] = [];
+  if (material.trashed) {
+    actions.push(button(tr("Restore", "恢复"), () => void perform(async () => {
+      await core().libraryOperation("restore", material.id);
+      closeDialog();
+    })));
+  } else {
+    const favored = material.favorite === true;
+    actions.push(
+      button(favored ? tr("Remove favorite", "取消收藏") : tr("Favorite", "收藏"), () => {
+        closeDialog();
+        void perform(() => favorite([material]));
+      }),
+      button(tr("Copy", "拷贝"), () => void perform(() => core().copyMaterial(material.id))),
+      button(tr("Export", "导出"), () => void perform(() => core().exportMaterials([material.id]))),
+      button(tr("Open", "打开"), () => void perform(async () => {
+        const failure = await core().openMaterial(material.id);
+        if (typeof failure === "string" && failure) throw new Error(failure);
+      })),
+    );
+  }
+  actions.push(button(tr("Done", "完成"), () => closeDialog(), "primary"));
+  const dialog = showDialog(savedName(material), content, actions);
+  dialog.classList.add("preview");
+}
