@@ -24,11 +24,8 @@ export async function libraryOperation(core: Core, method: unknown, ...args: unk
   let run = libraryFunction(library, method);
   if (method === "addText") args = withRecordingLink(core, args);
   if (method === "trash" && core.toolkit.app.platform === "win32") {
-    const toSystemTrash = libraryFunction(library, "moveToSystemTrash");
-    if (toSystemTrash) {
-      const { shell } = core.toolkit;
-      run = (ids) => toSystemTrash(ids, (path: string) => shell.trashItem(path));
-    }
+    const { shell } = core.toolkit;
+    run = (ids) => library.moveToSystemTrash(ids, (path: string) => shell.trashItem(path));
   }
   if (!run) throw new Error("Unknown library action");
   const result = await run(...args);

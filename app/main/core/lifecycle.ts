@@ -6,7 +6,6 @@ import { Library } from "../library";
 import type { PreventableEvent, Toolkit } from "../toolkit/toolkit";
 import { handleDisplayRequest } from "./capture";
 import { clipboardPollMs, collectClipboard } from "./clipboard";
-import { libraryFunction } from "./library-operation";
 import { createLogger, type Logger } from "./logger";
 import { mediaScheme, serveMedia } from "./media";
 import { libraryChanged, notifyAll, notifyMain } from "./notices";
@@ -58,10 +57,8 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
 
 /** Runs the daily rollover; answers whether it filed anything into a box. */
 function rollover(core: Core): boolean {
-  const run = core.library && libraryFunction(core.library, "rollover");
-  if (!run) return false;
-  const made = run();
-  return Array.isArray(made) && made.length > 0;
+  if (!core.library) return false;
+  return core.library.rollover(new Date(core.toolkit.time.now())).length > 0;
 }
 
 export async function start(core: Core): Promise<void> {
