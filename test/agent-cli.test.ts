@@ -170,6 +170,12 @@ describe("the package command", () => {
     const described = await run(process.execPath, [binJs, "--agent", "describe"], { env: env() });
     expect(described.stdout).toBe(describeLine("0.21.1"));
   });
+
+  it("runs through npx from the repository folder", async () => {
+    const listed = await run("npx", ["--no-install", "nookle", "--agent", "get", video.id], { env: env() });
+    expect(listed.code).toBe(0);
+    expect(JSON.parse(listed.stdout)).toMatchObject({ id: video.id, name: "Screen recording" });
+  });
 });
 
 describe("a reader that goes away", () => {
