@@ -1,7 +1,7 @@
 // The agent entry of the application executable: everything after `--agent` goes to the
 // agent, over the library the saved settings name (or the default library root). It loads
 // the library and agent code only — no toolkit, no pages — so it starts as fast as Node does.
-import { runAgent } from "../agent";
+import { runAgent, type AgentOptions } from "../agent";
 import { streamLogger } from "./logger";
 import { locations } from "./paths";
 import { loadSettings } from "./settings-record";
@@ -21,13 +21,17 @@ export function agentArguments(argv: readonly string[]): string[] | null {
   return at < 0 ? null : argv.slice(at + 1);
 }
 
-export async function runAgentEntry(args: string[], paths: AgentPaths): Promise<number> {
-  const log = streamLogger(process.stderr);
+/** The environment and standard streams; the process's own by default. */
+export type AgentIO = Pick<AgentOptions, "env" | "stdin" | "stdout" | "stderr">;
+
+export async function runAgentEntry(args: string[], paths: AgentPaths, io: AgentIO = {}): Promise<number> {
+  const env = io.env ?? process.env;
+  const log = streamLogger(io.stderr ?? process.stderr);
   try {
-    const where = locations({ userData: paths.userData, documents: paths.documents, platform: process.platform, packaged: paths.packaged ?? false, env: process.env });
+    const where = locations({ userData: paths.userData, documents: paths.documents, platform: process.platform, packaged: paths.packaged ?? false, env });
     const saved = loadSettings(where.settingsFile, log).libraryRoot;
     const root = typeof saved === "string" && saved !== "" ? saved : where.defaultLibraryRoot;
-    return await runAgent(args, { root, version: paths.version ?? "0.21.1" });
+    return await runAgent(args, { ...io, env, root, version: paths.version ?? "0.21.1" });
   } catch (error) {
     log.error(error instanceof Error ? error.message : String(error));
     return 1;
