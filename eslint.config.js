@@ -32,6 +32,12 @@ export default tseslint.config(
     },
   },
   {
+    // The toolkit adapters are the one place that drives the platform; end-to-end suites and
+    // benchmarks drive the browser too.
+    files: ["app/main/toolkit/**/*.ts", "test/**/*.ts", "bench/**/*.mjs", "scripts/**/*.mjs"],
+    rules: { "no-restricted-imports": "off" },
+  },
+  {
     files: ["app/main/library/**/*.ts", "app/main/agent/**/*.ts"],
     ignores: ["**/*.test.ts"],
     rules: {

@@ -17,6 +17,7 @@ import { RgbaImage } from "./rgba-image";
 import { serveFile, type FileResponse } from "./serve-file";
 import { Listeners, preventable } from "./listeners";
 import { bestDisplay, nearestDisplay } from "./displays";
+import { validAccelerator } from "./accelerator";
 
 export interface Operation {
   /** The window's id, or 0 for operations of no window. */
@@ -675,16 +676,6 @@ export class FakeToolkit implements Toolkit {
 /** Lets pending promise continuations (and the I/O they started) run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
-
-const modifiers = new Set(["command", "cmd", "control", "ctrl", "commandorcontrol", "cmdorctrl", "alt", "option", "altgr", "shift", "super", "meta"]);
-
-/** Modifiers and one key joined by "+", as the toolkit's accelerator syntax wants. */
-export function validAccelerator(accelerator: string): boolean {
-  const parts = accelerator.split("+");
-  if (parts.some((p) => p.trim() === "")) return false;
-  const keys = parts.filter((p) => !modifiers.has(p.toLowerCase()));
-  return keys.length === 1 && /^([A-Za-z0-9]|F([1-9]|1[0-9]|2[0-4])|Space|Tab|Enter|Return|Escape|Esc|Backspace|Delete|Insert|Home|End|PageUp|PageDown|Up|Down|Left|Right|Plus|PrintScreen|[-=[\];',./`\\])$/.test(keys[0]);
 }
 
 export function createFakeToolkit(options: FakeOptions = {}): FakeToolkit {

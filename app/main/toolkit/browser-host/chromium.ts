@@ -1,0 +1,68 @@
+// Finds and launches the system Chromium that carries the browser host's windows.
+import { accessSync, constants } from "node:fs";
+import { delimiter, isAbsolute, join } from "node:path";
+import { chromium, type BrowserContext } from "playwright-core";
+
+/** Chromium named by NOOKLE_CHROMIUM (or the setting), else the first of the usual names on PATH. */
+export function findChromium(named: string | undefined = process.env.NOOKLE_CHROMIUM): string {
+  const candidates = named ? [named] : ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+  for (const name of candidates) {
+    const found = isAbsolute(name) ? (executable(name) ? name : null) : onPath(name);
+    if (found) return found;
+  }
+  throw new Error(named
+    ? `Chromium not found at ${named} (NOOKLE_CHROMIUM)`
+    : "Chromium not found: install the chromium package or name it with NOOKLE_CHROMIUM");
+}
+
+export function onPath(name: string): string | null {
+  for (const folder of (process.env.PATH ?? "").split(delimiter)) {
+    if (folder && executable(join(folder, name))) return join(folder, name);
+  }
+  return null;
+}
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface LaunchOptions {
+  executablePath: string;
+  /** Chromium's own profile folder (page storage lives here, shared by every window). */
+  profile: string;
+  headless: boolean;
+  remoteDebuggingPort?: number;
+  /** Screen size for headless runs, where there is no real screen. */
+  screen?: { width: number; height: number };
+}
+
+/** The switches every launch carries: this machine's network is closed, and nothing should reach for it. */
+export function chromiumArgs(options: Pick<LaunchOptions, "headless" | "remoteDebuggingPort" | "screen">): string[] {
+  const args = [
+    "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic",
+    "--no-default-browser-check", "--disable-features=Translate,MediaRouter", "--autoplay-policy=no-user-gesture-required",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  // Headless Chromium has no screen of its own: give it one the size of a common monitor.
+  if (options.headless) args.push(`--screen-info={${options.screen?.width ?? 1920}x${options.screen?.height ?? 1080}}`);
+  if (options.remoteDebuggingPort) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
+  return args;
+}
+
+export async function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(options.profile, {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    viewport: null,
+    args: chromiumArgs(options),
+    ignoreDefaultArgs: ["--enable-automation"],
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+}

@@ -1,0 +1,180 @@
+// The Chromium session behind every window: one persistent browser context (so page storage
+// is shared by the windows and kept between runs), the app's pages served from a fixed
+// virtual origin, the media scheme answered by interception, the bridge binding, and new
+// pages refused unless the host itself opened them.
+import { realpathSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { join, sep } from "node:path";
+import type { BrowserContext, CDPSession, Frame, Page, Route } from "playwright-core";
+import type { BridgeHandler, MediaAnswer, MediaRequest, ToolkitWindow } from "../toolkit";
+import { contentType, serveFile } from "../serve-file";
+import { hostInitScript } from "./init-script";
+
+/** The origin the app's pages load from; nothing is ever fetched from the network for it. */
+export const appOrigin = "https://app.nookle.invalid";
+export const mediaScheme = "nookle-media";
+/** Page fetches of media URLs are rewritten to this path of the app origin (Chromium's fetch knows no custom scheme). */
+export const mediaPath = "/__media/";
+export const pagePath = "/renderer/index.html";
+
+export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; message: string };
+
+export interface SessionHooks {
+  windowFor(page: Page): ToolkitWindow | null;
+  /** Told of every answered request, for the start-up announcement. */
+  answered(window: ToolkitWindow | null, topFrame: boolean): void;
+  logError(message: string, error?: unknown): void;
+}
+
+export class Session {
+  bridgeHandler: BridgeHandler | null = null;
+  readonly mediaHandlers = new Map<string, (request: MediaRequest) => Promise<MediaAnswer>>();
+  private readonly cdp = new Map<Page, Promise<CDPSession>>();
+  private readonly owned = new Set<Page>();
+  private spare: Page | null;
+  private readonly distRoot: string;
+
+  constructor(readonly context: BrowserContext, distRoot: string, private readonly hooks: SessionHooks) {
+    this.distRoot = realpathSync(distRoot);
+    this.spare = context.pages()[0] ?? null;
+    if (this.spare) this.owned.add(this.spare);
+  }
+
+  async install(bridgeScript: string | null): Promise<void> {
+    await this.context.addInitScript({ content: hostInitScript(appOrigin, mediaScheme, mediaPath) });
+    if (bridgeScript) await this.context.addInitScript({ content: bridgeScript });
+    await this.context.exposeBinding("__nookleBridge", (source, message) => this.request(source.page, source.frame, message));
+    await this.context.route(/.*/, (route) => this.route(route));
+    this.context.on("page", (page) => void this.refuseForeign(page));
+  }
+
+  /** A page for a new window: the browser's first blank page, then pages in windows of their own. */
+  async openPage(): Promise<Page> {
+    if (this.spare) {
+      const page = this.spare;
+      this.spare = null;
+      return page;
+    }
+    const anchor = [...this.owned].find((p) => !p.isClosed()) ?? (await this.context.newPage());
+    this.owned.add(anchor);
+    const session = await this.cdpFor(anchor);
+    const created = this.context.waitForEvent("page", { predicate: (p) => !this.owned.has(p) });
+    const { targetId } = await session.send("Target.createTarget", { url: "about:blank", newWindow: true });
+    for (;;) {
+      const page = await created;
+      if ((await this.targetId(page)) === targetId) {
+        this.owned.add(page);
+        return page;
+      }
+    }
+  }
+
+  private async targetId(page: Page): Promise<string> {
+    const session = await this.cdpFor(page);
+    const { targetInfo } = await session.send("Target.getTargetInfo");
+    return targetInfo.targetId;
+  }
+
+  cdpFor(page: Page): Promise<CDPSession> {
+    let session = this.cdp.get(page);
+    if (!session) {
+      session = this.context.newCDPSession(page);
+      this.cdp.set(page, session);
+      page.once("close", () => this.cdp.delete(page));
+    }
+    return session;
+  }
+
+  forget(page: Page): void {
+    this.owned.delete(page);
+  }
+
+  /** Pages opened by a page (window.open, target links) are closed at once. */
+  private async refuseForeign(page: Page): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (this.owned.has(page)) return;
+    const opener = await page.opener().catch(() => null);
+    if (opener || !(await this.isPending(page))) await page.close().catch(() => {});
+  }
+
+  /** A page created by Target.createTarget for a window is claimed within moments; others are not ours. */
+  private async isPending(page: Page): Promise<boolean> {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    return this.owned.has(page);
+  }
+
+  private async request(page: Page, frame: Frame, message: unknown): Promise<BridgeAnswer> {
+    const window = this.hooks.windowFor(page);
+    const topFrame = Boolean(window) && frame === page.mainFrame() && isAppPage(frame.url());
+    if (!isMessage(message)) return { ok: false, message: "Malformed Nookle request" };
+    if (!this.bridgeHandler) return { ok: false, message: "Nookle is still starting" };
+    try {
+      const value = await this.bridgeHandler({ op: message.op, args: message.args, window, topFrame });
+      this.hooks.answered(window, topFrame);
+      return { ok: true, value };
+    } catch (error) {
+      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  private async route(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    try {
+      // A navigation answered "204 No Content" leaves the current page where it is (an aborted one would show an error page).
+      if (request.isNavigationRequest() && !this.mayNavigate(request.frame(), url)) return await route.fulfill({ status: 204, body: "" });
+      if (url.toLowerCase().startsWith(`${mediaScheme}:`)) return await this.media(route, url);
+      if (url.startsWith(appOrigin + mediaPath)) return await this.media(route, `${mediaScheme}://${url.slice((appOrigin + mediaPath).length)}`);
+      if (url.startsWith(`${appOrigin}/`)) return await this.staticFile(route, new URL(url).pathname);
+      await route.abort("blockedbyclient");
+    } catch (error) {
+      this.hooks.logError(`Unable to answer ${url}`, error);
+      await route.fulfill({ status: 500, body: "" }).catch(() => {});
+    }
+  }
+
+  /** A window's top frame may only (re)load the app page; embedded frames may load the app origin. */
+  private mayNavigate(frame: Frame, url: string): boolean {
+    if (frame.parentFrame()) return url.startsWith(`${appOrigin}/`);
+    return isAppPage(url);
+  }
+
+  private async media(route: Route, url: string): Promise<void> {
+    const request = route.request();
+    const scheme = url.slice(0, url.indexOf(":")).toLowerCase();
+    const handler = this.mediaHandlers.get(scheme);
+    const headers = await request.allHeaders();
+    const cors = { "access-control-allow-origin": appOrigin };
+    const answer: MediaAnswer = handler ? await handler({ url, method: request.method(), headers }) : { status: 404 };
+    if (!("file" in answer)) return route.fulfill({ status: answer.status, headers: cors, body: "" });
+    const response = await serveFile(answer.file, request.method(), headers);
+    await route.fulfill({ status: response.status, headers: { ...response.headers, ...cors }, body: response.body });
+  }
+
+  /** The app's page documents, scripts and resources; never a path outside them. */
+  private async staticFile(route: Route, pathname: string): Promise<void> {
+    const relative = decodeURIComponent(pathname).replace(/^\/+/, "");
+    const allowed = relative.startsWith("renderer/") || relative.startsWith("bridge/");
+    if (!allowed || relative.split(/[\\/]/).includes("..")) return route.fulfill({ status: 404, body: "" });
+    let file: string;
+    try {
+      file = realpathSync(join(this.distRoot, relative));
+    } catch {
+      return route.fulfill({ status: 404, body: "" });
+    }
+    if (!file.startsWith(this.distRoot + sep)) return route.fulfill({ status: 404, body: "" });
+    const body = await readFile(file).catch(() => null);
+    if (!body) return route.fulfill({ status: 404, body: "" });
+    await route.fulfill({ status: 200, headers: { "content-type": contentType(file), "cache-control": "no-store" }, body });
+  }
+}
+
+export function isAppPage(url: string): boolean {
+  return url === appOrigin + pagePath || url.startsWith(`${appOrigin}${pagePath}?`) || url.startsWith(`${appOrigin}${pagePath}#`);
+}
+
+function isMessage(message: unknown): message is { op: string; args: unknown[] } {
+  if (!message || typeof message !== "object") return false;
+  const { op, args } = message as { op?: unknown; args?: unknown };
+  return typeof op === "string" && Array.isArray(args);
+}

@@ -1,0 +1,282 @@
+// A window of the browser host: one page of the system Chromium in a window of its own.
+// The host keeps the window's state (bounds, shown, focused) as the core set it and applies
+// it to the Chromium window; frameless, transparent and always-on-top are accepted and
+// approximated (Chromium's own window frame stays; hidden windows are minimised when headed).
+import type { Page } from "playwright-core";
+import type { AlwaysOnTopLevel, PreventableEvent, Rectangle, ToolkitWindow, WindowOptions } from "../toolkit";
+import { Listeners, preventable } from "../listeners";
+import { appOrigin, pagePath, type Session } from "./session";
+
+export interface WindowHost {
+  session: Session;
+  headless: boolean;
+  opened(window: HostWindow): void;
+  closed(window: HostWindow): void;
+  focusedChanged(window: HostWindow): void;
+  logError(message: string, error?: unknown): void;
+}
+
+export class HostWindow implements ToolkitWindow {
+  readonly mediaSourceId: string;
+  page: Page | null = null;
+  query: Record<string, string> | null = null;
+  private bounds: Rectangle;
+  private visible = false;
+  private minimized = false;
+  private focused = false;
+  private destroyed = false;
+  private readyFired = false;
+  private insets = { width: 0, height: 0 };
+  private windowId = 0;
+  private work: Promise<unknown>;
+  private readonly events = {
+    ready: new Listeners<[]>(),
+    close: new Listeners<[PreventableEvent]>(),
+    closed: new Listeners<[]>(),
+    move: new Listeners<[]>(),
+  };
+
+  constructor(readonly id: number, readonly options: WindowOptions, private readonly host: WindowHost) {
+    this.mediaSourceId = `window:${id}:0`;
+    this.bounds = { x: options.x ?? 40 * id, y: options.y ?? 30 * id, width: options.width, height: options.height };
+    this.work = this.attach();
+    if (options.show !== false) this.show();
+  }
+
+  /** Opens the window's page and fits its Chromium window to the bounds. */
+  private async attach(): Promise<void> {
+    const page = await this.host.session.openPage();
+    this.page = page;
+    this.host.opened(this);
+    page.on("close", () => this.pageGone(page));
+    const session = await this.host.session.cdpFor(page);
+    this.windowId = (await session.send("Browser.getWindowForTarget")).windowId;
+    this.insets = await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
+    await this.applyBounds();
+    if (this.minimized || (!this.visible && !this.host.headless)) await this.applyState("minimized");
+  }
+
+  /** Runs page work in order, after the page exists; failures are logged, never thrown at the core. */
+  private enqueue(step: (page: Page) => Promise<unknown>): Promise<void> {
+    const next = this.work.then(async () => {
+      if (this.page && !this.page.isClosed()) await step(this.page);
+    });
+    this.work = next.catch((error) => {
+      if (!this.destroyed) this.host.logError(`Window ${this.id}`, error);
+    });
+    return next;
+  }
+
+  private async applyBounds(): Promise<void> {
+    if (!this.windowId || !this.page) return;
+    const session = await this.host.session.cdpFor(this.page);
+    const { bounds } = await session.send("Browser.getWindowForTarget");
+    if (bounds.windowState !== "normal") await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: "normal" } });
+    await session.send("Browser.setWindowBounds", {
+      windowId: this.windowId,
+      bounds: { left: this.bounds.x, top: this.bounds.y, width: this.bounds.width + this.insets.width, height: this.bounds.height + this.insets.height },
+    });
+    if (bounds.windowState === "minimized" && (this.minimized || !this.visible) && !this.host.headless) {
+      await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: "minimized" } });
+    }
+  }
+
+  private async applyState(state: "normal" | "minimized"): Promise<void> {
+    if (!this.windowId || !this.page || this.host.headless) return;
+    const session = await this.host.session.cdpFor(this.page);
+    await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } });
+    if (state === "normal") await this.applyBounds();
+  }
+
+  async loadPage(query: Record<string, string> = {}): Promise<void> {
+    this.query = { ...query };
+    const search = new URLSearchParams(query).toString();
+    await this.enqueue(async (page) => {
+      await page.goto(`${appOrigin}${pagePath}${search ? `?${search}` : ""}`, { waitUntil: "load" });
+    });
+    if (!this.readyFired && !this.destroyed) {
+      this.readyFired = true;
+      this.events.ready.emit();
+    }
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  setBounds(bounds: Partial<Rectangle>): void {
+    this.place({ ...this.bounds, ...bounds });
+  }
+
+  getPosition(): [number, number] {
+    return [this.bounds.x, this.bounds.y];
+  }
+
+  setPosition(x: number, y: number): void {
+    this.place({ ...this.bounds, x, y });
+  }
+
+  getSize(): [number, number] {
+    return [this.bounds.width, this.bounds.height];
+  }
+
+  setSize(width: number, height: number): void {
+    this.place({ ...this.bounds, width, height });
+  }
+
+  setContentBounds(bounds: Rectangle): void {
+    this.place(bounds);
+  }
+
+  private place(next: Rectangle): void {
+    if (this.destroyed) return;
+    const moved = Math.round(next.x) !== this.bounds.x || Math.round(next.y) !== this.bounds.y;
+    this.bounds = {
+      x: Math.round(next.x), y: Math.round(next.y),
+      width: Math.round(Math.max(next.width, this.options.minWidth ?? 1)),
+      height: Math.round(Math.max(next.height, this.options.minHeight ?? 1)),
+    };
+    void this.enqueue(() => this.applyBounds());
+    if (moved) this.events.move.emit();
+  }
+
+  show(): void {
+    this.showInactive();
+    this.focus();
+  }
+
+  showInactive(): void {
+    if (this.destroyed) return;
+    this.visible = true;
+    this.minimized = false;
+    void this.enqueue(() => this.applyState("normal"));
+  }
+
+  hide(): void {
+    if (this.destroyed) return;
+    this.visible = false;
+    this.blur();
+    void this.enqueue(() => this.applyState("minimized"));
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    this.focused = true;
+    this.host.focusedChanged(this);
+    void this.enqueue((page) => page.bringToFront());
+  }
+
+  /** Another window took the focus. */
+  blur(): void {
+    this.focused = false;
+  }
+
+  minimize(): void {
+    if (this.destroyed) return;
+    this.minimized = true;
+    this.blur();
+    void this.enqueue(() => this.applyState("minimized"));
+  }
+
+  restore(): void {
+    if (this.destroyed) return;
+    this.minimized = false;
+    this.visible = true;
+    void this.enqueue(() => this.applyState("normal"));
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  isFocused(): boolean {
+    return this.focused && this.visible && !this.minimized && !this.destroyed;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** Chromium offers no always-on-top or full-screen window for a page: both are recorded only. */
+  setAlwaysOnTop(_flag: boolean, _level?: AlwaysOnTopLevel): void {}
+
+  setFullScreen(flag: boolean): void {
+    if (!flag || this.destroyed) return;
+    const display = this.bounds;
+    this.place(display);
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    const event = preventable();
+    this.events.close.emit(event);
+    if (!event.defaultPrevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.finish();
+    const page = this.page;
+    if (page) {
+      this.host.session.forget(page);
+      void this.work.finally(() => page.close().catch(() => {}));
+    }
+  }
+
+  private finish(): void {
+    this.destroyed = true;
+    this.visible = false;
+    this.focused = false;
+    this.events.closed.emit();
+    this.host.closed(this);
+  }
+
+  /**
+   * The Chromium window was closed under us (the user closed it): that is a close request.
+   * When the core keeps the window, its page comes back, hidden, as the core left it.
+   */
+  private pageGone(page: Page): void {
+    if (this.destroyed || page !== this.page) return;
+    this.host.session.forget(page);
+    const event = preventable();
+    this.events.close.emit(event);
+    if (!event.defaultPrevented) return this.finish();
+    this.page = null;
+    this.windowId = 0;
+    const query = this.query;
+    this.work = this.attach();
+    if (query) void this.loadPage(query);
+  }
+
+  notify(name: string, payload?: unknown): void {
+    if (this.destroyed) return;
+    void this.enqueue(async (page) => {
+      await page.mainFrame().evaluate(([n, p]) => {
+        const target = globalThis as unknown as { __nookleNotice?: (name: string, payload: unknown) => void };
+        target.__nookleNotice?.(n as string, p);
+      }, [name, payload] as const).catch(() => {});
+    });
+  }
+
+  onReadyToShow(listener: () => void) { return this.events.ready.add(listener); }
+  onClose(listener: (event: PreventableEvent) => void) { return this.events.close.add(listener); }
+  onClosed(listener: () => void) { return this.events.closed.add(listener); }
+  onMove(listener: () => void) { return this.events.move.add(listener); }
+
+  /** The window's state for the control surface. */
+  describe(): Record<string, unknown> {
+    return {
+      id: this.id, query: this.query, bounds: this.getBounds(), visible: this.isVisible(),
+      minimized: this.minimized, focused: this.isFocused(), destroyed: this.destroyed,
+    };
+  }
+
+  /** Resolves once every queued page step has run. */
+  async settled(): Promise<void> {
+    await this.work;
+  }
+}
