@@ -35,8 +35,7 @@ const ignore = () => {};
 /** Runs one agent command line; completes with the exit code 0, 1 or 2. */
 export async function runAgent(args: readonly string[], options: AgentOptions = {}): Promise<number> {
   const {
-    root, version = "0.21.0", env = process.env,
-    stdin = process.stdin, stdout = process.stdout, stderr = process.stderr,
+    root, version = "0.21.0", env = process.env, stdout = process.stdout, stderr = process.stderr,
   } = options;
   const open = libraryOpener(env, root);
   const [verb, ...values] = args;
@@ -68,7 +67,8 @@ export async function runAgent(args: readonly string[], options: AgentOptions = 
         return 0;
       case "mcp":
         if (values.length !== 0) break;
-        await serve(stdin, stdout, open, version);
+        // Standard input is only opened for the tool server.
+        await serve(options.stdin ?? process.stdin, stdout, open, version);
         return 0;
     }
     await writeLine(stderr, usage);
