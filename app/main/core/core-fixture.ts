@@ -51,3 +51,15 @@ export async function startedCore(options: FixtureOptions = {}): Promise<Fixture
 export function noticeNames(window: ToolkitWindow | null): string[] {
   return (window as FakeWindow | null)?.notices.map((notice) => notice.name) ?? [];
 }
+
+/**
+ * Records, under `label`, each call of a toolkit method that passes `when`, into `trace`;
+ * the method still runs.
+ */
+export function traceCalls<T extends object>(trace: string[], target: T, key: keyof T & string, label: string = key, when: (...args: never[]) => boolean = () => true): void {
+  const original = target[key] as (...args: unknown[]) => unknown;
+  (target as Record<string, unknown>)[key] = (...args: unknown[]) => {
+    if ((when as (...a: unknown[]) => boolean)(...args)) trace.push(label);
+    return original.apply(target, args);
+  };
+}

@@ -4,29 +4,22 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { Library } from "../library";
 import { settle, type FakeToolkit, type FakeWindow } from "../toolkit/fake";
-import { coreFixture, noticeNames, startedCore } from "./core-fixture";
+import { coreFixture, noticeNames, startedCore, traceCalls } from "./core-fixture";
 import { beforeQuit, createCore, runDesktop, start } from "./lifecycle";
 
 /** Records the order in which start reaches the toolkit's services. */
 function traceStart(toolkit: FakeToolkit, trace: string[]): void {
-  const wrap = <T extends object>(target: T, key: keyof T & string, label: string = key, when: (...args: never[]) => boolean = () => true) => {
-    const original = target[key] as (...args: unknown[]) => unknown;
-    (target as Record<string, unknown>)[key] = (...args: unknown[]) => {
-      if ((when as (...a: unknown[]) => boolean)(...args)) trace.push(label);
-      return original.apply(target, args);
-    };
-  };
-  wrap(toolkit.theme, "setThemeSource", "theme");
-  wrap(toolkit.media, "handle", "media scheme");
-  wrap(toolkit.capture, "handlePermissionRequests", "permissions");
-  wrap(toolkit.capture, "handleDisplayRequests", "display capture");
-  wrap(toolkit.windows, "create", "window");
-  wrap(toolkit.bridge, "handle", "page operations");
-  wrap(toolkit.theme, "onUpdated", "appearance");
-  wrap(toolkit.images, "load", "icon");
-  wrap(toolkit.shortcuts, "unregisterAll", "shortcuts");
-  wrap(toolkit.time, "setInterval", "clipboard poll", (_callback: unknown, ms: unknown) => ms === 850);
-  wrap(toolkit.time, "setInterval", "rollover timer", (_callback: unknown, ms: unknown) => ms === 60_000);
+  traceCalls(trace, toolkit.theme, "setThemeSource", "theme");
+  traceCalls(trace, toolkit.media, "handle", "media scheme");
+  traceCalls(trace, toolkit.capture, "handlePermissionRequests", "permissions");
+  traceCalls(trace, toolkit.capture, "handleDisplayRequests", "display capture");
+  traceCalls(trace, toolkit.windows, "create", "window");
+  traceCalls(trace, toolkit.bridge, "handle", "page operations");
+  traceCalls(trace, toolkit.theme, "onUpdated", "appearance");
+  traceCalls(trace, toolkit.images, "load", "icon");
+  traceCalls(trace, toolkit.shortcuts, "unregisterAll", "shortcuts");
+  traceCalls(trace, toolkit.time, "setInterval", "clipboard poll", (_callback: unknown, ms: unknown) => ms === 850);
+  traceCalls(trace, toolkit.time, "setInterval", "rollover timer", (_callback: unknown, ms: unknown) => ms === 60_000);
 }
 
 describe("start", () => {

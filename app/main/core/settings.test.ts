@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "n
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { FakeWindow } from "../toolkit/fake";
-import { coreFixture, startedCore } from "./core-fixture";
+import { coreFixture, startedCore, traceCalls } from "./core-fixture";
 import { createLogger } from "./logger";
 import { defaultSettings, loadSettings, localized, patchSettings, persistSettings, settings, validatePatch } from "./settings";
 
@@ -99,17 +99,28 @@ describe("persistSettings", () => {
 
 describe("patchSettings", () => {
   it("applies its effects in order and answers the record for pages", async () => {
-    const { toolkit, core } = await startedCore();
-    toolkit.operations.length = 0;
-    const answer = patchSettings(core, { theme: "dark", shortcuts: { note: "Alt+N" }, widget: true });
-    const ops = toolkit.operations.map((op) => op.op);
-    expect(ops.slice(0, 2)).toEqual(["unregisterAllShortcuts", "registerShortcut"]);
-    expect(ops).toContain("create");
-    expect(core.widget).not.toBeNull();
+    const { toolkit, core } = await startedCore({ platform: "win32", isPackaged: true, preferences: { widget: true } });
+    const trace: string[] = [];
+    traceCalls(trace, toolkit.theme, "setThemeSource", "theme");
+    traceCalls(trace, toolkit.shortcuts, "unregisterAll", "shortcuts");
+    traceCalls(trace, toolkit.login, "setLoginItemSettings", "login item");
+    traceCalls(trace, core.widget as FakeWindow, "setSize", "widget");
+    traceCalls(trace, core.widget as FakeWindow, "notify", "settings-changed", (name: string) => name === "action");
+    const fileWritten = () => JSON.parse(readFileSync(core.paths.settingsFile, "utf8")).widgetSize === "large";
+    traceCalls(trace, toolkit.theme, "setThemeSource", "file written first", fileWritten);
+    const answer = patchSettings(core, { theme: "dark", shortcuts: { note: "Alt+N" }, startAtLogin: false, widgetSize: "large" });
+    expect(trace).toEqual(["file written first", "theme", "shortcuts", "login item", "widget", "settings-changed"]);
+    expect((core.widget as FakeWindow).getSize()).toEqual([306, 306]);
     expect(toolkit.theme.getThemeSource()).toBe("dark");
-    expect(answer).toMatchObject({ theme: "dark", widget: true, dark: true, version: "0.21.1", resolvedLanguage: "en", systemAudio: false });
+    expect(answer).toMatchObject({ theme: "dark", widget: true, dark: true, version: "0.21.1", resolvedLanguage: "en", systemAudio: true });
     expect(answer.shortcuts.note).toBe("Alt+N");
     expect(JSON.parse(readFileSync(core.paths.settingsFile, "utf8")).shortcuts.note).toBe("Alt+N");
+  });
+
+  it("opens the widget before it answers", async () => {
+    const { core } = await startedCore();
+    expect(patchSettings(core, { widget: true }).widget).toBe(true);
+    expect(core.widget?.isDestroyed()).toBe(false);
   });
 
   it("an empty patch rewrites the file but does not register the shortcuts again", async () => {
