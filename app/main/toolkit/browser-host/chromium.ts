@@ -1,7 +1,7 @@
 // Finds and launches the system Chromium that carries the browser host's windows.
 import { accessSync, constants } from "node:fs";
 import { delimiter, isAbsolute, join } from "node:path";
-import { chromium, type BrowserContext } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 
 /** Chromium named by NOOKLE_CHROMIUM (or the setting), else the first of the usual names on PATH. */
 export function findChromium(named: string | undefined = process.env.NOOKLE_CHROMIUM): string {
@@ -55,6 +55,8 @@ export function chromiumArgs(options: Pick<LaunchOptions, "headless" | "remoteDe
 }
 
 export async function launchChromium(options: LaunchOptions): Promise<BrowserContext> {
+  // Loaded only when a window is wanted: the agent entry shares this bundle and never pays for it.
+  const { chromium } = await import("playwright-core");
   return chromium.launchPersistentContext(options.profile, {
     executablePath: options.executablePath,
     headless: options.headless,

@@ -2,7 +2,7 @@
 // runs here in Node; each window is a page of Chromium in a window of its own.
 import { existsSync, readFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import type { AppPathName, BridgeHandler, MediaAnswer, MediaRequest, PreventableEvent, Toolkit, ToolkitWindow, WindowOptions } from "../toolkit";
@@ -23,6 +23,9 @@ import { createCapture } from "./capture";
 import { createDrag, createLogin, createUpdates } from "./small-areas";
 import { claimInstance, type Instance } from "./instance";
 import { routeControl } from "./control";
+import { defaultUserData } from "./paths";
+
+export { defaultUserData, systemUserData } from "./paths";
 
 export interface BrowserHostOptions {
   /** The command line after the script (reads --headless and --remote-debugging-port=PORT). */
@@ -63,11 +66,6 @@ export function defaultDistRoot(): string {
     folder = dirname(folder);
   }
   return join(process.cwd(), "dist");
-}
-
-export function defaultUserData(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.NOOKLE_PROFILE) return resolve(env.NOOKLE_PROFILE);
-  return join(env.XDG_CONFIG_HOME || join(homedir(), ".config"), "Nookle");
 }
 
 export type BrowserHost = Toolkit & {
@@ -181,6 +179,19 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
       theme.setSystemDark(await first.evaluate(() => matchMedia("(prefers-color-scheme: dark)").matches).catch(() => false));
     }
     if (!instance) instance = await claimInstance(paths.userData, argv, route);
+    if (!options.onExit) quitOnSignals();
+  }
+
+  /** Ctrl+C or a stop from the system is a quit request; a second one ends the process. */
+  function quitOnSignals(): void {
+    let asked = false;
+    for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
+      process.on(signal, () => {
+        if (asked) return host.app.exit(1);
+        asked = true;
+        host.app.quit();
+      });
+    }
   }
 
   async function shutdown(): Promise<void> {
