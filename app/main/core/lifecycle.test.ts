@@ -156,6 +156,21 @@ describe("before quit", () => {
     expect(main.isDestroyed()).toBe(true);
   });
 
+  it.each([[0, false], [1, true]])("with a recording open asks first; answer %d quits: %s", async (response, quits) => {
+    const { toolkit, core } = await startedCore({ locale: "zh-CN" });
+    const draft = join(core.paths.recordingDrafts, "draft.webm");
+    core.drafts.set("a", { id: "a", path: draft });
+    toolkit.app.quit();
+    expect(toolkit.quitted).toBe(false);
+    expect(toolkit.shownDialogs.at(-1)?.options).toMatchObject({
+      message: "录制尚未结束。", buttons: ["继续录制", "退出并保留草稿"], defaultId: 0, cancelId: 0,
+    });
+    toolkit.answerMessageBox(response);
+    await settle();
+    expect([toolkit.quitted, core.quitting, toolkit.pendingTimers().length === 0]).toEqual([quits, quits, quits]);
+    expect(core.drafts.size).toBe(1);
+  });
+
   it("without start it still marks the application as quitting", () => {
     const { toolkit } = coreFixture();
     const core = createCore(toolkit, [], { env: {} });

@@ -1,10 +1,10 @@
-// Recording drafts. Recording arrives with its own change; until then no draft is ever open
-// and no recording state has been reported.
+// Recording drafts. Recording itself arrives with its own change; until then no draft is
+// ever begun and no recording state has been reported.
 import type { RecordingState } from "../../shared/records";
 import type { Core } from "./state";
 
-export function hasOpenDraft(_core: Core): boolean {
-  return false;
+export function hasOpenDraft(core: Core): boolean {
+  return core.drafts.size > 0;
 }
 
 /** The last recording state the main window's page reported, if any. */

@@ -19,6 +19,12 @@ export interface ScreenshotOverlay {
   bounds: Rectangle;
 }
 
+/** An open recording draft: a file in the drafts folder that recording appends to. */
+export interface RecordingDraft {
+  id: string;
+  path: string;
+}
+
 export interface UpdatesService {
   act(action: string): Promise<UpdateState>;
 }
@@ -52,6 +58,8 @@ export interface Core {
   windowMotionAt: number;
   shortcutFailures: string[];
   widgetLayout: WidgetLayout;
+  /** Open recording drafts by id, in the order they were begun. */
+  drafts: Map<string, RecordingDraft>;
 }
 
 /** The root of the library the core opens: `libraryRoot`, or the default library root. */
