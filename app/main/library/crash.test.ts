@@ -44,7 +44,12 @@ function runAndKill(root: string, source: string, delay: number): Promise<void> 
     let errors = "";
     proc.stderr.on("data", (chunk: Buffer) => { errors += chunk.toString(); });
     proc.stdout.once("data", () => setTimeout(() => proc.kill("SIGKILL"), delay));
-    proc.on("exit", (_code, signal) => (signal === "SIGKILL" ? done() : fail(new Error(`child ended early: ${errors}`))));
+    proc.on("exit", (_code, signal) => {
+      if (signal === "SIGKILL") return done();
+      const lock = join(root, ".nookle-write-lock");
+      const left = existsSync(lock) ? JSON.stringify(readFileSync(lock, "utf8")) : "none";
+      fail(new Error(`child ended early (lock ${left}, claim ${existsSync(`${lock}.reclaim`)}): ${errors}`));
+    });
   });
 }
 

@@ -88,6 +88,16 @@ describe("index validation", () => {
     ["payload names differing in case", (root) => ({
       version: 1, nextBoxId: 1, items: [storedItem(root, { file: "photo.png" }), storedItem(root, { file: "PHOTO.png" })], boxes: [],
     }), "Conflicting filenames in library or backup"],
+    ["a name equal to another material's own payload name after case folding, either order", (root) => {
+      const own = storedItem(root);
+      const other = storedItem(root, { file: `${own.id.toUpperCase()}` });
+      return { version: 1, nextBoxId: 1, items: [other, own, storedItem(root, { file: `${own.id}.PNG` })], boxes: [] };
+    }, "Conflicting filenames in library or backup"],
+    ["an own payload name after a name that folds onto it", (root) => {
+      const own = storedItem(root, { file: `${randomUUID()}.png` });
+      const id = (own.file as string).slice(0, 36);
+      return { version: 1, nextBoxId: 1, items: [storedItem(root, { file: `${id}.PNG` }), { ...own, id }], boxes: [] };
+    }, "Conflicting filenames in library or backup"],
   ];
 
   it.each(cases)("refuses an index with %s and leaves it as it was", (_label, make, message) => {

@@ -2,7 +2,7 @@
 // It keeps nothing in memory but its paths: every call reads the index afresh, and every
 // change is one transaction under the writer lock, staged beside the index and committed by
 // one rename of a fully written and flushed new index.
-import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, realpathSync, renameSync, unlinkSync } from "node:fs";
+import { closeSync, linkSync, mkdirSync, openSync, readdirSync, readFileSync, realpathSync, renameSync, unlinkSync } from "node:fs";
 import { randomBytes, randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { discard, durableWrite, errorCode, info, ownedInfo, syncDir, writeAll } from "./files";
@@ -41,10 +41,13 @@ function checkOriginals(originals: string): void {
   if (!ownedInfo(originals, false)?.isDirectory()) throw new Error("Invalid library file: Originals");
 }
 
+function randomLetters(): string {
+  return Array.from(randomBytes(6), (byte) => STAGE_LETTERS[byte % STAGE_LETTERS.length]).join("");
+}
+
 function makeStage(root: string): string {
   for (;;) {
-    const letters = Array.from(randomBytes(6), (byte) => STAGE_LETTERS[byte % STAGE_LETTERS.length]).join("");
-    const stage = join(root, STAGE_PREFIX + letters);
+    const stage = join(root, STAGE_PREFIX + randomLetters());
     try {
       mkdirSync(stage);
       return stage;
@@ -54,13 +57,54 @@ function makeStage(root: string): string {
   }
 }
 
-/** Creates the lock file exclusively; undefined when it already exists. */
-function createLock(lock: string): number | undefined {
+/**
+ * Creates the lock file exclusively with the owner record already in it; undefined when it
+ * exists. The record is written to a private name first and linked into place, so that a
+ * writer killed at any moment never leaves an empty lock, which no one could reclaim. Where
+ * links are not supported the lock is created exclusively and written through its handle.
+ */
+function createLock(lock: string, record: string): number | undefined {
+  const bytes = Buffer.from(record, "utf8");
+  const pending = `${lock}-${randomLetters()}`;
+  const fd = openSync(pending, "wx");
   try {
-    return openSync(lock, "wx");
+    writeAll(fd, bytes);
+    linkSync(pending, lock);
+    return fd;
+  } catch (error) {
+    closeSync(fd);
+    const code = errorCode(error);
+    if (code === "EEXIST") return undefined;
+    if (code === "EPERM" || code === "ENOTSUP" || code === "ENOSYS" || code === "EOPNOTSUPP") return createLockDirectly(lock, bytes);
+    throw error;
+  } finally {
+    forget(pending);
+  }
+}
+
+function createLockDirectly(lock: string, bytes: Buffer): number | undefined {
+  let fd: number;
+  try {
+    fd = openSync(lock, "wx");
   } catch (error) {
     if (errorCode(error) === "EEXIST") return undefined;
     throw error;
+  }
+  try {
+    writeAll(fd, bytes);
+    return fd;
+  } catch (error) {
+    closeSync(fd);
+    forget(lock);
+    throw error;
+  }
+}
+
+function forget(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // a leftover private name is harmless: nothing reads it
   }
 }
 
@@ -116,24 +160,14 @@ export class Library {
   /** Takes the writer lock and returns its release; a second writer fails at once. */
   _acquireWriter(): () => void {
     if (this.readOnly) throw new Error("This Nookle library is read only");
-    let fd = createLock(this.lock);
+    const record = ownerRecord(randomUUID());
+    let fd = createLock(this.lock, record);
     if (fd === undefined) {
       this._reclaimAbandonedWriter();
-      fd = createLock(this.lock);
+      fd = createLock(this.lock, record);
       if (fd === undefined) throw new Error("The library is locked by another writer");
     }
     const handle = fd;
-    try {
-      writeAll(handle, Buffer.from(ownerRecord(randomUUID()), "utf8"));
-    } catch (error) {
-      closeSync(handle);
-      try {
-        unlinkSync(this.lock);
-      } catch {
-        // the failure to report is the write's
-      }
-      throw error;
-    }
     let released = false;
     return () => {
       if (released) return;

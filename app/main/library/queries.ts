@@ -33,12 +33,21 @@ export const TEXT_SEARCH_LIMIT = 1024 * 1024;
 const OLDEST_FIRST = new Set(["asc", "oldest", "oldest-first", "oldFirst"]);
 
 export function list(library: Library, options: QueryOptions = {}): PublicMaterial[] {
-  return _list(library, library._read(), options);
+  return published(select(library, library._read(), options));
+}
+
+/**
+ * Records of a state read for this call alone become the public materials themselves: no one
+ * else holds them, and copying every record would cost as much as validating the index.
+ */
+function published(items: MaterialRecord[]): PublicMaterial[] {
+  for (const item of items) (item as PublicMaterial).isFavorite = item.favorite === true;
+  return items as PublicMaterial[];
 }
 
 export function snapshot(library: Library, options: QueryOptions = {}): Snapshot {
   const state = library._read();
-  const items = _list(library, state, options);
+  const items = select(library, state, options);
   const needle = searchText(options.query);
   const counts = new Map<number, number>();
   for (const item of state.items) {
@@ -49,7 +58,7 @@ export function snapshot(library: Library, options: QueryOptions = {}): Snapshot
     .map((box) => publicBoxWithCount(box, counts.get(box.id) ?? 0))
     .filter((box) => needle === "" || box.name.toLocaleLowerCase().includes(needle))
     .sort(compareDate(options.order));
-  return { root: library.root, items, boxes };
+  return { root: library.root, items: published(items), boxes };
 }
 
 function searchText(query: unknown): string {
@@ -66,7 +75,12 @@ function typeFilter(options: QueryOptions): Set<unknown> | undefined {
 
 const given = (value: unknown) => value !== undefined && value !== null;
 
+/** The public materials of a state that passes the filters, in the asked order (copies). */
 export function _list(library: Library, state: LibraryState, options: QueryOptions = {}): PublicMaterial[] {
+  return select(library, state, options).map(publicItem);
+}
+
+function select(library: Library, state: LibraryState, options: QueryOptions): MaterialRecord[] {
   const start = given(options.from) ? dayBound(options.from, false) : given(options.day) ? dayBound(options.day, false) : undefined;
   const end = given(options.to) ? dayBound(options.to, true) : given(options.day) ? dayBound(options.day, true) : undefined;
   const needle = searchText(options.query);
@@ -90,7 +104,7 @@ export function _list(library: Library, state: LibraryState, options: QueryOptio
     if (needle !== "" && !_searchText(library, item, needle)) continue;
     kept.push(item);
   }
-  return kept.sort(compareDate(options.order)).map(publicItem);
+  return kept.sort(compareDate(options.order));
 }
 
 /** Whether a material's name, saved text or small plain-text payload contains the search text. */

@@ -1,0 +1,145 @@
+#!/usr/bin/env node
+// The library's three costs, each as a ratio against a floor measured in the same run:
+// - list() with no options on 20,000 materials, against reading and parsing the same index;
+// - one setFavorite transaction on that library, against read + parse + stringify + exclusive
+//   write + flush + rename + folder flush of the same index;
+// - importPaths of 1,000 small files in one call, against copying them with a flush each.
+// Runs the built library: the module is bundled here with esbuild, as the application bundles it.
+import { build } from "esbuild";
+import { randomUUID } from "node:crypto";
+import { closeSync, copyFileSync, fsyncSync, mkdirSync, mkdtempSync, openSync, readFileSync, renameSync, rmSync, writeFileSync, writeSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { fileURLToPath, pathToFileURL } from "node:url";
+
+const MATERIALS = 20_000;
+const FILES = 1000;
+const repo = join(dirname(fileURLToPath(import.meta.url)), "..");
+const work = mkdtempSync(join(tmpdir(), "nookle-bench-library-"));
+
+async function loadLibrary() {
+  const outfile = join(work, "library.mjs");
+  await build({
+    entryPoints: [join(repo, "app/main/library/index.ts")],
+    outfile, bundle: true, platform: "node", format: "esm", target: "node20", logLevel: "error",
+  });
+  return (await import(pathToFileURL(outfile).href)).Library;
+}
+
+const KINDS = [["text", "text", "text"], ["link", "text", "link"], ["screenshot", "image", "screenshot"], ["image", "image", "image"], ["document", "file", "file"], ["video", "video", "video"]];
+
+/** An index as the app leaves it after a while: mixed kinds, notes with text, a box every 40. */
+function writeLibrary(root) {
+  mkdirSync(join(root, "Originals"), { recursive: true });
+  const items = [];
+  const boxes = [];
+  let time = Date.UTC(2023, 0, 1);
+  for (let i = 0; i < MATERIALS; i += 1) {
+    time += 60_000 + Math.floor(Math.random() * 3_600_000);
+    const [type, kind, category] = KINDS[i % KINDS.length];
+    const id = randomUUID();
+    let box = null;
+    if (i % 40 === 0) {
+      box = { id: boxes.length + 1, uuid: randomUUID(), name: i % 80 === 0 ? `Box of ${i}` : "", date: new Date(time).toISOString(), number: 1, favorite: false, kind: "daily" };
+      boxes.push(box);
+    }
+    const last = boxes.at(-1);
+    const boxed = last !== undefined && i < MATERIALS - 200;
+    const item = {
+      id, name: `Material ${i}${kind === "text" ? "" : ".png"}`, kind, date: new Date(time).toISOString(),
+      archived: boxed, trashed: i % 97 === 0, favorite: i % 13 === 0, boxId: boxed ? last.id : null, batch: boxed ? last.uuid : null,
+      source: i % 3 === 0 ? "automatic" : "manual", origin: i % 3 === 0 ? "clipboard" : "fileImport", type, category,
+      ...(kind === "text" ? { mime: "text/plain", text: `A note about material ${i} with a few words in it.` } : { mime: "image/png" }),
+      file: kind === "text" ? `${id}.txt` : `${id}.png`, size: 1000 + i,
+    };
+    items.push(item);
+  }
+  writeFileSync(join(root, "library.json"), JSON.stringify({ version: 1, nextBoxId: boxes.length + 1, items, boxes }));
+  return items;
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function time(run) {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+/** Median of each, measured in alternation so that both see the same machine state. */
+function paired(rounds, measured, floor) {
+  const a = [];
+  const b = [];
+  measured();
+  floor();
+  for (let i = 0; i < rounds; i += 1) {
+    a.push(time(measured));
+    b.push(time(floor));
+  }
+  return median(a) / median(b);
+}
+
+function flushPath(path) {
+  const fd = openSync(path, "r");
+  fsyncSync(fd);
+  closeSync(fd);
+}
+
+function report(name, ratio, goal) {
+  console.log(`${name}: ${ratio.toFixed(2)} (goal ≤ ${goal})`);
+}
+
+try {
+  const Library = await loadLibrary();
+  const root = join(work, "big");
+  const items = writeLibrary(root);
+  const library = new Library(root);
+  const index = join(root, "library.json");
+
+  report("library list() of 20,000 vs read + parse", paired(15, () => library.list(), () => JSON.parse(readFileSync(index, "utf8"))), 1.5);
+
+  let flip = false;
+  const target = items[items.length - 1].id;
+  const floorRoot = join(work, "floor");
+  mkdirSync(floorRoot);
+  writeFileSync(join(floorRoot, "library.json"), readFileSync(index));
+  const rewrite = () => {
+    const state = JSON.parse(readFileSync(join(floorRoot, "library.json"), "utf8"));
+    const staged = join(floorRoot, "staged.json");
+    const fd = openSync(staged, "wx");
+    writeSync(fd, JSON.stringify(state));
+    fsyncSync(fd);
+    closeSync(fd);
+    renameSync(staged, join(floorRoot, "library.json"));
+    flushPath(floorRoot);
+  };
+  report("library setFavorite transaction vs index rewrite", paired(15, () => library.setFavorite(target, (flip = !flip)), rewrite), 1.3);
+
+  const sources = join(work, "sources");
+  mkdirSync(sources);
+  const paths = [];
+  for (let i = 0; i < FILES; i += 1) {
+    const path = join(sources, `file-${i}.txt`);
+    writeFileSync(path, `small file ${i} `.repeat(20));
+    paths.push(path);
+  }
+  let round = 0;
+  const importAll = () => {
+    const fresh = new Library(join(work, `import-${round}`));
+    fresh.importPaths(paths, { origin: "fileImport" });
+  };
+  const copyAll = () => {
+    const folder = join(work, `copy-${round}`);
+    mkdirSync(folder);
+    for (const [i, path] of paths.entries()) {
+      const copy = join(folder, `copy-${i}.txt`);
+      copyFileSync(path, copy);
+      flushPath(copy);
+    }
+    round += 1;
+  };
+  report("library importPaths of 1,000 files vs copy + flush each", paired(5, importAll, copyAll), 1.5);
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
