@@ -39,9 +39,8 @@ function writeLibrary(root) {
     time += 60_000 + Math.floor(Math.random() * 3_600_000);
     const [type, kind, category] = KINDS[i % KINDS.length];
     const id = randomUUID();
-    let box = null;
     if (i % 40 === 0) {
-      box = { id: boxes.length + 1, uuid: randomUUID(), name: i % 80 === 0 ? `Box of ${i}` : "", date: new Date(time).toISOString(), number: 1, favorite: false, kind: "daily" };
+      const box = { id: boxes.length + 1, uuid: randomUUID(), name: i % 80 === 0 ? `Box of ${i}` : "", date: new Date(time).toISOString(), number: 1, favorite: false, kind: "daily" };
       boxes.push(box);
     }
     const last = boxes.at(-1);
