@@ -51,7 +51,7 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
     library: null, mainWindow: null, widget: null, screenshotOverlay: null, tray: null, updates: null,
     quitting: false, initialized: false, timer: null, rolloverTimer: null, closeDialog: null,
     extensionBounds: new Map(), windowResize: null, windowPosition: null, windowMotionAt: 0,
-    shortcutFailures: [], widgetLayout: { width: 0, cards: [] }, drafts: new Map(),
+    shortcutFailures: [], widgetLayout: { width: 0, cards: [] }, drafts: new Map(), recordingState: null,
   };
 }
 

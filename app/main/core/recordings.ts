@@ -8,6 +8,6 @@ export function hasOpenDraft(core: Core): boolean {
 }
 
 /** The last recording state the main window's page reported, if any. */
-export function reportedRecording(_core: Core): RecordingState | null {
-  return null;
+export function reportedRecording(core: Core): RecordingState | null {
+  return core.recordingState;
 }

@@ -1,7 +1,7 @@
 // The core's process-wide state: one record per run, created at module start-up and handed
 // to every core function. Tests make one per case over the fake toolkit.
 import type { Library } from "../library";
-import type { SettingsRecord, UpdateState, WidgetLayout } from "../../shared/records";
+import type { RecordingState, SettingsRecord, UpdateState, WidgetLayout } from "../../shared/records";
 import type { Rectangle, TimerHandle, Toolkit, ToolkitTray, ToolkitWindow } from "../toolkit/toolkit";
 import type { Locations } from "./paths";
 import type { Logger } from "./logger";
@@ -60,6 +60,8 @@ export interface Core {
   widgetLayout: WidgetLayout;
   /** Open recording drafts by id, in the order they were begun. */
   drafts: Map<string, RecordingDraft>;
+  /** The recording state the main window's page reported last. */
+  recordingState: RecordingState | null;
 }
 
 /** The root of the library the core opens: `libraryRoot`, or the default library root. */
