@@ -148,6 +148,9 @@ describe("material operations", () => {
     expect(answer).toMatchObject({ ok: true, value: [{ name: "a.txt", source: "manual", origin: "fileImport" }, { name: "b.png" }] });
     expect(toolkit.shownDialogs.at(-1)).toMatchObject({ kind: "open", window: main.id, options: { properties: ["openFile", "multiSelections"] } });
     expect(noticeNames(main)).toEqual(["libraryChanged"]);
+    toolkit.answerOpenDialog([join(folder, "vanished.txt")]);
+    expect((await ask(main, "chooseFiles")).ok).toBe(false);
+    expect(noticeNames(main)).toEqual(["libraryChanged"]);
   });
 
   it("reveal and open use the stored file; open answers the shell's error text", async () => {
