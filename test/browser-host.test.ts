@@ -1,0 +1,197 @@
+// The whole app in the browser host, end to end: the built entry started as a user starts it
+// (headless, with a temporary profile and library), its main page driven over the DevTools
+// protocol, its tray and window through the control surface.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { Library } from "../app/main/library";
+import { announcedSocket, control } from "../app/main/toolkit/browser-host/control-client";
+import { encodePng } from "../app/main/toolkit/png";
+
+const hostEntry = join(import.meta.dirname, "..", "dist", "main", "host.js");
+
+/** The page bridge as these tests use it. */
+interface PageBridge {
+  readSettings(): Promise<{ version: string }>;
+  libraryOperation(method: string, ...args: unknown[]): Promise<{ items: { name: string }[] }>;
+  onLibraryChanged(listener: () => void): () => void;
+}
+
+interface WindowState { id: number; query: Record<string, string> | null; visible: boolean; focused: boolean }
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port"))));
+    });
+  });
+}
+
+/** Starts the built browser-host entry; resolves once it says "Nookle ready" (or when it exits). */
+function startHost(profile: string, args: string[]): { child: ChildProcess; ready: Promise<"ready" | number> } {
+  const child = spawn(process.execPath, [hostEntry, "--headless", ...args], {
+    env: { ...process.env, NOOKLE_PROFILE: profile, NOOKLE_LIBRARY: "" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const ready = new Promise<"ready" | number>((resolve) => {
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString("utf8");
+      if (output.split("\n").includes("Nookle ready")) resolve("ready");
+    });
+    child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    child.on("exit", (code) => resolve(code ?? 1));
+  });
+  child.on("exit", (code) => {
+    if (code) process.stderr.write(output);
+  });
+  return { child, ready };
+}
+
+const folder = mkdtempSync(join(tmpdir(), "nookle-e2e-"));
+const profile = join(folder, "profile");
+const picture = (() => {
+  const data = Buffer.alloc(64 * 48 * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([30, 144, 255, 255], i);
+  return encodePng({ width: 64, height: 48, data });
+})();
+
+describe("the app in the browser host", () => {
+  let first: ChildProcess;
+  let browser: Browser;
+  let page: Page;
+  let materialId: string;
+  const socket = () => announcedSocket(profile);
+  const state = async () => (await control(socket(), "/state")) as { windows: WindowState[] };
+  const mainWindow = async () => (await state()).windows.find((w) => w.query && Object.keys(w.query).length === 0);
+
+  beforeAll(async () => {
+    const libraryRoot = join(folder, "library");
+    mkdirSync(profile, { recursive: true });
+    writeFileSync(join(profile, "preferences.json"), JSON.stringify({ libraryRoot, closeBehavior: "hide", collectClipboard: false }, null, 2));
+    writeFileSync(join(folder, "Blue.png"), picture);
+    materialId = new Library(libraryRoot).importPaths([join(folder, "Blue.png")])[0].id;
+    const port = await freePort();
+    const started = startHost(profile, [`--remote-debugging-port=${port}`]);
+    first = started.child;
+    expect(await started.ready).toBe("ready");
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const pages = browser.contexts().flatMap((c) => c.pages());
+    const main = pages.find((p) => p.url().endsWith("/renderer/index.html"));
+    if (!main) throw new Error(`No main page among ${pages.map((p) => p.url()).join(", ")}`);
+    page = main;
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    if (first && first.exitCode === null) {
+      const exited = new Promise((resolve) => first.once("exit", resolve));
+      first.kill("SIGTERM");
+      await exited;
+    }
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["reads the settings", "readSettings", "0.21.1"],
+    ["lists the stored picture", "snapshot", ["Blue.png"]],
+  ] as const)("the main page's bridge answers: %s", async (_label, ask, expected) => {
+    const answer = await page.evaluate(async (which) => {
+      const nookle = (window as unknown as { nookle: PageBridge }).nookle;
+      if (which === "readSettings") return (await nookle.readSettings()).version;
+      return (await nookle.libraryOperation("snapshot")).items.map((item) => item.name);
+    }, ask);
+    expect(answer).toEqual(expected);
+  });
+
+  it("fails a request from a frame embedded in the main page with \"Untrusted Nookle window\"", async () => {
+    const message = await page.evaluate(async () => {
+      const frame = document.createElement("iframe");
+      frame.srcdoc = "<p>embedded</p>";
+      const loaded = new Promise((resolve) => frame.addEventListener("load", resolve));
+      document.body.append(frame);
+      await loaded;
+      const embedded = frame.contentWindow as unknown as { nookle: { readSettings(): Promise<unknown> } };
+      try {
+        await embedded.nookle.readSettings();
+        return "answered";
+      } catch (error) {
+        return (error as Error).message;
+      } finally {
+        frame.remove();
+      }
+    });
+    expect(message).toBe("Untrusted Nookle window");
+  });
+
+  it("loads a stored picture through nookle-media://", async () => {
+    const width = await page.evaluate(async (id) => {
+      const image = new Image();
+      image.src = `nookle-media://material/${encodeURIComponent(id)}`;
+      await image.decode();
+      return image.naturalWidth;
+    }, materialId);
+    expect(width).toBe(64);
+  });
+
+  it.each([
+    ["a byte range answers 206 with those bytes", "bytes=8-23", 206, picture.subarray(8, 24)],
+    ["no range answers the whole file", "", 200, picture],
+  ] as const)("media: %s", async (_label, range, status, bytes) => {
+    const reply = await page.evaluate(async ([id, r]) => {
+      const response = await fetch(`nookle-media://material/${id}`, { headers: r ? { Range: r } : {} });
+      return { status: response.status, body: Array.from(new Uint8Array(await response.arrayBuffer())) };
+    }, [materialId, range] as const);
+    expect(reply.status).toBe(status);
+    expect(Buffer.from(reply.body).equals(bytes)).toBe(true);
+  });
+
+  it("answers 404 for a material id of 81 characters and for a host other than material", async () => {
+    const statuses = await page.evaluate(async () => Promise.all(
+      [`nookle-media://material/${"a".repeat(81)}`, "nookle-media://file/etc-passwd"].map(async (url) => (await fetch(url)).status),
+    ));
+    expect(statuses).toEqual([404, 404]);
+  });
+
+  it("pushes the library-changed notice into the page after a change", async () => {
+    const told = await page.evaluate(async () => {
+      const nookle = (window as unknown as { nookle: PageBridge }).nookle;
+      const notice = new Promise<string>((resolve) => nookle.onLibraryChanged(() => resolve("told")));
+      await nookle.libraryOperation("addText", "A note from the test", {});
+      return Promise.race([notice, new Promise((resolve) => setTimeout(() => resolve("silent"), 5000))]);
+    });
+    expect(told).toBe("told");
+  });
+
+  it("keeps the page where it is and opens no windows", async () => {
+    const url = page.url();
+    const opened = await page.evaluate(() => {
+      const popup = window.open("https://example.com/");
+      location.href = "https://example.com/";
+      return popup === null;
+    });
+    await page.waitForTimeout(300);
+    expect([opened, page.url()]).toEqual([true, url]);
+    expect(browser.contexts().flatMap((c) => c.pages()).filter((p) => !p.url().startsWith("https://app.nookle.invalid/"))).toEqual([]);
+  });
+
+  it("brings the running instance's main window forward on a second start, and the second process ends", async () => {
+    const main = await mainWindow();
+    expect(main?.visible).toBe(true);
+    await control(socket(), "/window/close", { id: main?.id });
+    expect((await mainWindow())?.visible).toBe(false);
+    const second = startHost(profile, []);
+    expect(await second.ready).toBe(0);
+    await expect.poll(async () => {
+      const now = await mainWindow();
+      return [now?.visible, now?.focused];
+    }, { timeout: 5000 }).toEqual([true, true]);
+    expect(JSON.parse(readFileSync(join(profile, "control.json"), "utf8")).pid).toBe(first.pid);
+  }, 30_000);
+});
