@@ -5,7 +5,8 @@ import type { CollectionKind, DisplayKind, LibraryKind, MaterialOrigin, Material
 export interface PublicMaterial {
   id: string;
   name: string;
-  kind: LibraryKind | string;
+  /** A library kind (see kinds.ts); a restored material keeps its backup's text. */
+  kind: LibraryKind | (string & {});
   date: string;
   archived: boolean;
   trashed: boolean;
@@ -13,10 +14,10 @@ export interface PublicMaterial {
   isFavorite: boolean;
   boxId: number | null;
   batch: string | null;
-  source?: MaterialSource;
-  origin?: MaterialOrigin;
-  type: DisplayKind;
-  category: CollectionKind | string;
+  source?: MaterialSource | (string & {});
+  origin?: MaterialOrigin | (string & {});
+  type: DisplayKind | (string & {});
+  category: CollectionKind | (string & {});
   mime?: string;
   text?: string;
   duration?: number;
@@ -38,7 +39,7 @@ export interface PublicBox {
   number: number;
   favorite: boolean;
   isFavorite: boolean;
-  kind: "manual" | "daily";
+  kind: "manual" | "daily" | (string & {});
   count: number;
 }
 
