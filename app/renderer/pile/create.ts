@@ -19,6 +19,8 @@ const STILL_SPIN = 0.014;
 /** Steps a card must have been still before it may be lifted. */
 const HOVER_READY = 12;
 const REMEMBERED = 1600;
+/** How far, ms, the simulation may run ahead of the display's clock. */
+const JITTER = 1;
 /** Pointer travel, px, before a press becomes a drag. */
 const DRAG_START = 3;
 const SAMPLE_WINDOW = 95;
@@ -137,7 +139,9 @@ export function createPile<T extends PileItem = PileItem>(layer: HTMLElement, ho
     const x = body.position.x - record.width / 2;
     const y = body.position.y - record.height / 2 - LIFT * record.raised;
     const angle = body.angle * (1 - record.raised);
-    if (x === record.drawnX && y === record.drawnY && angle === record.drawnAngle) return;
+    // A card that moved less than a twentieth of a pixel looks the same: no style write.
+    if (Math.abs(x - record.drawnX) < 0.05 && Math.abs(y - record.drawnY) < 0.05
+      && Math.abs(angle - record.drawnAngle) < 0.0005) return;
     record.drawnX = x;
     record.drawnY = y;
     record.drawnAngle = angle;
@@ -168,7 +172,10 @@ export function createPile<T extends PileItem = PileItem>(layer: HTMLElement, ho
     }
     accumulated += lastFrame ? Math.min(now - lastFrame, 3 * TICK) : TICK;
     lastFrame = now;
-    while (accumulated >= TICK) {
+    // Display frames are not exactly a step apart; owing up to a millisecond less than a
+    // whole step still runs it, so a 60 Hz display gets one step per frame instead of an
+    // alternation of none and two.
+    while (accumulated >= TICK - JITTER) {
       step();
       accumulated -= TICK;
     }
@@ -223,7 +230,7 @@ export function createPile<T extends PileItem = PileItem>(layer: HTMLElement, ho
       Composite.remove(world, record.body);
       record.active = false;
     }
-    record.element.style.visibility = "hidden";
+    record.element.style.display = "none";
     record.rest = 0;
     landingQueue.push({ record, due: elapsed + wait });
   }
@@ -264,7 +271,7 @@ export function createPile<T extends PileItem = PileItem>(layer: HTMLElement, ho
       Sleeping.set(body, false);
     }
     record.active = true;
-    record.element.style.visibility = "";
+    record.element.style.display = "";
     paint(record);
   }
 
@@ -487,6 +494,7 @@ export function createPile<T extends PileItem = PileItem>(layer: HTMLElement, ho
     style.transformOrigin = "50% 50%";
     style.userSelect = "none";
     style.touchAction = "none";
+    style.willChange = "transform";
     style.zIndex = String(++order);
     const record: CardRecord<T> = {
       id: item.id, item, visual: "", element, artwork: null,
