@@ -128,6 +128,9 @@ describe("import options", () => {
     const [shot] = library.importPaths(file("s.png"), { kind: "screenshot", origin: "capture", duration: -1 });
     expect(shot).toMatchObject({ type: "screenshot", kind: "image", category: "screenshot", origin: "screenshot" });
     expect(shot).not.toHaveProperty("duration");
+    expect(library.importPaths(file("n.png"), null)[0]).toMatchObject({ name: "n.png", origin: "fileImport", source: "manual" });
+    expect(library.addText("plain", null)).toMatchObject({ origin: "quickNote" });
+    expect(() => library.importData(null)).toThrow("Material data must be base64 or bytes");
     const [other] = library.importPaths(file("o.bin"), { origin: "mystery", source: "robot", type: "image", duration: "5" });
     expect(other).toMatchObject({ origin: "fileImport", source: "manual", type: "image" });
     expect(other).not.toHaveProperty("duration");

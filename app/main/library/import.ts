@@ -6,7 +6,7 @@ import { basename, join } from "node:path";
 import type { Library } from "./library";
 import { durableWrite, flushFile, ownedInfo, syncDir, within } from "./files";
 import {
-  extension, iso, isUUID, normalizeName, portableKey, publicItem, safeSegment,
+  extension, iso, isUUID, normalizeName, optionsOf, portableKey, publicItem, safeSegment,
   type LibraryState, type MaterialRecord, type PublicMaterial,
 } from "./records";
 
@@ -143,7 +143,8 @@ export function _import(stagedOriginals: string, state: LibraryState, options: I
 }
 
 /** Copies files or whole folders into the library, one material per path, in one transaction. */
-export function importPaths(library: Library, paths: unknown, options: ImportOptions = {}): PublicMaterial[] {
+export function importPaths(library: Library, paths: unknown, given?: ImportOptions | null): PublicMaterial[] {
+  const options = optionsOf<ImportOptions>(given);
   const list: unknown[] = Array.isArray(paths) ? paths : [paths];
   if (list.length === 0) return [];
   return library._transaction((state, staged) => list.map((path) => {
@@ -158,7 +159,8 @@ export function importPaths(library: Library, paths: unknown, options: ImportOpt
 }
 
 /** Stores bytes (raw, base64 or a data URL) as one material. */
-export function importData(library: Library, options: DataImportOptions = {}): PublicMaterial {
+export function importData(library: Library, given?: DataImportOptions | null): PublicMaterial {
+  const options = optionsOf<DataImportOptions>(given);
   const { data } = options;
   const name = present(options.name) ? options.name : "Untitled";
   let mime = typeof options.mime === "string" ? options.mime : "";
@@ -198,7 +200,8 @@ function isLink(text: string): boolean {
 }
 
 /** Stores a text as a note, or as a link when it is one web address. */
-export function addText(library: Library, text: unknown, options: ImportOptions = {}): PublicMaterial {
+export function addText(library: Library, text: unknown, given?: ImportOptions | null): PublicMaterial {
+  const options = optionsOf<ImportOptions>(given);
   if (typeof text !== "string" || !/\S/.test(text)) throw new Error("Enter some text");
   const trimmed = text.trim();
   const kind = isLink(trimmed) ? "link" : "text";

@@ -7,7 +7,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { discard, durableWrite, errorCode, info, ownedInfo, syncDir, writeAll } from "./files";
 import { ownerRecord, reclaimAbandoned } from "./lock";
-import { emptyState, publicItem, selectItems, type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial } from "./records";
+import { emptyState, optionsOf, publicItem, selectItems, type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial } from "./records";
 import { validateState } from "./validate";
 import * as queries from "./queries";
 import type { QueryOptions, Snapshot } from "./queries";
@@ -243,7 +243,8 @@ export class Library {
     return item ? publicItem(item) : null;
   }
 
-  resolvePaths(ids: unknown, { activeOnly = false, allowMissing = false }: ResolveOptions = {}): string[] {
+  resolvePaths(ids: unknown, options?: ResolveOptions | null): string[] {
+    const { activeOnly = false, allowMissing = false } = optionsOf<ResolveOptions>(options);
     const items = selectItems(this._read().items, ids, { allowTrashed: !activeOnly });
     return items.map((item) => this._itemPath(item, allowMissing));
   }
@@ -254,9 +255,9 @@ export class Library {
 
   // ——— import ———
 
-  importPaths(paths: unknown, options?: ImportOptions): PublicMaterial[] { return importing.importPaths(this, paths, options); }
-  importData(options?: DataImportOptions): PublicMaterial { return importing.importData(this, options); }
-  addText(text: unknown, options?: ImportOptions): PublicMaterial { return importing.addText(this, text, options); }
+  importPaths(paths: unknown, options?: ImportOptions | null): PublicMaterial[] { return importing.importPaths(this, paths, options); }
+  importData(options?: DataImportOptions | null): PublicMaterial { return importing.importData(this, options); }
+  addText(text: unknown, options?: ImportOptions | null): PublicMaterial { return importing.addText(this, text, options); }
 
   // ——— trash, relocation, backup ———
 
@@ -281,8 +282,8 @@ export class Library {
 
   // ——— queries ———
 
-  list(options?: QueryOptions): PublicMaterial[] { return queries.list(this, options); }
-  snapshot(options?: QueryOptions): Snapshot { return queries.snapshot(this, options); }
-  _list(state: LibraryState, options?: QueryOptions): PublicMaterial[] { return queries._list(this, state, options); }
+  list(options?: QueryOptions | null): PublicMaterial[] { return queries.list(this, options); }
+  snapshot(options?: QueryOptions | null): Snapshot { return queries.snapshot(this, options); }
+  _list(state: LibraryState, options?: QueryOptions | null): PublicMaterial[] { return queries._list(this, state, options); }
   _searchText(item: MaterialRecord, needle: string): boolean { return queries._searchText(this, item, needle); }
 }

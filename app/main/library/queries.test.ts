@@ -31,6 +31,7 @@ describe("list", () => {
 
   it.each([
     ["no options", {}, ["next day", "last ms", "archived without box", "midnight", "before midnight"]],
+    ["options that are null", null, ["next day", "last ms", "archived without box", "midnight", "before midnight"]],
     ["oldest first", { order: "oldest-first" }, ["before midnight", "midnight", "archived without box", "last ms", "next day"]],
     ["trash", { trash: true }, ["trashed"]],
     ["a day, inclusive at both ends", { day: "2024-03-10" }, ["last ms", "archived without box", "midnight"]],
@@ -50,7 +51,9 @@ describe("list", () => {
     ["favourites", { favoritesOnly: true }, ["last ms"]],
     ["a name search", { query: "  MIDNIGHT " }, ["midnight", "before midnight"]],
   ])("filters by %s", (_label, options, expected) => {
-    expect(names(sample().list(options))).toEqual(expected);
+    const lib = sample();
+    expect(names(lib.list(options))).toEqual(expected);
+    expect(names(lib.snapshot(options).items)).toEqual(expected);
   });
 
   it.each([["2024-02-30"], ["2024-13-01"], ["yesterday"], [{}]])("refuses the day %j", (day) => {

@@ -3,7 +3,7 @@ import { closeSync, openSync, readSync } from "node:fs";
 import type { Library } from "./library";
 import { info } from "./files";
 import {
-  extension, iso, localDay, publicBoxWithCount, publicItem,
+  extension, iso, localDay, optionsOf, publicBoxWithCount, publicItem,
   type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial,
 } from "./records";
 
@@ -32,8 +32,8 @@ export const TEXT_SEARCH_LIMIT = 1024 * 1024;
 
 const OLDEST_FIRST = new Set(["asc", "oldest", "oldest-first", "oldFirst"]);
 
-export function list(library: Library, options: QueryOptions = {}): PublicMaterial[] {
-  return published(select(library, library._read(), options));
+export function list(library: Library, options?: QueryOptions | null): PublicMaterial[] {
+  return published(select(library, library._read(), optionsOf(options)));
 }
 
 /**
@@ -45,7 +45,8 @@ function published(items: MaterialRecord[]): PublicMaterial[] {
   return items as PublicMaterial[];
 }
 
-export function snapshot(library: Library, options: QueryOptions = {}): Snapshot {
+export function snapshot(library: Library, given?: QueryOptions | null): Snapshot {
+  const options = optionsOf<QueryOptions>(given);
   const state = library._read();
   const items = select(library, state, options);
   const needle = searchText(options.query);
@@ -76,8 +77,8 @@ function typeFilter(options: QueryOptions): Set<unknown> | undefined {
 const given = (value: unknown) => value !== undefined && value !== null;
 
 /** The public materials of a state that passes the filters, in the asked order (copies). */
-export function _list(library: Library, state: LibraryState, options: QueryOptions = {}): PublicMaterial[] {
-  return select(library, state, options).map(publicItem);
+export function _list(library: Library, state: LibraryState, options?: QueryOptions | null): PublicMaterial[] {
+  return select(library, state, optionsOf(options)).map(publicItem);
 }
 
 function select(library: Library, state: LibraryState, options: QueryOptions): MaterialRecord[] {

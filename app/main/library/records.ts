@@ -53,6 +53,11 @@ export interface SelectOptions {
 
 export const NAME_LIMIT = 180;
 
+/** Options as a caller passed them: anything but an object counts as none. */
+export function optionsOf<T extends object>(value: T | null | undefined | unknown): T {
+  return (typeof value === "object" && value !== null ? value : {}) as T;
+}
+
 export function emptyState(): LibraryState {
   return { version: 1, nextBoxId: 1, items: [], boxes: [] };
 }
