@@ -73,10 +73,9 @@ function createLock(lock: string, record: string): number | undefined {
     return fd;
   } catch (error) {
     closeSync(fd);
-    const code = errorCode(error);
-    if (code === "EEXIST") return undefined;
-    if (code === "EPERM" || code === "ENOTSUP" || code === "ENOSYS" || code === "EOPNOTSUPP") return createLockDirectly(lock, bytes);
-    throw error;
+    if (errorCode(error) === "EEXIST") return undefined;
+    // A volume without hard links (FAT, some network shares) gets the lock written in place.
+    return createLockDirectly(lock, bytes);
   } finally {
     forget(pending);
   }
