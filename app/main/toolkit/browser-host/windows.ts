@@ -26,6 +26,7 @@ export class HostWindow implements ToolkitWindow {
   private focused = false;
   private destroyed = false;
   private readyFired = false;
+  private fullScreen = false;
   private insets = { width: 0, height: 0 };
   private windowId = 0;
   private work: Promise<unknown>;
@@ -81,7 +82,7 @@ export class HostWindow implements ToolkitWindow {
     }
   }
 
-  private async applyState(state: "normal" | "minimized"): Promise<void> {
+  private async applyState(state: "normal" | "minimized" | "fullscreen"): Promise<void> {
     if (!this.windowId || !this.page || this.host.headless) return;
     const session = await this.host.session.cdpFor(this.page);
     await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } });
@@ -149,7 +150,7 @@ export class HostWindow implements ToolkitWindow {
     if (this.destroyed) return;
     this.visible = true;
     this.minimized = false;
-    void this.enqueue(() => this.applyState("normal"));
+    void this.enqueue(() => this.applyState(this.fullScreen ? "fullscreen" : "normal"));
   }
 
   hide(): void {
@@ -201,13 +202,13 @@ export class HostWindow implements ToolkitWindow {
     return this.destroyed;
   }
 
-  /** Chromium offers no always-on-top or full-screen window for a page: both are recorded only. */
+  /** Chromium offers pages no always-on-top level: accepted and not applied. */
   setAlwaysOnTop(_flag: boolean, _level?: AlwaysOnTopLevel): void {}
 
   setFullScreen(flag: boolean): void {
-    if (!flag || this.destroyed) return;
-    const display = this.bounds;
-    this.place(display);
+    if (this.destroyed) return;
+    this.fullScreen = flag;
+    void this.enqueue(() => this.applyState(flag ? "fullscreen" : "normal"));
   }
 
   close(): void {
