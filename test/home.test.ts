@@ -1,7 +1,7 @@
 // The home window in the whole application (browser host, headless Chromium): what a person
 // sees and does on the home route, checked against the page and the library on disk.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pileAtRest, startHomeHost, type HomeHost } from "./fixtures/home-host";
+import { cardPlaces, clickCard, pileAtRest, startHomeHost, type HomeHost } from "./fixtures/home-host";
 import { seedEveryKind } from "./fixtures/home-seed";
 
 describe("home window with materials of every kind", () => {
@@ -48,5 +48,86 @@ describe("home window with materials of every kind", () => {
     const card = host.page.locator(`.material-card[data-material="${ids.image}"]`);
     await expect.poll(() => card.getAttribute("data-ratio")).toBe(String(4 / 3));
     expect(await card.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(4);
+  });
+});
+
+describe("preview and window motion in the whole application", () => {
+  let host: HomeHost;
+  let ids: Record<string, string>;
+
+  beforeAll(async () => {
+    host = await startHomeHost({ settings: { sensitivity: 105 }, seed: (library) => { ids = seedEveryKind(library); } });
+    await pileAtRest(host.page);
+  });
+  afterAll(async () => host?.close());
+
+  it("opens a clicked card's preview, whose actions reach the core", async () => {
+    const { page } = host;
+    await clickCard(page, ids.link);
+    const dialog = page.locator("#dialog");
+    await dialog.waitFor({ state: "visible" });
+    expect(await dialog.locator(".dialog-title").textContent({ timeout: 1000 })).toBe("https://example.com/cozy");
+    expect(await dialog.locator(".preview-text").textContent()).toBe("https://example.com/cozy");
+    expect(await dialog.locator(".dialog-actions button").allTextContents()).toEqual(["Favorite", "Copy", "Export", "Open", "Done"]);
+
+    // A web link opens in the browser; the preview stays open.
+    await dialog.getByRole("button", { name: "Open", exact: true }).click();
+    await expect.poll(async () => ((await host.control("/state")) as { opened: string[] }).opened).toContain("https://example.com/cozy");
+    expect(await dialog.isVisible()).toBe(true);
+
+    // Favouring a material in no box asks where, then favours it in the library on disk.
+    await dialog.getByRole("button", { name: "Favorite", exact: true }).click();
+    await expect.poll(() => dialog.locator(".dialog-title").textContent({ timeout: 1000 })).toBe("Favorite material");
+    await dialog.getByRole("button", { name: "Favorite", exact: true }).click();
+    await expect.poll(() => host.library.get(ids.link)?.favorite).toBe(true);
+    await dialog.waitFor({ state: "hidden" });
+
+    // The favourite shows in the next preview's first action.
+    await pileAtRest(page);
+    await clickCard(page, ids.link);
+    await expect.poll(() => dialog.locator(".dialog-actions button").first().textContent({ timeout: 1000 })).toBe("Remove favorite");
+    await dialog.getByRole("button", { name: "Done" }).click();
+    await dialog.waitFor({ state: "hidden" });
+  });
+
+  it("nudges the pile with window motion on the home route only, scaled by the sensitivity", async () => {
+    const { page } = host;
+    // Watch what the page asks of the pile: the pile script's entry is wrapped before it loads.
+    await page.addInitScript(() => {
+      const nudges: [number, number][] = [];
+      type Handle = Record<string, (...args: unknown[]) => unknown>;
+      let real: ((...args: unknown[]) => Handle) | undefined;
+      Object.assign(window, { __nudges: nudges });
+      Object.defineProperty(window, "createPile", {
+        configurable: true,
+        set(value) { real = value; },
+        get() {
+          return real && ((...args: unknown[]) => {
+            const handle = (real as (...args: unknown[]) => Handle)(...args);
+            return { ...handle, nudge: (dx: number, dy: number) => { nudges.push([dx, dy]); return handle.nudge(dx, dy); } };
+          });
+        },
+      });
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.querySelectorAll(".pile-object").length === 8);
+    await pileAtRest(page);
+    const motion = (dx: number, dy: number) => page.evaluate(([x, y]) =>
+      (window as unknown as { __nookleNotice: (name: string, payload: unknown) => void }).__nookleNotice("windowMotion", [x, y]), [dx, dy] as const);
+    const nudges = () => page.evaluate(() => (window as unknown as { __nudges: [number, number][] }).__nudges);
+
+    await page.locator("#box-title").click();
+    await page.getByRole("menuitem", { name: "All files" }).click();
+    await page.waitForFunction(() => document.body.dataset.route === "files");
+    await motion(80, -40);
+    expect(await nudges()).toEqual([]);
+
+    await page.locator("#back").click();
+    await page.waitForFunction(() => document.body.dataset.route === "home");
+    await pileAtRest(page);
+    const before = await cardPlaces(page);
+    await motion(35, -14);
+    expect(await nudges()).toEqual([[52.5, -21]]);
+    await expect.poll(async () => JSON.stringify(await cardPlaces(page)) !== JSON.stringify(before), { timeout: 2000 }).toBe(true);
   });
 });

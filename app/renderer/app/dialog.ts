@@ -19,16 +19,18 @@ export function closeDialog(): void {
 /** Connects the dialog's own events once: closing empties it. */
 export function connectDialog(): void {
   const dialog = dialogElement();
+  // The close event arrives a task later: by then a dialog that replaced this one may be open.
   dialog.addEventListener("close", () => {
+    if (dialog.open) return;
     dialog.replaceChildren();
-    dialog.classList.remove("guide");
+    dialog.classList.remove("guide", "preview");
   });
 }
 
 export function showDialog(title: string, content: Node | Node[], actions: HTMLElement[]): HTMLDialogElement {
   closeDialog();
   const dialog = dialogElement();
-  dialog.classList.remove("guide");
+  dialog.classList.remove("guide", "preview");
   const heading = element("h2", "dialog-title", title);
   heading.id = "dialog-title";
   dialog.setAttribute("aria-labelledby", heading.id);
