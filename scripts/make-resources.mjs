@@ -5,8 +5,6 @@
 // reproducible: the paper's grain comes from a seeded generator, not from Math.random.
 //
 //   node scripts/make-resources.mjs        (writes the files; commit them)
-// A build tool, not app code: it drives Chromium only to draw the pictures.
-// eslint-disable-next-line no-restricted-imports
 import { chromium } from "playwright-core";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
