@@ -130,4 +130,17 @@ describe("preview and window motion in the whole application", () => {
     expect(await nudges()).toEqual([[52.5, -21]]);
     await expect.poll(async () => JSON.stringify(await cardPlaces(page)) !== JSON.stringify(before), { timeout: 2000 }).toBe(true);
   });
+
+  it("imports the first address line of a dropped browser link into the library", async () => {
+    const { page } = host;
+    await page.evaluate(() => {
+      const transfer = new DataTransfer();
+      transfer.setData("text/uri-list", "# dragged from a browser\r\nhttps://example.com/a\r\nhttps://example.com/b\r\n");
+      const home = document.getElementById("home") as HTMLElement;
+      for (const type of ["dragenter", "dragover", "drop"]) home.dispatchEvent(new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }));
+    });
+    await expect.poll(() => host.library.list().filter((item) => item.text === "https://example.com/a").map((item) => [item.type, item.origin, item.source]))
+      .toEqual([["link", "dragDrop", "manual"]]);
+    await expect.poll(() => page.locator("#subtitle").textContent({ timeout: 1000 })).toBe("9 items");
+  });
 });

@@ -1,0 +1,223 @@
+// The home page's own rules in real Chromium, over a stand-in bridge that records what the
+// page asks of the core: drops, keys, moving the window, reload ordering, failures, texts.
+import { afterEach, describe, expect, it } from "vitest";
+import { material } from "./fixtures/home-materials";
+import { openStandIn, type StandIn, type StandInOptions } from "./fixtures/home-stand-in";
+
+let open: StandIn | undefined;
+afterEach(async () => {
+  await open?.close();
+  open = undefined;
+});
+
+async function page(options: StandInOptions = {}): Promise<StandIn> {
+  open = await openStandIn(options);
+  return open;
+}
+
+const asked = async (standIn: StandIn, name: string) => (await standIn.calls()).filter(([op]) => op === name).map(([, ...args]) => args);
+const libraryAsked = async (standIn: StandIn, method: string) =>
+  (await asked(standIn, "libraryOperation")).filter(([m]) => m === method).map(([, ...args]) => args);
+
+/** Drags and drops data onto an element: enter, over, drop, as the system delivers them. */
+async function drop(standIn: StandIn, selector: string, data: { files?: string[]; text?: string; uriList?: string }): Promise<boolean> {
+  return standIn.page.evaluate(([target, payload]) => {
+    const transfer = new DataTransfer();
+    for (const name of payload.files ?? []) transfer.items.add(new File(["bytes"], name));
+    if (payload.text !== undefined) transfer.setData("text/plain", payload.text);
+    if (payload.uriList !== undefined) transfer.setData("text/uri-list", payload.uriList);
+    const node = document.querySelector(target) as Element;
+    const fire = (type: string) => {
+      const event = new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true });
+      node.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    fire("dragenter");
+    fire("dragover");
+    return fire("drop");
+  }, [selector, data] as const);
+}
+
+describe("dropping onto the window", () => {
+  it("imports dropped files only, even when the drop also carries text", async () => {
+    const standIn = await page();
+    expect(await drop(standIn, "#home", { files: ["report.pdf", "photo.png"], text: "some words" })).toBe(true);
+    await expect.poll(() => libraryAsked(standIn, "importPaths")).toEqual([[["/dropped/report.pdf", "/dropped/photo.png"], { source: "manual", origin: "dragDrop" }]]);
+    expect(await libraryAsked(standIn, "addText")).toEqual([]);
+  });
+
+  it.each([
+    ["a browser link with no text part", { text: "", uriList: "# from the browser\r\n\r\nhttps://example.com/a\r\nhttps://example.com/b" }, "https://example.com/a"],
+    ["plain text, untrimmed", { text: "  two words \n" }, "  two words \n"],
+  ])("adds %s as a text material", async (_label, data, value) => {
+    const standIn = await page();
+    await drop(standIn, "#home", data);
+    await expect.poll(() => libraryAsked(standIn, "addText")).toEqual([[value, { source: "manual", origin: "dragDrop" }]]);
+  });
+
+  it("ignores white space and leaves drops on text fields to the field", async () => {
+    const standIn = await page();
+    await drop(standIn, "#home", { text: "  \n\t" });
+    await standIn.page.keyboard.press("Control+n");
+    await standIn.page.locator(".note-field").waitFor();
+    expect(await drop(standIn, ".note-field", { text: "into the note" })).toBe(false);
+    expect(await libraryAsked(standIn, "addText")).toEqual([]);
+  });
+
+  it("outlines the well while an acceptable drag is over it", async () => {
+    const standIn = await page();
+    const outlined = () => standIn.page.evaluate(() => document.getElementById("shell")?.classList.contains("drop-target"));
+    await standIn.page.evaluate(() => {
+      const transfer = new DataTransfer();
+      transfer.setData("text/plain", "x");
+      const fire = (type: string, target: Element) => target.dispatchEvent(new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true }));
+      fire("dragenter", document.getElementById("home") as Element);
+      fire("dragenter", document.getElementById("pile") as Element);
+      fire("dragleave", document.getElementById("home") as Element);
+    });
+    expect(await outlined()).toBe(true);
+    await standIn.page.evaluate(() => document.getElementById("pile")?.dispatchEvent(new DragEvent("dragleave", { bubbles: true })));
+    expect(await outlined()).toBe(false);
+  });
+});
+
+describe("keys", () => {
+  it("collects the clipboard with Ctrl+V in the page but pastes in the search field", async () => {
+    const standIn = await page({ items: [material("text", { text: "hello" })] });
+    await standIn.page.locator("#home").click({ position: { x: 250, y: 300 } });
+    await standIn.page.keyboard.press("Control+v");
+    await expect.poll(async () => (await asked(standIn, "collectClipboardNow")).length).toBe(1);
+
+    await standIn.page.locator("#box-title").click();
+    await standIn.page.getByRole("menuitem", { name: "All files" }).click();
+    const search = standIn.page.locator("#files-search");
+    await search.click();
+    const prevented = await standIn.page.evaluate(() => {
+      const event = new KeyboardEvent("keydown", { key: "v", ctrlKey: true, bubbles: true, cancelable: true });
+      document.getElementById("files-search")?.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    await standIn.page.keyboard.press("Control+v");
+    expect(prevented).toBe(false);
+    expect((await asked(standIn, "collectClipboardNow")).length).toBe(1);
+  });
+
+  it("opens the quick note with Ctrl+N and saves its trimmed text", async () => {
+    const standIn = await page();
+    await standIn.page.keyboard.press("Control+n");
+    const dialog = standIn.page.locator("#dialog");
+    expect(await dialog.locator(".dialog-title").textContent({ timeout: 2000 })).toBe("Quick note");
+    await dialog.locator(".note-field").fill("  remember the milk \n");
+    await dialog.getByRole("button", { name: "Save note" }).click();
+    await expect.poll(() => libraryAsked(standIn, "addText")).toEqual([["remember the milk", { source: "manual", origin: "quickNote" }]]);
+    await dialog.waitFor({ state: "hidden" });
+  });
+
+  it("moves through a menu with the arrows, wrapping around, and closes it with Escape", async () => {
+    const standIn = await page();
+    await standIn.page.locator("#more").click();
+    const focused = () => standIn.page.evaluate(() => document.activeElement?.textContent);
+    expect(await focused()).toBe("Quick note");
+    await standIn.page.keyboard.press("ArrowDown");
+    expect(await focused()).toBe("User & settings");
+    await standIn.page.keyboard.press("ArrowDown");
+    expect(await focused()).toBe("Quick note");
+    await standIn.page.keyboard.press("ArrowUp");
+    expect(await focused()).toBe("User & settings");
+    await standIn.page.keyboard.press("Escape");
+    expect(await standIn.page.locator("#menu").isHidden()).toBe(true);
+  });
+});
+
+describe("window gestures", () => {
+  it("moves the window by the background only once the pointer has gone 3 px", async () => {
+    const standIn = await page();
+    const mouse = standIn.page.mouse;
+    await mouse.move(250, 300);
+    await mouse.down();
+    await mouse.move(252, 300);
+    expect(await asked(standIn, "moveWindow")).toEqual([]);
+    await mouse.move(253, 300);
+    await mouse.move(263, 296);
+    await mouse.up();
+    await mouse.move(300, 300);
+    expect(await asked(standIn, "moveWindow")).toEqual([[3, 0], [10, -4]]);
+  });
+
+  it("resizes from an edge and stretches the window on a double-click of a straight edge", async () => {
+    const standIn = await page();
+    const mouse = standIn.page.mouse;
+    await mouse.move(250, 1);
+    await mouse.down();
+    await mouse.move(250, -20);
+    await mouse.up();
+    const resize = await asked(standIn, "resizeWindow");
+    expect(resize.map(([phase, edge]) => [phase, edge])).toEqual([["start", "top"], ["move", "top"], ["end", "top"]]);
+    await standIn.page.locator(".edge-right").dblclick();
+    await standIn.page.locator(".edge-bottom-right").dblclick();
+    await standIn.page.locator("#window-close").click();
+    await expect.poll(() => asked(standIn, "windowAction")).toEqual([["right"], ["close"]]);
+  });
+});
+
+describe("loading and failures", () => {
+  it("renders the newer snapshot when two library changes overlap", async () => {
+    const first = material("text", { text: "first" });
+    // The start loads at once; the next snapshot answers late, the one after that at once.
+    const standIn = await page({ items: [first], snapshotDelays: [0, 600, 0] });
+    const library = () => standIn.page.evaluate(() => (window as unknown as { __nookleLibrary: { items: unknown[] } }).__nookleLibrary);
+    expect(await standIn.page.locator("#subtitle").textContent()).toBe("1 item");
+    await standIn.page.evaluate(() => {
+      const items = (window as unknown as { __nookleLibrary: { items: Record<string, unknown>[] } }).__nookleLibrary.items;
+      items.unshift({ ...items[0], id: "second", text: "second" });
+    });
+    await standIn.notice("libraryChanged");
+    await standIn.page.evaluate(() => {
+      const items = (window as unknown as { __nookleLibrary: { items: Record<string, unknown>[] } }).__nookleLibrary.items;
+      items.unshift({ ...items[0], id: "third", text: "third" });
+    });
+    await standIn.notice("libraryChanged");
+    await expect.poll(() => standIn.page.locator("#subtitle").textContent()).toBe("3 items");
+    await standIn.page.waitForTimeout(900);
+    expect(await standIn.page.locator("#subtitle").textContent()).toBe("3 items");
+    expect((await library()).items).toHaveLength(3);
+  });
+
+  it("shows a failure in the toast as the core's operation raised it", async () => {
+    const standIn = await page({ failures: { collectClipboardNow: "Error invoking remote method 'nookle:request': Error: Select at least one material" } });
+    await standIn.page.keyboard.press("Control+v");
+    await expect.poll(() => standIn.page.locator("#toast").textContent()).toBe("Select at least one material");
+    expect(await standIn.page.locator("#toast").isVisible()).toBe(true);
+  });
+
+  it("says so when a capture action is not there", async () => {
+    const standIn = await page();
+    await standIn.notice("action", "recordScreen");
+    await expect.poll(() => standIn.page.locator("#toast").textContent()).toBe("Capture is unavailable.");
+  });
+});
+
+describe("texts of the home route", () => {
+  it.each([
+    ["en", {}, "Today", "0 items", "Drop files or copy something"],
+    ["en", { "view-options": JSON.stringify({ homeFavorites: true }) }, "Today", "0 items", "No matching materials"],
+    ["en", { "view-options": "{not json" }, "Today", "0 items", "Drop files or copy something"],
+    ["zh-Hans", {}, "今天", "0 项素材", "拖入文件或复制内容"],
+    ["zh-Hans", { "view-options": JSON.stringify({ types: ["image"] }) }, "今天", "0 项素材", "没有匹配的素材"],
+  ])("in %s with stored options %j", async (language, storage, title, subtitle, hint) => {
+    const standIn = await page({ settings: { resolvedLanguage: language }, storage });
+    expect(await standIn.page.locator("#title-label").textContent()).toBe(title);
+    expect(await standIn.page.locator("#subtitle").textContent()).toBe(subtitle);
+    expect(await standIn.page.locator("#empty .empty-text").textContent()).toBe(hint);
+    expect(await standIn.page.evaluate(() => document.documentElement.lang)).toBe(language);
+  });
+
+  it("hides favourites-only filtered materials and counts what the pile shows", async () => {
+    const standIn = await page({
+      items: [material("text", { favorite: true }), material("image"), material("link", { boxId: 3, archived: true })],
+      storage: { "view-options": JSON.stringify({ homeFavorites: true }) },
+    });
+    expect(await standIn.page.locator("#subtitle").textContent()).toBe("1 item");
+    expect(await standIn.page.locator("#empty").isHidden()).toBe(true);
+  });
+});
