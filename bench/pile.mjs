@@ -48,7 +48,7 @@ try {
   // posted from that callback is handled, which is after the browser has rendered the frame.
   await page.evaluate(() => {
     const measured = [];
-    const channel = new MessageChannel();
+    const channel = new window.MessageChannel();
     channel.port1.onmessage = (event) => measured.push(performance.now() - event.data);
     const request = window.requestAnimationFrame;
     window.requestAnimationFrame = (callback) => request((now) => {

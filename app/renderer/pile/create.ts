@@ -557,9 +557,12 @@ export function createPile<T extends PileItem = PileItem>(layer: HTMLElement, ho
     if (walls.length) Composite.remove(world, walls);
     walls = wallBodies(matter, width, height);
     Composite.add(world, walls);
+    // Every card is woken, not only those the clamp moved: a card asleep on the old floor
+    // would otherwise hang in the air when the box grows.
     for (const record of records) {
       if (!record.active) continue;
-      if (homePosition(record.body)) wake(record.body);
+      homePosition(record.body);
+      wake(record.body);
       paint(record);
     }
     start();
