@@ -32,6 +32,7 @@ export class Session {
   private readonly cdp = new Map<Page, Promise<CDPSession>>();
   private readonly owned = new Set<Page>();
   private spare: Page | null;
+  private browserSession: Promise<CDPSession> | null = null;
   private readonly distRoot: string;
 
   constructor(readonly context: BrowserContext, distRoot: string, private readonly hooks: SessionHooks) {
@@ -55,17 +56,38 @@ export class Session {
       this.spare = null;
       return page;
     }
-    const anchor = [...this.owned].find((p) => !p.isClosed()) ?? (await this.context.newPage());
-    this.owned.add(anchor);
-    const session = await this.cdpFor(anchor);
-    const created = this.context.waitForEvent("page", { predicate: (p) => !this.owned.has(p) });
-    const { targetId } = await session.send("Target.createTarget", { url: "about:blank", newWindow: true });
-    for (;;) {
-      const page = await created;
-      if ((await this.targetId(page)) === targetId) {
+    const browser = this.context.browser();
+    if (!browser) throw new Error("The browser host has no browser");
+    this.browserSession ??= browser.newBrowserCDPSession();
+    const session = await this.browserSession;
+    // Listen before asking: the page event may come while the answer is on its way.
+    let targetId: string | null = null;
+    const arrived: Page[] = [];
+    let found: (page: Page) => void = () => {};
+    const match = async (page: Page) => {
+      if (targetId && !this.owned.has(page) && (await this.targetId(page).catch(() => "")) === targetId) found(page);
+    };
+    const onPage = (page: Page) => {
+      arrived.push(page);
+      void match(page);
+    };
+    const claimed = new Promise<Page>((resolve) => (found = resolve));
+    this.context.on("page", onPage);
+    try {
+      try {
+        targetId = (await session.send("Target.createTarget", { url: "about:blank", newWindow: true })).targetId;
+      } catch {
+        // With no window left open Chromium opens no new one this way; a plain new page gets a window of its own.
+        const page = await this.context.newPage();
         this.owned.add(page);
         return page;
       }
+      for (const page of arrived) void match(page);
+      const page = await claimed;
+      this.owned.add(page);
+      return page;
+    } finally {
+      this.context.off("page", onPage);
     }
   }
 

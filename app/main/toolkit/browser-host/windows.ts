@@ -40,8 +40,12 @@ export class HostWindow implements ToolkitWindow {
   constructor(readonly id: number, readonly options: WindowOptions, private readonly host: WindowHost) {
     this.mediaSourceId = `window:${id}:0`;
     this.bounds = { x: options.x ?? 40 * id, y: options.y ?? 30 * id, width: options.width, height: options.height };
-    this.work = this.attach();
+    this.work = this.attached();
     if (options.show !== false) this.show();
+  }
+
+  private attached(): Promise<void> {
+    return this.attach().catch((error) => this.host.logError(`Unable to open window ${this.id}`, error));
   }
 
   /** Opens the window's page and fits its Chromium window to the bounds. */
@@ -57,15 +61,21 @@ export class HostWindow implements ToolkitWindow {
     if (this.minimized || (!this.visible && !this.host.headless)) await this.applyState("minimized");
   }
 
-  /** Runs page work in order, after the page exists; failures are logged, never thrown at the core. */
+  /** Runs page work in order, once the page exists; the core hears of a failure only where it waits. */
   private enqueue(step: (page: Page) => Promise<unknown>): Promise<void> {
     const next = this.work.then(async () => {
-      if (this.page && !this.page.isClosed()) await step(this.page);
+      if (!this.page || this.page.isClosed()) throw new Error("The window's page is gone");
+      await step(this.page);
     });
     this.work = next.catch((error) => {
       if (!this.destroyed) this.host.logError(`Window ${this.id}`, error);
     });
     return next;
+  }
+
+  /** Page work nobody waits for. */
+  private later(step: (page: Page) => Promise<unknown>): void {
+    this.enqueue(step).catch(() => {});
   }
 
   private async applyBounds(): Promise<void> {
@@ -137,7 +147,7 @@ export class HostWindow implements ToolkitWindow {
       width: Math.round(Math.max(next.width, this.options.minWidth ?? 1)),
       height: Math.round(Math.max(next.height, this.options.minHeight ?? 1)),
     };
-    void this.enqueue(() => this.applyBounds());
+    this.later(() => this.applyBounds());
     if (moved) this.events.move.emit();
   }
 
@@ -150,21 +160,21 @@ export class HostWindow implements ToolkitWindow {
     if (this.destroyed) return;
     this.visible = true;
     this.minimized = false;
-    void this.enqueue(() => this.applyState(this.fullScreen ? "fullscreen" : "normal"));
+    this.later(() => this.applyState(this.fullScreen ? "fullscreen" : "normal"));
   }
 
   hide(): void {
     if (this.destroyed) return;
     this.visible = false;
     this.blur();
-    void this.enqueue(() => this.applyState("minimized"));
+    this.later(() => this.applyState("minimized"));
   }
 
   focus(): void {
     if (this.destroyed) return;
     this.focused = true;
     this.host.focusedChanged(this);
-    void this.enqueue((page) => page.bringToFront());
+    this.later((page) => page.bringToFront());
   }
 
   /** Another window took the focus. */
@@ -176,14 +186,14 @@ export class HostWindow implements ToolkitWindow {
     if (this.destroyed) return;
     this.minimized = true;
     this.blur();
-    void this.enqueue(() => this.applyState("minimized"));
+    this.later(() => this.applyState("minimized"));
   }
 
   restore(): void {
     if (this.destroyed) return;
     this.minimized = false;
     this.visible = true;
-    void this.enqueue(() => this.applyState("normal"));
+    this.later(() => this.applyState("normal"));
   }
 
   isVisible(): boolean {
@@ -208,7 +218,7 @@ export class HostWindow implements ToolkitWindow {
   setFullScreen(flag: boolean): void {
     if (this.destroyed) return;
     this.fullScreen = flag;
-    void this.enqueue(() => this.applyState(flag ? "fullscreen" : "normal"));
+    this.later(() => this.applyState(flag ? "fullscreen" : "normal"));
   }
 
   close(): void {
@@ -249,13 +259,13 @@ export class HostWindow implements ToolkitWindow {
     this.page = null;
     this.windowId = 0;
     const query = this.query;
-    this.work = this.attach();
-    if (query) void this.loadPage(query);
+    this.work = this.attached();
+    if (query) this.loadPage(query).catch(() => {});
   }
 
   notify(name: string, payload?: unknown): void {
     if (this.destroyed) return;
-    void this.enqueue(async (page) => {
+    this.later(async (page) => {
       await page.mainFrame().evaluate(([n, p]) => {
         const target = globalThis as unknown as { __nookleNotice?: (name: string, payload: unknown) => void };
         target.__nookleNotice?.(n as string, p);
