@@ -40,6 +40,8 @@ export function showDialog(title: string, content: Node | Node[], actions: HTMLE
   row.append(...actions);
   dialog.replaceChildren(heading, body, row);
   dialog.showModal();
+  // The primary action takes the focus, so Enter confirms what the dialog is for.
+  row.querySelector<HTMLButtonElement>("button.primary")?.focus();
   return dialog;
 }
 

@@ -36,6 +36,7 @@ export function render(): void {
   const shown: PublicMaterial[] = state.widget ? widgetItems() : home ? todayItems() : [];
   const body = document.body;
   body.dataset.route = state.route;
+  body.classList.toggle("pile-filled", shown.length > 0);
   labelControls();
 
   byId("back").hidden = home || state.widget;
