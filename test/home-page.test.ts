@@ -221,3 +221,54 @@ describe("texts of the home route", () => {
     expect(await standIn.page.locator("#empty").isHidden()).toBe(true);
   });
 });
+
+describe("preview", () => {
+  it("offers the recording a screenshot was taken during, and its actions reach the core", async () => {
+    const recording = material("video", { name: "Standup", recordID: "11111111-2222-4333-8444-555555555555", duration: 300 });
+    const shot = material("screenshot", { name: "", recordID: recording.recordID, offset: 83 });
+    const standIn = await page({ items: [shot, recording] });
+    await standIn.page.evaluate((id) => document.querySelector<HTMLElement>(`.material-card[data-material="${id}"]`)?.closest<HTMLElement>(".pile-object")?.focus(), shot.id);
+    await standIn.page.keyboard.press("Enter");
+    const dialog = standIn.page.locator("#dialog");
+    expect(await dialog.locator(".dialog-title").textContent({ timeout: 2000 })).toBe("Untitled");
+    await dialog.getByRole("button", { name: "Copy" }).click();
+    await dialog.getByRole("button", { name: "Export" }).click();
+    await expect.poll(() => standIn.calls()).toEqual(expect.arrayContaining([["copyMaterial", shot.id], ["exportMaterials", [shot.id]]]));
+    expect(await dialog.isVisible()).toBe(true);
+
+    await dialog.getByRole("button", { name: "Open recording at 1:23" }).click();
+    await expect.poll(() => dialog.locator(".dialog-title").textContent({ timeout: 1000 })).toBe("Standup");
+    expect(await dialog.locator("video.preview-player").count()).toBe(1);
+  });
+});
+
+describe("widget and overlay", () => {
+  it("draws the widget from the layout and brings the main window forward on a click", async () => {
+    const placed = material("text", { text: "placed" });
+    const loose = material("image");
+    const boxed = material("link", { boxId: 1, archived: true });
+    const standIn = await page({ query: "?widget=1", items: [placed, loose, boxed] });
+    await standIn.notice("widgetLayout", { width: 500, cards: [{ id: placed.id, x: 100, floorY: 20, width: 60, height: 30, angle: 0.1, order: 4 }] });
+    expect(await standIn.page.locator("#subtitle").textContent()).toBe("2 items");
+    expect(await standIn.page.locator(".widget-card").count()).toBe(2);
+    expect(await standIn.page.evaluate(() => document.body.classList.contains("widget"))).toBe(true);
+    await standIn.page.locator("#home").click({ position: { x: 200, y: 200 } });
+    await expect.poll(() => asked(standIn, "windowAction")).toEqual([["open"]]);
+    expect((await asked(standIn, "widgetSnapshot")).length).toBe(1);
+    expect(await asked(standIn, "libraryOperation")).toEqual([]);
+  });
+
+  it("leaves the screenshot overlay to the capture page", async () => {
+    open = await openStandIn({ query: "?capture=1", waitForHome: false });
+    await open.page.waitForTimeout(300);
+    expect(await open.calls()).toEqual([]);
+    expect(await open.page.evaluate(() => document.documentElement.classList.contains("overlay-mode"))).toBe(true);
+  });
+
+  it("follows the appearance notice under the system theme", async () => {
+    const standIn = await page({ settings: { theme: "system", dark: false } });
+    expect(await standIn.page.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
+    await standIn.notice("appearance", true);
+    expect(await standIn.page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
+  });
+});
