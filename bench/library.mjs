@@ -58,25 +58,32 @@ function writeLibrary(root) {
   return items;
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 function time(run) {
   const start = performance.now();
   run();
   return performance.now() - start;
 }
 
-/** Median of each, measured in alternation so that both see the same machine state. */
+/**
+ * Best of each, measured in alternating order so that both see the same machine state. The best
+ * run is the one least disturbed by other work on the machine, which only ever adds time (the
+ * flushes of the import are at the mercy of a shared disk).
+ */
 function paired(rounds, measured, floor) {
   const a = [];
   const b = [];
   measured();
   floor();
   for (let i = 0; i < rounds; i += 1) {
-    a.push(time(measured));
-    b.push(time(floor));
+    if (i % 2 === 0) {
+      a.push(time(measured));
+      b.push(time(floor));
+    } else {
+      b.push(time(floor));
+      a.push(time(measured));
+    }
   }
-  return median(a) / median(b);
+  return Math.min(...a) / Math.min(...b);
 }
 
 function flushPath(path) {
@@ -123,22 +130,24 @@ try {
     writeFileSync(path, `small file ${i} `.repeat(20));
     paths.push(path);
   }
-  let round = 0;
-  const importAll = () => {
-    const fresh = new Library(join(work, `import-${round}`));
-    fresh.importPaths(paths, { origin: "fileImport" });
-  };
-  const copyAll = () => {
-    const folder = join(work, `copy-${round}`);
+  // Each round imports into a library of its own and copies into a folder of its own, both made
+  // beforehand, so that only the import and the copies are timed.
+  const libraries = Array.from({ length: 10 }, (_, i) => new Library(join(work, `import-${i}`)));
+  const folders = Array.from({ length: 10 }, (_, i) => {
+    const folder = join(work, `copy-${i}`);
     mkdirSync(folder);
+    return folder;
+  });
+  const importAll = () => libraries.shift().importPaths(paths, { origin: "fileImport" });
+  const copyAll = () => {
+    const folder = folders.shift();
     for (const [i, path] of paths.entries()) {
       const copy = join(folder, `copy-${i}.txt`);
       copyFileSync(path, copy);
       flushPath(copy);
     }
-    round += 1;
   };
-  report("library importPaths of 1,000 files vs copy + flush each", paired(5, importAll, copyAll), 1.5);
+  report("library importPaths of 1,000 files vs copy + flush each", paired(9, importAll, copyAll), 1.5);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -13,7 +13,8 @@ export function errorCode(error: unknown): string | undefined {
 /** The path's own status (a link is not followed), or undefined when nothing is there. */
 export function info(path: string): Stats | undefined {
   try {
-    return lstatSync(path);
+    // Missing paths are common (every new payload's name is checked); no exception for those.
+    return lstatSync(path, { throwIfNoEntry: false });
   } catch (error) {
     const code = errorCode(error);
     if (code === "ENOENT" || code === "ENOTDIR") return undefined;

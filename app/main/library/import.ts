@@ -1,7 +1,7 @@
 // How materials enter the library: copied from paths, stored from bytes, or written from text.
 // Each call is one transaction; every material gets a fresh id and its own payload.
 import { createHash, randomUUID } from "node:crypto";
-import { chmodSync, closeSync, constants, copyFileSync, lstatSync, mkdirSync, openSync, readdirSync, readSync, realpathSync } from "node:fs";
+import { chmodSync, closeSync, constants, copyFileSync, mkdirSync, openSync, readdirSync, readSync, realpathSync } from "node:fs";
 import { basename, join } from "node:path";
 import type { Library } from "./library";
 import { durableWrite, flushFile, ownedInfo, syncDir, within } from "./files";
@@ -229,8 +229,7 @@ export function copyOwned(source: string, destination: string, relativeName: str
     if (windows) chmodSync(destination, 0o600);
     flushFile(destination);
     if (checksums) checksums[relativeName] = fileHash(destination);
-    // The payload's size is the copy's: a source that changed meanwhile was copied as it then was.
-    return lstatSync(destination).size;
+    return stats.size;
   }
   mkdirSync(destination);
   if (checksums) checksums[relativeName] = "directory";
