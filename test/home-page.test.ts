@@ -147,9 +147,11 @@ describe("window gestures", () => {
   it("resizes from an edge and stretches the window on a double-click of a straight edge", async () => {
     const standIn = await page();
     const mouse = standIn.page.mouse;
-    await mouse.move(250, 1);
+    const edge = await standIn.page.locator(".edge-top").boundingBox();
+    if (!edge) throw new Error("no top edge");
+    await mouse.move(edge.x + edge.width / 2, edge.y + 1);
     await mouse.down();
-    await mouse.move(250, -20);
+    await mouse.move(edge.x + edge.width / 2, edge.y - 20);
     await mouse.up();
     const resize = await asked(standIn, "resizeWindow");
     expect(resize.map(([phase, edge]) => [phase, edge])).toEqual([["start", "top"], ["move", "top"], ["end", "top"]]);
