@@ -98,6 +98,17 @@ describe("importPaths", () => {
     for (const [path, message] of cases) unchanged(library, () => library.importPaths([file("ok.txt"), path]), message);
   });
 
+  it("tells the library from look-alike folders and sees through links into it", () => {
+    const base = tempDir();
+    const library = new Library(join(base, "lib"));
+    mkdirSync(join(base, "lib-other"));
+    writeFileSync(join(base, "lib-other", "near.txt"), "near");
+    expect(library.importPaths(join(base, "lib-other", "near.txt"))[0].name).toBe("near.txt");
+    writeFileSync(join(library.originals, "inside.txt"), "");
+    symlinkSync(library.originals, join(base, "door"));
+    unchanged(library, () => library.importPaths(join(base, "door", "inside.txt")), "Choose files outside the Nookle library");
+  });
+
   it("refuses a folder holding a link or names that collide, adding none of the paths", () => {
     const { library, source, file } = setup();
     mkdirSync(join(source, "linked"));
