@@ -4,7 +4,7 @@ import type { PublicMaterial } from "../../shared/records";
 import { core } from "./core";
 import { connectDialog } from "./dialog";
 import { byId } from "./dom";
-import { perform } from "./feedback";
+import { perform, warning } from "./feedback";
 import { tr } from "./i18n";
 import { closeMenu, entry, menuElement, menuItems, menuOpen } from "./menu";
 import { actions, contextMaterial, onboarding, titleMenu } from "./menus";
@@ -26,12 +26,18 @@ function createHomePile(layer: HTMLElement): void {
     setPile(plainPile(layer));
     return;
   }
-  setPile(createPile(layer, {
-    open: (material: PublicMaterial) => preview(material),
-    context: (material: PublicMaterial, event: MouseEvent) => contextMaterial(material, event),
-    dragOut: (material: PublicMaterial) => core().dragMaterialOut(material.id),
-    settled: (layout) => core().publishWidgetLayout(layout),
-  }));
+  try {
+    setPile(createPile(layer, {
+      open: (material: PublicMaterial) => preview(material),
+      context: (material: PublicMaterial, event: MouseEvent) => contextMaterial(material, event),
+      dragOut: (material: PublicMaterial) => core().dragMaterialOut(material.id),
+      settled: (layout) => core().publishWidgetLayout(layout),
+    }));
+  } catch (error) {
+    // Without its physics engine the pile cannot run; the cards still show, laid out in order.
+    setPile(plainPile(layer));
+    warning(error);
+  }
 }
 
 function connectButtons(home: HTMLElement): void {
