@@ -27,9 +27,15 @@ export function pileModule(): CreatePile | undefined {
 
 export function plainPile(layer: HTMLElement): PileHandle {
   const nothing = () => undefined;
+  layer.classList.add("plain");
   return {
     update(items, createCard) {
-      layer.replaceChildren(...items.map((item) => createCard(item)));
+      layer.replaceChildren(...items.map((item) => {
+        const holder = document.createElement("div");
+        holder.className = "plain-card";
+        holder.append(createCard(item));
+        return holder;
+      }));
     },
     resize: nothing,
     shake: nothing,
