@@ -21,7 +21,9 @@ import { appearance } from "./theme";
 import { connectBackgroundMove, connectResizeEdges, connectShake, connectWindowControls } from "./window-gestures";
 
 function createHomePile(layer: HTMLElement): void {
-  const createPile = state.widget ? undefined : pileModule();
+  // The widget paints a still picture of the main window's pile and runs none of its own.
+  if (state.widget) return;
+  const createPile = pileModule();
   if (!createPile) {
     setPile(plainPile(layer));
     return;
