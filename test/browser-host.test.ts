@@ -66,6 +66,7 @@ describe("the app in the browser host", () => {
   let first: ChildProcess;
   let browser: Browser;
   let page: Page;
+  let port: number;
   let materialId: string;
   const socket = () => announcedSocket(profile);
   const state = async () => (await control(socket(), "/state")) as { windows: WindowState[] };
@@ -77,7 +78,7 @@ describe("the app in the browser host", () => {
     writeFileSync(join(profile, "preferences.json"), JSON.stringify({ libraryRoot, closeBehavior: "hide", collectClipboard: false }, null, 2));
     writeFileSync(join(folder, "Blue.png"), picture);
     materialId = new Library(libraryRoot).importPaths([join(folder, "Blue.png")])[0].id;
-    const port = await freePort();
+    port = await freePort();
     const started = startHost(profile, [`--remote-debugging-port=${port}`]);
     first = started.child;
     expect(await started.ready).toBe("ready");
@@ -193,5 +194,19 @@ describe("the app in the browser host", () => {
       return [now?.visible, now?.focused];
     }, { timeout: 5000 }).toEqual([true, true]);
     expect(JSON.parse(readFileSync(join(profile, "control.json"), "utf8")).pid).toBe(first.pid);
+  }, 30_000);
+
+  it("takes the user closing the main window's Chromium window as a close request: hidden, then back from the tray", async () => {
+    await page.close();
+    await expect.poll(async () => (await mainWindow())?.visible, { timeout: 10_000 }).toBe(false);
+    expect((await state()).windows).toHaveLength(1);
+    await control(socket(), "/tray/click", {});
+    await expect.poll(async () => (await mainWindow())?.visible, { timeout: 10_000 }).toBe(true);
+    await browser.close().catch(() => {});
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    await expect.poll(async () => {
+      const again = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith("/renderer/index.html"));
+      return again?.evaluate(async () => (await (window as unknown as { nookle: PageBridge }).nookle.readSettings()).version).catch(() => null);
+    }, { timeout: 10_000 }).toBe("0.21.1");
   }, 30_000);
 });

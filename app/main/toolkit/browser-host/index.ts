@@ -154,12 +154,19 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
   };
 
   async function launch(): Promise<void> {
+    await startChromium();
+    if (!instance) instance = await claimInstance(paths.userData, argv, route);
+    if (!options.onExit) quitOnSignals();
+  }
+
+  async function startChromium(): Promise<void> {
     const profile = join(paths.userData, "Chromium");
-    context = await launchChromium({ executablePath: findChromium(options.chromium), profile, headless, remoteDebuggingPort });
-    context.on("close", () => {
-      if (!shuttingDown) void host.app.exit(0);
+    const started = await launchChromium({ executablePath: findChromium(options.chromium), profile, headless, remoteDebuggingPort });
+    context = started;
+    started.on("close", () => {
+      if (!shuttingDown && context === started) void restartChromium();
     });
-    session = new Session(context, distRoot, {
+    session = new Session(started, distRoot, {
       windowFor: (page) => pages.get(page) ?? null,
       answered: (window, topFrame) => {
         const query = window instanceof HostWindow ? window.query : null;
@@ -173,13 +180,27 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     for (const [scheme, handler] of pendingMedia) session.mediaHandlers.set(scheme, handler);
     const bridgeFile = join(distRoot, "bridge", "bridge.js");
     await session.install(existsSync(bridgeFile) ? readFileSync(bridgeFile, "utf8") : null);
-    const first = context.pages()[0];
+    const first = started.pages()[0];
     if (first) {
       await screen.measure(first).catch(() => {});
       theme.setSystemDark(await first.evaluate(() => matchMedia("(prefers-color-scheme: dark)").matches).catch(() => false));
     }
-    if (!instance) instance = await claimInstance(paths.userData, argv, route);
-    if (!options.onExit) quitOnSignals();
+  }
+
+  /**
+   * Chromium ends when its last window closes (or when it crashes), but the app lives on in
+   * the tray: start it again and give every window its page back.
+   */
+  async function restartChromium(): Promise<void> {
+    context = null;
+    session = null;
+    try {
+      await startChromium();
+      for (const window of windows) window.reattach();
+    } catch (error) {
+      logError("Chromium ended and could not be started again", error);
+      host.app.exit(1);
+    }
   }
 
   /** Ctrl+C or a stop from the system is a quit request; a second one ends the process. */

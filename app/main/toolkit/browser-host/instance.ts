@@ -66,7 +66,7 @@ export async function claimInstance(userData: string, argv: string[], route: Con
     socket,
     close() {
       server.close();
-      server.closeAllConnections();
+      server.closeIdleConnections();
       if (process.platform !== "win32") rmSync(socket, { force: true });
       rmSync(announcement, { force: true });
     },

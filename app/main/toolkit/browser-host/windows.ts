@@ -45,12 +45,24 @@ export class HostWindow implements ToolkitWindow {
   }
 
   private attached(): Promise<void> {
-    return this.attach().catch((error) => this.host.logError(`Unable to open window ${this.id}`, error));
+    return this.attach().catch((error) => {
+      // A Chromium that is ending opens no page: its restart attaches the window again.
+      let ending = true;
+      try {
+        ending = !this.host.session.context.browser()?.isConnected();
+      } catch {
+        // no session while Chromium starts again
+      }
+      if (!this.destroyed && !ending) this.host.logError(`Unable to open window ${this.id}: ${String(error instanceof Error ? error.message : error).split("\n")[0]}`);
+    });
   }
 
   /** Opens the window's page and fits its Chromium window to the bounds. */
   private async attach(): Promise<void> {
-    const page = await this.host.session.openPage();
+    const owner = this.host.session;
+    const page = await owner.openPage();
+    // A Chromium that ended meanwhile was started again, and this window attached anew.
+    if (owner !== this.host.session || this.destroyed) return void page.close().catch(() => {});
     this.page = page;
     this.host.opened(this);
     page.on("close", () => this.pageGone(page));
@@ -62,20 +74,21 @@ export class HostWindow implements ToolkitWindow {
   }
 
   /** Runs page work in order, once the page exists; the core hears of a failure only where it waits. */
-  private enqueue(step: (page: Page) => Promise<unknown>): Promise<void> {
+  private enqueue(step: (page: Page) => Promise<unknown>, required = true): Promise<void> {
     const next = this.work.then(async () => {
-      if (!this.page || this.page.isClosed()) throw new Error("The window's page is gone");
-      await step(this.page);
+      if (this.page && !this.page.isClosed()) await step(this.page);
+      // State changes wait for a page that comes back: attaching applies the state as it then is.
+      else if (required) throw new Error("The window's page is gone");
     });
     this.work = next.catch((error) => {
-      if (!this.destroyed) this.host.logError(`Window ${this.id}`, error);
+      if (!this.destroyed && this.page) this.host.logError(`Window ${this.id}`, error);
     });
     return next;
   }
 
   /** Page work nobody waits for. */
   private later(step: (page: Page) => Promise<unknown>): void {
-    this.enqueue(step).catch(() => {});
+    this.enqueue(step, false).catch(() => {});
   }
 
   private async applyBounds(): Promise<void> {
@@ -248,19 +261,28 @@ export class HostWindow implements ToolkitWindow {
 
   /**
    * The Chromium window was closed under us (the user closed it): that is a close request.
-   * When the core keeps the window, its page comes back, hidden, as the core left it.
+   * When the core keeps the window, its page comes back, hidden, as the core left it. Pages
+   * that close because Chromium itself ended come back when the host starts it again.
    */
   private pageGone(page: Page): void {
     if (this.destroyed || page !== this.page) return;
     this.host.session.forget(page);
+    this.page = null;
+    this.windowId = 0;
+    if (!page.context().browser()?.isConnected()) return;
     const event = preventable();
     this.events.close.emit(event);
     if (!event.defaultPrevented) return this.finish();
+    this.reattach();
+  }
+
+  /** Opens the window's page again (after its Chromium window or Chromium itself went away). */
+  reattach(): void {
+    if (this.destroyed) return;
     this.page = null;
     this.windowId = 0;
-    const query = this.query;
     this.work = this.attached();
-    if (query) this.loadPage(query).catch(() => {});
+    if (this.query) this.loadPage(this.query).catch(() => {});
   }
 
   notify(name: string, payload?: unknown): void {
