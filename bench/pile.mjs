@@ -69,9 +69,34 @@ try {
   const { requested, times } = await page.evaluate(() => ({ requested: window.harness.frames.requested, times: window.benchFrames }));
   const sorted = [...times].sort((a, b) => a - b);
 
+  // The floor: the browser's own cost of a frame in which the same 300 cards are moved and
+  // turned by transforms, with no simulation, measured the same way on the same page.
+  const floor = await page.evaluate(() => new Promise((done) => {
+    const cards = [...document.querySelectorAll(".pile-object")];
+    const base = cards.map((card) => card.style.transform);
+    const measured = [];
+    const channel = new window.MessageChannel();
+    channel.port1.onmessage = (event) => measured.push(performance.now() - event.data);
+    let frame = 0;
+    const move = () => {
+      const began = performance.now();
+      frame++;
+      for (let i = 0; i < cards.length; i++) {
+        cards[i].style.transform = `${base[i]} translate(${(frame % 7) * 0.7}px,${(frame % 5) * 0.9}px) rotate(${(frame % 3) * 0.01}rad)`;
+      }
+      channel.port2.postMessage(began);
+      if (frame < 180) window.requestAnimationFrame(move);
+      else setTimeout(() => done(measured), 50);
+    };
+    window.requestAnimationFrame(move);
+  }));
+  const floorSorted = [...floor].sort((a, b) => a - b);
+
   console.log(`pile 300 cards, frames until rest: ${times.length} in ${restSeconds.toFixed(1)} s (goal: none, informative)`);
   console.log(`pile 300 cards, median main-thread time per frame: ${(quantile(sorted, 0.5) / BUDGET).toFixed(3)} of the 16.7 ms budget (goal: informative)`);
   console.log(`pile 300 cards, 95th percentile main-thread time per frame: ${(quantile(sorted, 0.95) / BUDGET).toFixed(3)} of the 16.7 ms budget (goal ≤ 0.25)`);
+  console.log(`floor, 300 cards moved by transforms alone, 95th percentile main-thread time per frame: ${(quantile(floorSorted, 0.95) / BUDGET).toFixed(3)} of the 16.7 ms budget (goal: informative)`);
+  console.log(`pile 300 cards, 95th percentile frame time against the floor: ${(quantile(sorted, 0.95) / quantile(floorSorted, 0.95)).toFixed(2)} (goal: informative)`);
   console.log(`pile asleep, frames requested in 5 s: ${requested - atRest} (goal 0)`);
 } finally {
   await browser.close();

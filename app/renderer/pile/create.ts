@@ -139,9 +139,10 @@ export function createPile<T extends PileItem = PileItem>(layer: HTMLElement, ho
     const x = body.position.x - record.width / 2;
     const y = body.position.y - record.height / 2 - LIFT * record.raised;
     const angle = body.angle * (1 - record.raised);
-    // A card that moved less than a twentieth of a pixel looks the same: no style write.
-    if (Math.abs(x - record.drawnX) < 0.05 && Math.abs(y - record.drawnY) < 0.05
-      && Math.abs(angle - record.drawnAngle) < 0.0005) return;
+    // A card that moved less than a tenth of a pixel (its corners too) looks the same: a
+    // settling pile trembles by such amounts, and each style write costs a layer update.
+    if (Math.abs(x - record.drawnX) < 0.1 && Math.abs(y - record.drawnY) < 0.1
+      && Math.abs(angle - record.drawnAngle) < 0.001) return;
     record.drawnX = x;
     record.drawnY = y;
     record.drawnAngle = angle;
