@@ -37,8 +37,9 @@ const STAGE_LETTERS = "abcdefghijklmnopqrstuvwxyz0123456789";
 
 /** Originals must be a real folder: a file there is named as such, anything else as invalid. */
 function checkOriginals(originals: string): void {
-  if (info(originals)?.isFile()) throw new Error("Invalid Originals directory");
-  if (!ownedInfo(originals, false)?.isDirectory()) throw new Error("Invalid library file: Originals");
+  const stats = info(originals);
+  if (stats?.isFile()) throw new Error("Invalid Originals directory");
+  if (!stats?.isDirectory()) throw new Error("Invalid library file: Originals");
 }
 
 function randomLetters(): string {
