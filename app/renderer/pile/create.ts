@@ -129,7 +129,8 @@ export function createPile<T extends PileItem = PileItem>(layer: HTMLElement, ho
     return true;
   }
 
-  function paint(record: CardRecord<T>): void {
+  /** Draws the card where its body is; `exact` also redraws changes too small to see. */
+  function paint(record: CardRecord<T>, exact = false): void {
     const target = hovering === record ? 1 : 0;
     if (record.raised !== target) {
       record.raised += (target - record.raised) / 4;
@@ -141,8 +142,9 @@ export function createPile<T extends PileItem = PileItem>(layer: HTMLElement, ho
     const angle = body.angle * (1 - record.raised);
     // A card that moved less than a tenth of a pixel (its corners too) looks the same: a
     // settling pile trembles by such amounts, and each style write costs a layer update.
-    if (Math.abs(x - record.drawnX) < 0.1 && Math.abs(y - record.drawnY) < 0.1
-      && Math.abs(angle - record.drawnAngle) < 0.001) return;
+    const near = exact ? 0 : 0.1;
+    if (Math.abs(x - record.drawnX) <= near && Math.abs(y - record.drawnY) <= near
+      && Math.abs(angle - record.drawnAngle) <= near / 100) return;
     record.drawnX = x;
     record.drawnY = y;
     record.drawnAngle = angle;
@@ -192,6 +194,8 @@ export function createPile<T extends PileItem = PileItem>(layer: HTMLElement, ho
       frame = requestAnimationFrame(tick);
       return;
     }
+    // At rest every card is drawn exactly where its body lies.
+    for (let i = 0; i < records.length; i++) if (records[i].active) paint(records[i], true);
     idle();
     publishLayout();
   }
