@@ -170,6 +170,35 @@ describe("the app in the browser host", () => {
     expect(told).toBe("told");
   });
 
+  it.each([
+    ["the main page's microphone request passes the core's rule", "top", "media"],
+    ["an embedded frame's microphone request is refused", "embedded", "media"],
+    ["display capture without a prepared source is refused", "top", "display"],
+  ] as const)("capture: %s", async (label, from, kind) => {
+    const name = await page.evaluate(async ([where, what]) => {
+      let target: Window = window;
+      const frame = document.createElement("iframe");
+      if (where === "embedded") {
+        frame.srcdoc = "<p>embedded</p>";
+        const loaded = new Promise((resolve) => frame.addEventListener("load", resolve));
+        document.body.append(frame);
+        await loaded;
+        target = frame.contentWindow as Window;
+      }
+      try {
+        const devices = target.navigator.mediaDevices;
+        await (what === "display" ? devices.getDisplayMedia({ video: true }) : devices.getUserMedia({ audio: true }));
+        return "granted";
+      } catch (error) {
+        return (error as DOMException).name;
+      } finally {
+        frame.remove();
+      }
+    }, [from, kind] as const);
+    if (label.includes("passes")) expect(name).not.toBe("NotAllowedError");
+    else expect(name).toBe("NotAllowedError");
+  });
+
   it("keeps the page where it is and opens no windows", async () => {
     const url = page.url();
     const opened = await page.evaluate(() => {

@@ -1,7 +1,7 @@
 // Capture sources of the browser host: the host's display (no picture of the desktop can be
 // taken from here, so it has no thumbnail) and each window's page (its thumbnail is a
-// picture of the page). Display capture itself is Chromium's own getDisplayMedia; the
-// handlers are kept for the control surface, which answers requests as the core would.
+// picture of the page). Display capture itself is Chromium's own getDisplayMedia, asked of
+// these handlers first by the host's page script.
 import type { CaptureToolkit, DisplayGrant, DisplayRequest, PermissionRequest, ScreenToolkit, ToolkitImage } from "../toolkit";
 import { RgbaImage } from "../rgba-image";
 import type { HostWindow } from "./windows";
@@ -11,7 +11,13 @@ export interface HostCapture extends CaptureToolkit {
   displayHandler: ((request: DisplayRequest) => Promise<DisplayGrant>) | null;
 }
 
-export function createCapture(screen: ScreenToolkit, windows: () => HostWindow[], decode: (bytes: Uint8Array) => Promise<ToolkitImage>): HostCapture {
+export interface CaptureInstall {
+  permission?: (handler: (request: PermissionRequest) => boolean) => void;
+  display?: (handler: (request: DisplayRequest) => Promise<DisplayGrant>) => void;
+}
+
+export function createCapture(screen: ScreenToolkit, windows: () => HostWindow[], decode: (bytes: Uint8Array) => Promise<ToolkitImage>,
+  installed: CaptureInstall = {}): HostCapture {
   const capture: HostCapture = {
     permissionHandler: null,
     displayHandler: null,
@@ -37,9 +43,11 @@ export function createCapture(screen: ScreenToolkit, windows: () => HostWindow[]
     },
     handlePermissionRequests(handler) {
       capture.permissionHandler = handler;
+      installed.permission?.(handler);
     },
     handleDisplayRequests(handler) {
       capture.displayHandler = handler;
+      installed.display?.(handler);
     },
   };
   return capture;

@@ -46,6 +46,8 @@ export function chromiumArgs(options: Pick<LaunchOptions, "headless" | "remoteDe
   const args = [
     "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic",
     "--no-default-browser-check", "--disable-features=Translate,MediaRouter", "--autoplay-policy=no-user-gesture-required",
+    // The core decides camera, microphone and display capture (see the page script): Chromium asks nobody again.
+    "--use-fake-ui-for-media-stream",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   // Headless Chromium has no screen of its own: give it one the size of a common monitor.

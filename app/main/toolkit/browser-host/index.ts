@@ -126,7 +126,10 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
   const theme = createTheme((dark) => {
     for (const window of windows) void window.page?.emulateMedia({ colorScheme: dark ? "dark" : "light" }).catch(() => {});
   });
-  const capture = createCapture(screen, () => windows.filter((w) => !w.isDestroyed()), (bytes) => images.decode(bytes));
+  const capture = createCapture(screen, () => windows.filter((w) => !w.isDestroyed()), (bytes) => images.decode(bytes), {
+    permission: (handler) => session && (session.permissionHandler = handler),
+    display: (handler) => session && (session.displayHandler = handler),
+  });
   const drag = createDrag(logError);
   const time = createRealTime();
 
@@ -177,6 +180,8 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
       logError,
     });
     session.bridgeHandler = pendingBridge;
+    session.permissionHandler = capture.permissionHandler;
+    session.displayHandler = capture.displayHandler;
     for (const [scheme, handler] of pendingMedia) session.mediaHandlers.set(scheme, handler);
     const bridgeFile = join(distRoot, "bridge", "bridge.js");
     await session.install(existsSync(bridgeFile) ? readFileSync(bridgeFile, "utf8") : null);

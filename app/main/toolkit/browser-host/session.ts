@@ -6,7 +6,7 @@ import { realpathSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join, sep } from "node:path";
 import type { BrowserContext, CDPSession, Frame, Page, Route } from "playwright-core";
-import type { BridgeHandler, MediaAnswer, MediaRequest, ToolkitWindow } from "../toolkit";
+import type { BridgeHandler, DisplayGrant, DisplayRequest, MediaAnswer, MediaRequest, PermissionRequest, ToolkitWindow } from "../toolkit";
 import { contentType, serveFile } from "../serve-file";
 import { hostInitScript } from "./init-script";
 
@@ -28,6 +28,8 @@ export interface SessionHooks {
 
 export class Session {
   bridgeHandler: BridgeHandler | null = null;
+  permissionHandler: ((request: PermissionRequest) => boolean) | null = null;
+  displayHandler: ((request: DisplayRequest) => Promise<DisplayGrant>) | null = null;
   readonly mediaHandlers = new Map<string, (request: MediaRequest) => Promise<MediaAnswer>>();
   private readonly cdp = new Map<Page, Promise<CDPSession>>();
   private readonly owned = new Set<Page>();
@@ -45,6 +47,7 @@ export class Session {
     await this.context.addInitScript({ content: hostInitScript(appOrigin, mediaScheme, mediaPath) });
     if (bridgeScript) await this.context.addInitScript({ content: bridgeScript });
     await this.context.exposeBinding("__nookleBridge", (source, message) => this.request(source.page, source.frame, message));
+    await this.context.exposeBinding("__nookleCapture", (source, kind, wants) => this.captureAllowed(source.page, source.frame, kind, wants));
     await this.context.route(/.*/, (route) => this.route(route));
     this.context.on("page", (page) => void this.refuseForeign(page));
   }
@@ -136,6 +139,23 @@ export class Session {
       return { ok: true, value };
     } catch (error) {
       return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  /** Camera, microphone or display capture for a page: the core's permission rule, then its display grant. */
+  private async captureAllowed(page: Page, frame: Frame, kind: unknown, wants: unknown): Promise<boolean> {
+    const window = this.hooks.windowFor(page);
+    const topFrame = Boolean(window) && frame === page.mainFrame() && isAppPage(frame.url());
+    const { audio = false, video = false } = (wants && typeof wants === "object" ? wants : {}) as { audio?: boolean; video?: boolean };
+    const permission = kind === "display" ? "display-capture" : "media";
+    const mediaTypes = [...(audio ? ["audio"] : []), ...(video ? ["video"] : [])];
+    try {
+      if (!this.permissionHandler?.({ window, topFrame, permission, mediaTypes })) return false;
+      if (kind !== "display") return true;
+      return Boolean(await this.displayHandler?.({ window, topFrame, audioRequested: Boolean(audio), videoRequested: Boolean(video) }));
+    } catch (error) {
+      this.hooks.logError("Unable to answer a capture request", error);
+      return false;
     }
   }
 
