@@ -247,7 +247,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
       setPath: (name, path) => {
         paths[name] = path;
       },
-      getLocale: () => (process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG || "en-US").split(".")[0].replace("_", "-"),
+      getLocale: () => systemLocale(),
       async requestSingleInstanceLock() {
         if (instance) return true;
         instance = await claimInstance(paths.userData, argv, route);
@@ -324,4 +324,11 @@ function readVersion(distRoot: string): string {
     }
   }
   return "0.0.0";
+}
+
+/** The locale tag of the user's environment ("zh_TW.UTF-8" gives "zh-TW"); "C" and "POSIX" give Node's own. */
+function systemLocale(env: NodeJS.ProcessEnv = process.env): string {
+  const named = (env.LC_ALL || env.LC_MESSAGES || env.LANG || "").split(/[.@]/)[0];
+  if (named && named !== "C" && named !== "POSIX") return named.replace(/_/g, "-");
+  return Intl.DateTimeFormat().resolvedOptions().locale || "en-US";
 }

@@ -135,10 +135,11 @@ export class Session {
     if (!this.bridgeHandler) return { ok: false, message: "Nookle is still starting" };
     try {
       const value = await this.bridgeHandler({ op: message.op, args: message.args, window, topFrame });
-      this.hooks.answered(window, topFrame);
       return { ok: true, value };
     } catch (error) {
       return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    } finally {
+      this.hooks.answered(window, topFrame);
     }
   }
 
