@@ -9,7 +9,7 @@ import { checksum, materialSize, visualKey } from "./material";
 import type { CardFactory, Pile, PileHooks, PileItem, WidgetLayout } from "./types";
 
 /** How far a hovered card rises, px. */
-export const LIFT = 13;
+const LIFT = 13;
 /** Delay between successive cards that land together, ms, and its bound. */
 const STAGGER = 47;
 const STAGGER_MAX = 1500;
