@@ -89,7 +89,7 @@ describe("keys", () => {
     await expect.poll(async () => (await asked(standIn, "collectClipboardNow")).length).toBe(1);
 
     await standIn.page.locator("#box-title").click();
-    await standIn.page.getByRole("menuitem", { name: "All files" }).click();
+    await standIn.page.getByRole("button", { name: "All files", exact: true }).click();
     const search = standIn.page.locator("#files-search");
     await search.click();
     const prevented = await standIn.page.evaluate(() => {
@@ -272,5 +272,43 @@ describe("widget and overlay", () => {
     expect(await standIn.page.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
     await standIn.notice("appearance", true);
     expect(await standIn.page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
+  });
+});
+
+describe("display filters in the title menu", () => {
+  const storedOptions = (standIn: StandIn) => standIn.page.evaluate(() => JSON.parse(localStorage.getItem("view-options") ?? "null"));
+
+  it("hides documents with other files, stores the options and mirrors the kinds into the setting once", async () => {
+    const standIn = await page({ items: [material("text"), material("document"), material("file"), material("image")] });
+    expect(await standIn.page.locator("#subtitle").textContent()).toBe("4 items");
+    await standIn.page.locator("#box-title").click();
+    await standIn.page.getByRole("checkbox", { name: "Other files" }).uncheck();
+    expect(await standIn.page.locator("#subtitle").textContent()).toBe("2 items");
+    const kept = ["screenshot", "image", "text", "link", "audio", "video"];
+    expect(await storedOptions(standIn)).toEqual({ types: kept, source: "all", homeFavorites: false, newest: true, favoriteBoxes: true });
+    await expect.poll(() => asked(standIn, "changeSettings")).toEqual([[{ homeDisplayTypes: kept }]]);
+
+    // Favourites only leaves the kinds alone: no second settings change.
+    await standIn.page.getByRole("checkbox", { name: "Favorites only" }).check();
+    expect(await standIn.page.locator("#empty .empty-text").textContent()).toBe("No matching materials");
+    await standIn.page.getByRole("button", { name: "Reset filters" }).click();
+    expect(await standIn.page.locator("#subtitle").textContent()).toBe("4 items");
+    await expect.poll(async () => (await asked(standIn, "changeSettings")).length).toBe(2);
+    expect((await asked(standIn, "changeSettings"))[1]).toEqual([{ homeDisplayTypes: ["screenshot", "image", "text", "link", "audio", "video", "document", "file"] }]);
+    expect(await standIn.page.getByRole("checkbox", { name: "Other files" }).isChecked()).toBe(true);
+  });
+
+  it("shows actively collected materials only, and opens a day on the files page", async () => {
+    const clipped = material("text", { source: "automatic", date: "2026-03-07T12:00:00.000Z" });
+    const standIn = await page({ items: [material("text"), clipped], settings: { resolvedLanguage: "en" } });
+    await standIn.page.locator("#box-title").click();
+    await standIn.page.getByRole("button", { name: "Actively collected" }).click();
+    expect(await standIn.page.locator("#subtitle").textContent()).toBe("1 item");
+    expect(await asked(standIn, "changeSettings")).toEqual([]);
+    const day = await standIn.page.evaluate((date) => { const d = new Date(date); return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`; }, clipped.date as string);
+    await standIn.page.locator(".panel-select").selectOption(day);
+    await standIn.page.waitForFunction(() => document.body.dataset.route === "files");
+    expect(await standIn.page.locator("#title-label").textContent()).toBe("Mar 7, 2026");
+    expect(await standIn.page.locator(".file-tile").count()).toBe(1);
   });
 });

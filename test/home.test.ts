@@ -117,7 +117,7 @@ describe("preview and window motion in the whole application", () => {
     const nudges = () => page.evaluate(() => (window as unknown as { __nudges: [number, number][] }).__nudges);
 
     await page.locator("#box-title").click();
-    await page.getByRole("menuitem", { name: "All files" }).click();
+    await page.getByRole("button", { name: "All files", exact: true }).click();
     await page.waitForFunction(() => document.body.dataset.route === "files");
     await motion(80, -40);
     expect(await nudges()).toEqual([]);

@@ -8,21 +8,12 @@ import { button, element } from "./dom";
 import { perform } from "./feedback";
 import { tr } from "./i18n";
 import { below, closeMenu, entry, menuItems, type MenuPosition } from "./menu";
-import { openFiles, openSettings, returnHome } from "./navigation";
+export { titleMenu } from "./title-menu";
+import { openSettings } from "./navigation";
 import { pile } from "./pile-host";
 import { preview } from "./preview";
 import { reload } from "./render";
 import { state, todayItems } from "./state";
-
-export function titleMenu(): void {
-  if (state.route === "settings") return;
-  const title = document.getElementById("box-title");
-  if (!title) return;
-  menuItems([
-    entry(tr("Today", "今天"), () => returnHome()),
-    entry(tr("All files", "全部文件"), () => openFiles()),
-  ], below(title));
-}
 
 /** The more menu (no position) or the background menu at the pointer. */
 export function actions(position?: MenuPosition): void {

@@ -1,0 +1,141 @@
+// The title menu: where to go (Today, All files, a day) and the pile's display filters.
+import { kindLabel } from "./cards";
+import { button, element } from "./dom";
+import { chinese, dateLabel, dayDate, dayKey, tr } from "./i18n";
+import { below, closeMenu, menuElement, positionMenu } from "./menu";
+import { openDay, openFiles, returnHome } from "./navigation";
+import { saveOptions } from "./options";
+import { render } from "./render";
+import { kinds, state, type SourceOption } from "./state";
+
+function changed(rebuild: boolean): void {
+  saveOptions();
+  render();
+  if (rebuild) titleMenu(true);
+}
+
+function checkRow(label: string, ticked: boolean, apply: (value: boolean) => void): HTMLElement {
+  const row = element("label", "check-row");
+  const box = element("input");
+  box.type = "checkbox";
+  box.checked = ticked;
+  box.addEventListener("change", () => apply(box.checked));
+  row.append(box, element("span", undefined, label));
+  return row;
+}
+
+function days(): string[] {
+  const keys = new Map<string, number>();
+  for (const item of state.items) {
+    const key = dayKey(item.date);
+    keys.set(key, Math.max(keys.get(key) ?? 0, Date.parse(item.date)));
+  }
+  return [...keys.entries()].sort((a, b) => b[1] - a[1]).map(([key]) => key);
+}
+
+function setKinds(list: readonly string[]): void {
+  state.options = { ...state.options, types: [...list] };
+}
+
+/** Opens the panel below the title button; `inPlace` redraws an open panel without moving it. */
+export function titleMenu(inPlace = false): void {
+  if (state.route === "settings") return;
+  const title = document.getElementById("box-title");
+  if (!title) return;
+  const menu = menuElement();
+  const place = inPlace ? { left: menu.style.left, top: menu.style.top } : undefined;
+  closeMenu();
+  menu.classList.add("title-panel");
+  menu.style.width = `${chinese() ? 264 : 290}px`;
+
+  const places = element("div", "panel-row");
+  places.append(
+    button(tr("Today", "今天"), () => { closeMenu(); returnHome(); }),
+    button(tr("All files", "全部文件"), () => { closeMenu(); openFiles(); }),
+  );
+  menu.append(places);
+
+  const dayKeys = days();
+  if (dayKeys.length > 0) {
+    const choice = element("select", "panel-select");
+    choice.setAttribute("aria-label", tr("By date", "按日期"));
+    const first = element("option", undefined, tr("By date", "按日期"));
+    first.value = "";
+    choice.append(first, ...dayKeys.map((key) => {
+      const option = element("option", undefined, dateLabel(dayDate(key)));
+      option.value = key;
+      option.selected = state.day === key;
+      return option;
+    }));
+    choice.addEventListener("change", () => {
+      if (!choice.value) return;
+      closeMenu();
+      openDay(choice.value);
+    });
+    menu.append(choice);
+  }
+
+  menu.append(element("hr", "menu-rule"));
+  const heading = element("div", "panel-heading");
+  heading.append(element("span", "panel-title", tr("Display", "显示")), button(tr("Reset filters", "重置筛选"), () => {
+    state.options = { ...state.options, source: "all", homeFavorites: false, types: [...kinds] };
+    changed(true);
+  }, "text-button"));
+  menu.append(heading);
+
+  const sources = element("div", "segments");
+  sources.setAttribute("role", "group");
+  const segment = (value: SourceOption, label: string) => {
+    const node = button(label, () => {
+      state.options = { ...state.options, source: value };
+      changed(true);
+    }, `segment${state.options.source === value ? " current" : ""}`);
+    node.setAttribute("aria-pressed", String(state.options.source === value));
+    return node;
+  };
+  sources.append(segment("all", tr("All sources", "全部来源")), segment("manual", tr("Actively collected", "主动收集")));
+  menu.append(sources);
+
+  menu.append(checkRow(tr("Favorites only", "仅收藏"), state.options.homeFavorites, (value) => {
+    state.options = { ...state.options, homeFavorites: value };
+    changed(false);
+  }));
+
+  const bar = element("div", "panel-heading");
+  const bulk = element("span", "panel-buttons");
+  bulk.append(
+    button(tr("All", "全选"), () => { setKinds(kinds); changed(true); }, "text-button"),
+    button(tr("None", "全不选"), () => { setKinds([]); changed(true); }, "text-button"),
+  );
+  bar.append(element("span", "muted", tr("Types", "类型")), bulk);
+  menu.append(bar);
+
+  const grid = element("div", "kind-grid");
+  for (const kind of kinds) {
+    if (kind === "document") continue;
+    // Documents go with other files on the pile.
+    const group = kind === "file" ? ["file", "document"] : [kind];
+    grid.append(checkRow(kindLabel(kind), state.options.types.includes(kind), (value) => {
+      const others = state.options.types.filter((type) => !group.includes(type));
+      setKinds(kinds.filter((k) => others.includes(k) || (value && group.includes(k))));
+      changed(false);
+    }));
+  }
+  menu.append(grid);
+  menu.append(element("p", "panel-hint muted", tr(
+    "Types apply to the box and desktop widgets. Display filters do not change collection.",
+    "类型同时适用于盒子和桌面小组件。显示筛选不会改变收集。",
+  )));
+  const done = element("div", "panel-done");
+  done.append(button(tr("Done", "完成"), () => closeMenu(), "primary"));
+  menu.append(done);
+
+  if (place) {
+    menu.hidden = false;
+    menu.style.left = place.left;
+    menu.style.top = place.top;
+  } else {
+    positionMenu(below(title));
+  }
+  menu.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
+}
