@@ -57,6 +57,26 @@ describe("opening", () => {
     expect(() => reader.setFavorite(present.id as string)).toThrow("This Nookle library is read only");
     expect(existsSync(join(root, ".nookle-write-lock"))).toBe(false);
   });
+
+  it("a read-only library sees every change to the index, also one of the same length, and a damage", () => {
+    const root = tempDir();
+    const item = storedItem(root);
+    writeIndex(root, { version: 1, nextBoxId: 1, items: [item], boxes: [] });
+    const reader = Library.readExisting(root);
+    expect(reader.list()[0].favorite).toBe(false);
+    expect(Library.readExisting(root).list()[0].favorite).toBe(false);
+    const index = join(root, "library.json");
+    const before = readFileSync(index, "utf8");
+    // "false" to "true " keeps the length, so only the bytes tell the two indexes apart.
+    writeFileSync(index, before.replace('"favorite":false', '"favorite":true '));
+    expect(readFileSync(index).length).toBe(Buffer.byteLength(before));
+    expect(reader.list()[0].favorite).toBe(true);
+    writeFileSync(index, before.replace('"version":1', '"version":2'));
+    expect(() => reader.list()).toThrow("Unsupported or damaged library index");
+    expect(() => reader.list()).toThrow("Unsupported or damaged library index");
+    writeFileSync(index, before);
+    expect(reader.list()[0].favorite).toBe(false);
+  });
 });
 
 describe("index validation", () => {

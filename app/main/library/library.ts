@@ -108,6 +108,14 @@ function forget(path: string): void {
   }
 }
 
+/**
+ * The index a read-only library parsed last. Readers still read the whole file at every call;
+ * when its bytes equal the ones parsed last time, the state validated then is exactly this
+ * file's state, so a tool server answering call after call parses an unchanged index once.
+ * Only read-only libraries share it: a writer edits the state it reads.
+ */
+let lastReadOnly: { index: string; bytes: Buffer; state: LibraryState } | undefined;
+
 export class Library {
   readonly root: string;
   readonly originals: string;
@@ -154,7 +162,11 @@ export class Library {
     }
     if (stats.isDirectory()) throw new Error("Invalid library index");
     if (!stats.isFile()) throw new Error("Invalid library file: library.json");
-    return validateState(JSON.parse(readFileSync(this.index, "utf8")));
+    const bytes = readFileSync(this.index);
+    if (this.readOnly && lastReadOnly?.index === this.index && lastReadOnly.bytes.equals(bytes)) return lastReadOnly.state;
+    const state = validateState(JSON.parse(bytes.toString("utf8")));
+    if (this.readOnly) lastReadOnly = { index: this.index, bytes, state };
+    return state;
   }
 
   /** Takes the writer lock and returns its release; a second writer fails at once. */
