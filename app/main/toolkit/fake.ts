@@ -91,7 +91,13 @@ export class FakeWindow implements ToolkitWindow {
 
   constructor(readonly id: number, readonly options: WindowOptions, private readonly fake: FakeToolkit) {
     this.mediaSourceId = `window:${1000 + id}:0`;
-    this.bounds = { x: options.x ?? 100, y: options.y ?? 100, width: options.width, height: options.height };
+    // Without a position the toolkit centres a new window on the primary display's work area.
+    const area = fake.displays[0].workArea;
+    this.bounds = {
+      x: Math.round(options.x ?? area.x + (area.width - options.width) / 2),
+      y: Math.round(options.y ?? area.y + (area.height - options.height) / 2),
+      width: options.width, height: options.height,
+    };
     this.visible = options.show !== false;
   }
 

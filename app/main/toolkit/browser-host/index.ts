@@ -139,6 +139,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
       return session;
     },
     headless,
+    workArea: () => screen.getPrimaryDisplay().workArea,
     opened(window: HostWindow) {
       if (window.page) {
         pages.set(window.page, window);

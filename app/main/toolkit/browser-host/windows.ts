@@ -9,6 +9,8 @@ import { appOrigin, pagePath, type Session } from "./session";
 
 export interface WindowHost {
   session: Session;
+  /** Where new windows without a position are centred, as the desktop toolkit does. */
+  workArea(): Rectangle;
   headless: boolean;
   opened(window: HostWindow): void;
   closed(window: HostWindow): void;
@@ -39,7 +41,12 @@ export class HostWindow implements ToolkitWindow {
 
   constructor(readonly id: number, readonly options: WindowOptions, private readonly host: WindowHost) {
     this.mediaSourceId = `window:${id}:0`;
-    this.bounds = { x: options.x ?? 40 * id, y: options.y ?? 30 * id, width: options.width, height: options.height };
+    const area = host.workArea();
+    this.bounds = {
+      x: Math.round(options.x ?? area.x + (area.width - options.width) / 2),
+      y: Math.round(options.y ?? area.y + (area.height - options.height) / 2),
+      width: options.width, height: options.height,
+    };
     this.work = this.attached();
     if (options.show !== false) this.show();
   }
