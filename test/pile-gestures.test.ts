@@ -136,6 +136,22 @@ describe("dragging a card", () => {
     expect((await events()).dragOuts).toEqual([]);
   });
 
+  it("keeps a card dragged past the window's edge with a pen in the box", async () => {
+    const [card] = await pileOf(one());
+    const cdp = await page.context().newCDPSession(page);
+    const pen = (type: string, x: number, y: number, buttons: number) => cdp.send("Input.dispatchMouseEvent", {
+      type, x, y, button: "left", buttons, clickCount: 1, pointerType: "pen",
+    } as Parameters<typeof cdp.send<"Input.dispatchMouseEvent">>[1]);
+    await pen("mousePressed", card.screenX, card.screenY, 1);
+    for (let x = card.screenX; x > -40; x -= 40) await pen("mouseMoved", x, card.screenY, 1);
+    await pen("mouseMoved", -40, card.screenY, 1);
+    const held = (await cardsOf(page))[0];
+    await pen("mouseReleased", -40, card.screenY, 0);
+    expect((await events()).dragOuts).toEqual([]);
+    expect(held.left).toBeGreaterThanOrEqual(2);
+    expect(held.left).toBeLessThan(4);
+  });
+
   it("ends a drag whose material leaves without opening it", async () => {
     const [card] = await pileOf(one());
     await page.mouse.move(card.screenX, card.screenY);
