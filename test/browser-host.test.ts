@@ -62,12 +62,34 @@ const picture = (() => {
   return encodePng({ width: 64, height: 48, data });
 })();
 
+/** Three seconds of a quiet tone as 8 kHz mono PCM, the smallest sound a media element plays. */
+const sound = (() => {
+  const rate = 8000;
+  const samples = Buffer.alloc(rate * 3 * 2);
+  for (let i = 0; i < rate * 3; i++) samples.writeInt16LE(Math.round(Math.sin(i / 8) * 3000), i * 2);
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0, "latin1");
+  header.writeUInt32LE(36 + samples.length, 4);
+  header.write("WAVEfmt ", 8, "latin1");
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write("data", 36, "latin1");
+  header.writeUInt32LE(samples.length, 40);
+  return Buffer.concat([header, samples]);
+})();
+
 describe("the app in the browser host", () => {
   let first: ChildProcess;
   let browser: Browser;
   let page: Page;
   let port: number;
   let materialId: string;
+  let soundId: string;
   const socket = () => announcedSocket(profile);
   const state = async () => (await control(socket(), "/state")) as { windows: WindowState[] };
   const mainWindow = async () => (await state()).windows.find((w) => w.query && Object.keys(w.query).length === 0);
@@ -77,7 +99,8 @@ describe("the app in the browser host", () => {
     mkdirSync(profile, { recursive: true });
     writeFileSync(join(profile, "preferences.json"), JSON.stringify({ libraryRoot, closeBehavior: "hide", collectClipboard: false }, null, 2));
     writeFileSync(join(folder, "Blue.png"), picture);
-    materialId = new Library(libraryRoot).importPaths([join(folder, "Blue.png")])[0].id;
+    writeFileSync(join(folder, "Tone.wav"), sound);
+    [materialId, soundId] = new Library(libraryRoot).importPaths([join(folder, "Blue.png"), join(folder, "Tone.wav")]).map((m) => m.id);
     port = await freePort();
     const started = startHost(profile, [`--remote-debugging-port=${port}`]);
     first = started.child;
@@ -101,12 +124,12 @@ describe("the app in the browser host", () => {
 
   it.each([
     ["reads the settings", "readSettings", "0.21.1"],
-    ["lists the stored picture", "snapshot", ["Blue.png"]],
+    ["lists the stored materials", "snapshot", ["Blue.png", "Tone.wav"]],
   ] as const)("the main page's bridge answers: %s", async (_label, ask, expected) => {
     const answer = await page.evaluate(async (which) => {
       const nookle = (window as unknown as { nookle: PageBridge }).nookle;
       if (which === "readSettings") return (await nookle.readSettings()).version;
-      return (await nookle.libraryOperation("snapshot")).items.map((item) => item.name);
+      return (await nookle.libraryOperation("snapshot")).items.map((item) => item.name).sort();
     }, ask);
     expect(answer).toEqual(expected);
   });
@@ -139,6 +162,21 @@ describe("the app in the browser host", () => {
       return image.naturalWidth;
     }, materialId);
     expect(width).toBe(64);
+  });
+
+  it("plays a stored sound through nookle-media:// and seeks in it", async () => {
+    const seeked = await page.evaluate(async (id) => {
+      const audio = new Audio(`nookle-media://material/${encodeURIComponent(id)}`);
+      await new Promise((resolve, reject) => {
+        audio.addEventListener("loadedmetadata", resolve, { once: true });
+        audio.addEventListener("error", () => reject(new Error(audio.error?.message ?? "media error")), { once: true });
+      });
+      const done = new Promise((resolve) => audio.addEventListener("seeked", resolve, { once: true }));
+      audio.currentTime = 2.5;
+      await done;
+      return [Math.round(audio.duration), audio.currentTime];
+    }, soundId);
+    expect(seeked).toEqual([3, 2.5]);
   });
 
   it.each([
