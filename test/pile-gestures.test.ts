@@ -52,6 +52,18 @@ describe("pressing a card", () => {
     expect((await cardsOf(page))[0].label).toBe("Holiday plan");
   });
 
+  it("does nothing for a press whose pointer is cancelled", async () => {
+    const [card] = await pileOf(one());
+    const cdp = await page.context().newCDPSession(page);
+    const point = { x: card.screenX, y: card.screenY };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchCancel", touchPoints: [] });
+    await page.mouse.click(5, 690);
+    expect((await events()).opened).toEqual([]);
+    await page.mouse.click(card.screenX, card.screenY);
+    expect((await events()).opened).toEqual([{ id: "card", type: "pointerup" }]);
+  });
+
   it("turns a right click into the card's context menu, not the page's", async () => {
     const [card] = await pileOf(one());
     await page.mouse.click(card.screenX, card.screenY, { button: "right" });
