@@ -312,3 +312,22 @@ describe("display filters in the title menu", () => {
     expect(await standIn.page.locator(".file-tile").count()).toBe(1);
   });
 });
+
+describe("cards", () => {
+  it("shows the name of a picture that cannot load, and Untitled for a material without a name", async () => {
+    const lost = material("image", { name: "Lost.png" });
+    const unnamed = material("file", { name: "" });
+    const odd = material("sticker", { name: "Odd" });
+    const standIn = await page({ items: [lost, unnamed, odd] });
+    const card = (id: unknown) => standIn.page.locator(`.material-card[data-material="${id}"]`);
+    await expect.poll(() => card(lost.id).locator(".card-name").textContent({ timeout: 1000 })).toBe("Lost.png");
+    expect(await card(lost.id).locator("img").count()).toBe(0);
+    expect(await card(unnamed.id).getAttribute("title")).toBe("Untitled");
+    expect(await card(unnamed.id).locator(".card-name").textContent()).toBe("Untitled");
+    // A kind outside the list never lies on the pile, but the files page draws it as a file.
+    expect(await card(odd.id).count()).toBe(0);
+    await standIn.page.locator("#box-title").click();
+    await standIn.page.getByRole("button", { name: "All files", exact: true }).click();
+    expect(await card(odd.id).getAttribute("class", { timeout: 2000 })).toContain("file-look");
+  });
+});
