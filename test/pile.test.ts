@@ -107,6 +107,31 @@ describe("the pile in a manually stepped page", () => {
     expect((await lastLayout())?.cards[0].floorY).toBeCloseTo(card.height / 2 + 2, 0);
   });
 
+  it("rebuilds a card's artwork only when the material looks different, resizing it where it lies", async () => {
+    const note: FixtureItem = { id: "note", name: "Note", type: "text", text: "abcde" };
+    await update([note]);
+    await settle();
+    const artwork = () => page.evaluate(() => {
+      const art = window.harness.layer.querySelector(".pile-object > .material-card") as HTMLElement;
+      const seen = art.dataset.seen === "yes";
+      art.dataset.seen = "yes";
+      return { seen, text: art.textContent };
+    });
+    expect((await artwork()).seen).toBe(false);
+    await update([{ ...note }]);
+    expect(await artwork()).toEqual({ seen: true, text: "abcde" });
+
+    const before = (await cardsOf(page))[0];
+    await update([{ ...note, text: "abcdefghijklmno" }]);
+    expect(await artwork()).toEqual({ seen: false, text: "abcdefghijklmno" });
+    const grown = (await cardsOf(page))[0];
+    expect([grown.width, grown.height]).toEqual([104, 40]);
+    expect(grown.visible).toBe(true);
+    expect(grown.x).toBeCloseTo(before.x, 0);
+    await settle();
+    expect((await lastLayout())?.cards[0]).toMatchObject({ width: 104, height: 40 });
+  });
+
   it("lands cards that arrive together 47 ms apart, at most 1500 ms late and three per step", async () => {
     await update(mixedItems(40));
     const landedAt: number[] = await page.evaluate(() => {
