@@ -78,6 +78,7 @@ export class HostWindow implements ToolkitWindow {
     this.insets = await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
     await this.applyBounds();
     if (this.minimized || (!this.visible && !this.host.headless)) await this.applyState("minimized");
+    else if (this.fullScreen) await this.applyState("fullscreen");
   }
 
   /** Runs page work in order, once the page exists; the core hears of a failure only where it waits. */
@@ -99,7 +100,8 @@ export class HostWindow implements ToolkitWindow {
   }
 
   private async applyBounds(): Promise<void> {
-    if (!this.windowId || !this.page) return;
+    // A full-screen window keeps the screen; its bounds apply when it leaves full screen.
+    if (!this.windowId || !this.page || (this.fullScreen && !this.host.headless)) return;
     const session = await this.host.session.cdpFor(this.page);
     const { bounds } = await session.send("Browser.getWindowForTarget");
     if (bounds.windowState !== "normal") await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: "normal" } });
