@@ -331,3 +331,30 @@ describe("cards", () => {
     expect(await card(odd.id).getAttribute("class", { timeout: 2000 })).toContain("file-look");
   });
 });
+
+describe("first-run guide", () => {
+  const guide = { onboarding: true, shortcuts: { screenshot: "CommandOrControl+Shift+X" } };
+
+  it("walks through both steps and turns itself off", async () => {
+    const standIn = await page({ settings: guide });
+    const dialog = standIn.page.locator("#dialog");
+    expect(await dialog.locator(".dialog-title").textContent({ timeout: 2000 })).toBe("Place your box on the desktop");
+    await dialog.getByRole("button", { name: "Add to desktop" }).click();
+    await expect.poll(() => dialog.locator(".dialog-title").textContent({ timeout: 1000 })).toBe("Take a quick screenshot");
+    expect(await dialog.locator(".key-cap").textContent()).toBe("Ctrl+Shift+X");
+    await dialog.getByRole("checkbox", { name: "Got it" }).check();
+    await expect.poll(() => standIn.page.locator("#toast").textContent()).toBe("You’re ready!");
+    expect(await dialog.isVisible()).toBe(false);
+    expect(await asked(standIn, "changeSettings")).toEqual([[{ widget: true }], [{ onboarding: false }]]);
+  });
+
+  it("does not come back when closed right after ticking the first step", async () => {
+    const standIn = await page({ settings: guide });
+    const dialog = standIn.page.locator("#dialog");
+    await dialog.getByRole("checkbox", { name: "Got it" }).check();
+    await standIn.page.keyboard.press("Escape");
+    await standIn.page.waitForTimeout(300);
+    expect(await dialog.isVisible()).toBe(false);
+    expect(await asked(standIn, "changeSettings")).toEqual([]);
+  });
+});

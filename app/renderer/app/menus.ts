@@ -9,6 +9,7 @@ import { perform } from "./feedback";
 import { tr } from "./i18n";
 import { below, closeMenu, entry, menuItems, type MenuPosition } from "./menu";
 export { titleMenu } from "./title-menu";
+export { onboarding } from "./onboarding";
 import { openSettings } from "./navigation";
 import { pile } from "./pile-host";
 import { preview } from "./preview";
@@ -139,9 +140,4 @@ export async function favorite(materials: PublicMaterial[]): Promise<void> {
       closeDialog();
     }), "primary"),
   ]);
-}
-
-/** The first-run guide; drawn by the guide module when present. */
-export function onboarding(): void {
-  // The guide's two steps come with the rest of the dialogs; until then start-up shows none.
 }
