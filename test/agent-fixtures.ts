@@ -7,6 +7,7 @@ import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { BoxRecord, MaterialRecord } from "../app/main/library/records";
 
 export const repo = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const cliJs = join(repo, "dist/main/cli.js");
@@ -42,41 +43,9 @@ export function removeFolder(path: string): void {
   rmSync(path, { recursive: true, force: true });
 }
 
-export interface FixtureMaterial {
-  id: string;
-  name: string;
-  kind: string;
-  date: string;
-  archived: boolean;
-  trashed: boolean;
-  favorite: boolean;
-  boxId: number | null;
-  batch: string | null;
-  source?: string;
-  origin?: string;
-  type: string;
-  category: string;
-  mime?: string;
-  text?: string;
-  duration?: number;
-  recordedFrom?: string;
-  recordedAt?: string;
-  recordID?: string;
-  offset?: number;
-  file: string;
-  size: number;
-  returnedToHomeAt?: string;
-}
-
-export interface FixtureBox {
-  id: number;
-  uuid: string;
-  name: string;
-  date: string;
-  number: number;
-  favorite: boolean;
-  kind: string;
-}
+// The fixtures write the library's own stored shapes.
+export type FixtureMaterial = MaterialRecord;
+export type FixtureBox = BoxRecord;
 
 const KINDS: Record<string, [string, string]> = {
   image: ["image", "image"], screenshot: ["image", "screenshot"], video: ["video", "video"],
