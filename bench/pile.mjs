@@ -69,11 +69,13 @@ try {
   const { requested, times } = await page.evaluate(() => ({ requested: window.harness.frames.requested, times: window.benchFrames }));
   const sorted = [...times].sort((a, b) => a - b);
 
-  // The floor: the browser's own cost of a frame in which the same 300 cards are moved and
-  // turned by transforms, with no simulation, measured the same way on the same page.
+  // The floor: the browser's own cost of a frame in which the same 300 cards, each on its own
+  // layer as the pile gives a moving card, are moved and turned by transforms with no
+  // simulation, measured the same way on the same page.
   const floor = await page.evaluate(() => new Promise((done) => {
     const cards = [...document.querySelectorAll(".pile-object")];
     const base = cards.map((card) => card.style.transform);
+    for (const card of cards) card.style.willChange = "transform";
     const measured = [];
     const channel = new window.MessageChannel();
     channel.port1.onmessage = (event) => measured.push(performance.now() - event.data);
@@ -90,7 +92,8 @@ try {
     };
     window.requestAnimationFrame(move);
   }));
-  const floorSorted = [...floor].sort((a, b) => a - b);
+  // The first frames make the layers; the floor is the frames after.
+  const floorSorted = floor.slice(10).sort((a, b) => a - b);
 
   console.log(`pile 300 cards, frames until rest: ${times.length} in ${restSeconds.toFixed(1)} s (goal: none, informative)`);
   console.log(`pile 300 cards, median main-thread time per frame: ${(quantile(sorted, 0.5) / BUDGET).toFixed(3)} of the 16.7 ms budget (goal: informative)`);

@@ -43,6 +43,8 @@ interface CardRecord<T extends PileItem> {
   drawnX: number;
   drawnY: number;
   drawnAngle: number;
+  /** Whether the box has a compositing layer of its own, which only a moving card needs. */
+  layered: boolean;
 }
 
 interface Landing<T extends PileItem> {
@@ -137,6 +139,13 @@ export function createPile<T extends PileItem = PileItem>(layer: HTMLElement, ho
       if (Math.abs(target - record.raised) < 0.01) record.raised = target;
     }
     const { body } = record;
+    // A moving card is moved by the compositor alone; a sleeping one lies in the layer's own
+    // picture, so a resting pile of hundreds keeps no layers and a lifted card costs one.
+    const layered = !body.isSleeping || body.isStatic;
+    if (layered !== record.layered) {
+      record.layered = layered;
+      record.element.style.willChange = layered ? "transform" : "";
+    }
     const x = body.position.x - record.width / 2;
     const y = body.position.y - record.height / 2 - LIFT * record.raised;
     const angle = body.angle * (1 - record.raised);
@@ -499,13 +508,12 @@ export function createPile<T extends PileItem = PileItem>(layer: HTMLElement, ho
     style.transformOrigin = "50% 50%";
     style.userSelect = "none";
     style.touchAction = "none";
-    style.willChange = "transform";
     style.zIndex = String(++order);
     const record: CardRecord<T> = {
       id: item.id, item, visual: "", element, artwork: null,
       body: cardBody(matter, size.width, size.height), seed: checksum(item.id),
       width: size.width, height: size.height, raised: 0, rest: 0, active: false,
-      drawnX: NaN, drawnY: NaN, drawnAngle: NaN,
+      drawnX: NaN, drawnY: NaN, drawnAngle: NaN, layered: false,
     };
     cards.set(item.id, record);
     records.push(record);
