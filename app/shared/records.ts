@@ -1,34 +1,18 @@
 // Records that cross the bridge. The library defines the stored shapes; these are the
 // views the pages receive, typed as far as the pages rely on them.
+import type { MaterialRecord } from "../main/library/records";
 import type { CollectionKind, DisplayKind, LibraryKind, MaterialOrigin, MaterialSource } from "./kinds";
 
-export interface PublicMaterial {
-  id: string;
-  name: string;
+/** A material as the library hands it out: the stored record plus `isFavorite`. */
+export type PublicMaterial = Omit<MaterialRecord, "kind" | "type" | "category" | "source" | "origin"> & {
+  isFavorite: boolean;
   /** A library kind (see kinds.ts); a restored material keeps its backup's text. */
   kind: LibraryKind | (string & {});
-  date: string;
-  archived: boolean;
-  trashed: boolean;
-  favorite: boolean;
-  isFavorite: boolean;
-  boxId: number | null;
-  batch: string | null;
   source?: MaterialSource | (string & {});
   origin?: MaterialOrigin | (string & {});
   type: DisplayKind | (string & {});
   category: CollectionKind | (string & {});
-  mime?: string;
-  text?: string;
-  duration?: number;
-  recordedFrom?: string;
-  recordedAt?: string;
-  recordID?: string;
-  offset?: number;
-  file: string;
-  size: number;
-  returnedToHomeAt?: string;
-}
+};
 
 export interface PublicBox {
   id: number;
