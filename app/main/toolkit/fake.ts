@@ -8,11 +8,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type {
   AppPathName, BridgeHandler, CaptureSource, CaptureSourceQuery, Display, DisplayGrant, DisplayRequest,
-  LoginItemSettings, MediaAnswer, MediaRequest, MenuItem, MessageBoxAnswer, MessageBoxOptions, OpenDialogOptions,
+  LoginItemSettings, MediaAnswer, MediaRequest, MessageBoxAnswer, MessageBoxOptions, OpenDialogOptions,
   PermissionRequest, Point, PreventableEvent, Rectangle, SaveDialogOptions, ThemeSource, TimerHandle, Toolkit,
-  ToolkitImage, ToolkitTray, ToolkitWindow, UpdateClient, UpdateClientEvents, UpdateClientOptions, WindowOptions,
+  ToolkitImage, ToolkitWindow, UpdateClient, UpdateClientEvents, UpdateClientOptions, WindowOptions,
 } from "./toolkit";
 import { MemoryClipboard } from "./memory-clipboard";
+import { MemoryTray } from "./memory-tray";
 import { RgbaImage } from "./rgba-image";
 import { serveFile, type FileResponse } from "./serve-file";
 import { Listeners, preventable } from "./listeners";
@@ -260,42 +261,13 @@ export class FakeWindow implements ToolkitWindow {
   onMove(listener: () => void) { return this.moved.add(listener); }
 }
 
-export class FakeTray implements ToolkitTray {
-  toolTip = "";
-  menu: MenuItem[] = [];
-  destroyed = false;
-  private readonly clicked = new Listeners<[]>();
-
-  constructor(readonly icon: ToolkitImage) {}
-
-  setToolTip(text: string): void { this.toolTip = text; }
-  setContextMenu(menu: MenuItem[]): void { this.menu = menu; }
-  onClick(listener: () => void) { return this.clicked.add(listener); }
-  destroy(): void { this.destroyed = true; }
-
-  click(): void { this.clicked.emit(); }
-
-  /** Chooses the menu entry with this label (a path of labels reaches into submenus). */
-  choose(...labels: string[]): void {
-    let items = this.menu;
-    let item: MenuItem | undefined;
-    for (const label of labels) {
-      item = items.find((entry) => entry.label === label);
-      if (!item) throw new Error(`No tray entry "${label}"`);
-      items = item.submenu ?? [];
-    }
-    if (item?.enabled === false) throw new Error(`Tray entry "${labels.join(" › ")}" is disabled`);
-    item?.click?.();
-  }
-}
-
 export class FakeToolkit implements Toolkit {
   /** Every window, tray, shortcut, dialog and shell operation, in order. */
   readonly operations: Operation[] = [];
   /** What went to the error log. */
   readonly errors: { message: string; error?: unknown }[] = [];
   readonly clipboardStore: MemoryClipboard;
-  readonly trays: FakeTray[] = [];
+  readonly trays: MemoryTray[] = [];
   readonly shortcutMap = new Map<string, () => void>();
   /** Accelerators the fake refuses, as if another program held them. */
   readonly refusedAccelerators = new Set<string>();
@@ -499,8 +471,8 @@ export class FakeToolkit implements Toolkit {
 
   // ---- tray
   readonly tray = {
-    create: (icon: ToolkitImage): FakeTray => {
-      const tray = new FakeTray(icon);
+    create: (icon: ToolkitImage): MemoryTray => {
+      const tray = new MemoryTray(icon);
       this.trays.push(tray);
       this.record("createTray", icon.getSize());
       return tray;

@@ -6,12 +6,12 @@ import { RgbaImage } from "../rgba-image";
 import type { HostCapture } from "./capture";
 import type { QueuedDialogs } from "./dialogs";
 import type { HostScreen } from "./screen";
-import type { HostTray } from "./tray";
+import type { MemoryTray } from "../memory-tray";
 import type { HostWindow } from "./windows";
 
 export interface ControlTargets {
   windows(): HostWindow[];
-  tray: { trays: HostTray[] };
+  tray: { trays: MemoryTray[] };
   shortcuts: { press(accelerator: string): boolean; registered(): string[] };
   dialogs: QueuedDialogs;
   clipboard: ClipboardToolkit;
@@ -70,7 +70,7 @@ export async function routeControl(path: string, raw: unknown, targets: ControlT
       tray().click();
       return null;
     case "/tray/choose":
-      tray().choose(field<string[]>(body, "labels", isStringList, "a list of labels"));
+      tray().choose(...field<string[]>(body, "labels", isStringList, "a list of labels"));
       return null;
     case "/dialog":
       return answerDialog(body, targets.dialogs);

@@ -1,48 +1,14 @@
 // The tray of the browser host: no system tray is drawn; the icon's tooltip and menu are
 // kept for the control surface, which clicks the icon and chooses entries as a user would.
-import type { MenuItem, ToolkitImage, ToolkitTray, TrayToolkit } from "../toolkit";
-import { Listeners } from "../listeners";
+import type { TrayToolkit } from "../toolkit";
+import { MemoryTray } from "../memory-tray";
 
-export class HostTray implements ToolkitTray {
-  toolTip = "";
-  menu: MenuItem[] = [];
-  destroyed = false;
-  private readonly clicked = new Listeners<[]>();
-
-  constructor(readonly icon: ToolkitImage) {}
-
-  setToolTip(text: string): void { this.toolTip = text; }
-  setContextMenu(menu: MenuItem[]): void { this.menu = menu; }
-  onClick(listener: () => void) { return this.clicked.add(listener); }
-  destroy(): void { this.destroyed = true; }
-  click(): void { this.clicked.emit(); }
-
-  /** Chooses the entry reached by the labels (submenus in between); fails for a missing or disabled one. */
-  choose(labels: string[]): void {
-    let items = this.menu;
-    let item: MenuItem | undefined;
-    for (const label of labels) {
-      item = items.find((entry) => entry.label === label);
-      if (!item) throw new Error(`No tray entry "${label}"`);
-      items = item.submenu ?? [];
-    }
-    if (!item || item.enabled === false) throw new Error(`Tray entry "${labels.join(" › ")}" is not available`);
-    item.click?.();
-  }
-
-  /** The menu as plain data. */
-  describe(): unknown {
-    const plain = (items: MenuItem[]): unknown[] => items.map(({ click: _click, submenu, ...rest }) => ({ ...rest, ...(submenu ? { submenu: plain(submenu) } : {}) }));
-    return { toolTip: this.toolTip, menu: plain(this.menu) };
-  }
-}
-
-export function createTray(): TrayToolkit & { trays: HostTray[] } {
-  const trays: HostTray[] = [];
+export function createTray(): TrayToolkit & { trays: MemoryTray[] } {
+  const trays: MemoryTray[] = [];
   return {
     trays,
     create(icon) {
-      const tray = new HostTray(icon);
+      const tray = new MemoryTray(icon);
       trays.push(tray);
       return tray;
     },
