@@ -86,19 +86,25 @@ export type UpdateState =
   | { status: "downloading"; progress: number }
   | { status: "error"; message: string };
 
-export interface WidgetCard {
+/** One card of the widget layout record: where a card lies once the pile is at rest. */
+export interface WidgetLayoutCard {
   id: string;
+  /** Centre, px from the layer's left edge. */
   x: number;
+  /** Centre, px above the layer's bottom edge. */
   floorY: number;
   width: number;
   height: number;
+  /** Radians, positive clockwise. */
   angle: number;
+  /** Stacking order; greater lies above. */
   order: number;
 }
 
+/** What the pile publishes when it comes to rest. */
 export interface WidgetLayout {
   width: number;
-  cards: WidgetCard[];
+  cards: WidgetLayoutCard[];
 }
 
 export interface WidgetSnapshot {

@@ -1,5 +1,8 @@
 // The shapes the pile shares with the page that drives it and with the widget that draws
 // the published layout.
+import type { WidgetLayout, WidgetLayoutCard } from "../../shared/records";
+
+export type { WidgetLayout, WidgetLayoutCard };
 
 /** The fields of a material record the pile reads; the page passes its own records. */
 export interface PileItem {
@@ -17,27 +20,6 @@ export interface PileItem {
   thumbnailUrl?: string | null;
   width?: number | null;
   height?: number | null;
-}
-
-/** One card of the widget layout record: where a card lies once the pile is at rest. */
-export interface WidgetLayoutCard {
-  id: string;
-  /** Centre, px from the layer's left edge. */
-  x: number;
-  /** Centre, px above the layer's bottom edge. */
-  floorY: number;
-  width: number;
-  height: number;
-  /** Radians, positive clockwise. */
-  angle: number;
-  /** Stacking order; greater lies above. */
-  order: number;
-}
-
-/** What the pile publishes when it comes to rest. */
-export interface WidgetLayout {
-  width: number;
-  cards: WidgetLayoutCard[];
 }
 
 /** How the pile reports what the user did; every hook is optional. */
