@@ -119,8 +119,6 @@ describe("library operation", () => {
 
   it.each([["linux", false], ["win32", true]])("trash on %s goes to the system recycle bin: %s", async (platform, system) => {
     const { ask, main, toolkit, core } = await startedCore({ platform });
-    // The recycle bin takes the path away.
-    toolkit.shell.trashItem = async (path) => { toolkit.trashed.push(path); rmSync(path, { recursive: true }); };
     const { value } = (await ask(main, "libraryOperation", ["addText", "to remove"])) as { value: { id: string } };
     expect((await ask(main, "libraryOperation", ["trash", [value.id]])).ok).toBe(true);
     expect(toolkit.trashed.length > 0).toBe(system);

@@ -2,10 +2,10 @@
 // notices kept per window, a clock and timers the test advances, displays set by the test,
 // scripted dialog answers, an in-memory clipboard, and bridge, media, permission and
 // display-capture requests injected as if a given window and frame had sent them.
-import { mkdtempSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, renameSync, rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import type {
   AppPathName, BridgeHandler, CaptureSource, CaptureSourceQuery, Display, DisplayGrant, DisplayRequest,
   LoginItemSettings, MediaAnswer, MediaRequest, MessageBoxAnswer, MessageBoxOptions, OpenDialogOptions,
@@ -274,7 +274,9 @@ export class FakeToolkit implements Toolkit {
   readonly openedPaths: string[] = [];
   readonly openedExternal: string[] = [];
   readonly revealed: string[] = [];
+  /** Paths handed to the recycle bin, in order; each was moved into `recycleBin`. */
   readonly trashed: string[] = [];
+  readonly recycleBin: string;
   readonly drags: { window: number; file: string; icon: ToolkitImage }[] = [];
   readonly pendingDialogs: PendingDialog[] = [];
   readonly shownDialogs: { kind: string; window: number; options: unknown }[] = [];
@@ -318,6 +320,7 @@ export class FakeToolkit implements Toolkit {
       home: root, appData: join(root, "AppData"), userData: join(root, "AppData", "Nookle"),
       documents: join(root, "Documents"), temp: join(root, "Temp"), exe: join(root, "Nookle.exe"),
     };
+    this.recycleBin = join(root, "Recycle Bin");
     this.locale = options.locale ?? "en-US";
     this.app.version = options.version ?? "0.21.1";
     this.app.platform = options.platform ?? "linux";
@@ -553,7 +556,20 @@ export class FakeToolkit implements Toolkit {
     openPath: async (path: string) => { this.record("openPath", path); this.openedPaths.push(path); return this.openPathResult; },
     openExternal: async (url: string) => { this.record("openExternal", url); this.openedExternal.push(url); },
     showItemInFolder: (path: string) => { this.record("showItemInFolder", path); this.revealed.push(path); },
-    trashItem: async (path: string) => { this.record("trashItem", path); this.trashed.push(path); },
+    trashItem: async (path: string) => {
+      this.record("trashItem", path);
+      // Like the system's recycle bin, the path leaves its folder; a missing path fails.
+      mkdirSync(this.recycleBin, { recursive: true });
+      const binned = join(this.recycleBin, `${this.trashed.length + 1} ${basename(path)}`);
+      try {
+        renameSync(path, binned);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "EXDEV") throw error;
+        cpSync(path, binned, { recursive: true, errorOnExist: true });
+        rmSync(path, { recursive: true });
+      }
+      this.trashed.push(path);
+    },
   };
 
   // ---- theme
