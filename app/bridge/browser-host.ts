@@ -1,11 +1,15 @@
 // The browser host's transport. The host exposes `__nookleBridge` as a page binding that
-// answers an envelope, and calls `__nookleNotice` in the top frame to push a notice.
+// answers an envelope, and calls `__nookleNotice` in the top frame to push a notice. Chromium
+// gives pages no paths of dropped files: the page hands a file to the host under a ticket
+// (`__nookleFilePath`), and the host takes the File object itself through
+// `__nookleHandedFile` and asks Chromium for the path it was dropped from.
 import type { Envelope } from "../shared/contract";
 import type { BridgeTransport } from "./create";
 
 interface HostWindow {
   __nookleBridge?: (request: { op: string; args: unknown[] }) => Promise<Envelope>;
   __nookleNotice?: (name: string, payload: unknown) => void;
+  __nookleFilePath?: (ticket: number) => Promise<unknown>;
 }
 
 export function browserHostTransport(target: HostWindow): BridgeTransport {
@@ -15,6 +19,17 @@ export function browserHostTransport(target: HostWindow): BridgeTransport {
     if (typeof call !== "function") throw new Error("The Nookle bridge is not available");
     return call;
   };
+  const handed = new Map<number, File>();
+  let lastTicket = 0;
+  Object.defineProperty(target, "__nookleHandedFile", {
+    value: (ticket: number) => {
+      const file = handed.get(ticket) ?? null;
+      handed.delete(ticket);
+      return file;
+    },
+    configurable: false,
+    writable: false,
+  });
   return {
     async request(op, args) {
       const answer = await binding()({ op, args });
@@ -35,9 +50,19 @@ export function browserHostTransport(target: HostWindow): BridgeTransport {
         writable: false,
       });
     },
-    pathForFile() {
-      // Chromium does not give pages the paths of dropped files.
-      return "";
+    async pathForFile(file) {
+      const ask = target.__nookleFilePath;
+      if (typeof ask !== "function") return "";
+      const ticket = (lastTicket += 1);
+      handed.set(ticket, file);
+      try {
+        const path = await ask(ticket);
+        return typeof path === "string" ? path : "";
+      } catch {
+        return "";
+      } finally {
+        handed.delete(ticket);
+      }
     },
   };
 }

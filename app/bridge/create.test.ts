@@ -10,7 +10,7 @@ function fakeTransport(answer: (op: string, args: unknown[]) => Envelope) {
     async request(op, args) { sent.push({ op, args, oneWay: false }); return answer(op, args); },
     send(op, args) { sent.push({ op, args, oneWay: true }); },
     listen(listener) { deliver = listener; },
-    pathForFile: (file) => (file.name.startsWith("/") ? file.name : ""),
+    pathForFile: async (file) => (file.name.startsWith("/") ? file.name : ""),
   };
   return { transport, sent, notify: (name: string, payload: unknown) => deliver(name, payload) };
 }
@@ -55,10 +55,10 @@ describe("page bridge", () => {
     expect(seen).toEqual(["note", [1, 2]]);
   });
 
-  it("turns dropped files into paths, leaving out those without one", () => {
+  it("turns dropped files into paths, leaving out those without one", async () => {
     const { transport } = fakeTransport(() => ({ ok: true, value: null }));
     const bridge = createBridge(transport);
     const files = [new File([""], "/tmp/a.txt"), new File([""], "b.txt")];
-    expect(bridge.filePaths(files)).toEqual(["/tmp/a.txt"]);
+    expect(await bridge.filePaths(files)).toEqual(["/tmp/a.txt"]);
   });
 });

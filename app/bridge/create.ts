@@ -13,7 +13,7 @@ export interface BridgeTransport {
   /** Delivers every notice to `listener`. Called once. */
   listen(listener: (name: string, payload: unknown) => void): void;
   /** The file-system path of a dropped file, or "" when it has none. */
-  pathForFile(file: File): string;
+  pathForFile(file: File): Promise<string>;
 }
 
 export function createBridge(transport: BridgeTransport): NookleBridge {
@@ -44,7 +44,11 @@ export function createBridge(transport: BridgeTransport): NookleBridge {
   for (const name of noticeNames) {
     bridge[subscriptionName(name)] = (listener: (payload: unknown) => void) => subscribe(listeners, name, listener);
   }
-  bridge.filePaths = (files: ArrayLike<File>) => Array.from(files).map((file) => transport.pathForFile(file)).filter((path) => path !== "");
+  bridge.filePaths = async (files: ArrayLike<File>) => {
+    // The list is read at once: a drop's files are gone once its event is over.
+    const paths = await Promise.all(Array.from(files, (file) => transport.pathForFile(file)));
+    return paths.filter((path) => path !== "");
+  };
   return Object.freeze(bridge) as NookleBridge;
 }
 

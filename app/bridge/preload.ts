@@ -29,7 +29,7 @@ const bridge = createBridge({
       if (typeof name === "string") listener(name, payload);
     });
   },
-  pathForFile(file) {
+  async pathForFile(file) {
     try {
       return webUtils?.getPathForFile(file) ?? "";
     } catch {

@@ -192,5 +192,5 @@ export type NookleBridge = {
   readonly [K in NoticeName as SubscriptionName<K>]: (listener: (payload: Notices[K]) => void) => () => void;
 } & {
   /** File-system paths of dropped files, leaving out files that have none. */
-  readonly filePaths: (files: ArrayLike<File>) => string[];
+  readonly filePaths: (files: ArrayLike<File>) => Promise<string[]>;
 };

@@ -23,6 +23,13 @@ export function droppedText(plain: string, uriList: string): string {
   return uriList.split(/\r?\n/).find((line) => line !== "" && !line.startsWith("#")) ?? "";
 }
 
+/** Files that have paths become materials; otherwise the text, unless it is only white space. */
+async function importDropped(files: File[], text: string): Promise<void> {
+  const paths = files.length > 0 ? (await perform(() => core().filePaths(files))) ?? [] : [];
+  if (paths.length > 0) await perform(() => core().libraryOperation("importPaths", paths, dropMeta));
+  else if (/\S/.test(text)) await perform(() => core().libraryOperation("addText", text, dropMeta));
+}
+
 export function connectDrops(): void {
   const well = byId("shell");
   let depth = 0;
@@ -47,13 +54,8 @@ export function connectDrops(): void {
     outline(false);
     if (!acceptable(event) || !event.dataTransfer) return;
     event.preventDefault();
+    // What was dropped is read now: the drop's data is gone once its event is over.
     const data = event.dataTransfer;
-    const paths = data.files.length > 0 ? core().filePaths(data.files) : [];
-    if (paths.length > 0) {
-      void perform(() => core().libraryOperation("importPaths", paths, dropMeta));
-      return;
-    }
-    const value = droppedText(data.getData("text/plain"), data.getData("text/uri-list"));
-    if (/\S/.test(value)) void perform(() => core().libraryOperation("addText", value, dropMeta));
+    void importDropped(Array.from(data.files), droppedText(data.getData("text/plain"), data.getData("text/uri-list")));
   });
 }

@@ -1,7 +1,7 @@
 // The Chromium session behind every window: one persistent browser context (so page storage
 // is shared by the windows and kept between runs), the app's pages served from a fixed
-// virtual origin, the media scheme answered by interception, the bridge binding, and new
-// pages refused unless the host itself opened them.
+// virtual origin, the media scheme answered by interception, the bridge binding, the paths of
+// dropped files, and new pages refused unless the host itself opened them.
 import { realpathSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join, sep } from "node:path";
@@ -48,6 +48,7 @@ export class Session {
     if (bridgeScript) await this.context.addInitScript({ content: bridgeScript });
     await this.context.exposeBinding("__nookleBridge", (source, message) => this.request(source.page, source.frame, message));
     await this.context.exposeBinding("__nookleCapture", (source, kind, wants) => this.captureAllowed(source.page, source.frame, kind, wants));
+    await this.context.exposeBinding("__nookleFilePath", (source, ticket) => this.filePath(source.page, source.frame, ticket));
     await this.context.route(/.*/, (route) => this.route(route));
     this.context.on("page", (page) => void this.refuseForeign(page));
   }
@@ -128,9 +129,14 @@ export class Session {
     return this.owned.has(page);
   }
 
-  private async request(page: Page, frame: Frame, message: unknown): Promise<BridgeAnswer> {
+  /** The window of a page, and whether the frame is that window's top frame on the app page. */
+  private sender(page: Page, frame: Frame): { window: ToolkitWindow | null; topFrame: boolean } {
     const window = this.hooks.windowFor(page);
-    const topFrame = Boolean(window) && frame === page.mainFrame() && isAppPage(frame.url());
+    return { window, topFrame: Boolean(window) && frame === page.mainFrame() && isAppPage(frame.url()) };
+  }
+
+  private async request(page: Page, frame: Frame, message: unknown): Promise<BridgeAnswer> {
+    const { window, topFrame } = this.sender(page, frame);
     if (!isMessage(message)) return { ok: false, message: "Malformed Nookle request" };
     if (!this.bridgeHandler) return { ok: false, message: "Nookle is still starting" };
     try {
@@ -145,8 +151,7 @@ export class Session {
 
   /** Camera, microphone or display capture for a page: the core's permission rule, then its display grant. */
   private async captureAllowed(page: Page, frame: Frame, kind: unknown, wants: unknown): Promise<boolean> {
-    const window = this.hooks.windowFor(page);
-    const topFrame = Boolean(window) && frame === page.mainFrame() && isAppPage(frame.url());
+    const { window, topFrame } = this.sender(page, frame);
     const { audio = false, video = false } = (wants && typeof wants === "object" ? wants : {}) as { audio?: boolean; video?: boolean };
     const permission = kind === "display" ? "display-capture" : "media";
     const mediaTypes = [...(audio ? ["audio"] : []), ...(video ? ["video"] : [])];
@@ -157,6 +162,26 @@ export class Session {
     } catch (error) {
       this.hooks.logError("Unable to answer a capture request", error);
       return false;
+    }
+  }
+
+  /**
+   * The path of a file the top frame of an app window handed over under a ticket, or "". The
+   * page's own script gives the File object itself; Chromium knows a path only for a file that
+   * came from a drop or a file dialog, and none for a file the page made.
+   */
+  private async filePath(page: Page, frame: Frame, ticket: unknown): Promise<string> {
+    if (!this.sender(page, frame).topFrame || !Number.isSafeInteger(ticket)) return "";
+    const session = await this.cdpFor(page);
+    const objectGroup = `nookle-file-${String(ticket)}`;
+    try {
+      const { result } = await session.send("Runtime.evaluate", { expression: `globalThis.__nookleHandedFile(${String(ticket)})`, objectGroup });
+      if (result.type !== "object" || result.className !== "File" || !result.objectId) return "";
+      return (await session.send("DOM.getFileInfo", { objectId: result.objectId })).path;
+    } catch {
+      return "";
+    } finally {
+      await session.send("Runtime.releaseObjectGroup", { objectGroup }).catch(() => {});
     }
   }
 
