@@ -342,7 +342,9 @@ describe("first-run guide", () => {
     await dialog.getByRole("button", { name: "Add to desktop" }).click();
     await expect.poll(() => dialog.locator(".dialog-title").textContent({ timeout: 1000 })).toBe("Take a quick screenshot");
     expect(await dialog.locator(".key-cap").textContent()).toBe("Ctrl+Shift+X");
-    await dialog.getByRole("checkbox", { name: "Got it" }).check();
+    // The last step closes the guide as soon as it is ticked, so the box is clicked, not
+    // checked: checking would wait for a ticked box that is already gone.
+    await dialog.getByRole("checkbox", { name: "Got it" }).click();
     await expect.poll(() => standIn.page.locator("#toast").textContent()).toBe("You’re ready!");
     expect(await dialog.isVisible()).toBe(false);
     expect(await asked(standIn, "changeSettings")).toEqual([[{ widget: true }], [{ onboarding: false }]]);
