@@ -154,6 +154,23 @@ describe("the app in the browser host", () => {
     expect(message).toBe("Untrusted Nookle window");
   });
 
+  it("refuses to show the app page inside a frame", async () => {
+    const framed = await page.evaluate(async () => {
+      const frame = document.createElement("iframe");
+      frame.src = `${location.origin}/renderer/index.html`;
+      const loaded = new Promise((resolve) => frame.addEventListener("load", resolve));
+      document.body.append(frame);
+      await loaded;
+      try {
+        // A refused frame holds Chromium's error page, which the app page cannot look into.
+        return frame.contentDocument?.title ?? null;
+      } finally {
+        frame.remove();
+      }
+    });
+    expect(framed).toBeNull();
+  });
+
   it("loads a stored picture through nookle-media://", async () => {
     const width = await page.evaluate(async (id) => {
       const image = new Image();

@@ -233,7 +233,10 @@ export class Session {
     if (!file.startsWith(this.distRoot + sep)) return route.fulfill({ status: 404, body: "" });
     const body = await readFile(file).catch(() => null);
     if (!body) return route.fulfill({ status: 404, body: "" });
-    await route.fulfill({ status: 200, headers: { "content-type": contentType(file), "cache-control": "no-store" }, body });
+    const type = contentType(file);
+    // A page document may not be framed by other pages; a meta content policy cannot say so.
+    const framing = type.startsWith("text/html") ? { "content-security-policy": "frame-ancestors 'none'" } : {};
+    await route.fulfill({ status: 200, headers: { "content-type": type, "cache-control": "no-store", ...framing }, body });
   }
 }
 
