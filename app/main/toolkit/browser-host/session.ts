@@ -235,7 +235,7 @@ export class Session {
     if (!body) return route.fulfill({ status: 404, body: "" });
     const type = contentType(file);
     // A page document may not be framed by other pages; a meta content policy cannot say so.
-    const framing = type.startsWith("text/html") ? { "content-security-policy": "frame-ancestors 'none'" } : {};
+    const framing: Record<string, string> = type.startsWith("text/html") ? { "content-security-policy": "frame-ancestors 'none'" } : {};
     await route.fulfill({ status: 200, headers: { "content-type": type, "cache-control": "no-store", ...framing }, body });
   }
 }
