@@ -80,6 +80,19 @@ describe("public shapes", () => {
     expect(shown).toMatchObject({ count: 2, customName: "", isFavorite: false, id: 1 });
     expect(shown.name).toMatch(/^Box 3 · /);
   });
+
+  it("hands out the label in the box record's own place, in JSON and in copies alike", () => {
+    const label = boxLabel(box());
+    const shown = publicBox(box(), []);
+    const fields = ["id", "uuid", "name", "date", "number", "favorite", "kind", "customName", "count", "isFavorite"];
+    expect(Object.keys(JSON.parse(JSON.stringify(shown)))).toEqual(fields);
+    expect(JSON.parse(JSON.stringify(publicBox(box(), []))).name).toBe(label);
+    expect({ ...publicBox(box(), []) }.name).toBe(label);
+    expect(structuredClone(publicBox(box(), [])).name).toBe(label);
+    shown.name = "Renamed view";
+    expect(Object.keys(shown)).toEqual(fields);
+    expect(JSON.parse(JSON.stringify(shown)).name).toBe("Renamed view");
+  });
 });
 
 describe("selection by id", () => {

@@ -101,7 +101,22 @@ export function boxCount(box: BoxRecord, items: MaterialRecord[]): number {
 }
 
 export function publicBoxWithCount(box: BoxRecord, count: number): PublicBox {
-  return { ...box, name: boxLabel(box), customName: box.name, count, isFavorite: box.favorite === true };
+  const view = { ...box, customName: box.name, count, isFavorite: box.favorite === true } as PublicBox;
+  // The label needs the locale's time formatting, whose first use costs a fresh process (an
+  // agent call) tens of milliseconds, and most readers never look at it: it is made when first
+  // read — by a caller, a copy or JSON — and then stays an ordinary field in its place.
+  const settle = (value: string) => Object.defineProperty(view, "name", { value, enumerable: true, writable: true, configurable: true });
+  Object.defineProperty(view, "name", {
+    enumerable: true,
+    configurable: true,
+    get: () => {
+      const label = boxLabel(box);
+      settle(label);
+      return label;
+    },
+    set: settle,
+  });
+  return view;
 }
 
 export function publicBox(box: BoxRecord, items: MaterialRecord[]): PublicBox {
