@@ -42,7 +42,9 @@ const ofBudget = (ms) => (ms / BUDGET).toFixed(3);
 // The categories DevTools records for its performance timeline, the scheduler's tasks, and
 // the compositor's frame phases (for the main thread's wait at commit). "cc" is left out: it
 // records an event per layer per frame inside layerize, which would inflate what it measures.
-const CATEGORIES = ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline", "benchmark"];
+const CATEGORIES = ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline", "benchmark", "blink.user_timing"];
+/** The user timing measure the bench wraps around each of the physics engine's steps. */
+const STEP = "pile physics step";
 
 /** Records a trace of the browser while `run` runs; resolves to its events. */
 async function traced(cdp, name, run) {
@@ -76,7 +78,7 @@ const KIND = new Map([
   ["UpdateLayoutTree", "style"], ["Layout", "layout"], ["PrePaint", "pre-paint"], ["Paint", "paint"],
   ["Layerize", "layerize"], ["Commit", "commit"],
 ]);
-const KINDS_SHOWN = ["script", "gc", "style", "layout", "pre-paint", "paint", "layerize", "commit", "other"];
+const KINDS_SHOWN = ["physics", "script", "gc", "style", "layout", "pre-paint", "paint", "layerize", "commit", "other"];
 /** The scheduler's top-level tasks, as DevTools and as the scheduler itself name them. */
 const TASKS = new Set(["RunTask", "ThreadControllerImpl::RunTask"]);
 
@@ -100,7 +102,7 @@ function outermost(events) {
  * which leaves out idle time between tasks and every wait inside one (the commit, during which
  * the main thread is blocked while the compositor takes the frame, or waiting for the previous
  * commit to finish). Returns per frame, in ms: that time (`work`), the same tasks' wall time
- * (`wall`, waits included), and `work` by kind.
+ * (`wall`, waits included), `work` by kind, and the physics steps run in it.
  */
 function framesOf(events) {
   const threads = new Map();
@@ -115,20 +117,36 @@ function framesOf(events) {
   }
   // The page's main thread is the renderer main thread that ran animation frames.
   let main = [];
+  let mainThread = "";
   let most = 0;
-  for (const list of threads.values()) {
+  for (const [thread, list] of threads) {
     const fired = list.filter((event) => event.name === "FireAnimationFrame").length;
     if (fired > most) {
       most = fired;
       main = list;
+      mainThread = thread;
     }
   }
   main.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   const tasks = outermost(main.filter((event) => TASKS.has(event.name)));
   if (tasks.length > 0 && typeof tasks[0].tdur !== "number") throw new Error("The trace carries no thread times.");
   const slices = outermost(main.filter((event) => KIND.has(event.name)));
+  // The physics steps, as begin and end pairs of the measure, on the same thread.
+  const steps = [];
+  const open = new Map();
+  for (const event of events) {
+    if (event.name !== STEP || `${event.pid}:${event.tid}` !== mainThread) continue;
+    const id = JSON.stringify(event.id2 ?? event.id);
+    if (event.ph === "b") open.set(id, event.ts);
+    else if (event.ph === "e" && open.has(id)) {
+      steps.push({ ts: open.get(id), dur: event.ts - open.get(id) });
+      open.delete(id);
+    }
+  }
+  steps.sort((a, b) => a.ts - b.ts);
 
   let cursor = 0;
+  let stepCursor = 0;
   const described = tasks.map((task) => {
     const parts = {};
     let counted = 0;
@@ -142,7 +160,19 @@ function framesOf(events) {
       fires ||= slice.name === "FireAnimationFrame";
     }
     parts.other = Math.max(0, task.tdur - counted);
-    return { ts: task.ts, dur: task.dur, work: task.tdur, parts, fires };
+    // The engine's steps run inside the frame's script; what is left of it is the pile's own.
+    let physics = 0;
+    let stepped = 0;
+    while (stepCursor < steps.length && steps[stepCursor].ts < task.ts) stepCursor++;
+    for (; stepCursor < steps.length && steps[stepCursor].ts < task.ts + task.dur; stepCursor++) {
+      physics += steps[stepCursor].dur;
+      stepped++;
+    }
+    if (stepped > 0) {
+      parts.physics = Math.min(physics, parts.script ?? 0);
+      parts.script = (parts.script ?? 0) - parts.physics;
+    }
+    return { ts: task.ts, dur: task.dur, work: task.tdur, parts, fires, stepped };
   });
 
   const starts = described.filter((task) => task.fires);
@@ -152,11 +182,12 @@ function framesOf(events) {
     // The last frame is its own task alone, before the trace's quiet tail.
     const end = i + 1 < starts.length ? starts[i + 1].ts : starts[i].ts + starts[i].dur;
     while (t < described.length && described[t].ts < starts[i].ts) t++;
-    const frame = { work: 0, wall: 0, parts: {} };
+    const frame = { work: 0, wall: 0, steps: 0, parts: {} };
     for (; t < described.length && described[t].ts < end; t++) {
       const task = described[t];
       frame.work += task.work / 1000;
       frame.wall += task.dur / 1000;
+      frame.steps += task.stepped;
       for (const [kind, us] of Object.entries(task.parts)) frame.parts[kind] = (frame.parts[kind] ?? 0) + us / 1000;
     }
     frames.push(frame);
@@ -167,9 +198,9 @@ function framesOf(events) {
 /** How the slowest twentieth of the frames spend their main-thread time, ms per frame. */
 function breakdown(frames) {
   const slowest = [...frames].sort((a, b) => b.work - a.work).slice(0, Math.max(1, Math.ceil(frames.length / 20)));
-  return KINDS_SHOWN
-    .map((kind) => `${kind} ${(slowest.reduce((sum, frame) => sum + (frame.parts[kind] ?? 0), 0) / slowest.length).toFixed(2)}`)
-    .join(", ");
+  const mean = (of) => slowest.reduce((sum, frame) => sum + of(frame), 0) / slowest.length;
+  const kinds = KINDS_SHOWN.map((kind) => `${kind} ${mean((frame) => frame.parts[kind] ?? 0).toFixed(2)}`);
+  return `${kinds.join(", ")}; physics steps per frame ${mean((frame) => frame.steps).toFixed(1)}`;
 }
 
 // ---- the run ----
@@ -189,7 +220,7 @@ try {
   // The old measure, kept beside the trace's: from the start of each frame callback until a
   // message posted from it is handled. It counts the main thread's waits (on the compositor,
   // for one) and whatever else runs before the message, so it reads higher than the work.
-  await page.evaluate(() => {
+  await page.evaluate((step) => {
     const measured = [];
     const channel = new window.MessageChannel();
     channel.port1.onmessage = (event) => measured.push(performance.now() - event.data);
@@ -200,7 +231,18 @@ try {
       channel.port2.postMessage(began);
     });
     window.benchFrames = measured;
-  });
+    // Each physics step as a user timing measure, so that the trace can tell the engine's
+    // share of the frame's script from the pile's own. The pile calls the engine through its
+    // namespace object, so the wrapper is seen.
+    const engine = window.Matter.Engine;
+    const update = engine.update;
+    engine.update = function (...args) {
+      const began = performance.now();
+      const result = update.apply(this, args);
+      performance.measure(step, { start: began });
+      return result;
+    };
+  }, STEP);
 
   const began = Date.now();
   const landing = framesOf(await traced(cdp, "pile-landing", async () => {
