@@ -199,8 +199,10 @@ function framesOf(events) {
 function breakdown(frames) {
   const slowest = [...frames].sort((a, b) => b.work - a.work).slice(0, Math.max(1, Math.ceil(frames.length / 20)));
   const mean = (of) => slowest.reduce((sum, frame) => sum + of(frame), 0) / slowest.length;
-  const kinds = KINDS_SHOWN.map((kind) => `${kind} ${mean((frame) => frame.parts[kind] ?? 0).toFixed(2)}`);
-  return `${kinds.join(", ")}; physics steps per frame ${mean((frame) => frame.steps).toFixed(1)}`;
+  const stepped = frames.some((frame) => frame.steps > 0);
+  const kinds = KINDS_SHOWN.filter((kind) => stepped || kind !== "physics")
+    .map((kind) => `${kind} ${mean((frame) => frame.parts[kind] ?? 0).toFixed(2)}`);
+  return stepped ? `${kinds.join(", ")}; physics steps per frame ${mean((frame) => frame.steps).toFixed(1)}` : kinds.join(", ");
 }
 
 // ---- the run ----
