@@ -182,7 +182,7 @@ function framesOf(events) {
     // The last frame is its own task alone, before the trace's quiet tail.
     const end = i + 1 < starts.length ? starts[i + 1].ts : starts[i].ts + starts[i].dur;
     while (t < described.length && described[t].ts < starts[i].ts) t++;
-    const frame = { work: 0, wall: 0, steps: 0, parts: {} };
+    const frame = { work: 0, wall: 0, steps: 0, parts: {}, from: starts[i].ts, to: end };
     for (; t < described.length && described[t].ts < end; t++) {
       const task = described[t];
       frame.work += task.work / 1000;
@@ -195,9 +195,34 @@ function framesOf(events) {
   return frames;
 }
 
+/**
+ * How busy the display compositor's thread was over the given frames, as a fraction of their
+ * span: when it is saturated the display's frames come further apart, and the pile runs more
+ * simulation steps in each.
+ */
+function displayCompositorLoad(events, frames) {
+  const viz = new Set();
+  for (const event of events) {
+    if (event.ph === "M" && event.name === "thread_name" && event.args.name === "VizCompositorThread") viz.add(`${event.pid}:${event.tid}`);
+  }
+  const tasks = outermost(events
+    .filter((event) => event.ph === "X" && TASKS.has(event.name) && viz.has(`${event.pid}:${event.tid}`))
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur));
+  let busy = 0;
+  let span = 0;
+  for (const frame of frames) {
+    span += frame.to - frame.from;
+    for (const task of tasks) busy += Math.max(0, Math.min(frame.to, task.ts + task.dur) - Math.max(frame.from, task.ts));
+  }
+  return span > 0 ? busy / span : 0;
+}
+
+/** The slowest twentieth of the frames, by main-thread time. */
+const slowestOf = (frames) => [...frames].sort((a, b) => b.work - a.work).slice(0, Math.max(1, Math.ceil(frames.length / 20)));
+
 /** How the slowest twentieth of the frames spend their main-thread time, ms per frame. */
 function breakdown(frames) {
-  const slowest = [...frames].sort((a, b) => b.work - a.work).slice(0, Math.max(1, Math.ceil(frames.length / 20)));
+  const slowest = slowestOf(frames);
   const mean = (of) => slowest.reduce((sum, frame) => sum + of(frame), 0) / slowest.length;
   const stepped = frames.some((frame) => frame.steps > 0);
   const kinds = KINDS_SHOWN.filter((kind) => stepped || kind !== "physics")
@@ -247,10 +272,12 @@ try {
   }, STEP);
 
   const began = Date.now();
-  const landing = framesOf(await traced(cdp, "pile-landing", async () => {
+  const landingTrace = await traced(cdp, "pile-landing", async () => {
     await page.evaluate((items) => window.harness.update(items), materials(CARDS));
     await page.waitForFunction(() => window.harness.events.settled.length > 0, null, { timeout: REST_LIMIT, polling: 250 });
-  }));
+  });
+  const landing = framesOf(landingTrace);
+  const vizLoad = displayCompositorLoad(landingTrace, slowestOf(landing));
   const restSeconds = (Date.now() - began) / 1000;
 
   const atRest = await page.evaluate(() => window.harness.frames.requested);
@@ -288,6 +315,7 @@ try {
   console.log(`${name}, median main-thread time per frame: ${ofBudget(quantile(work, 0.5))} of the 16.7 ms budget (goal: informative)`);
   console.log(`${name}, 95th percentile main-thread time per frame: ${ofBudget(p95)} of the 16.7 ms budget (goal ≤ 0.25)`);
   console.log(`${name}, slowest 5 % of frames, main-thread ms per frame by kind: ${breakdown(landing)} (goal: informative)`);
+  console.log(`${name}, slowest 5 % of frames, display compositor thread busy: ${(vizLoad * 100).toFixed(0)} % of their time (goal: informative)`);
   console.log(`${name}, 95th percentile wall time of the same tasks, waits included: ${ofBudget(quantile(wall, 0.95))} of the 16.7 ms budget (goal: informative)`);
   console.log(`${name}, 95th percentile from frame callback to a message it posted being handled: ${ofBudget(quantile(handled, 0.95))} of the 16.7 ms budget (goal: informative)`);
   console.log(`floor, ${CARDS} cards moved by transforms alone, 95th percentile main-thread time per frame: ${ofBudget(quantile(floor, 0.95))} of the 16.7 ms budget (goal: informative)`);
