@@ -2,28 +2,17 @@
 // Backup and restore of a library of 1,000 materials (about 10 MB), each against the floor of
 // copying the same files with one flush each and hashing every copy once. Runs the built
 // library: the module is bundled here with esbuild, as the application bundles it.
-import { build } from "esbuild";
 import { createHash, randomBytes } from "node:crypto";
 import { closeSync, copyFileSync, fsyncSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { join } from "node:path";
+import { loadLibrary } from "./shared/load-library.mjs";
 
 const MATERIALS = 1000;
 const SIZE = 10 * 1024;
 const ROUNDS = 3;
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const work = mkdtempSync(join(tmpdir(), "nookle-bench-backup-"));
-
-async function loadLibrary() {
-  const outfile = join(work, "library.mjs");
-  await build({
-    entryPoints: [join(root, "app/main/library/index.ts")],
-    outfile, bundle: true, platform: "node", format: "esm", target: "node20", logLevel: "error",
-  });
-  return (await import(pathToFileURL(outfile).href)).Library;
-}
 
 /** The floor: copy each file, flush it, and hash the copy once. */
 function copyAndHash(from, to) {
@@ -45,7 +34,7 @@ function time(run) {
 }
 
 try {
-  const Library = await loadLibrary();
+  const Library = await loadLibrary(work);
   const sources = join(work, "sources");
   mkdirSync(sources);
   const paths = [];

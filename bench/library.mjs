@@ -4,28 +4,17 @@
 // - one setFavorite transaction on that library, against read + parse + stringify + exclusive
 //   write + flush + rename + folder flush of the same index;
 // - importPaths of 1,000 small files in one call, against copying them with a flush each.
-// Runs the built library: the module is bundled here with esbuild, as the application bundles it.
-import { build } from "esbuild";
+// Runs the built library, bundled from its sources as the application bundles it.
 import { randomUUID } from "node:crypto";
 import { closeSync, copyFileSync, fsyncSync, mkdirSync, mkdtempSync, openSync, readFileSync, renameSync, rmSync, writeFileSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { loadLibrary } from "./shared/load-library.mjs";
 
 const MATERIALS = 20_000;
 const FILES = 1000;
-const repo = join(dirname(fileURLToPath(import.meta.url)), "..");
 const work = mkdtempSync(join(tmpdir(), "nookle-bench-library-"));
-
-async function loadLibrary() {
-  const outfile = join(work, "library.mjs");
-  await build({
-    entryPoints: [join(repo, "app/main/library/index.ts")],
-    outfile, bundle: true, platform: "node", format: "esm", target: "node20", logLevel: "error",
-  });
-  return (await import(pathToFileURL(outfile).href)).Library;
-}
 
 const KINDS = [["text", "text", "text"], ["link", "text", "link"], ["screenshot", "image", "screenshot"], ["image", "image", "image"], ["document", "file", "file"], ["video", "video", "video"]];
 
@@ -97,7 +86,7 @@ function report(name, ratio, goal) {
 }
 
 try {
-  const Library = await loadLibrary();
+  const Library = await loadLibrary(work);
   const root = join(work, "big");
   const items = writeLibrary(root);
   const library = new Library(root);
