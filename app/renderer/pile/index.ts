@@ -3,7 +3,7 @@
 import { createPile } from "./create";
 
 export { createPile };
-export type { CardFactory, Pile, PileHooks, PileItem, WidgetLayout, WidgetLayoutCard } from "./types";
+export type { CardFactory, FrameClock, Pile, PileHooks, PileItem, PileOptions, WidgetLayout, WidgetLayoutCard } from "./types";
 
 declare global {
   interface Window {

@@ -1,8 +1,9 @@
 // The shapes the pile shares with the page that drives it and with the widget that draws
 // the published layout.
 import type { WidgetLayout, WidgetLayoutCard } from "../../shared/records";
+import type { FrameClock } from "./loop";
 
-export type { WidgetLayout, WidgetLayoutCard };
+export type { FrameClock, WidgetLayout, WidgetLayoutCard };
 
 /** The fields of a material record the pile reads; the page passes its own records. */
 export interface PileItem {
@@ -28,6 +29,12 @@ export interface PileHooks<T extends PileItem = PileItem> {
   context?: (item: T, event: MouseEvent) => void;
   dragOut?: (item: T) => void;
   settled?: (layout: WidgetLayout) => void;
+}
+
+/** How the pile is run; a test hands in a frame clock it steps by hand. */
+export interface PileOptions {
+  /** Where display frames come from; the page's own by default. */
+  frames?: FrameClock;
 }
 
 export type CardFactory<T extends PileItem = PileItem> = (item: T) => HTMLElement;

@@ -1,0 +1,50 @@
+// Keeping a card inside the layer and drawing it where its body lies.
+import type { Body } from "./engine";
+import { clamp, LIFT, type CardRecord, type PileState } from "./state";
+import type { PileItem } from "./types";
+
+/** Clamps the body's centre so the card stays inside the layer; true when it moved. */
+export function homePosition<T extends PileItem>(state: PileState<T>, body: Body): boolean {
+  const { width, height } = state;
+  const { min, max } = body.bounds;
+  const mx = Math.min(width / 2, (max.x - min.x) / 2 + 3);
+  const my = Math.min(height / 2, (max.y - min.y) / 2 + 3);
+  const x = clamp(body.position.x, mx, width - mx);
+  const y = clamp(body.position.y, my, height - my);
+  if (x === body.position.x && y === body.position.y) return false;
+  state.matter.Body.setPosition(body, { x, y });
+  return true;
+}
+
+/** Draws the card where its body is; `exact` also redraws changes too small to see. */
+export function paint<T extends PileItem>(state: PileState<T>, record: CardRecord<T>, exact = false): void {
+  const target = state.hovering === record ? 1 : 0;
+  if (record.raised !== target) {
+    record.raised += (target - record.raised) / 4;
+    if (Math.abs(target - record.raised) < 0.01) record.raised = target;
+  }
+  const { body } = record;
+  // A moving card is moved by the compositor alone; a sleeping one lies in the layer's own
+  // picture, so a resting pile of hundreds keeps no layers and a lifted card costs one.
+  const layered = !body.isSleeping || body.isStatic;
+  if (layered !== record.layered) {
+    record.layered = layered;
+    record.element.style.willChange = layered ? "transform" : "";
+  }
+  const x = body.position.x - record.width / 2;
+  const y = body.position.y - record.height / 2 - LIFT * record.raised;
+  const angle = body.angle * (1 - record.raised);
+  // A card that moved less than a tenth of a pixel (its corners too) looks the same: a
+  // settling pile trembles by such amounts, and each style write costs a layer update.
+  const near = exact ? 0 : 0.1;
+  if (Math.abs(x - record.drawnX) <= near && Math.abs(y - record.drawnY) <= near
+    && Math.abs(angle - record.drawnAngle) <= near / 100) return;
+  record.drawnX = x;
+  record.drawnY = y;
+  record.drawnAngle = angle;
+  record.element.style.transform = `translate(${x}px,${y}px) rotate(${angle}rad)`;
+}
+
+export function wake<T extends PileItem>(state: PileState<T>, body: Body): void {
+  if (body.isSleeping) state.matter.Sleeping.set(body, false);
+}
