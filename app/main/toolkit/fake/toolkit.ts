@@ -8,60 +8,20 @@ import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import type {
   AppPathName, BridgeHandler, CaptureSource, CaptureSourceQuery, Display, DisplayGrant, DisplayRequest,
-  LoginItemSettings, MediaAnswer, MediaRequest, MessageBoxAnswer, MessageBoxOptions, OpenDialogOptions,
-  PermissionRequest, Point, PreventableEvent, Rectangle, SaveDialogOptions, ThemeSource, TimerHandle, Toolkit,
-  ToolkitImage, ToolkitWindow, UpdateClient, UpdateClientEvents, UpdateClientOptions, WindowOptions,
-} from "./toolkit";
-import { MemoryClipboard } from "./memory-clipboard";
-import { MemoryTray } from "./memory-tray";
-import { RgbaImage } from "./rgba-image";
-import { serveFile, type FileResponse } from "./serve-file";
-import { Listeners, preventable } from "./listeners";
-import { bestDisplay, nearestDisplay } from "./displays";
-import { validAccelerator } from "./accelerator";
-
-export interface Operation {
-  /** The window's id, or 0 for operations of no window. */
-  window: number;
-  op: string;
-  args: unknown[];
-}
-
-export interface Notice {
-  name: string;
-  payload: unknown;
-}
-
-export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; message: string };
-
-export interface FakeOptions {
-  platform?: string;
-  isPackaged?: boolean;
-  locale?: string;
-  version?: string;
-  /** Folder under which the app paths live; a fresh temporary folder by default. */
-  root?: string;
-  /** Start time of the clock, ms since the epoch. */
-  now?: number;
-  /** false: another instance holds the single-instance lock. */
-  lock?: boolean;
-  /** false: only format-by-format clipboard access. */
-  itemClipboard?: boolean;
-}
-
-interface Timer {
-  id: number;
-  at: number;
-  every: number | null;
-  callback: () => void;
-}
-
-interface PendingDialog {
-  kind: "message" | "open" | "save" | "error";
-  window: number;
-  options: unknown;
-  resolve: (answer: unknown) => void;
-}
+  LoginItemSettings, MediaAnswer, MediaRequest, PermissionRequest, Point, PreventableEvent, Rectangle, ThemeSource,
+  Toolkit, ToolkitImage, ToolkitWindow, UpdateClient, UpdateClientEvents, UpdateClientOptions, WindowOptions,
+} from "../toolkit";
+import { MemoryClipboard } from "../memory-clipboard";
+import { MemoryTray } from "../memory-tray";
+import { RgbaImage } from "../rgba-image";
+import { serveFile, type FileResponse } from "../serve-file";
+import { Listeners, preventable } from "../listeners";
+import { bestDisplay, nearestDisplay } from "../displays";
+import { validAccelerator } from "../accelerator";
+import { FakeDialogs, type PendingDialog } from "./dialogs";
+import { FakeTime } from "./time";
+import type { BridgeAnswer, FakeOptions, Operation } from "./types";
+import { FakeWindow } from "./window";
 
 const defaultDisplay: Display = {
   id: "1",
@@ -69,197 +29,6 @@ const defaultDisplay: Display = {
   workArea: { x: 0, y: 0, width: 1920, height: 1040 },
   scaleFactor: 1,
 };
-
-/** One fake window: state in plain fields, events fired as the real toolkit fires them. */
-export class FakeWindow implements ToolkitWindow {
-  readonly mediaSourceId: string;
-  bounds: Rectangle;
-  visible = false;
-  minimized = false;
-  focused = false;
-  destroyed = false;
-  fullScreen = false;
-  alwaysOnTop: { flag: boolean; level?: string } = { flag: false };
-  /** The query of the loaded page, or null before loadPage. */
-  query: Record<string, string> | null = null;
-  /** Set to make loadPage fail with this message. */
-  loadFailure: string | null = null;
-  readonly notices: Notice[] = [];
-  private readonly ready = new Listeners<[]>();
-  private readonly closing = new Listeners<[PreventableEvent]>();
-  private readonly closed = new Listeners<[]>();
-  private readonly moved = new Listeners<[]>();
-
-  constructor(readonly id: number, readonly options: WindowOptions, private readonly fake: FakeToolkit) {
-    this.mediaSourceId = `window:${1000 + id}:0`;
-    // Without a position the toolkit centres a new window on the primary display's work area.
-    const area = fake.displays[0].workArea;
-    this.bounds = {
-      x: Math.round(options.x ?? area.x + (area.width - options.width) / 2),
-      y: Math.round(options.y ?? area.y + (area.height - options.height) / 2),
-      width: options.width, height: options.height,
-    };
-    this.visible = options.show !== false;
-  }
-
-  private record(op: string, ...args: unknown[]): void {
-    this.fake.operations.push({ window: this.id, op, args });
-  }
-
-  async loadPage(query: Record<string, string> = {}): Promise<void> {
-    this.record("loadPage", query);
-    await Promise.resolve();
-    if (this.loadFailure) throw new Error(this.loadFailure);
-    this.query = query;
-    this.ready.emit();
-  }
-
-  getBounds(): Rectangle {
-    return { ...this.bounds };
-  }
-
-  setBounds(bounds: Partial<Rectangle>): void {
-    this.record("setBounds", { ...bounds });
-    this.place({ ...this.bounds, ...bounds });
-  }
-
-  getPosition(): [number, number] {
-    return [this.bounds.x, this.bounds.y];
-  }
-
-  setPosition(x: number, y: number): void {
-    this.record("setPosition", x, y);
-    this.place({ ...this.bounds, x, y });
-  }
-
-  getSize(): [number, number] {
-    return [this.bounds.width, this.bounds.height];
-  }
-
-  setSize(width: number, height: number): void {
-    this.record("setSize", width, height);
-    this.place({ ...this.bounds, width, height });
-  }
-
-  setContentBounds(bounds: Rectangle): void {
-    this.record("setContentBounds", { ...bounds });
-    this.place({ ...bounds });
-  }
-
-  /** Applies bounds as the toolkit would (minimum size kept) and fires move when the position changed. */
-  private place(next: Rectangle): void {
-    const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
-    this.bounds = {
-      x: Math.round(next.x), y: Math.round(next.y),
-      width: Math.round(Math.max(next.width, this.options.minWidth ?? 0)),
-      height: Math.round(Math.max(next.height, this.options.minHeight ?? 0)),
-    };
-    if (moved) this.moved.emit();
-  }
-
-  show(): void {
-    this.record("show");
-    this.visible = true;
-    this.minimized = false;
-    this.takeFocus();
-  }
-
-  showInactive(): void {
-    this.record("showInactive");
-    this.visible = true;
-    this.minimized = false;
-  }
-
-  hide(): void {
-    this.record("hide");
-    this.visible = false;
-    this.focused = false;
-  }
-
-  focus(): void {
-    this.record("focus");
-    this.takeFocus();
-  }
-
-  private takeFocus(): void {
-    for (const other of this.fake.windows.all()) if (other instanceof FakeWindow) other.focused = false;
-    this.focused = true;
-  }
-
-  minimize(): void {
-    this.record("minimize");
-    this.minimized = true;
-    this.focused = false;
-  }
-
-  restore(): void {
-    this.record("restore");
-    this.minimized = false;
-    this.visible = true;
-  }
-
-  isVisible(): boolean {
-    return this.visible && !this.destroyed;
-  }
-
-  isMinimized(): boolean {
-    return this.minimized;
-  }
-
-  isFocused(): boolean {
-    return this.focused;
-  }
-
-  isDestroyed(): boolean {
-    return this.destroyed;
-  }
-
-  setAlwaysOnTop(flag: boolean, level?: string): void {
-    this.record("setAlwaysOnTop", flag, level);
-    this.alwaysOnTop = { flag, level };
-  }
-
-  setFullScreen(flag: boolean): void {
-    this.record("setFullScreen", flag);
-    this.fullScreen = flag;
-  }
-
-  close(): void {
-    this.record("close");
-    if (this.destroyed) return;
-    const event = preventable();
-    this.closing.emit(event);
-    if (!event.defaultPrevented) this.finish();
-  }
-
-  destroy(): void {
-    this.record("destroy");
-    if (!this.destroyed) this.finish();
-  }
-
-  private finish(): void {
-    this.destroyed = true;
-    this.visible = false;
-    this.focused = false;
-    this.closed.emit();
-    this.fake.windowClosed(this);
-  }
-
-  notify(name: string, payload?: unknown): void {
-    if (this.destroyed || this.query === null) return;
-    this.notices.push({ name, payload });
-  }
-
-  /** The user dragged the window (or the system moved it): sets the position and fires move. */
-  userMove(x: number, y: number): void {
-    this.place({ ...this.bounds, x, y });
-  }
-
-  onReadyToShow(listener: () => void) { return this.ready.add(listener); }
-  onClose(listener: (event: PreventableEvent) => void) { return this.closing.add(listener); }
-  onClosed(listener: () => void) { return this.closed.add(listener); }
-  onMove(listener: () => void) { return this.moved.add(listener); }
-}
 
 export class FakeToolkit implements Toolkit {
   /** Every window, tray, shortcut, dialog and shell operation, in order. */
@@ -278,8 +47,10 @@ export class FakeToolkit implements Toolkit {
   readonly trashed: string[] = [];
   readonly recycleBin: string;
   readonly drags: { window: number; file: string; icon: ToolkitImage }[] = [];
-  readonly pendingDialogs: PendingDialog[] = [];
-  readonly shownDialogs: { kind: string; window: number; options: unknown }[] = [];
+  /** Dialogs shown and not yet answered, oldest first. */
+  readonly pendingDialogs: PendingDialog[];
+  /** Every dialog shown, in order. */
+  readonly shownDialogs: { kind: string; window: number; options: unknown }[];
   displays: Display[] = [defaultDisplay];
   cursor: Point = { x: 960, y: 540 };
   sources: CaptureSource[] = [];
@@ -297,14 +68,12 @@ export class FakeToolkit implements Toolkit {
   permissionHandler: ((request: PermissionRequest) => boolean) | null = null;
   displayHandler: ((request: DisplayRequest) => Promise<DisplayGrant>) | null = null;
 
-  private clock: number;
-  private timers: Timer[] = [];
-  private nextTimer = 1;
+  private readonly clock: FakeTime;
+  private readonly dialogBoxes = new FakeDialogs();
   private nextWindow = 1;
   private openWindows: FakeWindow[] = [];
   private themeSource: ThemeSource = "system";
   private readonly paths: Record<AppPathName, string>;
-  private readonly dialogAnswers: { kind: PendingDialog["kind"]; answer: unknown }[] = [];
   private readonly events = {
     secondInstance: new Listeners<[string[]]>(),
     activate: new Listeners<[]>(),
@@ -314,7 +83,11 @@ export class FakeToolkit implements Toolkit {
   };
 
   constructor(private readonly options: FakeOptions = {}) {
-    this.clock = options.now ?? Date.UTC(2026, 4, 12, 9, 30, 0);
+    this.clock = new FakeTime(options.now ?? Date.UTC(2026, 4, 12, 9, 30, 0));
+    this.time = this.clock.port;
+    this.dialogs = this.dialogBoxes.port;
+    this.pendingDialogs = this.dialogBoxes.pending;
+    this.shownDialogs = this.dialogBoxes.shown;
     const root = options.root ?? mkdtempSync(join(tmpdir(), "nookle-fake-"));
     this.paths = {
       home: root, appData: join(root, "AppData"), userData: join(root, "AppData", "Nookle"),
@@ -504,51 +277,21 @@ export class FakeToolkit implements Toolkit {
   }
 
   // ---- dialogs
-  readonly dialogs = {
-    showMessageBox: (window: ToolkitWindow | null, options: MessageBoxOptions) =>
-      this.dialog<MessageBoxAnswer>("message", window, options),
-    showErrorBox: (title: string, content: string) => {
-      this.shownDialogs.push({ kind: "error", window: 0, options: { title, content } });
-      return Promise.resolve();
-    },
-    showOpenDialog: (window: ToolkitWindow | null, options: OpenDialogOptions) =>
-      this.dialog<{ canceled: boolean; filePaths: string[] }>("open", window, options),
-    showSaveDialog: (window: ToolkitWindow | null, options: SaveDialogOptions) =>
-      this.dialog<{ canceled: boolean; filePath?: string }>("save", window, options),
-  };
-
-  private dialog<T>(kind: PendingDialog["kind"], window: ToolkitWindow | null, options: unknown): Promise<T> {
-    const entry = { kind, window: window?.id ?? 0, options: structuredClone(options) };
-    this.shownDialogs.push(entry);
-    const queued = this.dialogAnswers.findIndex((a) => a.kind === kind);
-    if (queued >= 0) {
-      const [{ answer }] = this.dialogAnswers.splice(queued, 1);
-      return Promise.resolve(answer as T);
-    }
-    return new Promise<T>((resolve) => {
-      this.pendingDialogs.push({ ...entry, resolve: resolve as (answer: unknown) => void });
-    });
-  }
-
-  private answer(kind: PendingDialog["kind"], answer: unknown): void {
-    const pending = this.pendingDialogs.findIndex((d) => d.kind === kind);
-    if (pending >= 0) this.pendingDialogs.splice(pending, 1)[0].resolve(answer);
-    else this.dialogAnswers.push({ kind, answer });
-  }
+  readonly dialogs: FakeDialogs["port"];
 
   /** Answers the oldest open message box (or the next one shown). */
   answerMessageBox(response: number, checkboxChecked = false): void {
-    this.answer("message", { response, checkboxChecked });
+    this.dialogBoxes.answer("message", { response, checkboxChecked });
   }
 
   /** Answers the oldest open file or folder dialog (or the next one); null cancels. */
   answerOpenDialog(paths: string[] | null): void {
-    this.answer("open", paths ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] });
+    this.dialogBoxes.answer("open", paths ? { canceled: false, filePaths: paths } : { canceled: true, filePaths: [] });
   }
 
   /** Answers the oldest open save dialog (or the next one); null cancels. */
   answerSaveDialog(path: string | null): void {
-    this.answer("save", path ? { canceled: false, filePath: path } : { canceled: true });
+    this.dialogBoxes.answer("save", path ? { canceled: false, filePath: path } : { canceled: true });
   }
 
   // ---- shell
@@ -619,59 +362,22 @@ export class FakeToolkit implements Toolkit {
   };
 
   // ---- time
-  readonly time = {
-    now: () => this.clock,
-    setTimeout: (callback: () => void, ms: number) => this.addTimer(callback, ms, null),
-    clearTimeout: (handle: TimerHandle | undefined | null) => this.removeTimer(handle),
-    setInterval: (callback: () => void, ms: number) => this.addTimer(callback, ms, Math.max(1, ms)),
-    clearInterval: (handle: TimerHandle | undefined | null) => this.removeTimer(handle),
-    delay: (ms: number) => new Promise<void>((resolve) => { this.addTimer(resolve, ms, null); }),
-  };
-
-  private addTimer(callback: () => void, ms: number, every: number | null): TimerHandle {
-    const timer = { id: this.nextTimer++, at: this.clock + Math.max(0, ms || 0), every, callback };
-    this.timers.push(timer);
-    return { id: timer.id };
-  }
-
-  private removeTimer(handle: TimerHandle | undefined | null): void {
-    if (handle) this.timers = this.timers.filter((t) => t.id !== handle.id);
-  }
+  readonly time: FakeTime["port"];
 
   /** Timers still pending, with the delay until each fires. */
   pendingTimers(): { id: number; in: number; every: number | null }[] {
-    return this.timers.map((t) => ({ id: t.id, in: t.at - this.clock, every: t.every }));
+    return this.clock.pendingTimers();
   }
 
   /**
    * Moves the clock on by ms, firing every timer that falls due in time order, and lets the
    * promises they settle run between timers (as the event loop would).
    */
-  async advance(ms: number): Promise<void> {
-    const end = this.clock + ms;
-    for (;;) {
-      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
-      if (!due) break;
-      this.clock = Math.max(this.clock, due.at);
-      if (due.every === null) this.timers = this.timers.filter((t) => t !== due);
-      else due.at += due.every;
-      due.callback();
-      await settle();
-    }
-    this.clock = end;
-    await settle();
+  advance(ms: number): Promise<void> {
+    return this.clock.advance(ms);
   }
 
   // ---- app events a test raises
   secondInstance(argv: string[] = []): void { this.events.secondInstance.emit(argv); }
   activate(): void { this.events.activate.emit(); }
-}
-
-/** Lets pending promise continuations (and the I/O they started) run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));
-}
-
-export function createFakeToolkit(options: FakeOptions = {}): FakeToolkit {
-  return new FakeToolkit(options);
 }

@@ -1,0 +1,30 @@
+// What the fake records and how a test configures it.
+
+export interface Operation {
+  /** The window's id, or 0 for operations of no window. */
+  window: number;
+  op: string;
+  args: unknown[];
+}
+
+export interface Notice {
+  name: string;
+  payload: unknown;
+}
+
+export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; message: string };
+
+export interface FakeOptions {
+  platform?: string;
+  isPackaged?: boolean;
+  locale?: string;
+  version?: string;
+  /** Folder under which the app paths live; a fresh temporary folder by default. */
+  root?: string;
+  /** Start time of the clock, ms since the epoch. */
+  now?: number;
+  /** false: another instance holds the single-instance lock. */
+  lock?: boolean;
+  /** false: only format-by-format clipboard access. */
+  itemClipboard?: boolean;
+}
