@@ -50,6 +50,16 @@ export default tseslint.config(
     },
   },
   {
+    // The bottom layer is imported by every other, pages included: it stands on nothing.
+    files: ["app/common/**/*.ts"],
+    rules: {
+      "no-restricted-imports": ["error", {
+        paths: nodeBuiltins,
+        patterns: [{ group: [...platform, "../*", "../../*"], message: "app/common imports nothing of ours, no Node built-in and no platform library." }],
+      }],
+    },
+  },
+  {
     files: ["app/renderer/**/*.ts", "app/bridge/**/*.ts"],
     rules: {
       "no-restricted-imports": ["error", { paths: nodeBuiltins, patterns: [{ group: platform, message: "Pages know nothing of the host." }] }],

@@ -3,6 +3,7 @@
 // gives pages no paths of dropped files: the page hands a file to the host under a ticket
 // (`__nookleFilePath`), and the host takes the File object itself through
 // `__nookleHandedFile` and asks Chromium for the path it was dropped from.
+import { isObject } from "../common/objects";
 import type { Envelope } from "../shared/contract";
 import type { BridgeTransport } from "./create";
 
@@ -33,7 +34,7 @@ export function browserHostTransport(target: HostWindow): BridgeTransport {
   return {
     async request(op, args) {
       const answer = await binding()({ op, args });
-      if (answer && typeof answer === "object" && typeof answer.ok === "boolean") return answer;
+      if (isObject(answer) && typeof answer.ok === "boolean") return answer;
       return { ok: false, message: "Invalid answer from Nookle" };
     },
     send(op, args) {

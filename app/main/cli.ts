@@ -6,6 +6,7 @@ import { homedir } from "node:os";
 import { join, win32 } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { fileURLToPath } from "node:url";
+import { failureMessage } from "../common/failure";
 import { runAgent } from "./agent/run";
 
 /** The outcome of a child process run to completion (or killed at its time-out). */
@@ -92,7 +93,7 @@ export async function runCli(args: readonly string[], options: CliOptions = {}):
   try {
     return await runAgent(args, { ...options, env, stderr, root: libraryRoot(env), version: packageVersion() });
   } catch (error) {
-    stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    stderr.write(`${failureMessage(error)}\n`);
     return 1;
   }
 }

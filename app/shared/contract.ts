@@ -2,8 +2,9 @@
 // every notice the core pushes. The core registers its handlers and applies the trust rule
 // from this table; the page bridge builds one function per operation and one subscription
 // per notice from it.
+import type { PublicMaterial } from "../common/records";
 import type {
-  CaptureRequest, FrameRecord, MomentRecord, PageSettings, PreviousArea, PublicMaterial,
+  CaptureRequest, FrameRecord, MomentRecord, PageSettings, PreviousArea,
   RecordingState, ScreenshotRequest, SettingsPatch, SourceRecord, UpdateState, WidgetLayout, WidgetSnapshot,
 } from "./records";
 

@@ -1,31 +1,7 @@
-// Records that cross the bridge. The library defines the stored shapes; these are the
-// views the pages receive, typed as far as the pages rely on them.
-import type { MaterialRecord } from "../main/library/records";
-import type { CollectionKind, DisplayKind, LibraryKind, MaterialOrigin, MaterialSource } from "./kinds";
-
-/** A material as the library hands it out: the stored record plus `isFavorite`. */
-export type PublicMaterial = Omit<MaterialRecord, "kind" | "type" | "category" | "source" | "origin"> & {
-  isFavorite: boolean;
-  /** A library kind (see kinds.ts); a restored material keeps its backup's text. */
-  kind: LibraryKind | (string & {});
-  source?: MaterialSource | (string & {});
-  origin?: MaterialOrigin | (string & {});
-  type: DisplayKind | (string & {});
-  category: CollectionKind | (string & {});
-};
-
-export interface PublicBox {
-  id: number;
-  uuid: string;
-  name: string;
-  customName: string;
-  date: string;
-  number: number;
-  favorite: boolean;
-  isFavorite: boolean;
-  kind: "manual" | "daily" | (string & {});
-  count: number;
-}
+// Records that only the core and the pages share: settings, the widget's layout, capture
+// requests. The library's records, which every layer uses, are in app/common/records.ts.
+import type { PublicBox, PublicMaterial } from "../common/records";
+import type { CollectionKind, DisplayKind } from "../common/kinds";
 
 export interface LibrarySnapshot {
   root: string;

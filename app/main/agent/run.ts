@@ -1,5 +1,6 @@
 // The agent command line: read-only verbs that print JSON about a library, and the tool server.
 import type { Readable, Writable } from "node:stream";
+import { failureMessage } from "../../common/failure";
 import { Library } from "../library";
 import { jsonLine, writeLine } from "./output";
 import { PROTOCOL, serve } from "./server";
@@ -75,8 +76,7 @@ export async function runAgent(args: readonly string[], options: AgentOptions = 
     return 2;
   } catch (error) {
     if (errorCode(error) !== "EPIPE") {
-      const message = error instanceof Error ? error.message : String(error);
-      await writeLine(stderr, message).catch(ignore);
+      await writeLine(stderr, failureMessage(error)).catch(ignore);
     }
     return 1;
   }

@@ -1,6 +1,8 @@
 // The tool server: JSON-RPC 2.0 requests, one per line on the input, one response per line on
 // the output, answered in order and each by itself.
 import type { Readable, Writable } from "node:stream";
+import { failureMessage } from "../../common/failure";
+import { isObject } from "../../common/objects";
 import { jsonLine } from "./output";
 import { invoke, tools, type Opener } from "./tools";
 
@@ -27,9 +29,6 @@ export function rpcError(id: RequestId | null, code: number, message: string): R
   return { jsonrpc: "2.0", id, error: { code, message } };
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 const isRequestId = (value: unknown): value is RequestId =>
   typeof value === "string" || Number.isSafeInteger(value);
 
@@ -39,8 +38,7 @@ function callTool(params: Record<string, unknown>, open: Opener): unknown {
     const result = invoke(params.name, args, open);
     return { content: [{ type: "text", text: JSON.stringify(result) }] };
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    return { isError: true, content: [{ type: "text", text: message }] };
+    return { isError: true, content: [{ type: "text", text: failureMessage(error) }] };
   }
 }
 

@@ -1,5 +1,7 @@
 // The two read-only tools an agent can call, their argument rules, and the record that
 // describes one material to an agent.
+import { collectionKinds, materialSources } from "../../common/kinds";
+import { isObject } from "../../common/objects";
 import type { Library } from "../library";
 
 type Snapshot = ReturnType<Library["snapshot"]>;
@@ -36,8 +38,8 @@ export const tools: ToolDefinition[] = [
       properties: {
         query: { type: "string" },
         kind: { type: "string" },
-        source: { type: "string", enum: ["manual", "automatic"] },
-        category: { type: "string", enum: ["screenshot", "image", "text", "link", "audio", "video", "file"] },
+        source: { type: "string", enum: [...materialSources] },
+        category: { type: "string", enum: [...collectionKinds] },
         favoritesOnly: { type: "boolean" },
         limit: { type: "integer" },
         offset: { type: "integer" },
@@ -99,8 +101,8 @@ function hasType(value: unknown, type: PropertySchema["type"]): boolean {
 export function validateTool(name: unknown, args: unknown): ToolDefinition {
   const tool = tools.find((candidate) => candidate.name === name);
   if (!tool) throw new Error("Unknown tool");
-  if (typeof args !== "object" || args === null || Array.isArray(args)) throw new Error("Tool arguments must be an object");
-  const given = args as ToolArguments;
+  if (!isObject(args)) throw new Error("Tool arguments must be an object");
+  const given: ToolArguments = args;
   const { properties, required = [] } = tool.inputSchema;
   for (const key of Object.keys(given)) {
     if (!Object.hasOwn(properties, key)) throw new Error(`Unknown argument: ${key}`);

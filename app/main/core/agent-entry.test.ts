@@ -41,11 +41,11 @@ describe("the agent entry", () => {
     expect(second.out()).not.toContain("in the profile");
   });
 
-  it("loads the library and agent code only: no toolkit, core services or pages", async () => {
+  it("loads the library, agent and common code only: no toolkit, core services or pages", async () => {
     const entry = fileURLToPath(new URL("./agent-entry.ts", import.meta.url));
     const result = await build({ entryPoints: [entry], bundle: true, platform: "node", format: "esm", write: false, metafile: true, logLevel: "silent" });
     const inputs = Object.keys(result.metafile.inputs).filter((input) => !input.startsWith("node_modules"));
-    const outside = inputs.filter((input) => !/app\/main\/(agent|library)\//.test(input) && !/app\/main\/core\/(agent-entry|logger|paths|settings-record)\.ts$/.test(input) && !/app\/shared\//.test(input));
+    const outside = inputs.filter((input) => !/app\/main\/(agent|library)\//.test(input) && !/app\/main\/core\/(agent-entry|logger|paths|settings-record)\.ts$/.test(input) && !/app\/(common|shared)\//.test(input));
     expect(outside).toEqual([]);
   });
 });

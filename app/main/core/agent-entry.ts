@@ -1,6 +1,7 @@
 // The agent entry of the application executable: everything after `--agent` goes to the
 // agent, over the library the saved settings name (or the default library root). It loads
 // the library and agent code only — no toolkit, no pages — so it starts as fast as Node does.
+import { failureMessage } from "../../common/failure";
 import { runAgent, type AgentOptions } from "../agent";
 import { streamLogger } from "./logger";
 import { locations } from "./paths";
@@ -33,7 +34,7 @@ export async function runAgentEntry(args: string[], paths: AgentPaths, io: Agent
     const root = typeof saved === "string" && saved !== "" ? saved : where.defaultLibraryRoot;
     return await runAgent(args, { ...io, env, root, version: paths.version ?? "0.21.1" });
   } catch (error) {
-    log.error(error instanceof Error ? error.message : String(error));
+    log.error(failureMessage(error));
     return 1;
   }
 }

@@ -1,6 +1,6 @@
 // Clipboard collection. The collection pipeline arrives with its own change; until then the
 // poll and the start-up remember step do nothing, and explicit collection says so.
-import type { PublicMaterial } from "../../shared/records";
+import type { PublicMaterial } from "../../common/records";
 import type { Core } from "./state";
 
 export const clipboardPollMs = 850;

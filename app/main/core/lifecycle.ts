@@ -2,6 +2,7 @@
 // `start` in its fixed order, and the before-quit rule.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { failureMessage } from "../../common/failure";
 import { Library } from "../library";
 import type { PreventableEvent, Toolkit } from "../toolkit/toolkit";
 import { handleDisplayRequest } from "./capture";
@@ -188,7 +189,7 @@ export async function runDesktop(core: Core): Promise<void> {
     await start(core);
   } catch (error) {
     core.log.error("Nookle could not start", error);
-    await dialogs.showErrorBox("Nookle", error instanceof Error ? error.message : String(error)).catch(() => undefined);
+    await dialogs.showErrorBox("Nookle", failureMessage(error)).catch(() => undefined);
     app.exit(1);
   }
 }

@@ -1,6 +1,6 @@
 // The page operations the core serves, one handler per operation of the contract. The trust
 // rule has been applied before any handler runs (trust.ts).
-import { hasWebScheme } from "../../shared/helpers";
+import { hasWebScheme } from "../../common/web-address";
 import { libraryChanged } from "./notices";
 import { libraryOperation } from "./library-operation";
 import { mediaFile } from "./media";

@@ -3,7 +3,8 @@
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { basename, dirname, join } from "node:path";
-import { canonicalSubset, collectionKinds, displayKinds } from "../../shared/kinds";
+import { canonicalSubset, collectionKinds, displayKinds } from "../../common/kinds";
+import { isObject } from "../../common/objects";
 import { shortcutActions, type SettingsPatch, type SettingsRecord } from "../../shared/records";
 import type { Logger } from "./logger";
 
@@ -51,10 +52,6 @@ function ordered(record: Record<string, unknown>): SettingsRecord {
   return out as SettingsRecord;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /**
  * Reads the settings file over the defaults. Never fails: a missing file gives the defaults
  * silently; any other failure gives the defaults and one line in the error log.
@@ -64,12 +61,12 @@ export function loadSettings(file: string, log: Logger, platform: string = proce
   let stored: unknown;
   try {
     stored = JSON.parse(readFileSync(file, "utf8"));
-    if (!isRecord(stored)) throw new Error("The settings file does not hold an object");
+    if (!isObject(stored)) throw new Error("The settings file does not hold an object");
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") log.error("Unable to read Nookle preferences", error);
     return defaults;
   }
-  const shortcuts = isRecord(stored.shortcuts) ? { ...defaults.shortcuts, ...stored.shortcuts } : defaults.shortcuts;
+  const shortcuts = isObject(stored.shortcuts) ? { ...defaults.shortcuts, ...stored.shortcuts } : defaults.shortcuts;
   return ordered({ ...defaults, ...stored, shortcuts });
 }
 
@@ -109,7 +106,7 @@ const choices: [key: string, accepted: readonly string[]][] = [
  */
 export function validatePatch(current: SettingsRecord, patch: SettingsPatch): SettingsRecord {
   const next: SettingsRecord = { ...current, shortcuts: { ...current.shortcuts } };
-  if (!isRecord(patch)) return next;
+  if (!isObject(patch)) return next;
   const has = (key: string) => Object.prototype.hasOwnProperty.call(patch, key);
   for (const key of booleanKeys) if (has(key) && typeof patch[key] === "boolean") next[key] = patch[key];
   for (const [key, accepted] of choices) {
@@ -128,7 +125,7 @@ export function validatePatch(current: SettingsRecord, patch: SettingsPatch): Se
     next.sensitivity = Math.min(150, Math.max(50, patch.sensitivity));
   }
   if (has("collectKinds") && Array.isArray(patch.collectKinds)) next.collectKinds = canonicalSubset(collectionKinds, patch.collectKinds);
-  if (has("shortcuts") && isRecord(patch.shortcuts)) {
+  if (has("shortcuts") && isObject(patch.shortcuts)) {
     const given = patch.shortcuts;
     for (const action of shortcutActions) {
       const accelerator = Object.prototype.hasOwnProperty.call(given, action) ? given[action] : undefined;

@@ -1,5 +1,6 @@
 // The running settings: `config` is replaced whole by every successful write; a change from a
 // page is validated, written, and then applied to the running system in a fixed order.
+import { isObject } from "../../common/objects";
 import type { PageSettings, SettingsPatch, SettingsRecord } from "../../shared/records";
 import type { ThemeSource } from "../toolkit/toolkit";
 import { notifyWindow } from "./notices";
@@ -56,7 +57,7 @@ const widgetNoticeKeys = ["widget", "homeDisplayTypes", "theme", "language"];
 
 /** Validates a change, writes it, applies it to the running system, and answers the new record. */
 export function patchSettings(core: Core, patch: SettingsPatch): PageSettings {
-  const given: Record<string, unknown> = typeof patch === "object" && patch !== null && !Array.isArray(patch) ? patch : {};
+  const given: Record<string, unknown> = isObject(patch) ? patch : {};
   const next = validatePatch(core.config, given);
   persistSettings(core, next);
   const { toolkit } = core;

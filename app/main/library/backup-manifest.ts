@@ -4,6 +4,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import { closeSync, constants, fstatSync, openSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { isObject } from "../../common/objects";
 import { durableWrite, errorCode, info } from "./files";
 import { iso, type BoxRecord, type MaterialRecord } from "./records";
 
@@ -25,10 +26,6 @@ export interface BackupManifest {
   checksums: Record<string, unknown>;
   windows?: unknown;
   links?: unknown;
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A time as reference-date seconds, keeping the fraction of a second. */
@@ -123,14 +120,14 @@ export function readBackup(folder: string): BackupManifest {
     throw new Error("The backup manifest checksum does not match");
   }
   const manifest: unknown = JSON.parse(bytes.toString("utf8"));
-  if (!isPlainObject(manifest)) throw new Error("Invalid or unsupported backup");
+  if (!isObject(manifest)) throw new Error("Invalid or unsupported backup");
   if (manifest.version === 2 && hasEntries(manifest.links)) {
     throw new Error("This backup contains symbolic links that cannot be restored on Windows");
   }
   if (
     (manifest.version !== 1 && manifest.version !== 2) ||
     !Array.isArray(manifest.captures) ||
-    !isPlainObject(manifest.checksums)
+    !isObject(manifest.checksums)
   ) {
     throw new Error("Invalid or unsupported backup");
   }

@@ -3,6 +3,8 @@
 // materials are merged with what the library already holds.
 import { mkdirSync, renameSync } from "node:fs";
 import { join } from "node:path";
+import { collectionKindOf, collectionKinds, materialOrigins } from "../../common/kinds";
+import { isObject } from "../../common/objects";
 import { discard, info } from "./files";
 import { copyOwned, matchesOwned, typeFor } from "./import";
 import type { Library } from "./library";
@@ -19,7 +21,6 @@ import {
 import {
   BACKUP_FILES,
   fromReferenceDate,
-  isPlainObject,
   type BackupCapture,
   type BackupManifest,
   type ChecksumTable,
@@ -27,8 +28,8 @@ import {
 import { scratchName } from "./scratch";
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;
-const CATEGORIES = new Set(["screenshot", "image", "text", "link", "audio", "video", "file"]);
-const ORIGINS = new Set(["clipboard", "fileImport", "dragDrop", "screenshot", "recording", "quickNote"]);
+const CATEGORIES: ReadonlySet<string> = new Set(collectionKinds);
+const ORIGINS: ReadonlySet<string> = new Set(materialOrigins);
 
 export interface RestoreResult {
   restored: number;
@@ -50,7 +51,7 @@ const isWhole = (value: unknown): value is number => typeof value === "number" &
 
 /** The library box a backup's box maps to: the one with its uuid, or a new one. */
 export function restoredBox(state: LibraryState, description: unknown, usedIds: Set<number>): BoxRecord {
-  const box = (isPlainObject(description) ? description : {}) as BoxDescription;
+  const box = (isObject(description) ? description : {}) as BoxDescription;
   if (typeof box.uuid !== "string" || !isUUID(box.uuid)) throw new Error("Invalid backup box identifier");
   const uuid = box.uuid.toLowerCase();
   const existing = state.boxes.find((candidate) => candidate.uuid.toLowerCase() === uuid);
@@ -82,12 +83,7 @@ export function materialFromBackup(capture: BackupCapture, box: BoxRecord | unde
   const mime = typeof capture.mime === "string" ? capture.mime : "";
   const name = capture.name as string;
   const type = typeFor(name, firstText(capture.type, capture.category, capture.kind), mime);
-  const category =
-    typeof capture.category === "string" && CATEGORIES.has(capture.category)
-      ? capture.category
-      : type === "document"
-        ? "file"
-        : type;
+  const category = typeof capture.category === "string" && CATEGORIES.has(capture.category) ? capture.category : collectionKindOf(type);
   const record: Record<string, unknown> = {
     id: String(capture.id).toLowerCase(),
     name,
@@ -121,7 +117,7 @@ export function materialFromBackup(capture: BackupCapture, box: BoxRecord | unde
 function checkedCaptures(captures: unknown[]): BackupCapture[] {
   return captures.map((capture) => {
     if (
-      !isPlainObject(capture) ||
+      !isObject(capture) ||
       typeof capture.name !== "string" ||
       typeof capture.kind !== "string" ||
       typeof capture.archived !== "boolean" ||
@@ -174,7 +170,7 @@ export function restoreManifest(
   const usedIds = new Set(state.boxes.map((box) => box.id));
   const boxTable = new Map<string, BoxRecord>(state.boxes.map((box) => [box.uuid.toLowerCase(), box]));
 
-  const windows = isPlainObject(manifest.windows) ? manifest.windows : {};
+  const windows = isObject(manifest.windows) ? manifest.windows : {};
   if (windows.boxes !== undefined && !Array.isArray(windows.boxes)) throw new Error("Invalid backup boxes");
   for (const description of (windows.boxes as unknown[] | undefined) ?? []) {
     const box = restoredBox(state, description, usedIds);

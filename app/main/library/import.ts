@@ -3,6 +3,8 @@
 import { createHash, randomUUID } from "node:crypto";
 import { chmodSync, closeSync, constants, copyFileSync, mkdirSync, openSync, readdirSync, readSync, realpathSync } from "node:fs";
 import { basename, join } from "node:path";
+import { collectionKindOf, displayKinds, libraryKindOf, materialOrigins } from "../../common/kinds";
+import { isLinkAddress } from "../../common/web-address";
 import type { Library } from "./library";
 import { durableWrite, flushFile, ownedInfo, syncDir, within } from "./files";
 import {
@@ -14,7 +16,6 @@ export const IMAGE = new Set(["png", "jpg", "jpeg", "gif", "webp", "bmp", "tif",
 export const VIDEO = new Set(["mp4", "webm", "mov", "mkv", "m4v", "avi", "wmv", "mpeg", "mpg"]);
 export const AUDIO = new Set(["mp3", "m4a", "aac", "wav", "flac", "ogg", "oga", "opus", "wma"]);
 export const DOCUMENT = new Set(["pdf", "doc", "docx", "xls", "xlsx", "ppt", "pptx", "odt", "ods", "odp", "rtf", "txt", "md", "csv"]);
-export const TYPES = new Set(["image", "screenshot", "video", "audio", "text", "link", "document", "file"]);
 
 export const MIME_EXTENSIONS: Record<string, string> = {
   "text/plain": "txt",
@@ -31,11 +32,8 @@ export const MIME_EXTENSIONS: Record<string, string> = {
   "application/pdf": "pdf",
 };
 
-const ORIGINS = new Set(["clipboard", "fileImport", "dragDrop", "screenshot", "recording", "quickNote"]);
-const KINDS: Record<string, string> = {
-  image: "image", screenshot: "image", video: "video", audio: "audio",
-  text: "text", link: "text", document: "file", file: "file",
-};
+const TYPES: ReadonlySet<string> = new Set(displayKinds);
+const ORIGINS: ReadonlySet<string> = new Set(materialOrigins);
 const HASH_CHUNK = 1024 * 1024;
 const PAYLOAD_EXTENSION = /^[A-Za-z0-9]{1,12}$/;
 const windows = process.platform === "win32";
@@ -76,10 +74,6 @@ export function typeFor(name: string, hint: unknown, mime = ""): string {
   return "file";
 }
 
-export function libraryKind(type: string): string {
-  return KINDS[type] ?? "file";
-}
-
 function originFor(origin: unknown, type: string): string {
   if (origin === "capture") return type === "screenshot" ? "screenshot" : "recording";
   if (origin === "drop") return "dragDrop";
@@ -118,9 +112,9 @@ export function _import(stagedOriginals: string, state: LibraryState, options: I
   const hint = present(options.kind) && options.kind !== "" ? options.kind : options.type;
   const type = typeFor(title, hint, mime);
   const source = options.source === "automatic" ? "automatic" : "manual";
-  const record = capture(options.date, title, libraryKind(type), originFor(options.origin, type), source);
+  const record = capture(options.date, title, libraryKindOf(type), originFor(options.origin, type), source);
   record.type = type;
-  record.category = type === "document" ? "file" : type;
+  record.category = collectionKindOf(type);
   if (mime !== "") record.mime = mime;
   if (typeof options.text === "string") record.text = options.text;
   const { duration, offset, recordID } = options;
@@ -190,21 +184,12 @@ export function decodeBase64(data: unknown): Buffer {
   return bytes;
 }
 
-function isLink(text: string): boolean {
-  if (/\s/.test(text) || !/^https?:\/\//i.test(text)) return false;
-  try {
-    return new URL(text).hostname !== "";
-  } catch {
-    return false;
-  }
-}
-
 /** Stores a text as a note, or as a link when it is one web address. */
 export function addText(library: Library, text: unknown, given?: ImportOptions | null): PublicMaterial {
   const options = optionsOf<ImportOptions>(given);
   if (typeof text !== "string" || !/\S/.test(text)) throw new Error("Enter some text");
   const trimmed = text.trim();
-  const kind = isLink(trimmed) ? "link" : "text";
+  const kind = isLinkAddress(trimmed) ? "link" : "text";
   let title = normalizeName(options.name, "");
   if (title === "") title = Array.from(trimmed.split("\n")[0].replace(/\r$/, "")).slice(0, 72).join("");
   const origin = present(options.origin) ? options.origin : "quickNote";

@@ -1,11 +1,9 @@
 // The writer lock's owner record and the reclaiming of a lock whose owner died.
 import { closeSync, lstatSync, openSync, readFileSync, unlinkSync } from "node:fs";
 import { hostname } from "node:os";
+import { isObject } from "../../common/objects";
 import { errorCode } from "./files";
 import { isUUID } from "./records";
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 export function ownerRecord(nonce: string): string {
   return JSON.stringify({ host: hostname(), pid: process.pid, nonce });

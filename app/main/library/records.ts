@@ -1,51 +1,7 @@
 // The records of library.json and the rules every operation applies to them.
+import type { BoxRecord, LibraryState, MaterialRecord, PublicBox, PublicMaterial } from "../../common/records";
 
-/** A material as stored in library.json; optional fields are absent when they have no value. */
-export interface MaterialRecord {
-  id: string;
-  name: string;
-  kind: string;
-  date: string;
-  archived: boolean;
-  trashed: boolean;
-  favorite: boolean;
-  boxId: number | null;
-  batch: string | null;
-  source?: string;
-  origin?: string;
-  type: string;
-  category: string;
-  mime?: string;
-  text?: string;
-  duration?: number;
-  recordedFrom?: string;
-  recordedAt?: string;
-  recordID?: string;
-  offset?: number;
-  file: string;
-  size: number;
-  returnedToHomeAt?: string;
-}
-
-export interface BoxRecord {
-  id: number;
-  uuid: string;
-  name: string;
-  date: string;
-  number: number;
-  favorite: boolean;
-  kind: string;
-}
-
-export interface LibraryState {
-  version: number;
-  nextBoxId: number;
-  items: MaterialRecord[];
-  boxes: BoxRecord[];
-}
-
-export type PublicMaterial = MaterialRecord & { isFavorite: boolean };
-export type PublicBox = BoxRecord & { customName: string; count: number; isFavorite: boolean };
+export type { BoxRecord, LibraryState, MaterialRecord, PublicBox, PublicMaterial } from "../../common/records";
 
 export interface SelectOptions {
   allowTrashed?: boolean;

@@ -4,6 +4,7 @@
 import { randomUUID } from "node:crypto";
 import { mkdirSync, rmSync, type Stats } from "node:fs";
 import { join } from "node:path";
+import { timeStamp } from "../../common/dated";
 import { discard, durableWrite, errorCode, info, syncDir } from "./files";
 import { copyOwned } from "./import";
 import type { Library } from "./library";
@@ -37,8 +38,7 @@ export function _changeTrash(library: Library, ids: unknown, trashed: boolean): 
 
 /** "Nookle Materials {stamp} {suffix}": the UTC time with colons and full stops made hyphens. */
 function recoveryName(): string {
-  const stamp = new Date().toISOString().replace(/[:.]/g, "-");
-  return `Nookle Materials ${stamp} ${randomUUID().slice(0, 8)}`;
+  return `Nookle Materials ${timeStamp(new Date())} ${randomUUID().slice(0, 8)}`;
 }
 
 interface CopiedPayload {

@@ -1,4 +1,5 @@
 // Validation of library.json as it is read: identities, references and payload names.
+import { isObject } from "../../common/objects";
 import { isUUID, registerPayloadName, safeSegment, type LibraryState } from "./records";
 
 const LOWER_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
@@ -14,9 +15,6 @@ function ownName(file: unknown, id: string): file is string {
 const damaged = () => new Error("Unsupported or damaged library index");
 const badBox = () => new Error("Invalid box in library index");
 const badItem = () => new Error("Invalid material in library index");
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Checks the parsed index; nothing is repaired and no field beyond identities is examined. */
 export function validateState(value: unknown): LibraryState {

@@ -1,6 +1,6 @@
 // A material looks the same wherever the page shows it: the card, the kind labels, the
 // durations and the address of the stored file.
-import type { PublicMaterial } from "../../shared/records";
+import type { PublicMaterial } from "../../common/records";
 import { element } from "./dom";
 import { savedName, tr } from "./i18n";
 import { kindOf } from "./state";

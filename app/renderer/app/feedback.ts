@@ -1,4 +1,6 @@
 // Failures and messages reach the user in one toast line.
+import { failureMessage } from "../../common/failure";
+import { isObject } from "../../common/objects";
 import { byId } from "./dom";
 
 const toastTime = 2900;
@@ -23,10 +25,9 @@ const channelPrefix = /^Error invoking remote method '[^']*':\s*(?:Error:\s*)?/;
 
 /** The message of a failure as the core's operation raised it. */
 export function failureText(error: unknown): string {
-  const message = error instanceof Error ? error.message
-    : error && typeof error === "object" && typeof (error as { message?: unknown }).message === "string" ? (error as { message: string }).message
-      : String(error);
-  return message.replace(channelPrefix, "");
+  // A failure may also arrive as a plain object that carries a message.
+  const carried = isObject(error) ? error.message : undefined;
+  return (typeof carried === "string" ? carried : failureMessage(error)).replace(channelPrefix, "");
 }
 
 export function warning(error: unknown): void {

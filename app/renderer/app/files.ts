@@ -1,6 +1,6 @@
 // The files page: every material by day. Search, tabs, type filters, boxes and selection
 // join it with the rest of the files page; this draws the listing they build on.
-import type { PublicMaterial } from "../../shared/records";
+import type { PublicMaterial } from "../../common/records";
 import { card } from "./cards";
 import { byId, element } from "./dom";
 import { dateLabel, dayKey, savedName, timeLabel, tr } from "./i18n";

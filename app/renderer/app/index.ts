@@ -1,6 +1,6 @@
 // The home page of the main window, and the desktop widget's page (with ?widget). In the
 // screenshot overlay (?capture=1) the capture page takes over and this script stays out.
-import type { PublicMaterial } from "../../shared/records";
+import type { PublicMaterial } from "../../common/records";
 import { core } from "./core";
 import { connectDialog } from "./dialog";
 import { byId } from "./dom";

@@ -1,7 +1,7 @@
 // The page's menus and its small dialogs. The title menu's filter panel, the type menu, the
 // box menu and the first-run guide are drawn by their own module as it grows; this one holds
 // the entry points the home route needs now.
-import type { PublicMaterial } from "../../shared/records";
+import type { PublicMaterial } from "../../common/records";
 import { core } from "./core";
 import { ask, closeDialog, formDialog, showDialog } from "./dialog";
 import { button, element } from "./dom";

@@ -1,5 +1,5 @@
 // Which page the window shows; every step ends by drawing.
-import type { PublicBox } from "../../shared/records";
+import type { PublicBox } from "../../common/records";
 import { render } from "./render";
 import { state, type Tab } from "./state";
 

@@ -1,7 +1,9 @@
 // The view options, kept in the page's local storage under "view-options".
+import { pageKinds } from "../../common/kinds";
+import { isObject } from "../../common/objects";
 import { core } from "./core";
 import { perform } from "./feedback";
-import { defaultOptions, kinds, state, type ViewOptions } from "./state";
+import { defaultOptions, state, type ViewOptions } from "./state";
 
 const storageKey = "view-options";
 
@@ -14,8 +16,8 @@ export function parseOptions(text: string | null): ViewOptions {
   } catch {
     stored = null;
   }
-  if (!stored || typeof stored !== "object" || Array.isArray(stored)) return options;
-  const record = stored as Record<string, unknown>;
+  if (!isObject(stored)) return options;
+  const record = stored;
   if (Array.isArray(record.types)) options.types = record.types.filter((kind): kind is string => typeof kind === "string");
   options.source = record.source === "manual" ? "manual" : "all";
   options.homeFavorites = record.homeFavorites === true;
@@ -45,7 +47,7 @@ export function saveOptions(): void {
     // storage may be unavailable; the options still hold for this page
   }
   if (sameKinds(state.setting.homeDisplayTypes, types)) return;
-  const mirrored = kinds.filter((kind) => types.includes(kind));
+  const mirrored = pageKinds.filter((kind) => types.includes(kind));
   state.setting = { ...state.setting, homeDisplayTypes: mirrored as typeof state.setting.homeDisplayTypes };
   void perform(() => core().changeSettings({ homeDisplayTypes: mirrored }));
 }

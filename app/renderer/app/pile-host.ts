@@ -1,6 +1,7 @@
 // The page drives the pile only through the handle `createPile` gives; in the widget, or
 // when the pile's script is missing, a plain substitute lays the cards out in order.
-import type { PublicMaterial, WidgetLayout } from "../../shared/records";
+import type { PublicMaterial } from "../../common/records";
+import type { WidgetLayout } from "../../shared/records";
 
 export interface PileHooks {
   open?: (material: PublicMaterial, event: Event) => void;

@@ -1,5 +1,5 @@
 // The preview dialog of one material, with its actions.
-import type { PublicMaterial } from "../../shared/records";
+import type { PublicMaterial } from "../../common/records";
 import { formatDuration, media } from "./cards";
 import { core } from "./core";
 import { closeDialog, showDialog } from "./dialog";

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { PublicBox, PublicMaterial } from "../../shared/records";
+import { pageKinds } from "../../common/kinds";
+import type { PublicBox, PublicMaterial } from "../../common/records";
 import { droppedText } from "./drops";
 import { parseOptions } from "./options";
-import { defaultOptions, kinds, textMatches, todayItems } from "./state";
+import { defaultOptions, textMatches, todayItems } from "./state";
 
 const item = (fields: Partial<PublicMaterial>) => ({
   id: "x", name: "", kind: "text", date: "2026-01-01T00:00:00.000Z", archived: false, trashed: false, favorite: false, isFavorite: false,
@@ -51,7 +52,7 @@ describe("view options", () => {
   });
 
   it("lists all eight kinds by default", () => {
-    expect(defaultOptions().types).toEqual([...kinds]);
+    expect(defaultOptions().types).toEqual([...pageKinds]);
   });
 });
 

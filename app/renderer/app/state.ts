@@ -1,9 +1,7 @@
 // The home page's state and the pure rules that derive what it shows.
-import type { PageSettings, PublicBox, PublicMaterial, UpdateState, WidgetLayout } from "../../shared/records";
-
-/** The page's material kinds, in the order every filter lists them. */
-export const kinds = ["screenshot", "image", "text", "link", "audio", "video", "document", "file"] as const;
-export type Kind = (typeof kinds)[number];
+import { pageKinds } from "../../common/kinds";
+import type { PublicBox, PublicMaterial } from "../../common/records";
+import type { PageSettings, UpdateState, WidgetLayout } from "../../shared/records";
 
 export type Route = "home" | "files" | "trash" | "settings";
 export type Tab = "materials" | "boxes" | "favorites";
@@ -67,7 +65,7 @@ export function initialState(): PageState {
 export const state: PageState = initialState();
 
 export function defaultOptions(): ViewOptions {
-  return { types: [...kinds], source: "all", homeFavorites: false, newest: true, favoriteBoxes: true };
+  return { types: [...pageKinds], source: "all", homeFavorites: false, newest: true, favoriteBoxes: true };
 }
 
 /** A material's kind for the page: its display type, else its library kind. */
@@ -82,7 +80,7 @@ export function inHomePile(material: PublicMaterial): boolean {
 
 /** Whether any display filter narrows the pile. */
 export function filtersNarrow(options: ViewOptions): boolean {
-  return kinds.some((kind) => !options.types.includes(kind)) || options.source !== "all" || options.homeFavorites;
+  return pageKinds.some((kind) => !options.types.includes(kind)) || options.source !== "all" || options.homeFavorites;
 }
 
 /** The materials of the home pile that the display filters let through, in the order of `items`. */

@@ -1,4 +1,5 @@
 // The title menu: where to go (Today, All files, a day) and the pile's display filters.
+import { pageKinds } from "../../common/kinds";
 import { kindLabel } from "./cards";
 import { button, element } from "./dom";
 import { chinese, dateLabel, dayDate, dayKey, tr } from "./i18n";
@@ -6,7 +7,7 @@ import { below, closeMenu, menuElement, positionMenu } from "./menu";
 import { openDay, openFiles, returnHome } from "./navigation";
 import { saveOptions } from "./options";
 import { render } from "./render";
-import { kinds, state, type SourceOption } from "./state";
+import { state, type SourceOption } from "./state";
 
 function changed(rebuild: boolean): void {
   saveOptions();
@@ -78,7 +79,7 @@ export function titleMenu(inPlace = false): void {
   menu.append(element("hr", "menu-rule"));
   const heading = element("div", "panel-heading");
   heading.append(element("span", "panel-title", tr("Display", "显示")), button(tr("Reset filters", "重置筛选"), () => {
-    state.options = { ...state.options, source: "all", homeFavorites: false, types: [...kinds] };
+    state.options = { ...state.options, source: "all", homeFavorites: false, types: [...pageKinds] };
     changed(true);
   }, "text-button"));
   menu.append(heading);
@@ -104,20 +105,20 @@ export function titleMenu(inPlace = false): void {
   const bar = element("div", "panel-heading");
   const bulk = element("span", "panel-buttons");
   bulk.append(
-    button(tr("All", "全选"), () => { setKinds(kinds); changed(true); }, "text-button"),
+    button(tr("All", "全选"), () => { setKinds(pageKinds); changed(true); }, "text-button"),
     button(tr("None", "全不选"), () => { setKinds([]); changed(true); }, "text-button"),
   );
   bar.append(element("span", "muted", tr("Types", "类型")), bulk);
   menu.append(bar);
 
   const grid = element("div", "kind-grid");
-  for (const kind of kinds) {
+  for (const kind of pageKinds) {
     if (kind === "document") continue;
     // Documents go with other files on the pile.
     const group = kind === "file" ? ["file", "document"] : [kind];
     grid.append(checkRow(kindLabel(kind), state.options.types.includes(kind), (value) => {
       const others = state.options.types.filter((type) => !group.includes(type));
-      setKinds(kinds.filter((k) => others.includes(k) || (value && group.includes(k))));
+      setKinds(pageKinds.filter((k) => others.includes(k) || (value && group.includes(k))));
       changed(false);
     }));
   }

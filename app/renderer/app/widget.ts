@@ -1,14 +1,15 @@
 // The desktop widget's view: a still picture of the main window's pile.
-import type { PublicMaterial } from "../../shared/records";
+import { pageKinds } from "../../common/kinds";
+import type { PublicMaterial } from "../../common/records";
 import { card } from "./cards";
 import { byId, element } from "./dom";
-import { inHomePile, kindOf, kinds, state } from "./state";
+import { inHomePile, kindOf, state } from "./state";
 
 /** The materials the widget shows, in the snapshot's order. */
 export function widgetItems(): PublicMaterial[] {
   const setting = state.setting;
-  const home: readonly string[] = Array.isArray(setting.homeDisplayTypes) ? setting.homeDisplayTypes : kinds;
-  const chosen: readonly string[] = Array.isArray(setting.widgetTypes) ? setting.widgetTypes : kinds;
+  const home: readonly string[] = Array.isArray(setting.homeDisplayTypes) ? setting.homeDisplayTypes : pageKinds;
+  const chosen: readonly string[] = Array.isArray(setting.widgetTypes) ? setting.widgetTypes : pageKinds;
   return state.items.filter((material) => {
     const kind = kindOf(material);
     if (!home.includes(kind) || !chosen.includes(kind)) return false;

@@ -4,6 +4,7 @@
 import { chmodSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
+import { failureMessage } from "../../../common/failure";
 import { control, controlSocket } from "./control-client";
 
 export type ControlRoute = (path: string, body: unknown) => Promise<unknown>;
@@ -32,7 +33,7 @@ async function serve(route: ControlRoute, req: IncomingMessage, res: ServerRespo
     const value = await route(req.url ?? "/", text ? JSON.parse(text) : undefined);
     answer = { ok: true, value: value ?? null };
   } catch (error) {
-    answer = { ok: false, message: error instanceof Error ? error.message : String(error) };
+    answer = { ok: false, message: failureMessage(error) };
   }
   res.writeHead(200, { "content-type": "application/json" });
   res.end(JSON.stringify(answer));

@@ -6,6 +6,7 @@ import { realpathSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join, sep } from "node:path";
 import type { BrowserContext, CDPSession, Frame, Page, Route } from "playwright-core";
+import { failureMessage } from "../../../common/failure";
 import type { BridgeHandler, DisplayGrant, DisplayRequest, MediaAnswer, MediaRequest, PermissionRequest, ToolkitWindow } from "../toolkit";
 import { contentType, serveFile } from "../serve-file";
 import { hostInitScript } from "./init-script";
@@ -143,7 +144,7 @@ export class Session {
       const value = await this.bridgeHandler({ op: message.op, args: message.args, window, topFrame });
       return { ok: true, value };
     } catch (error) {
-      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      return { ok: false, message: failureMessage(error) };
     } finally {
       this.hooks.answered(window, topFrame);
     }

@@ -3,6 +3,7 @@
 // it to the Chromium window; frameless, transparent and always-on-top are accepted and
 // approximated (Chromium's own window frame stays; hidden windows are minimised when headed).
 import type { Page } from "playwright-core";
+import { failureMessage } from "../../../common/failure";
 import type { AlwaysOnTopLevel, PreventableEvent, Rectangle, ToolkitWindow, WindowOptions } from "../toolkit";
 import { Listeners, preventable } from "../listeners";
 import { appOrigin, pagePath, type Session } from "./session";
@@ -60,7 +61,7 @@ export class HostWindow implements ToolkitWindow {
       } catch {
         // no session while Chromium starts again
       }
-      if (!this.destroyed && !ending) this.host.logError(`Unable to open window ${this.id}: ${String(error instanceof Error ? error.message : error).split("\n")[0]}`);
+      if (!this.destroyed && !ending) this.host.logError(`Unable to open window ${this.id}: ${failureMessage(error).split("\n")[0]}`);
     });
   }
 

@@ -6,6 +6,7 @@ import { cpSync, mkdirSync, mkdtempSync, renameSync, rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
+import { failureMessage } from "../../../common/failure";
 import type {
   AppPathName, BridgeHandler, CaptureSource, CaptureSourceQuery, Display, DisplayGrant, DisplayRequest,
   LoginItemSettings, MediaAnswer, MediaRequest, PermissionRequest, Point, PreventableEvent, Rectangle, ThemeSource,
@@ -187,7 +188,7 @@ export class FakeToolkit implements Toolkit {
       const value = await this.bridgeHandler({ op, args, window, topFrame: frame.topFrame ?? true });
       return { ok: true, value };
     } catch (error) {
-      return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      return { ok: false, message: failureMessage(error) };
     }
   }
 

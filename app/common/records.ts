@@ -1,0 +1,57 @@
+// The records of the library: as library.json stores them, and as the library hands them out
+// to the core, the agent and the pages.
+import type { BoxKind, CollectionKind, DisplayKind, LibraryKind, MaterialOrigin, MaterialSource } from "./kinds";
+
+/**
+ * A material as stored in library.json; optional fields are absent when they have no value.
+ * The vocabulary fields name their known values; a restored material may keep its backup's text.
+ */
+export interface MaterialRecord {
+  id: string;
+  name: string;
+  kind: LibraryKind | (string & {});
+  date: string;
+  archived: boolean;
+  trashed: boolean;
+  favorite: boolean;
+  boxId: number | null;
+  batch: string | null;
+  source?: MaterialSource | (string & {});
+  origin?: MaterialOrigin | (string & {});
+  type: DisplayKind | (string & {});
+  category: CollectionKind | (string & {});
+  mime?: string;
+  text?: string;
+  duration?: number;
+  recordedFrom?: string;
+  recordedAt?: string;
+  recordID?: string;
+  offset?: number;
+  file: string;
+  size: number;
+  returnedToHomeAt?: string;
+}
+
+export interface BoxRecord {
+  id: number;
+  uuid: string;
+  name: string;
+  date: string;
+  number: number;
+  favorite: boolean;
+  kind: BoxKind | (string & {});
+}
+
+/** The whole of library.json. */
+export interface LibraryState {
+  version: number;
+  nextBoxId: number;
+  items: MaterialRecord[];
+  boxes: BoxRecord[];
+}
+
+/** A material as the library hands it out: the stored record plus `isFavorite`. */
+export type PublicMaterial = MaterialRecord & { isFavorite: boolean };
+
+/** A box as the library hands it out: `name` is its label, `customName` the stored name. */
+export type PublicBox = BoxRecord & { customName: string; count: number; isFavorite: boolean };
