@@ -50,6 +50,17 @@ export default tseslint.config(
     },
   },
   {
+    // The library tells the time only by its clock, which the core sets to the Toolkit's.
+    files: ["app/main/library/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-syntax": ["error",
+        { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: "Use the library's clock (library._now())." },
+        { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: "Use the library's clock (library._now())." },
+      ],
+    },
+  },
+  {
     // The bottom layer is imported by every other, pages included: it stands on nothing.
     files: ["app/common/**/*.ts"],
     rules: {

@@ -61,6 +61,14 @@ describe("start", () => {
     expect(toolkit.loginItem).toEqual({ openAtLogin: true, args: ["--background"] });
   });
 
+  it("opens the library on the toolkit's clock", async () => {
+    const now = Date.UTC(2031, 6, 10, 9, 30);
+    const { toolkit, core } = await startedCore({ now });
+    expect(core.library?.addText("first").date).toBe(new Date(now).toISOString());
+    await toolkit.advance(90_000);
+    expect(core.library?.addText("later").date).toBe(new Date(now + 90_000).toISOString());
+  });
+
   it("files earlier materials every minute, telling the pages only when something was filed, logging failures", async () => {
     let answer: () => unknown[] = () => [];
     const { toolkit, main } = await startedCore({

@@ -47,7 +47,7 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
     toolkit, argv, env, paths,
     log: options.log ?? createLogger((message, error) => app.logError(message, error)),
     iconPath: join(app.resourcesPath, "Nookle.png"),
-    openLibrary: options.openLibrary ?? ((root) => new Library(root)),
+    openLibrary: options.openLibrary ?? ((root) => new Library(root, { clock: () => toolkit.time.now() })),
     config: defaultSettings(app.platform),
     library: null, mainWindow: null, widget: null, screenshotOverlay: null, tray: null, updates: null,
     quitting: false, initialized: false, timer: null, rolloverTimer: null, closeDialog: null,
@@ -59,7 +59,7 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
 /** Runs the daily rollover; answers whether it filed anything into a box. */
 function rollover(core: Core): boolean {
   if (!core.library) return false;
-  return core.library.rollover(new Date(core.toolkit.time.now())).length > 0;
+  return core.library.rollover(core.toolkit.time.now()).length > 0;
 }
 
 export async function start(core: Core): Promise<void> {

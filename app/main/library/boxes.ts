@@ -73,7 +73,7 @@ const hasIds = (ids: unknown) => (Array.isArray(ids) ? ids.length > 0 : ids !== 
 
 export function createBox(library: Library, name: unknown, ids?: unknown): PublicBox {
   if (hasIds(ids)) return archive(library, ids, name);
-  return library._transaction((state) => publicBox(makeBox(state, name, Date.now()), state.items));
+  return library._transaction((state) => publicBox(makeBox(state, name, library._now()), state.items));
 }
 
 /** A new manual box holding the selected materials, none of which may already be boxed. */
@@ -81,7 +81,7 @@ export function archive(library: Library, ids: unknown, name: unknown): PublicBo
   return library._transaction((state) => {
     const items = selectItems(state.items, ids);
     if (items.some((item) => item.archived)) throw new Error("Some selected materials are already in a box");
-    const now = new Date();
+    const now = library._now();
     const box = makeBox(state, name, now);
     for (const item of items) changeBox(item, box, now);
     return publicBox(box, state.items);
@@ -102,7 +102,7 @@ export function moveToBox(library: Library, ids: unknown, boxId: unknown): Publi
   return library._transaction((state) => {
     const target = boxId === null || boxId === undefined || Number(boxId) === 0 ? undefined : readBox(state, boxId);
     const items = selectItems(state.items, ids);
-    const now = new Date();
+    const now = library._now();
     const targetId = target ? target.id : null;
     for (const item of items) {
       if (item.boxId !== targetId || (!target && item.archived)) changeBox(item, target, now);
@@ -115,7 +115,7 @@ export function moveToBox(library: Library, ids: unknown, boxId: unknown): Publi
 export function pourBox(library: Library, id: unknown): true {
   return library._transaction((state) => {
     const box = readBox(state, id);
-    const now = new Date();
+    const now = library._now();
     for (const item of state.items) if (item.boxId === box.id) changeBox(item, undefined, now);
     state.boxes.splice(state.boxes.indexOf(box), 1);
     return true as const;
@@ -148,7 +148,7 @@ export function favoriteInto(library: Library, ids: unknown, destination: unknow
     if ((byId || byName) && items.some((item) => item.archived)) {
       throw new Error("Already boxed materials can only be favorited in place");
     }
-    const now = new Date();
+    const now = library._now();
     let box: BoxRecord | undefined;
     if (byId) box = readBox(state, target.boxId);
     else if (byName) {
@@ -178,7 +178,7 @@ function dueItems(state: LibraryState, today: string): MaterialRecord[] {
  * Files every due material into a daily box of the local day it was taken, one box per day in
  * day order. Deciding that nothing is due costs one read and takes no lock.
  */
-export function rollover(library: Library, now: unknown = new Date()): PublicBox[] {
+export function rollover(library: Library, now: unknown = library._now()): PublicBox[] {
   const time = iso(now);
   const today = localDay(time);
   if (dueItems(library._read(), today).length === 0) return [];

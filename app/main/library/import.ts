@@ -80,13 +80,13 @@ function originFor(origin: unknown, type: string): string {
   return typeof origin === "string" && ORIGINS.has(origin) ? origin : "fileImport";
 }
 
-/** A new material record with its fixed initial fields, in the order they are stored. */
-export function capture(date: unknown, title: string, kind: string, origin: string, source: string): MaterialRecord {
+/** A new material record with its fixed initial fields, in the order they are stored; without a date it is dated now. */
+export function capture(date: unknown, title: string, kind: string, origin: string, source: string, now: Date): MaterialRecord {
   return {
     id: randomUUID(),
     name: title,
     kind,
-    date: date === undefined || date === null ? new Date().toISOString() : iso(date),
+    date: date === undefined || date === null ? now.toISOString() : iso(date),
     archived: false,
     trashed: false,
     favorite: false,
@@ -106,13 +106,13 @@ function payloadExtension(options: ImportOptions, title: string, mime: string): 
 }
 
 /** Builds one material inside a transaction: the record, then its payload through the writer. */
-export function _import(stagedOriginals: string, state: LibraryState, options: ImportOptions, writer: PayloadWriter): PublicMaterial {
+export function _import(library: Library, stagedOriginals: string, state: LibraryState, options: ImportOptions, writer: PayloadWriter): PublicMaterial {
   const mime = typeof options.mime === "string" ? options.mime : "";
   const title = normalizeName(options.name, "Untitled");
   const hint = present(options.kind) && options.kind !== "" ? options.kind : options.type;
   const type = typeFor(title, hint, mime);
   const source = options.source === "automatic" ? "automatic" : "manual";
-  const record = capture(options.date, title, libraryKindOf(type), originFor(options.origin, type), source);
+  const record = capture(options.date, title, libraryKindOf(type), originFor(options.origin, type), source, library._now());
   record.type = type;
   record.category = collectionKindOf(type);
   if (mime !== "") record.mime = mime;
@@ -148,7 +148,7 @@ export function importPaths(library: Library, paths: unknown, given?: ImportOpti
     if (within(library.root, real) || within(real, library.root)) throw new Error("Choose files outside the Nookle library");
     const own = typeof options.name === "string" && options.name !== "" ? options.name : undefined;
     const name = list.length === 1 && own !== undefined ? own : basename(real);
-    return _import(staged, state, { ...options, name, extension: extension(real) }, (target, file) => copyOwned(real, target, file));
+    return _import(library, staged, state, { ...options, name, extension: extension(real) }, (target, file) => copyOwned(real, target, file));
   }));
 }
 
@@ -161,7 +161,7 @@ export function importData(library: Library, given?: DataImportOptions | null): 
   if (mime === "" && typeof data === "string" && /^data:/i.test(data)) mime = /^data:([^;,]*)/i.exec(data)?.[1] ?? "";
   // Bad data is refused before the lock is taken.
   const bytes = decodeBase64(data);
-  return library._transaction((state, staged) => _import(staged, state, { ...options, name, mime }, (target) => {
+  return library._transaction((state, staged) => _import(library, staged, state, { ...options, name, mime }, (target) => {
     durableWrite(target, bytes);
     return bytes.length;
   }));
@@ -194,7 +194,7 @@ export function addText(library: Library, text: unknown, given?: ImportOptions |
   if (title === "") title = Array.from(trimmed.split("\n")[0].replace(/\r$/, "")).slice(0, 72).join("");
   const origin = present(options.origin) ? options.origin : "quickNote";
   const bytes = Buffer.from(text, "utf8");
-  return library._transaction((state, staged) => _import(staged, state, {
+  return library._transaction((state, staged) => _import(library, staged, state, {
     ...options, name: title, text, kind, origin, mime: "text/plain", extension: "txt",
   }, (target) => {
     durableWrite(target, bytes);

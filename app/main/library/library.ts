@@ -20,7 +20,15 @@ import { relocateTo } from "./relocation";
 import * as backups from "./backup";
 import type { RestoreResult } from "./backup";
 
-export interface LibraryOptions {
+/** Milliseconds since the epoch, as the Toolkit's clock tells them. */
+export type Clock = () => number;
+
+export interface OpenOptions {
+  /** What the library dates new materials, boxes and recovery copies by; the system clock by default. */
+  clock?: Clock;
+}
+
+export interface LibraryOptions extends OpenOptions {
   readOnly?: boolean;
   requireExisting?: boolean;
 }
@@ -122,14 +130,16 @@ export class Library {
   readonly index: string;
   readonly lock: string;
   readonly readOnly: boolean;
+  readonly clock: Clock;
 
-  constructor(root: string, { readOnly = false, requireExisting = readOnly }: LibraryOptions = {}) {
+  constructor(root: string, { readOnly = false, requireExisting = readOnly, clock = Date.now }: LibraryOptions = {}) {
     if (!requireExisting) mkdirSync(root, { recursive: true });
     this.root = realpathSync.native(root);
     this.originals = join(this.root, "Originals");
     this.index = join(this.root, "library.json");
     this.lock = join(this.root, ".nookle-write-lock");
     this.readOnly = readOnly;
+    this.clock = clock;
     if (!requireExisting && !info(this.originals)) mkdirSync(this.originals);
     checkOriginals(this.originals);
     const hasIndex = info(this.index) !== undefined;
@@ -140,15 +150,20 @@ export class Library {
   }
 
   /** Opens a library the user chose, checking that every material's payload is in place. */
-  static openExisting(root: string): Library {
-    const library = new Library(root, { requireExisting: true });
+  static openExisting(root: string, options: OpenOptions = {}): Library {
+    const library = new Library(root, { ...options, requireExisting: true });
     for (const item of library._read().items) library._itemPath(item, false);
     return library;
   }
 
   /** Opens a library for reading only, as the agent does. */
-  static readExisting(root: string): Library {
-    return new Library(root, { readOnly: true, requireExisting: true });
+  static readExisting(root: string, options: OpenOptions = {}): Library {
+    return new Library(root, { ...options, readOnly: true, requireExisting: true });
+  }
+
+  /** The present moment by the library's clock. */
+  _now(): Date {
+    return new Date(this.clock());
   }
 
   // ——— store ———

@@ -73,7 +73,7 @@ export function relocateTo(library: Library, destination: string): Library {
     if (info(target)) throw changed();
     renameSync(staging, target);
     syncDir(dirname(target));
-    return Library.openExisting(target);
+    return Library.openExisting(target, { clock: library.clock });
   } catch (error) {
     if (removedEmpty && emptyFolder && !info(target)) {
       try {

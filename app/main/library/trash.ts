@@ -37,8 +37,8 @@ export function _changeTrash(library: Library, ids: unknown, trashed: boolean): 
 }
 
 /** "Nookle Materials {stamp} {suffix}": the UTC time with colons and full stops made hyphens. */
-function recoveryName(): string {
-  return `Nookle Materials ${timeStamp(new Date())} ${randomUUID().slice(0, 8)}`;
+function recoveryName(now: Date): string {
+  return `Nookle Materials ${timeStamp(now)} ${randomUUID().slice(0, 8)}`;
 }
 
 interface CopiedPayload {
@@ -103,7 +103,7 @@ export async function moveToSystemTrash(
 
     staging = join(library.root, scratchName(".nookle-trash-"));
     mkdirSync(staging);
-    recovery = join(library.root, recoveryName());
+    recovery = join(library.root, recoveryName(library._now()));
     mkdirSync(recovery);
     const files = join(recovery, BACKUP_FILES);
     mkdirSync(files);
