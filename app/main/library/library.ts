@@ -2,11 +2,11 @@
 // It keeps nothing in memory but its paths: every call reads the index afresh, and every
 // change is one transaction under the writer lock, staged beside the index and committed by
 // one rename of a fully written and flushed new index.
-import { closeSync, linkSync, mkdirSync, openSync, readdirSync, readFileSync, realpathSync, renameSync, unlinkSync } from "node:fs";
-import { randomBytes, randomUUID } from "node:crypto";
+import { mkdirSync, readdirSync, readFileSync, realpathSync, renameSync } from "node:fs";
+import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { discard, durableWrite, errorCode, info, ownedInfo, syncDir, writeAll } from "./files";
-import { ownerRecord, reclaimAbandoned } from "./lock";
+import { discard, durableWrite, errorCode, info, ownedInfo, syncDir } from "./files";
+import { createLock, lockRelease, ownerRecord, reclaimAbandoned } from "./lock";
 import { emptyState, optionsOf, publicItem, selectItems, type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial } from "./records";
 import { validateState } from "./validate";
 import * as queries from "./queries";
@@ -17,6 +17,7 @@ import * as boxes from "./boxes";
 import * as trashing from "./trash";
 import type { RemovalResult, SystemTrashOperation } from "./trash";
 import { relocateTo } from "./relocation";
+import { scratchName } from "./scratch";
 import * as backups from "./backup";
 import type { RestoreResult } from "./backup";
 
@@ -41,7 +42,6 @@ export interface ResolveOptions {
 export type Change<T> = (state: LibraryState, stagedOriginals: string) => T;
 
 const STAGE_PREFIX = ".nookle-stage-";
-const STAGE_LETTERS = "abcdefghijklmnopqrstuvwxyz0123456789";
 
 /** Originals must be a real folder: a file there is named as such, anything else as invalid. */
 function checkOriginals(originals: string): void {
@@ -50,69 +50,15 @@ function checkOriginals(originals: string): void {
   if (!stats?.isDirectory()) throw new Error("Invalid library file: Originals");
 }
 
-function randomLetters(): string {
-  return Array.from(randomBytes(6), (byte) => STAGE_LETTERS[byte % STAGE_LETTERS.length]).join("");
-}
-
 function makeStage(root: string): string {
   for (;;) {
-    const stage = join(root, STAGE_PREFIX + randomLetters());
+    const stage = join(root, scratchName(STAGE_PREFIX));
     try {
       mkdirSync(stage);
       return stage;
     } catch (error) {
       if (errorCode(error) !== "EEXIST") throw error;
     }
-  }
-}
-
-/**
- * Creates the lock file exclusively with the owner record already in it; undefined when it
- * exists. The record is written to a private name first and linked into place, so that a
- * writer killed at any moment never leaves an empty lock, which no one could reclaim. Where
- * links are not supported the lock is created exclusively and written through its handle.
- */
-function createLock(lock: string, record: string): number | undefined {
-  const bytes = Buffer.from(record, "utf8");
-  const pending = `${lock}-${randomLetters()}`;
-  const fd = openSync(pending, "wx");
-  try {
-    writeAll(fd, bytes);
-    linkSync(pending, lock);
-    return fd;
-  } catch (error) {
-    closeSync(fd);
-    if (errorCode(error) === "EEXIST") return undefined;
-    // A volume without hard links (FAT, some network shares) gets the lock written in place.
-    return createLockDirectly(lock, bytes);
-  } finally {
-    forget(pending);
-  }
-}
-
-function createLockDirectly(lock: string, bytes: Buffer): number | undefined {
-  let fd: number;
-  try {
-    fd = openSync(lock, "wx");
-  } catch (error) {
-    if (errorCode(error) === "EEXIST") return undefined;
-    throw error;
-  }
-  try {
-    writeAll(fd, bytes);
-    return fd;
-  } catch (error) {
-    closeSync(fd);
-    forget(lock);
-    throw error;
-  }
-}
-
-function forget(path: string): void {
-  try {
-    unlinkSync(path);
-  } catch {
-    // a leftover private name is harmless: nothing reads it
   }
 }
 
@@ -194,18 +140,7 @@ export class Library {
       fd = createLock(this.lock, record);
       if (fd === undefined) throw new Error("The library is locked by another writer");
     }
-    const handle = fd;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      closeSync(handle);
-      try {
-        unlinkSync(this.lock);
-      } catch {
-        // a lock that cannot be removed is reclaimed by the next writer once this process is gone
-      }
-    };
+    return lockRelease(this.lock, fd);
   }
 
   _reclaimAbandonedWriter(): void {
