@@ -6,7 +6,8 @@ import { join } from "node:path";
 import { collectionKindOf, collectionKinds, materialOrigins } from "../../common/kinds";
 import { isObject } from "../../common/objects";
 import { discard, info } from "./files";
-import { copyOwned, matchesOwned, typeFor } from "./import";
+import { typeFor } from "./import";
+import { copyOwned, matchesOwned } from "./payloads";
 import type { Library } from "./library";
 import {
   isUUID,

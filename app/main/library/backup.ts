@@ -3,7 +3,7 @@
 import { mkdirSync, realpathSync, renameSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { discard, info, syncDir, within } from "./files";
-import { copyOwned } from "./import";
+import { copyOwned } from "./payloads";
 import type { Library } from "./library";
 import { BACKUP_FILES, readBackup, writeBackupManifest, type ChecksumTable } from "./backup-manifest";
 import { restoreManifest, type RestoreResult } from "./backup-restore";

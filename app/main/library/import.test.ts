@@ -1,9 +1,8 @@
 import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
-import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { Library } from "./index";
-import { copyOwned, decodeBase64, matchesOwned, typeFor } from "./import";
+import { decodeBase64, typeFor } from "./import";
 import { cleanTemp, indexText, tempDir } from "./library-fixture";
 
 afterEach(cleanTemp);
@@ -225,23 +224,5 @@ describe("addText", () => {
   it.each([[""], ["  \n\t "], [null], [5]])("refuses %j", (text) => {
     const { library } = setup();
     unchanged(library, () => library.addText(text), "Enter some text");
-  });
-});
-
-describe("owned copies", () => {
-  it("records checksums per file and folder, and compares payloads by content", () => {
-    const { source, file } = setup();
-    mkdirSync(join(source, "dir", "sub"), { recursive: true });
-    writeFileSync(join(source, "dir", "sub", "a.txt"), "alpha");
-    const target = tempDir();
-    const table: Record<string, string> = {};
-    expect(copyOwned(join(source, "dir"), join(target, "copy"), "copy", table)).toBe(5);
-    expect(table).toEqual({ copy: "directory", "copy/sub": "directory", "copy/sub/a.txt": createHash("sha256").update("alpha").digest("hex") });
-    expect(matchesOwned(join(source, "dir"), join(target, "copy"))).toBe(true);
-    writeFileSync(join(target, "copy", "sub", "a.txt"), "alphb");
-    expect(matchesOwned(join(source, "dir"), join(target, "copy"))).toBe(false);
-    expect(matchesOwned(file("one", "1"), join(source, "dir"))).toBe(false);
-    expect(() => matchesOwned(file("two", "2"), join(source, "absent"))).toThrow("Invalid library file: absent");
-    expect(() => copyOwned(file("three"), join(source, "one"), "one")).toThrow(/EEXIST/);
   });
 });

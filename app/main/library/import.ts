@@ -1,14 +1,15 @@
 // How materials enter the library: copied from paths, stored from bytes, or written from text.
 // Each call is one transaction; every material gets a fresh id and its own payload.
-import { createHash, randomUUID } from "node:crypto";
-import { chmodSync, closeSync, constants, copyFileSync, mkdirSync, openSync, readdirSync, readSync, realpathSync } from "node:fs";
+import { randomUUID } from "node:crypto";
+import { realpathSync } from "node:fs";
 import { basename, join } from "node:path";
 import { collectionKindOf, displayKinds, libraryKindOf, materialOrigins } from "../../common/kinds";
 import { isLinkAddress } from "../../common/web-address";
 import type { Library } from "./library";
-import { durableWrite, flushFile, ownedInfo, syncDir, within } from "./files";
+import { durableWrite, ownedInfo, within } from "./files";
+import { copyOwned } from "./payloads";
 import {
-  extension, iso, isUUID, normalizeName, optionsOf, portableKey, publicItem, safeSegment,
+  extension, iso, isUUID, normalizeName, optionsOf, publicItem,
   type LibraryState, type MaterialRecord, type PublicMaterial,
 } from "./records";
 
@@ -34,9 +35,7 @@ export const MIME_EXTENSIONS: Record<string, string> = {
 
 const TYPES: ReadonlySet<string> = new Set(displayKinds);
 const ORIGINS: ReadonlySet<string> = new Set(materialOrigins);
-const HASH_CHUNK = 1024 * 1024;
 const PAYLOAD_EXTENSION = /^[A-Za-z0-9]{1,12}$/;
-const windows = process.platform === "win32";
 
 /** The options every import accepts; unknown fields are ignored. */
 export interface ImportOptions {
@@ -200,61 +199,4 @@ export function addText(library: Library, text: unknown, given?: ImportOptions |
     durableWrite(target, bytes);
     return bytes.length;
   }));
-}
-
-/**
- * Copies a file or a folder owned by the library, refusing links, special files and names that
- * would not travel; records checksums by path relative to Originals when a table is given.
- */
-export function copyOwned(source: string, destination: string, relativeName: string, checksums?: Record<string, string>): number {
-  const stats = ownedInfo(source, false);
-  if (stats?.isFile()) {
-    copyFileSync(source, destination, constants.COPYFILE_EXCL);
-    // A copy keeps a read-only attribute on Windows, which would stop the flush.
-    if (windows) chmodSync(destination, 0o600);
-    flushFile(destination);
-    if (checksums) checksums[relativeName] = fileHash(destination);
-    return stats.size;
-  }
-  mkdirSync(destination);
-  if (checksums) checksums[relativeName] = "directory";
-  const seen = new Set<string>();
-  let size = 0;
-  for (const entry of readdirSync(source)) {
-    const key = safeSegment(entry) ? portableKey(entry) : undefined;
-    if (key === undefined || seen.has(key)) throw new Error(`Non-portable filename: ${entry}`);
-    seen.add(key);
-    size += copyOwned(join(source, entry), join(destination, entry), `${relativeName}/${entry}`, checksums);
-  }
-  syncDir(destination);
-  return size;
-}
-
-/** SHA-256 of a file's content as 64 lower-case hexadecimal digits. */
-export function fileHash(path: string): string {
-  const hash = createHash("sha256");
-  const fd = openSync(path, "r");
-  try {
-    const chunk = Buffer.alloc(HASH_CHUNK);
-    for (;;) {
-      const read = readSync(fd, chunk, 0, HASH_CHUNK, null);
-      if (read === 0) break;
-      hash.update(chunk.subarray(0, read));
-    }
-  } finally {
-    closeSync(fd);
-  }
-  return hash.digest("hex");
-}
-
-/** Whether two payloads hold the same content: files by size and digest, folders entry by entry. */
-export function matchesOwned(a: string, b: string): boolean {
-  const left = ownedInfo(a, false);
-  const right = ownedInfo(b, false);
-  if (left?.isFile() && right?.isFile()) return left.size === right.size && fileHash(a) === fileHash(b);
-  if (!left?.isDirectory() || !right?.isDirectory()) return false;
-  const names = readdirSync(a).sort();
-  const others = readdirSync(b).sort();
-  if (names.length !== others.length) return false;
-  return names.every((name, i) => name === others[i] && matchesOwned(join(a, name), join(b, name)));
 }

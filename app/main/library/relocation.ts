@@ -4,7 +4,7 @@
 import { chmodSync, mkdirSync, readFileSync, readdirSync, realpathSync, renameSync, rmdirSync, type Stats } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { discard, durableWrite, errorCode, info, syncDir, within } from "./files";
-import { copyOwned, matchesOwned } from "./import";
+import { copyOwned, matchesOwned } from "./payloads";
 import { Library } from "./library";
 import { scratchName } from "./scratch";
 

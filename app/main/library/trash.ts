@@ -6,7 +6,7 @@ import { mkdirSync, rmSync, type Stats } from "node:fs";
 import { join } from "node:path";
 import { timeStamp } from "../../common/dated";
 import { discard, durableWrite, errorCode, info, syncDir } from "./files";
-import { copyOwned } from "./import";
+import { copyOwned } from "./payloads";
 import type { Library } from "./library";
 import { publicItem, selectItems, type MaterialRecord, type PublicMaterial } from "./records";
 import { BACKUP_FILES, writeBackupManifest, type ChecksumTable } from "./backup-manifest";
