@@ -55,3 +55,10 @@ export type PublicMaterial = MaterialRecord & { isFavorite: boolean };
 
 /** A box as the library hands it out: `name` is its label, `customName` the stored name. */
 export type PublicBox = BoxRecord & { customName: string; count: number; isFavorite: boolean };
+
+/** The library's answer to `snapshot`: its folder, the materials asked for, and the boxes. */
+export interface LibrarySnapshot {
+  root: string;
+  items: PublicMaterial[];
+  boxes: PublicBox[];
+}

@@ -3,12 +3,6 @@
 import type { PublicBox, PublicMaterial } from "../common/records";
 import type { CollectionKind, DisplayKind } from "../common/kinds";
 
-export interface LibrarySnapshot {
-  root: string;
-  items: PublicMaterial[];
-  boxes: PublicBox[];
-}
-
 export type Language = "system" | "en" | "zh-Hans";
 export type Theme = "system" | "light" | "dark";
 export type CloseBehavior = "ask" | "hide" | "quit";

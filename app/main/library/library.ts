@@ -7,10 +7,10 @@ import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { discard, durableWrite, errorCode, info, ownedInfo, syncDir } from "./files";
 import { createLock, lockRelease, ownerRecord, reclaimAbandoned } from "./lock";
-import { emptyState, optionsOf, publicItem, selectItems, type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial } from "./records";
+import { emptyState, optionsOf, publicItem, selectItems, type LibrarySnapshot, type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial } from "./records";
 import { validateState } from "./validate";
 import * as queries from "./queries";
-import type { QueryOptions, Snapshot } from "./queries";
+import type { QueryOptions } from "./queries";
 import * as importing from "./import";
 import type { DataImportOptions, ImportOptions } from "./import";
 import * as boxes from "./boxes";
@@ -245,7 +245,7 @@ export class Library {
   // ——— queries ———
 
   list(options?: QueryOptions | null): PublicMaterial[] { return queries.list(this, options); }
-  snapshot(options?: QueryOptions | null): Snapshot { return queries.snapshot(this, options); }
+  snapshot(options?: QueryOptions | null): LibrarySnapshot { return queries.snapshot(this, options); }
   _list(state: LibraryState, options?: QueryOptions | null): PublicMaterial[] { return queries._list(this, state, options); }
   _searchText(item: MaterialRecord, needle: string): boolean { return queries._searchText(this, item, needle); }
 }

@@ -4,7 +4,7 @@ import type { Library } from "./library";
 import { info } from "./files";
 import {
   extension, iso, localDay, optionsOf, publicBoxWithCount, publicItem,
-  type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial,
+  type LibrarySnapshot, type LibraryState, type MaterialRecord, type PublicMaterial,
 } from "./records";
 
 export interface QueryOptions {
@@ -19,12 +19,6 @@ export interface QueryOptions {
   trash?: unknown;
   source?: unknown;
   order?: unknown;
-}
-
-export interface Snapshot {
-  root: string;
-  items: PublicMaterial[];
-  boxes: PublicBox[];
 }
 
 export const PLAIN_TEXT = new Set(["txt", "md", "csv", "log", "json", "xml", "yaml", "yml", "ini", "tsv"]);
@@ -45,7 +39,7 @@ function published(items: MaterialRecord[]): PublicMaterial[] {
   return items as PublicMaterial[];
 }
 
-export function snapshot(library: Library, given?: QueryOptions | null): Snapshot {
+export function snapshot(library: Library, given?: QueryOptions | null): LibrarySnapshot {
   const options = optionsOf<QueryOptions>(given);
   const state = library._read();
   const items = select(library, state, options);

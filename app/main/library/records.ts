@@ -1,7 +1,7 @@
 // The records of library.json and the rules every operation applies to them.
 import type { BoxRecord, LibraryState, MaterialRecord, PublicBox, PublicMaterial } from "../../common/records";
 
-export type { BoxRecord, LibraryState, MaterialRecord, PublicBox, PublicMaterial } from "../../common/records";
+export type { BoxRecord, LibrarySnapshot, LibraryState, MaterialRecord, PublicBox, PublicMaterial } from "../../common/records";
 
 export interface SelectOptions {
   allowTrashed?: boolean;

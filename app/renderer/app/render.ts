@@ -1,6 +1,5 @@
 // Drawing the window from the page state, and loading the library's contents into it.
-import type { PublicMaterial } from "../../common/records";
-import type { LibrarySnapshot } from "../../shared/records";
+import type { LibrarySnapshot, PublicMaterial } from "../../common/records";
 import { card } from "./cards";
 import { core } from "./core";
 import { byId } from "./dom";
