@@ -1,9 +1,28 @@
 // File-system steps of the library: link-aware status, ownership checks, durable writes and
 // flushes. Nothing here follows a link inside the library.
-import { closeSync, fsyncSync, lstatSync, openSync, rmSync, writeSync, type Stats } from "node:fs";
+import { closeSync, fsyncSync, lstatSync, openSync, renameSync, rmSync, writeSync, type Stats } from "node:fs";
 import { basename, isAbsolute, relative, sep } from "node:path";
 
 const windows = process.platform === "win32";
+
+/**
+ * The system steps whose failures depend on the platform and on other programs. Tests put
+ * failing steps in here to show what the library does when Windows refuses.
+ */
+export const systemSteps = {
+  platform: process.platform as string,
+  rename: renameSync,
+  openFolder: (path: string): number => openSync(path, "r"),
+  /** Waits without giving up the thread: the library's changes are synchronous. */
+  pause: (ms: number): void => {
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+  },
+};
+
+/** What Windows answers while an indexer, a virus scanner or a backup tool holds the file. */
+const heldCodes = new Set(["EPERM", "EACCES", "EBUSY"]);
+/** The pauses between tries of a replace on Windows: about a second in all. */
+export const replacePauses = [20, 40, 80, 120, 160, 200, 200, 200];
 
 export function errorCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
@@ -66,11 +85,31 @@ export function flushFile(path: string): void {
   }
 }
 
-/** Flushes a folder's entries to disk; some volumes cannot, and Windows needs no folder flush. */
+/**
+ * Renames a file over another in one step. On Windows a file another program holds open
+ * refuses the rename for a moment; the rename is tried again for about a second, and then
+ * fails with a message a person can act on, the target left as it was.
+ */
+export function replaceFile(from: string, to: string): void {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      systemSteps.rename(from, to);
+      return;
+    } catch (error) {
+      if (systemSteps.platform !== "win32" || !heldCodes.has(errorCode(error) ?? "")) throw error;
+      if (attempt >= replacePauses.length) {
+        throw new Error(`Another program is using ${basename(to)}; the change was not saved. Try again in a moment.`, { cause: error });
+      }
+      systemSteps.pause(replacePauses[attempt]);
+    }
+  }
+}
+
+/** Flushes a folder's entries to disk; some volumes cannot, and Windows cannot open a folder to flush it. */
 export function syncDir(path: string): void {
-  if (windows) return;
+  if (systemSteps.platform === "win32") return;
   try {
-    const fd = openSync(path, "r");
+    const fd = systemSteps.openFolder(path);
     try {
       fsyncSync(fd);
     } finally {

@@ -5,7 +5,7 @@
 import { mkdirSync, readdirSync, readFileSync, realpathSync, renameSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { discard, durableWrite, errorCode, info, ownedInfo, syncDir } from "./files";
+import { discard, durableWrite, errorCode, info, ownedInfo, replaceFile, syncDir } from "./files";
 import { createLock, lockRelease, ownerRecord, reclaimAbandoned } from "./lock";
 import { emptyState, optionsOf, publicItem, selectItems, type LibrarySnapshot, type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial } from "./records";
 import { validateState } from "./validate";
@@ -186,7 +186,7 @@ export class Library {
 
   /** Installs a staged index in one rename and flushes the root folder. */
   _commitIndex(stagedIndex: string): void {
-    renameSync(stagedIndex, this.index);
+    replaceFile(stagedIndex, this.index);
     syncDir(this.root);
   }
 
