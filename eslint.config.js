@@ -6,7 +6,8 @@ import tseslint from "typescript-eslint";
 import { builtinModules } from "node:module";
 
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
-const platform = ["electron", "electron/*", "playwright-core", "playwright-core/*", "playwright", "electron-updater"];
+// Anchored: a folder of our own named after a platform (toolkit/electron) is not the platform.
+const platform = ["/electron", "electron/*", "/playwright-core", "playwright-core/*", "/playwright", "/electron-updater"];
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "coverage/**", ".tmp/**"] },
@@ -74,6 +75,16 @@ export default tseslint.config(
     files: ["app/renderer/**/*.ts", "app/bridge/**/*.ts"],
     rules: {
       "no-restricted-imports": ["error", { paths: nodeBuiltins, patterns: [{ group: platform, message: "Pages know nothing of the host." }] }],
+    },
+  },
+  {
+    // The Electron preload is the renderer side of the Electron adapter: Electron itself, nothing else.
+    files: ["app/bridge/preload.ts"],
+    rules: {
+      "no-restricted-imports": ["error", {
+        paths: nodeBuiltins,
+        patterns: [{ group: platform.filter((name) => name !== "/electron" && name !== "electron/*"), message: "The preload uses Electron alone." }],
+      }],
     },
   },
   {

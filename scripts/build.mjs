@@ -41,7 +41,7 @@ export async function buildAll({ quiet = false } = {}) {
   for (const [src, out] of present(nodeEntries)) {
     jobs.push(build({
       ...common, entryPoints: [at(src)], outfile: join(dist, out), platform: "node", format: "esm",
-      target: "node20", external: ["electron", "electron-updater", "playwright-core"],
+      target: "node20", external: ["electron", "electron-updater", "playwright-core", "sharp"],
       banner: { js: "import { createRequire as __nookleRequire } from 'node:module'; const require = __nookleRequire(import.meta.url);" },
     }));
   }

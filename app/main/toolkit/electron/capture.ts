@@ -1,0 +1,45 @@
+// Capture in Electron: sources from desktopCapturer (with thumbnails and display ids), and
+// the default session's permission and display-capture handlers, each told which window and
+// frame asked. System sound comes from Windows' loopback device; elsewhere there is none.
+import { desktopCapturer, session, webContents, type WebFrameMain } from "electron";
+import type { CaptureSource, CaptureToolkit } from "../toolkit";
+import { senderOf } from "./bridge";
+import { ElectronImage } from "./images";
+import type { ElectronWindows } from "./windows";
+
+export function createCapture(windows: ElectronWindows): CaptureToolkit {
+  // The names of the sources last listed, for the grant (Electron asks for one with the id).
+  const names = new Map<string, string>();
+  const frameSender = (frame: WebFrameMain | null) => senderOf(windows, frame ? webContents.fromFrame(frame) ?? null : null, frame);
+  return {
+    async getSources(query) {
+      const sources = await desktopCapturer.getSources({ types: query.types, thumbnailSize: query.thumbnailSize });
+      return sources.map((source): CaptureSource => {
+        names.set(source.id, source.name);
+        return { id: source.id, name: source.name, displayId: source.display_id, thumbnail: new ElectronImage(source.thumbnail) };
+      });
+    },
+    handlePermissionRequests(handler) {
+      const { defaultSession } = session;
+      defaultSession.setPermissionRequestHandler((contents, permission, callback, details) => {
+        const mediaTypes = "mediaTypes" in details ? [...(details.mediaTypes ?? [])] : [];
+        const sender = senderOf(windows, contents, details.isMainFrame ? contents.mainFrame : null);
+        callback(handler({ ...sender, topFrame: sender.topFrame && details.isMainFrame, permission, mediaTypes }));
+      });
+      defaultSession.setPermissionCheckHandler((contents, permission, _origin, details) => {
+        const sender = senderOf(windows, contents, contents && details.isMainFrame ? contents.mainFrame : null);
+        return handler({ ...sender, permission, mediaTypes: details.mediaType && details.mediaType !== "unknown" ? [details.mediaType] : [] });
+      });
+    },
+    handleDisplayRequests(handler) {
+      session.defaultSession.setDisplayMediaRequestHandler((request, callback) => {
+        const sender = frameSender(request.frame);
+        handler({ ...sender, audioRequested: request.audioRequested, videoRequested: request.videoRequested }).then((grant) => {
+          if (!grant) return callback(null);
+          const video = { id: grant.sourceId, name: names.get(grant.sourceId) ?? grant.sourceId };
+          callback(grant.systemAudio && process.platform === "win32" ? { video, audio: "loopback" } : { video });
+        }, () => callback(null));
+      });
+    },
+  };
+}

@@ -1,0 +1,49 @@
+// Pictures in Electron: nativeImage decodes PNG and JPEG; other formats (BMP, WebP, GIF, …)
+// are decoded by sharp into PNG first, since nativeImage has no decoder for them.
+import { readFile } from "node:fs/promises";
+import { nativeImage, type NativeImage } from "electron";
+import type { ImagesToolkit, Size, ToolkitImage } from "../toolkit";
+
+/** A ToolkitImage over a NativeImage; the adapter hands NativeImages to Electron through `native`. */
+export class ElectronImage implements ToolkitImage {
+  constructor(readonly native: NativeImage) {}
+  isEmpty(): boolean { return this.native.isEmpty(); }
+  getSize(): Size { return this.native.getSize(); }
+  toPNG(): Buffer { return this.native.toPNG(); }
+  toDataURL(): string { return this.isEmpty() ? "data:image/png;base64," : `data:image/png;base64,${this.toPNG().toString("base64")}`; }
+  resize(size: { width?: number; height?: number }): ToolkitImage {
+    return new ElectronImage(this.native.resize({ ...size, quality: "best" }));
+  }
+}
+
+/** The NativeImage of any picture of the port (one the adapter made, or another adapter's by its PNG). */
+export function nativeOf(image: ToolkitImage): NativeImage {
+  return image instanceof ElectronImage ? image.native : nativeImage.createFromBuffer(image.toPNG());
+}
+
+const isPngOrJpeg = (bytes: Uint8Array) => (bytes[0] === 0x89 && bytes[1] === 0x50) || (bytes[0] === 0xff && bytes[1] === 0xd8);
+
+async function otherFormat(bytes: Uint8Array): Promise<NativeImage> {
+  try {
+    const { default: sharp } = await import("sharp");
+    return nativeImage.createFromBuffer(await sharp(bytes, { animated: false }).png().toBuffer());
+  } catch {
+    return nativeImage.createEmpty();
+  }
+}
+
+export function createImages(): ImagesToolkit {
+  const decode = async (bytes: Uint8Array): Promise<ToolkitImage> => {
+    if (bytes.length === 0) return new ElectronImage(nativeImage.createEmpty());
+    const native = isPngOrJpeg(bytes) ? nativeImage.createFromBuffer(Buffer.from(bytes)) : await otherFormat(bytes);
+    return new ElectronImage(native);
+  };
+  return {
+    decode,
+    async load(path) {
+      const bytes = await readFile(path).catch(() => null);
+      return bytes ? decode(bytes) : new ElectronImage(nativeImage.createEmpty());
+    },
+    empty: () => new ElectronImage(nativeImage.createEmpty()),
+  };
+}

@@ -1,0 +1,62 @@
+// The small areas Electron answers in one call each: the shell, the theme, global shortcuts,
+// login items and the native file drag.
+import { app, globalShortcut, nativeTheme, shell } from "electron";
+import type { DragToolkit, LoginToolkit, ShellToolkit, ShortcutsToolkit, ThemeToolkit } from "../toolkit";
+import { nativeOf } from "./images";
+import type { ElectronWindows } from "./windows";
+
+export function createShell(): ShellToolkit {
+  return {
+    openPath: (path) => shell.openPath(path),
+    openExternal: (url) => shell.openExternal(url),
+    showItemInFolder: (path) => shell.showItemInFolder(path),
+    trashItem: (path) => shell.trashItem(path),
+  };
+}
+
+export function createTheme(): ThemeToolkit {
+  return {
+    getThemeSource: () => nativeTheme.themeSource,
+    setThemeSource: (source) => { nativeTheme.themeSource = source; },
+    shouldUseDarkColors: () => nativeTheme.shouldUseDarkColors,
+    onUpdated(listener) {
+      nativeTheme.on("updated", listener);
+      return () => { nativeTheme.off("updated", listener); };
+    },
+  };
+}
+
+export function createShortcuts(): ShortcutsToolkit {
+  return {
+    register(accelerator, callback) {
+      try {
+        return globalShortcut.register(accelerator, callback);
+      } catch {
+        // Electron throws on an accelerator it cannot parse.
+        return false;
+      }
+    },
+    unregisterAll: () => globalShortcut.unregisterAll(),
+  };
+}
+
+export function createLogin(): LoginToolkit {
+  // Electron reports a login item only for the arguments it is asked about: ask with those last set.
+  let args: string[] = [];
+  return {
+    getLoginItemSettings: () => ({ openAtLogin: app.getLoginItemSettings({ args }).openAtLogin, args: [...args] }),
+    setLoginItemSettings(settings) {
+      args = [...settings.args];
+      app.setLoginItemSettings({ openAtLogin: settings.openAtLogin, args });
+    },
+  };
+}
+
+export function createDrag(windows: ElectronWindows): DragToolkit {
+  return {
+    startDrag(window, item) {
+      const browser = windows.browserOf(window);
+      browser?.webContents.startDrag({ file: item.file, icon: nativeOf(item.icon) });
+    },
+  };
+}
