@@ -10,7 +10,7 @@ const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}
 const platform = ["/electron", "electron/*", "/playwright-core", "playwright-core/*", "/playwright", "/electron-updater"];
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "coverage/**", ".tmp/**"] },
+  { ignores: ["dist/**", "node_modules/**", "coverage/**", ".tmp/**", "release/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
