@@ -41,6 +41,17 @@ describe("dialogs through zenity", () => {
     ]));
   });
 
+  it("a modal message box waits for zenity's answer; without a display it answers the cancel button", () => {
+    process.env.ZENITY_ANSWER = "0|Quit and keep draft\n";
+    const modal = { message: "A recording is still in progress.", buttons: ["Keep recording", "Quit and keep draft"], defaultId: 0, cancelId: 0 };
+    expect(createDialogs(true).showMessageBoxSync(null, modal)).toBe(1);
+    expect(readFileSync(asked, "utf8").split("\n")).toContain("--extra-button=Quit and keep draft");
+    const headless = createDialogs(false);
+    expect(headless.showMessageBoxSync(null, modal)).toBe(0);
+    headless.answer("message", { response: 1, checkboxChecked: false });
+    expect(headless.showMessageBoxSync(null, modal), "an answer queued before").toBe(1);
+  });
+
   it.each([
     ["several files", { properties: ["openFile", "multiSelections"] as const }, "0|/home/a b.txt\n/home/c.png\n", { canceled: false, filePaths: ["/home/a b.txt", "/home/c.png"] }, "--multiple"],
     ["a folder", { properties: ["openDirectory", "createDirectory"] as const, title: "Choose a folder" }, "0|/home/box\n", { canceled: false, filePaths: ["/home/box"] }, "--directory"],

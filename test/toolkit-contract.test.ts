@@ -1,43 +1,47 @@
-// What every Toolkit must do, as one table of cases run against each adapter: the fake here
-// in memory, and the browser host with real Chromium pages (headless).
+// The Toolkit contract, run against each adapter: the fake in memory, the browser host with
+// real Chromium pages (headless), and Electron inside its own main process wherever its
+// binary is installed.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import type { MenuItem, Toolkit, ToolkitWindow, WindowOptions } from "../app/main/toolkit/toolkit";
+import sharp from "sharp";
+import type { ToolkitWindow } from "../app/main/toolkit/toolkit";
 import { createFakeToolkit, type FakeToolkit, type FakeWindow } from "../app/main/toolkit/fake";
 import { createBrowserHost, type BrowserHost } from "../app/main/toolkit/browser-host";
 import type { HostWindow } from "../app/main/toolkit/browser-host/windows";
-import { encodePng } from "../app/main/toolkit/png";
+import { installedElectron } from "../scripts/electron-binary.mjs";
+import { contractCases, type Answer, type Case, type Driver, type Fixtures } from "./toolkit-contract-cases";
+import { buildElectronContract, type CaseResult } from "./electron-contract/build";
 
-type Answer = { ok: true; value: unknown } | { ok: false; message: string };
-interface MediaReply { status: number; headers: Record<string, string>; body: Buffer }
-
-/** How a case reaches an adapter's outside world: the page, the user, the clock. */
-interface Driver {
-  toolkit: Toolkit;
-  open(options: WindowOptions, query?: Record<string, string>): Promise<ToolkitWindow>;
-  request(window: ToolkitWindow, op: string, args: unknown[], from: "top" | "embedded"): Promise<Answer>;
-  notices(window: ToolkitWindow): Promise<[string, unknown][]>;
-  fetchMedia(window: ToolkitWindow, url: string, headers?: Record<string, string>): Promise<MediaReply>;
-  answerMessageBox(response: number): Promise<void>;
-  cancelOpenDialog(): Promise<void>;
-  pressShortcut(accelerator: string): Promise<void>;
-  chooseTray(labels: string[]): Promise<void>;
-  wait(ms: number): Promise<void>;
-}
-
+const root = fileURLToPath(new URL("..", import.meta.url));
 const folder = mkdtempSync(join(tmpdir(), "nookle-contract-"));
 const mediaFile = join(folder, "clip.bin");
 const mediaBytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
 writeFileSync(mediaFile, mediaBytes);
 
-function solidPng(width: number, height: number): Buffer {
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < data.length; i += 4) data.set([200, 40, 40, 255], i);
-  return encodePng({ width, height, data });
+/** Pictures of one colour in each format the cases decode. */
+async function pictures(): Promise<Fixtures> {
+  const solid = (width: number, height: number) => sharp({ create: { width, height, channels: 4, background: { r: 200, g: 40, b: 40, alpha: 1 } } });
+  const pngs = new Map<string, Buffer>();
+  for (const [width, height] of [[40, 20], [8, 6], [32, 32]]) pngs.set(`${width}x${height}`, await solid(width, height).png().toBuffer());
+  return {
+    folder, mediaFile, mediaBytes,
+    png(width, height) {
+      const found = pngs.get(`${width}x${height}`);
+      if (!found) throw new Error(`No ${width}×${height} picture is prepared`);
+      return found;
+    },
+    jpeg: await solid(12, 8).jpeg().toBuffer(),
+    webp: await solid(12, 8).webp().toBuffer(),
+  };
 }
+
+class Unsupported extends Error {}
+const unsupported = (reason: string) => { throw new Unsupported(reason); };
 
 function fakeDriver(): Driver {
   const fake: FakeToolkit = createFakeToolkit({ root: join(folder, "fake") });
@@ -50,14 +54,15 @@ function fakeDriver(): Driver {
     },
     request: (window, op, args, from) => fake.request(window, op, args, { topFrame: from === "top" }),
     notices: async (window) => (window as FakeWindow).notices.map((n) => [n.name, n.payload] as [string, unknown]),
-    async fetchMedia(_window, url, headers = {}) {
-      return fake.fetchMedia(url, headers);
-    },
+    fetchMedia: async (_window, url, headers = {}) => fake.fetchMedia(url, headers),
     answerMessageBox: async (response) => fake.answerMessageBox(response),
     cancelOpenDialog: async () => fake.answerOpenDialog(null),
     pressShortcut: async (accelerator) => void fake.pressShortcut(accelerator),
     chooseTray: async (labels) => fake.trays.at(-1)?.choose(...labels),
     wait: (ms) => fake.advance(ms),
+    ownLoginItems: true,
+    decodesEveryFormat: false,
+    unsupported,
   };
 }
 
@@ -101,223 +106,86 @@ function hostDriver(): Driver & { host: BrowserHost } {
       }, [url, headers] as const);
       return { ...reply, body: Buffer.from(reply.body) };
     },
+    async escape(target) {
+      const opened = await page(target).evaluate(() => {
+        const other = window.open("https://example.invalid/elsewhere");
+        location.href = "https://example.invalid/elsewhere";
+        return other !== null;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      return { opened, href: page(target).url().split("?")[0] };
+    },
     answerMessageBox: async (response) => void (await host.control("/dialog", { kind: "message", response })),
     cancelOpenDialog: async () => void (await host.control("/dialog", { kind: "open", paths: null })),
     pressShortcut: async (accelerator) => void (await host.control("/shortcut", { accelerator })),
     chooseTray: async (labels) => void (await host.control("/tray/choose", { labels })),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    ownLoginItems: true,
+    decodesEveryFormat: true,
+    unsupported,
   };
 }
 
-const size = { width: 500, height: 379, show: false } satisfies WindowOptions;
+let fixtures: Fixtures;
+beforeAll(async () => { fixtures = await pictures(); });
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-/** The cases: each gets a ready toolkit and its driver. */
-const cases: [string, (d: Driver) => Promise<void>][] = [
-  ["a window takes the asked bounds and a move fires its move event", async (d) => {
-    const window = await d.open({ ...size, x: 120, y: 80 });
-    expect(window.getBounds()).toEqual({ x: 120, y: 80, width: 500, height: 379 });
-    let moves = 0;
-    window.onMove(() => moves++);
-    window.setPosition(150, 90);
-    window.setSize(640, 400);
-    expect(moves).toBe(1);
-    expect(window.getPosition()).toEqual([150, 90]);
-    expect(window.getSize()).toEqual([640, 400]);
-    window.setBounds({ width: 100, height: 100 });
-    expect(window.getSize(), "the minimum size holds").toEqual([100, 100]);
-    const kept = await d.open({ ...size, minWidth: 500, minHeight: 379 });
-    kept.setBounds({ width: 10, height: 10 });
-    expect(kept.getSize()).toEqual([500, 379]);
-  }],
-  ["show, hide, minimise, restore and focus change the window's state", async (d) => {
-    const window = await d.open(size);
-    expect(window.isVisible()).toBe(false);
-    window.show();
-    expect([window.isVisible(), window.isFocused()]).toEqual([true, true]);
-    window.minimize();
-    expect([window.isMinimized(), window.isFocused()]).toEqual([true, false]);
-    window.restore();
-    expect([window.isVisible(), window.isMinimized()]).toEqual([true, false]);
-    const other = await d.open(size);
-    other.show();
-    expect([window.isFocused(), other.isFocused()]).toEqual([false, true]);
-    window.hide();
-    expect(window.isVisible()).toBe(false);
-  }],
-  ["a prevented close keeps the window; destroy closes it for good", async (d) => {
-    const window = await d.open(size);
-    const stop = window.onClose((event) => event.preventDefault());
-    let closed = 0;
-    window.onClosed(() => closed++);
-    window.close();
-    expect([window.isDestroyed(), closed]).toEqual([false, 0]);
-    stop();
-    window.close();
-    expect([window.isDestroyed(), closed]).toEqual([true, 1]);
-    expect(d.toolkit.windows.all()).not.toContain(window);
-    window.destroy();
-    expect(closed).toBe(1);
-  }],
-  ["a page's request reaches the handler with its window and frame, and a failure crosses as its message", async (d) => {
-    const window = await d.open(size);
-    d.toolkit.bridge.handle(async ({ op, args, window: sender, topFrame }) => {
-      if (op === "fail") throw new Error("Nothing to see");
-      return { op, args, sender: sender?.id ?? null, topFrame };
-    });
-    expect(await d.request(window, "echo", [1, "two", { three: [3] }], "top"))
-      .toEqual({ ok: true, value: { op: "echo", args: [1, "two", { three: [3] }], sender: window.id, topFrame: true } });
-    expect(await d.request(window, "echo", [], "embedded"))
-      .toEqual({ ok: true, value: { op: "echo", args: [], sender: window.id, topFrame: false } });
-    expect(await d.request(window, "fail", [], "top")).toEqual({ ok: false, message: "Nothing to see" });
-  }],
-  ["notices reach the window's page in order, and only that page", async (d) => {
-    const window = await d.open(size);
-    const other = await d.open(size, { widget: "1" });
-    window.notify("action", "note");
-    window.notify("windowMotion", [3, -2]);
-    other.notify("libraryChanged");
-    expect(await d.notices(window)).toEqual([["action", "note"], ["windowMotion", [3, -2]]]);
-    expect((await d.notices(other)).map(([name]) => name)).toEqual(["libraryChanged"]);
-  }],
-  ["the media scheme serves what the handler resolves, whole or by byte range", async (d) => {
-    const window = await d.open(size);
-    const asked: string[] = [];
-    d.toolkit.media.handle("nookle-media", async (request) => {
-      asked.push(request.url);
-      return request.url.endsWith("/clip") ? { file: mediaFile } : { status: 404 };
-    });
-    const whole = await d.fetchMedia(window, "nookle-media://material/clip");
-    expect([whole.status, whole.body.equals(mediaBytes)]).toEqual([200, true]);
-    const part = await d.fetchMedia(window, "nookle-media://material/clip", { Range: "bytes=100-199" });
-    expect(part.status).toBe(206);
-    expect(part.headers["content-range"]).toBe("bytes 100-199/1000");
-    expect(part.body.equals(mediaBytes.subarray(100, 200))).toBe(true);
-    const tail = await d.fetchMedia(window, "nookle-media://material/clip", { Range: "bytes=-10" });
-    expect(tail.body.equals(mediaBytes.subarray(990))).toBe(true);
-    expect((await d.fetchMedia(window, "nookle-media://material/other")).status).toBe(404);
-    expect(asked[0]).toBe("nookle-media://material/clip");
-  }],
-  ["pictures decode, resize and encode as PNG; other bytes give an empty picture", async (d) => {
-    await d.open(size);
-    const picture = await d.toolkit.images.decode(solidPng(40, 20));
-    expect(picture.getSize()).toEqual({ width: 40, height: 20 });
-    const small = picture.resize({ width: 10 });
-    expect(small.getSize()).toEqual({ width: 10, height: 5 });
-    const again = await d.toolkit.images.decode(small.toPNG());
-    expect([again.isEmpty(), again.getSize().width]).toEqual([false, 10]);
-    expect(small.toDataURL()).toMatch(/^data:image\/png;base64,iVBOR/);
-    expect((await d.toolkit.images.decode(Buffer.from("not a picture"))).isEmpty()).toBe(true);
-    expect((await d.toolkit.images.load(join(folder, "missing.png"))).isEmpty()).toBe(true);
-  }],
-  ["the clipboard holds what was written last, text or picture", async (d) => {
-    await d.toolkit.clipboard.writeText("Hello 你好");
-    expect(await d.toolkit.clipboard.readText()).toBe("Hello 你好");
-    const picture = await d.toolkit.images.decode(solidPng(8, 6));
-    await d.toolkit.clipboard.writeImage(picture);
-    expect((await d.toolkit.clipboard.readImage()).getSize()).toEqual({ width: 8, height: 6 });
-    if (d.toolkit.clipboard.itemBased) {
-      const items = await d.toolkit.clipboard.readItems();
-      expect(items[0].types).toContain("image/png");
-      expect((await items[0].read("image/png"))?.subarray(0, 4).toString("latin1")).toBe("\x89PNG");
-    }
-  }],
-  ["timers fire after their delay, intervals repeat, and cleared ones never fire", async (d) => {
-    const { time } = d.toolkit;
-    const start = time.now();
-    const fired: string[] = [];
-    time.setTimeout(() => fired.push("once"), 30);
-    const cleared = time.setTimeout(() => fired.push("cleared"), 30);
-    time.clearTimeout(cleared);
-    const every = time.setInterval(() => fired.push("tick"), 40);
-    await d.wait(100);
-    time.clearInterval(every);
-    await d.wait(100);
-    expect(fired.filter((f) => f === "once")).toEqual(["once"]);
-    expect(fired).not.toContain("cleared");
-    expect(fired.filter((f) => f === "tick").length).toBeGreaterThanOrEqual(1);
-    expect(fired.filter((f) => f === "tick").length).toBeLessThanOrEqual(3);
-    expect(time.now() - start).toBeGreaterThanOrEqual(200);
-  }],
-  ["a registered shortcut runs when pressed; an invalid or taken accelerator is refused", async (d) => {
-    const pressed: string[] = [];
-    d.toolkit.shortcuts.unregisterAll();
-    expect(d.toolkit.shortcuts.register("CommandOrControl+Shift+X", () => pressed.push("x"))).toBe(true);
-    expect(d.toolkit.shortcuts.register("CommandOrControl+Shift+X", () => pressed.push("again"))).toBe(false);
-    expect(d.toolkit.shortcuts.register("Ctrl+Shift+NoSuchKey", () => pressed.push("bad"))).toBe(false);
-    await d.pressShortcut("CommandOrControl+Shift+X");
-    expect(pressed).toEqual(["x"]);
-    d.toolkit.shortcuts.unregisterAll();
-    await d.pressShortcut("CommandOrControl+Shift+X").catch(() => {});
-    expect(pressed).toEqual(["x"]);
-  }],
-  ["the tray's menu entries run when chosen, submenus included; the menu is replaced whole", async (d) => {
-    const chosen: string[] = [];
-    const tray = d.toolkit.tray.create(await d.toolkit.images.decode(solidPng(32, 32)));
-    const menu: MenuItem[] = [
-      { label: "Open Nookle", click: () => chosen.push("open") },
-      { type: "separator" },
-      { label: "Capture", submenu: [{ label: "Screenshot", click: () => chosen.push("screenshot") }] },
-    ];
-    tray.setToolTip("Nookle");
-    tray.setContextMenu(menu);
-    await d.chooseTray(["Capture", "Screenshot"]);
-    tray.setContextMenu([{ label: "Quit", click: () => chosen.push("quit") }]);
-    await d.chooseTray(["Quit"]);
-    await expect(d.chooseTray(["Open Nookle"])).rejects.toThrow();
-    expect(chosen).toEqual(["screenshot", "quit"]);
-    tray.destroy();
-  }],
-  ["dialogs answer with the button chosen, and a cancelled file dialog with no paths", async (d) => {
-    const window = await d.open(size);
-    const box = d.toolkit.dialogs.showMessageBox(window, { message: "Close Nookle?", buttons: ["Hide", "Quit", "Cancel"], cancelId: 2 });
-    await d.answerMessageBox(1);
-    expect((await box).response).toBe(1);
-    const files = d.toolkit.dialogs.showOpenDialog(window, { properties: ["openFile", "multiSelections"] });
-    await d.cancelOpenDialog();
-    expect(await files).toEqual({ canceled: true, filePaths: [] });
-  }],
-  ["displays have work areas inside their bounds, and a window finds its display", async (d) => {
-    const { screen } = d.toolkit;
-    const primary = screen.getPrimaryDisplay();
-    const { bounds, workArea } = primary;
-    expect(workArea.width).toBeGreaterThan(0);
-    expect(workArea.x >= bounds.x && workArea.y >= bounds.y).toBe(true);
-    expect(workArea.x + workArea.width <= bounds.x + bounds.width && workArea.y + workArea.height <= bounds.y + bounds.height).toBe(true);
-    expect(primary.scaleFactor).toBeGreaterThan(0);
-    expect(screen.getDisplayMatching({ x: 10, y: 10, width: 100, height: 100 }).id).toBe(primary.id);
-    expect(screen.getDisplayNearestPoint({ x: -5000, y: -5000 }).id).toBe(screen.getAllDisplays()[0].id);
-    expect(typeof primary.id).toBe("string");
-  }],
-  ["a forced theme source decides dark colours and tells its listeners", async (d) => {
-    const { theme } = d.toolkit;
-    let told = 0;
-    const stop = theme.onUpdated(() => told++);
-    theme.setThemeSource("dark");
-    expect(theme.shouldUseDarkColors()).toBe(true);
-    theme.setThemeSource("light");
-    expect([theme.shouldUseDarkColors(), theme.getThemeSource()]).toEqual([false, "light"]);
-    expect(told).toBe(2);
-    stop();
-    theme.setThemeSource("system");
-  }],
-];
+/** The case labels, which are the same wherever the table runs. */
+const labels = contractCases(expect, { folder, mediaFile, mediaBytes, png: () => Buffer.alloc(0), jpeg: Buffer.alloc(0), webp: Buffer.alloc(0) })
+  .map(([label]) => label);
 
 describe.each([
   ["the fake", fakeDriver],
   ["the browser host", hostDriver],
 ] as const)("Toolkit contract: %s", (_name, make) => {
   let driver: Driver;
+  let cases: Map<string, Case[1]>;
   beforeAll(async () => {
     driver = make();
+    cases = new Map(contractCases(expect, fixtures));
     await driver.toolkit.app.whenReady();
   });
   afterAll(async () => {
     if ("host" in driver) await (driver as Driver & { host: BrowserHost }).host.shutdown();
     for (const window of driver.toolkit.windows.all()) window.destroy();
   });
-  it.each(cases)("%s", async (_label, run) => {
-    await run(driver);
+  it.for(labels)("%s", async (label, { skip }) => {
+    try {
+      await cases.get(label)?.(driver);
+    } catch (error) {
+      if (error instanceof Unsupported) return skip(error.message);
+      throw error;
+    }
   });
 });
 
-afterAll(() => rmSync(folder, { recursive: true, force: true }));
+const electron = installedElectron(root);
+
+if (electron.binary) describe("Toolkit contract: Electron", () => {
+  let results = new Map<string, CaseResult>();
+  beforeAll(async () => {
+    const runner = await buildElectronContract(folder, fixtures);
+    const linuxWithoutDisplay = process.platform === "linux" && !process.env.DISPLAY;
+    const command = linuxWithoutDisplay ? "xvfb-run" : String(electron.binary);
+    const args = [...(linuxWithoutDisplay ? ["-a", String(electron.binary)] : []), runner.main, ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])];
+    const output = await new Promise<string>((resolve, reject) => {
+      const child = spawn(command, args, { stdio: ["ignore", "pipe", "inherit"], env: { ...process.env, ...runner.env } });
+      let text = "";
+      child.stdout.on("data", (chunk) => { text += String(chunk); });
+      child.on("error", reject);
+      child.on("exit", () => resolve(text));
+    });
+    results = new Map(output.split("\n").filter((line) => line.startsWith("{")).map((line) => {
+      const result = JSON.parse(line) as CaseResult;
+      return [result.label, result];
+    }));
+  }, 180_000);
+  it.for(labels)("%s", (label, { skip }) => {
+    const result = results.get(label);
+    expect(result, "the case ran inside Electron").toBeDefined();
+    if (result?.status === "skipped") return skip(result.message);
+    expect(result?.message ?? "").toBe("");
+  });
+});
+
+else it.skip(`Toolkit contract: Electron — not run: ${electron.reason} (npx electron resolves to no binary)`, () => {});

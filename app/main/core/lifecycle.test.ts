@@ -168,13 +168,12 @@ describe("before quit", () => {
     const { toolkit, core } = await startedCore({ locale: "zh-CN" });
     const draft = join(core.paths.recordingDrafts, "draft.webm");
     core.drafts.set("a", { id: "a", path: draft });
+    // The box is modal and blocks the thread: the answer is given before it is shown.
+    toolkit.answerMessageBox(response);
     toolkit.app.quit();
-    expect(toolkit.quitted).toBe(false);
     expect(toolkit.shownDialogs.at(-1)?.options).toMatchObject({
       message: "录制尚未结束。", buttons: ["继续录制", "退出并保留草稿"], defaultId: 0, cancelId: 0,
     });
-    toolkit.answerMessageBox(response);
-    await settle();
     expect([toolkit.quitted, core.quitting, toolkit.pendingTimers().length === 0]).toEqual([quits, quits, quits]);
     expect(core.drafts.size).toBe(1);
   });

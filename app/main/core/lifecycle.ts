@@ -74,6 +74,8 @@ export async function start(core: Core): Promise<void> {
 
   toolkit.media.handle(mediaScheme, (request) => serveMedia(core, request));
   toolkit.capture.handlePermissionRequests((request) => permissionAllowed(core, request));
+  // A page's check of a permission follows the same rule: toolkits grant checks unless told.
+  toolkit.capture.handlePermissionChecks((check) => permissionAllowed(core, check));
   toolkit.capture.handleDisplayRequests((request) => handleDisplayRequest(core, request));
 
   const main = createWindow(core);
@@ -135,13 +137,13 @@ export async function start(core: Core): Promise<void> {
   core.initialized = true;
 }
 
-/** The toolkit's quit request, from any source. */
+/** The toolkit's quit request, from any source; with a recording open, a modal box asks first. */
 export function beforeQuit(core: Core, event: PreventableEvent): void {
-  if (!core.quitting && hasOpenDraft(core)) {
+  if (!core.quitting && hasOpenDraft(core) && !quitDuringRecording(core)) {
     event.preventDefault();
-    void askQuitDuringRecording(core);
     return;
   }
+  // The draft of an unfinished recording stays in the drafts folder; nothing removes it later.
   stopServices(core);
 }
 
@@ -155,9 +157,10 @@ function stopServices(core: Core): void {
   unregisterShortcuts(core);
 }
 
-async function askQuitDuringRecording(core: Core): Promise<void> {
+/** Asks, blocking the thread until answered, whether to quit while a recording is open. */
+function quitDuringRecording(core: Core): boolean {
   const t = (en: string, zh: string) => localized(core, en, zh);
-  const answer = await core.toolkit.dialogs.showMessageBox(null, {
+  const response = core.toolkit.dialogs.showMessageBoxSync(null, {
     type: "warning",
     message: t("A recording is still in progress.", "录制尚未结束。"),
     detail: t("Stop and save it from the system tray before quitting.", "请先在系统托盘停止并保存录制。"),
@@ -165,10 +168,7 @@ async function askQuitDuringRecording(core: Core): Promise<void> {
     defaultId: 0,
     cancelId: 0,
   });
-  if (answer.response !== 1) return;
-  // The draft stays in the drafts folder; nothing removes it later.
-  stopServices(core);
-  core.toolkit.app.quit();
+  return response === 1;
 }
 
 /** The desktop application after the agent check: one instance, then `start` once ready. */

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { FakeWindow } from "../toolkit/fake";
+import { pagePolicy } from "../toolkit/toolkit";
 import { noticeNames, startedCore, type Fixture } from "./core-fixture";
 import { patchSettings } from "./settings";
 
@@ -10,10 +11,10 @@ import { patchSettings } from "./settings";
 async function allWindows(options: Parameters<typeof startedCore>[0] = {}) {
   const fixture = await startedCore({ ...options, preferences: { widget: true } });
   const { toolkit, core } = fixture;
-  const overlay = toolkit.windows.create({ width: 1920, height: 1080, show: false }) as FakeWindow;
+  const overlay = toolkit.windows.create({ page: pagePolicy, width: 1920, height: 1080, show: false }) as FakeWindow;
   await overlay.loadPage({ capture: "1" });
   core.screenshotOverlay = { window: overlay, frame: null, bounds: overlay.getBounds() };
-  const stranger = toolkit.windows.create({ width: 10, height: 10 }) as FakeWindow;
+  const stranger = toolkit.windows.create({ page: pagePolicy, width: 10, height: 10 }) as FakeWindow;
   await stranger.loadPage();
   const widget = core.widget as FakeWindow;
   return { ...fixture, widget, overlay, stranger };
@@ -267,9 +268,11 @@ describe("permissions", () => {
     ["main", false, "media", false],
     ["widget", true, "media", false],
     ["overlay", true, "display-capture", false],
-  ] as const)("%s (top frame %s) asking %s: %s", async (sender, topFrame, permission, granted) => {
+  ] as const)("%s (top frame %s) asking or checking %s: %s", async (sender, topFrame, permission, granted) => {
     const fixture = await allWindows();
     const window = { main: fixture.main, widget: fixture.widget, overlay: fixture.overlay }[sender];
-    expect(fixture.toolkit.permissionHandler?.({ window, topFrame, permission, mediaTypes: ["audio"] })).toBe(granted);
+    const asked = { window, topFrame, permission, mediaTypes: ["audio"] };
+    expect(fixture.toolkit.permissionHandler?.(asked)).toBe(granted);
+    expect(fixture.toolkit.permissionCheckHandler?.(asked), "a check follows the same rule").toBe(granted);
   });
 });

@@ -1,7 +1,7 @@
 // The main window: its creation, showing it, the close dialog, the window actions with their
 // edge extensions, the page-driven move and resize, and the window-motion notice.
 import type { PageSettings } from "../../shared/records";
-import type { Rectangle, ToolkitWindow } from "../toolkit/toolkit";
+import { pagePolicy, type Rectangle, type ToolkitWindow } from "../toolkit/toolkit";
 import { notifyMain } from "./notices";
 import { localized, patchSettings } from "./settings";
 import type { Core } from "./state";
@@ -15,7 +15,7 @@ export const widgetSizes: Record<string, [number, number]> = { small: [165, 165]
 
 /** Builds the main window, or with `widget` the widget window; returns it hidden. */
 export function createWindow(core: Core, { widget = false }: { widget?: boolean } = {}): ToolkitWindow {
-  const common = { frame: false, transparent: true, backgroundColor: "#00000000", icon: core.iconPath, show: false, resizable: false };
+  const common = { page: pagePolicy, frame: false, transparent: true, backgroundColor: "#00000000", icon: core.iconPath, show: false, resizable: false };
   if (widget) {
     const [width, height] = widgetSizes[String(core.config.widgetSize)] ?? widgetSizes.medium;
     return core.toolkit.windows.create({ ...common, width, height, minWidth: 140, minHeight: 140, skipTaskbar: true });

@@ -61,7 +61,33 @@ export interface AppToolkit {
 
 // ---------------------------------------------------------------- windows
 
+/**
+ * How every window's page runs. The core states it for each window it makes, and every
+ * adapter applies all of it (or refuses to make the window): the page is sandboxed and
+ * isolated from the core's facilities, reaches the core only through the bridge the toolkit
+ * provides before the page's own scripts, opens no windows, and cannot navigate its top frame
+ * away from the application page.
+ */
+export interface PagePolicy {
+  sandbox: true;
+  preload: "bridge";
+  windowOpen: "deny";
+  navigation: "app-page-only";
+}
+
+export const pagePolicy: PagePolicy = Object.freeze({ sandbox: true, preload: "bridge", windowOpen: "deny", navigation: "app-page-only" });
+
+/** Throws unless the options carry the page policy (a caller outside TypeScript may leave it out). */
+export function requirePagePolicy(options: WindowOptions): void {
+  const page: Partial<PagePolicy> = options.page ?? {};
+  if (page.sandbox !== true || page.preload !== "bridge" || page.windowOpen !== "deny" || page.navigation !== "app-page-only") {
+    throw new Error("A window's page must be sandboxed, bridged, and kept from opening windows and navigating away");
+  }
+}
+
 export interface WindowOptions {
+  /** The page's isolation: always `pagePolicy`. */
+  page: PagePolicy;
   width: number;
   height: number;
   x?: number;
@@ -90,10 +116,7 @@ export interface WindowOptions {
 
 export type AlwaysOnTopLevel = "normal" | "floating" | "pop-up-menu" | "screen-saver";
 
-/**
- * One window with its one page. Every page is sandboxed, reaches the core only through the
- * bridge, cannot navigate away from the application page, and cannot open windows.
- */
+/** One window with its one page, which runs as its `page` policy says. */
 export interface ToolkitWindow {
   readonly id: number;
   /** The capture-source identifier of this window ("window:…:…"). */
@@ -141,7 +164,7 @@ export interface WindowsToolkit {
 // ---------------------------------------------------------------- screen
 
 export interface Display {
-  /** The display identifier as text (capture sources report the same text). */
+  /** The display identifier as text (Electron's number as text; capture sources report the same text). */
   id: string;
   bounds: Rectangle;
   /** The bounds less the task bar and similar reserved strips. */
@@ -240,6 +263,11 @@ export type DisplayGrant = { sourceId: string; systemAudio: boolean } | null;
 export interface CaptureToolkit {
   getSources(query: CaptureSourceQuery): Promise<CaptureSource[]>;
   handlePermissionRequests(handler: (request: PermissionRequest) => boolean): void;
+  /**
+   * Answers a page's check of whether it holds a permission (the page asks before it
+   * requests, or instead of requesting). Without a handler toolkits may grant checks.
+   */
+  handlePermissionChecks(handler: (check: PermissionRequest) => boolean): void;
   handleDisplayRequests(handler: (request: DisplayRequest) => Promise<DisplayGrant>): void;
 }
 
@@ -290,6 +318,7 @@ export interface ClipboardToolkit {
 
 // ---------------------------------------------------------------- tray
 
+/** One entry of a tray menu: the part of Electron's menu template the tray uses. */
 export interface MenuItem {
   label?: string;
   type?: "normal" | "separator" | "checkbox";
@@ -358,9 +387,17 @@ export interface SaveDialogOptions {
   filters?: FileFilter[];
 }
 
+/** A message box that blocks the thread until answered has no check box. */
+export type MessageBoxSyncOptions = Omit<MessageBoxOptions, "checkboxLabel" | "checkboxChecked">;
+
 export interface DialogsToolkit {
   /** Attached to the window when one is given. */
   showMessageBox(window: ToolkitWindow | null, options: MessageBoxOptions): Promise<MessageBoxAnswer>;
+  /**
+   * A modal message box that blocks the thread until it is answered (the question asked
+   * while a quit request waits); answers the index of the button chosen.
+   */
+  showMessageBoxSync(window: ToolkitWindow | null, options: MessageBoxSyncOptions): number;
   showErrorBox(title: string, content: string): Promise<void>;
   /** Cancelled: { canceled: true, filePaths: [] }. */
   showOpenDialog(window: ToolkitWindow | null, options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
@@ -402,7 +439,8 @@ export interface LoginItemSettings {
 }
 
 export interface LoginToolkit {
-  getLoginItemSettings(): LoginItemSettings;
+  /** Whether the app opens at login with these arguments (the system knows the item only with the arguments it was set with). */
+  getLoginItemSettings(args: string[]): { openAtLogin: boolean };
   setLoginItemSettings(settings: LoginItemSettings): void;
 }
 

@@ -8,6 +8,11 @@ import type { HostWindow } from "./windows";
 
 export interface HostCapture extends CaptureToolkit {
   permissionHandler: ((request: PermissionRequest) => boolean) | null;
+  /**
+   * Kept, not asked: Chromium answers a page's permission checks itself, and a check grants
+   * nothing here, since every capture request is asked of the request handler first.
+   */
+  permissionCheckHandler: ((check: PermissionRequest) => boolean) | null;
   displayHandler: ((request: DisplayRequest) => Promise<DisplayGrant>) | null;
 }
 
@@ -20,6 +25,7 @@ export function createCapture(screen: ScreenToolkit, windows: () => HostWindow[]
   installed: CaptureInstall = {}): HostCapture {
   const capture: HostCapture = {
     permissionHandler: null,
+    permissionCheckHandler: null,
     displayHandler: null,
     async getSources(query) {
       const wantThumbnails = query.thumbnailSize.width > 0 && query.thumbnailSize.height > 0;
@@ -44,6 +50,9 @@ export function createCapture(screen: ScreenToolkit, windows: () => HostWindow[]
     handlePermissionRequests(handler) {
       capture.permissionHandler = handler;
       installed.permission?.(handler);
+    },
+    handlePermissionChecks(handler) {
+      capture.permissionCheckHandler = handler;
     },
     handleDisplayRequests(handler) {
       capture.displayHandler = handler;

@@ -1,8 +1,10 @@
 // Dialogs of the browser host: zenity when it is installed and there is a display; otherwise
 // (and whenever an answer is queued) answers queued through the control surface, with the
 // dialog waiting until one arrives. Zenity offers no check box: "remember" stays unticked.
-import { spawn } from "node:child_process";
-import type { DialogsToolkit, MessageBoxAnswer, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions, ToolkitWindow } from "../toolkit";
+import { spawn, spawnSync } from "node:child_process";
+import type {
+  DialogsToolkit, MessageBoxAnswer, MessageBoxOptions, MessageBoxSyncOptions, OpenDialogOptions, SaveDialogOptions, ToolkitWindow,
+} from "../toolkit";
 import { onPath } from "./chromium";
 
 export type DialogKind = "message" | "open" | "save";
@@ -31,13 +33,28 @@ function zenity(args: string[]): Promise<{ code: number; out: string }> {
   });
 }
 
-async function zenityMessage(options: MessageBoxOptions): Promise<MessageBoxAnswer> {
+function zenityMessageArgs(options: MessageBoxSyncOptions): string[] {
   const text = [options.message, options.detail].filter(Boolean).join("\n\n");
   const args = ["--question", "--no-markup", "--switch", `--title=${options.title ?? "Nookle"}`, `--text=${text}`];
   for (const button of options.buttons) args.push(`--extra-button=${button}`);
-  const { out } = await zenity(args);
+  return args;
+}
+
+/** The index of the button zenity printed; closing the box is the cancel button. */
+function chosen(options: MessageBoxSyncOptions, out: string): number {
   const index = options.buttons.indexOf(out);
-  return { response: index >= 0 ? index : (options.cancelId ?? 0), checkboxChecked: false };
+  return index >= 0 ? index : (options.cancelId ?? 0);
+}
+
+async function zenityMessage(options: MessageBoxOptions): Promise<MessageBoxAnswer> {
+  const { out } = await zenity(zenityMessageArgs(options));
+  return { response: chosen(options, out), checkboxChecked: false };
+}
+
+/** Zenity run to its end while the thread waits. */
+function zenityMessageSync(options: MessageBoxSyncOptions): number {
+  const run = spawnSync("zenity", zenityMessageArgs(options), { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] });
+  return chosen(options, (run.stdout ?? "").replace(/\n$/, ""));
 }
 
 async function zenityOpen(options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }> {
@@ -78,6 +95,14 @@ export function createDialogs(display: boolean): QueuedDialogs {
   return {
     errors: [],
     showMessageBox: (window, options) => ask("message", window, options, () => zenityMessage(options)),
+    showMessageBoxSync(_window, options) {
+      const index = queued.findIndex((q) => q.kind === "message");
+      if (index >= 0) return (queued.splice(index, 1)[0].answer as MessageBoxAnswer).response;
+      if (useZenity) return zenityMessageSync(options);
+      // Nothing can answer through the control surface while the thread waits: the cancel button, as closing the box.
+      process.stderr.write(`${options.message} (no dialog can be shown; answered ${options.buttons[options.cancelId ?? 0] ?? "cancel"})\n`);
+      return options.cancelId ?? 0;
+    },
     async showErrorBox(title, content) {
       this.errors.push({ title, content });
       process.stderr.write(`${title}: ${content}\n`);

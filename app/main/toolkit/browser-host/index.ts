@@ -6,6 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import type { AppPathName, BridgeHandler, MediaAnswer, MediaRequest, PreventableEvent, Toolkit, ToolkitWindow, WindowOptions } from "../toolkit";
+import { requirePagePolicy } from "../toolkit";
 import { Listeners, preventable } from "../listeners";
 import { createRealTime } from "../real-time";
 import { findChromium, launchChromium } from "./chromium";
@@ -275,6 +276,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     },
     windows: {
       create(windowOptions: WindowOptions): ToolkitWindow {
+        requirePagePolicy(windowOptions);
         const window = new HostWindow(nextWindow++, windowOptions, windowHost);
         windows.push(window);
         return window;

@@ -5,7 +5,8 @@ import type { DragToolkit, LoginItemSettings, LoginToolkit, UpdatesToolkit } fro
 export function createLogin(): LoginToolkit {
   let settings: LoginItemSettings = { openAtLogin: false, args: [] };
   return {
-    getLoginItemSettings: () => structuredClone(settings),
+    // Like the system, the item is known only when asked with the arguments it was set with.
+    getLoginItemSettings: (args) => ({ openAtLogin: settings.openAtLogin && JSON.stringify(args) === JSON.stringify(settings.args) }),
     setLoginItemSettings: (next) => {
       settings = structuredClone(next);
     },

@@ -20,13 +20,14 @@ export function createCapture(windows: ElectronWindows): CaptureToolkit {
       });
     },
     handlePermissionRequests(handler) {
-      const { defaultSession } = session;
-      defaultSession.setPermissionRequestHandler((contents, permission, callback, details) => {
+      session.defaultSession.setPermissionRequestHandler((contents, permission, callback, details) => {
         const mediaTypes = "mediaTypes" in details ? [...(details.mediaTypes ?? [])] : [];
         const sender = senderOf(windows, contents, details.isMainFrame ? contents.mainFrame : null);
         callback(handler({ ...sender, topFrame: sender.topFrame && details.isMainFrame, permission, mediaTypes }));
       });
-      defaultSession.setPermissionCheckHandler((contents, permission, _origin, details) => {
+    },
+    handlePermissionChecks(handler) {
+      session.defaultSession.setPermissionCheckHandler((contents, permission, _origin, details) => {
         const sender = senderOf(windows, contents, contents && details.isMainFrame ? contents.mainFrame : null);
         return handler({ ...sender, permission, mediaTypes: details.mediaType && details.mediaType !== "unknown" ? [details.mediaType] : [] });
       });

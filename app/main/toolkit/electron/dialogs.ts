@@ -10,6 +10,10 @@ export function createDialogs(browserOf: (window: ToolkitWindow) => BrowserWindo
       const { response, checkboxChecked } = owner ? await dialog.showMessageBox(owner, options) : await dialog.showMessageBox(options);
       return { response, checkboxChecked };
     },
+    showMessageBoxSync(window, options) {
+      const owner = parent(window);
+      return owner ? dialog.showMessageBoxSync(owner, options) : dialog.showMessageBoxSync(options);
+    },
     async showErrorBox(title, content) {
       dialog.showErrorBox(title, content);
     },

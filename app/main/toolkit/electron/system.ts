@@ -41,14 +41,9 @@ export function createShortcuts(): ShortcutsToolkit {
 }
 
 export function createLogin(): LoginToolkit {
-  // Electron reports a login item only for the arguments it is asked about: ask with those last set.
-  let args: string[] = [];
   return {
-    getLoginItemSettings: () => ({ openAtLogin: app.getLoginItemSettings({ args }).openAtLogin, args: [...args] }),
-    setLoginItemSettings(settings) {
-      args = [...settings.args];
-      app.setLoginItemSettings({ openAtLogin: settings.openAtLogin, args });
-    },
+    getLoginItemSettings: (args) => ({ openAtLogin: app.getLoginItemSettings({ args }).openAtLogin }),
+    setLoginItemSettings: ({ openAtLogin, args }) => app.setLoginItemSettings({ openAtLogin, args }),
   };
 }
 

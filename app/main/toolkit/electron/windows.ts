@@ -3,7 +3,8 @@
 // navigate away from the application page.
 import { BrowserWindow, type BrowserWindowConstructorOptions, type WebContents } from "electron";
 import { bridgeChannels } from "../../../shared/contract";
-import type { AlwaysOnTopLevel, PreventableEvent, Rectangle, ToolkitWindow, Unsubscribe, WindowOptions, WindowsToolkit } from "../toolkit";
+import { requirePagePolicy, type AlwaysOnTopLevel, type PreventableEvent, type Rectangle, type ToolkitWindow, type Unsubscribe,
+  type WindowOptions, type WindowsToolkit } from "../toolkit";
 import { isAppOrigin, isAppPage, pageUrl } from "./pages";
 
 /** "#RRGGBBAA" (the port's form) as Electron's "#AARRGGBB"; "#RRGGBB" as it is. */
@@ -12,8 +13,10 @@ export function electronColor(color: string): string {
   return match ? `#${match[2]}${match[1]}` : color;
 }
 
+/** Electron's options for a window; the page policy becomes the page's web preferences. */
 export function browserOptions(options: WindowOptions, preload: string): BrowserWindowConstructorOptions {
-  const { backgroundColor, backgroundThrottling, ...rest } = options;
+  requirePagePolicy(options);
+  const { page: _policy, backgroundColor, backgroundThrottling, ...rest } = options;
   return {
     ...rest,
     ...(backgroundColor ? { backgroundColor: electronColor(backgroundColor) } : {}),

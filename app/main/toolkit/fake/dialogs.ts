@@ -21,6 +21,14 @@ export class FakeDialogs {
   /** The dialogs port the core is given. */
   readonly port: DialogsToolkit = {
     showMessageBox: (window, options) => this.dialog<MessageBoxAnswer>("message", window, options),
+    showMessageBoxSync: (window, options) => {
+      // Nothing can answer while the thread waits: only an answer given before counts, else the cancel button.
+      this.shown.push({ kind: "message", window: window?.id ?? 0, options: structuredClone(options) });
+      const queued = this.answers.findIndex((a) => a.kind === "message");
+      if (queued < 0) return options.cancelId ?? 0;
+      const [{ answer }] = this.answers.splice(queued, 1);
+      return (answer as MessageBoxAnswer).response;
+    },
     showErrorBox: (title: string, content: string) => {
       this.shown.push({ kind: "error", window: 0, options: { title, content } });
       return Promise.resolve();

@@ -12,6 +12,7 @@ import type {
   LoginItemSettings, MediaAnswer, MediaRequest, PermissionRequest, Point, PreventableEvent, Rectangle, ThemeSource,
   Toolkit, ToolkitImage, ToolkitWindow, UpdateClient, UpdateClientEvents, UpdateClientOptions, WindowOptions,
 } from "../toolkit";
+import { requirePagePolicy } from "../toolkit";
 import { MemoryClipboard } from "../memory-clipboard";
 import { MemoryTray } from "../memory-tray";
 import { RgbaImage } from "../rgba-image";
@@ -67,6 +68,7 @@ export class FakeToolkit implements Toolkit {
   mediaHandlers = new Map<string, (request: MediaRequest) => Promise<MediaAnswer>>();
   registeredSchemes: string[] = [];
   permissionHandler: ((request: PermissionRequest) => boolean) | null = null;
+  permissionCheckHandler: ((check: PermissionRequest) => boolean) | null = null;
   displayHandler: ((request: DisplayRequest) => Promise<DisplayGrant>) | null = null;
 
   private readonly clock: FakeTime;
@@ -146,6 +148,7 @@ export class FakeToolkit implements Toolkit {
   // ---- windows
   readonly windows = {
     create: (options: WindowOptions): FakeWindow => {
+      requirePagePolicy(options);
       const window = new FakeWindow(this.nextWindow++, options, this);
       this.openWindows.push(window);
       this.operations.push({ window: window.id, op: "create", args: [{ ...options }] });
@@ -218,6 +221,7 @@ export class FakeToolkit implements Toolkit {
       return wanted.map((s) => ({ ...s, thumbnail: noThumbnails ? RgbaImage.empty() : s.thumbnail }));
     },
     handlePermissionRequests: (handler: (request: PermissionRequest) => boolean) => { this.permissionHandler = handler; },
+    handlePermissionChecks: (handler: (check: PermissionRequest) => boolean) => { this.permissionCheckHandler = handler; },
     handleDisplayRequests: (handler: (request: DisplayRequest) => Promise<DisplayGrant>) => { this.displayHandler = handler; },
   };
 
@@ -338,7 +342,10 @@ export class FakeToolkit implements Toolkit {
 
   // ---- login
   readonly login = {
-    getLoginItemSettings: () => structuredClone(this.loginItem),
+    // Like the system, the item is known only when asked with the arguments it was set with.
+    getLoginItemSettings: (args: string[]) => ({
+      openAtLogin: this.loginItem.openAtLogin && JSON.stringify(args) === JSON.stringify(this.loginItem.args),
+    }),
     setLoginItemSettings: (settings: LoginItemSettings) => { this.record("setLoginItemSettings", structuredClone(settings)); this.loginItem = structuredClone(settings); },
   };
 

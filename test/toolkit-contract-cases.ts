@@ -1,0 +1,287 @@
+// What every Toolkit must do, as one table of cases run against each adapter: the fake in
+// memory, the browser host with real Chromium pages, and Electron in its own main process.
+// The cases take the `expect` of the place they run in, so Electron runs the same table.
+import { join } from "node:path";
+import type { MenuItem, Toolkit, ToolkitWindow, WindowOptions } from "../app/main/toolkit/toolkit";
+import { pagePolicy } from "../app/main/toolkit/toolkit";
+
+export type Answer = { ok: true; value: unknown } | { ok: false; message: string };
+export interface MediaReply { status: number; headers: Record<string, string>; body: Buffer }
+
+/** The matchers the cases use; vitest's `expect` is one, the Electron runner has its own. */
+export interface Matchers {
+  toBe(expected: unknown): void;
+  toEqual(expected: unknown): void;
+  toMatch(expected: RegExp): void;
+  toContain(expected: unknown): void;
+  toBeGreaterThan(expected: number): void;
+  toBeGreaterThanOrEqual(expected: number): void;
+  toBeLessThanOrEqual(expected: number): void;
+  toThrow(): void;
+  not: { toContain(expected: unknown): void };
+  rejects: { toThrow(): Promise<void> };
+}
+export type Expect = (actual: unknown, message?: string) => Matchers;
+
+/** How a case reaches an adapter's outside world: the page, the user, the clock. Absent ways cannot be driven there. */
+export interface Driver {
+  toolkit: Toolkit;
+  open(options: WindowOptions, query?: Record<string, string>): Promise<ToolkitWindow>;
+  request(window: ToolkitWindow, op: string, args: unknown[], from: "top" | "embedded"): Promise<Answer>;
+  notices(window: ToolkitWindow): Promise<[string, unknown][]>;
+  fetchMedia(window: ToolkitWindow, url: string, headers?: Record<string, string>): Promise<MediaReply>;
+  /** The page tries window.open and a navigation elsewhere; what came of it. */
+  escape?(window: ToolkitWindow): Promise<{ opened: boolean; href: string }>;
+  answerMessageBox?(response: number): Promise<void>;
+  cancelOpenDialog?(): Promise<void>;
+  pressShortcut?(accelerator: string): Promise<void>;
+  chooseTray(labels: string[]): Promise<void>;
+  wait(ms: number): Promise<void>;
+  /** Login items the adapter keeps itself (not the computer's). */
+  ownLoginItems: boolean;
+  decodesEveryFormat: boolean;
+  /** Ends a case that this adapter cannot drive here, saying why. */
+  unsupported(reason: string): void;
+}
+
+export type Case = [string, (d: Driver) => Promise<void>];
+
+export interface Fixtures {
+  folder: string;
+  mediaFile: string;
+  mediaBytes: Buffer;
+  png(width: number, height: number): Buffer;
+  jpeg: Buffer;
+  webp: Buffer;
+}
+
+const size = { page: pagePolicy, width: 500, height: 379, show: false } satisfies WindowOptions;
+
+/** The cases: each gets a ready toolkit and its driver, and the `expect` of the place it runs in. */
+export function contractCases(expect: Expect, fixtures: Fixtures): Case[] {
+  const { folder, mediaFile, mediaBytes } = fixtures;
+  return [
+  ["a window takes the asked bounds and a move fires its move event", async (d) => {
+    const window = await d.open({ ...size, x: 120, y: 80 });
+    expect(window.getBounds()).toEqual({ x: 120, y: 80, width: 500, height: 379 });
+    let moves = 0;
+    window.onMove(() => moves++);
+    window.setPosition(150, 90);
+    window.setSize(640, 400);
+    // A system window reports its move when the system has moved it.
+    await d.wait(100);
+    expect(moves).toBe(1);
+    expect(window.getPosition()).toEqual([150, 90]);
+    expect(window.getSize()).toEqual([640, 400]);
+    window.setBounds({ width: 100, height: 100 });
+    expect(window.getSize(), "the minimum size holds").toEqual([100, 100]);
+    const kept = await d.open({ ...size, minWidth: 500, minHeight: 379 });
+    kept.setBounds({ width: 10, height: 10 });
+    expect(kept.getSize()).toEqual([500, 379]);
+  }],
+  ["show, hide, minimise, restore and focus change the window's state", async (d) => {
+    const window = await d.open(size);
+    expect(window.isVisible()).toBe(false);
+    window.show();
+    expect([window.isVisible(), window.isFocused()]).toEqual([true, true]);
+    window.minimize();
+    expect([window.isMinimized(), window.isFocused()]).toEqual([true, false]);
+    window.restore();
+    expect([window.isVisible(), window.isMinimized()]).toEqual([true, false]);
+    const other = await d.open(size);
+    other.show();
+    await d.wait(100);
+    expect([window.isFocused(), other.isFocused()]).toEqual([false, true]);
+    window.hide();
+    expect(window.isVisible()).toBe(false);
+  }],
+  ["a prevented close keeps the window; destroy closes it for good", async (d) => {
+    const window = await d.open(size);
+    const stop = window.onClose((event) => event.preventDefault());
+    let closed = 0;
+    window.onClosed(() => closed++);
+    window.close();
+    expect([window.isDestroyed(), closed]).toEqual([false, 0]);
+    stop();
+    window.close();
+    expect([window.isDestroyed(), closed]).toEqual([true, 1]);
+    expect(d.toolkit.windows.all()).not.toContain(window);
+    window.destroy();
+    expect(closed).toBe(1);
+  }],
+  ["a page's request reaches the handler with its window and frame, and a failure crosses as its message", async (d) => {
+    const window = await d.open(size);
+    d.toolkit.bridge.handle(async ({ op, args, window: sender, topFrame }) => {
+      if (op === "fail") throw new Error("Nothing to see");
+      return { op, args, sender: sender?.id ?? null, topFrame };
+    });
+    expect(await d.request(window, "echo", [1, "two", { three: [3] }], "top"))
+      .toEqual({ ok: true, value: { op: "echo", args: [1, "two", { three: [3] }], sender: window.id, topFrame: true } });
+    expect(await d.request(window, "echo", [], "embedded"))
+      .toEqual({ ok: true, value: { op: "echo", args: [], sender: window.id, topFrame: false } });
+    expect(await d.request(window, "fail", [], "top")).toEqual({ ok: false, message: "Nothing to see" });
+  }],
+  ["notices reach the window's page in order, and only that page", async (d) => {
+    const window = await d.open(size);
+    const other = await d.open(size, { widget: "1" });
+    window.notify("action", "note");
+    window.notify("windowMotion", [3, -2]);
+    other.notify("libraryChanged");
+    expect(await d.notices(window)).toEqual([["action", "note"], ["windowMotion", [3, -2]]]);
+    expect((await d.notices(other)).map(([name]) => name)).toEqual(["libraryChanged"]);
+  }],
+  ["the media scheme serves what the handler resolves, whole or by byte range", async (d) => {
+    const window = await d.open(size);
+    const asked: string[] = [];
+    d.toolkit.media.handle("nookle-media", async (request) => {
+      asked.push(request.url);
+      return request.url.endsWith("/clip") ? { file: mediaFile } : { status: 404 };
+    });
+    const whole = await d.fetchMedia(window, "nookle-media://material/clip");
+    expect([whole.status, whole.body.equals(mediaBytes)]).toEqual([200, true]);
+    const part = await d.fetchMedia(window, "nookle-media://material/clip", { Range: "bytes=100-199" });
+    expect(part.status).toBe(206);
+    expect(part.headers["content-range"]).toBe("bytes 100-199/1000");
+    expect(part.body.equals(mediaBytes.subarray(100, 200))).toBe(true);
+    const tail = await d.fetchMedia(window, "nookle-media://material/clip", { Range: "bytes=-10" });
+    expect(tail.body.equals(mediaBytes.subarray(990))).toBe(true);
+    expect((await d.fetchMedia(window, "nookle-media://material/other")).status).toBe(404);
+    expect(asked[0]).toBe("nookle-media://material/clip");
+  }],
+  ["pictures decode, resize and encode as PNG; other bytes give an empty picture", async (d) => {
+    await d.open(size);
+    const picture = await d.toolkit.images.decode(fixtures.png(40, 20));
+    expect(picture.getSize()).toEqual({ width: 40, height: 20 });
+    const small = picture.resize({ width: 10 });
+    expect(small.getSize()).toEqual({ width: 10, height: 5 });
+    const again = await d.toolkit.images.decode(small.toPNG());
+    expect([again.isEmpty(), again.getSize().width]).toEqual([false, 10]);
+    expect(small.toDataURL()).toMatch(/^data:image\/png;base64,iVBOR/);
+    expect((await d.toolkit.images.decode(Buffer.from("not a picture"))).isEmpty()).toBe(true);
+    expect((await d.toolkit.images.load(join(folder, "missing.png"))).isEmpty()).toBe(true);
+  }],
+  ["the clipboard holds what was written last, text or picture", async (d) => {
+    await d.toolkit.clipboard.writeText("Hello 你好");
+    expect(await d.toolkit.clipboard.readText()).toBe("Hello 你好");
+    const picture = await d.toolkit.images.decode(fixtures.png(8, 6));
+    await d.toolkit.clipboard.writeImage(picture);
+    expect((await d.toolkit.clipboard.readImage()).getSize()).toEqual({ width: 8, height: 6 });
+    if (d.toolkit.clipboard.itemBased) {
+      const items = await d.toolkit.clipboard.readItems();
+      expect(items[0].types).toContain("image/png");
+      expect((await items[0].read("image/png"))?.subarray(0, 4).toString("latin1")).toBe("\x89PNG");
+    }
+  }],
+  ["timers fire after their delay, intervals repeat, and cleared ones never fire", async (d) => {
+    const { time } = d.toolkit;
+    const start = time.now();
+    const fired: string[] = [];
+    time.setTimeout(() => fired.push("once"), 30);
+    const cleared = time.setTimeout(() => fired.push("cleared"), 30);
+    time.clearTimeout(cleared);
+    const every = time.setInterval(() => fired.push("tick"), 40);
+    await d.wait(100);
+    time.clearInterval(every);
+    await d.wait(100);
+    expect(fired.filter((f) => f === "once")).toEqual(["once"]);
+    expect(fired).not.toContain("cleared");
+    expect(fired.filter((f) => f === "tick").length).toBeGreaterThanOrEqual(1);
+    expect(fired.filter((f) => f === "tick").length).toBeLessThanOrEqual(3);
+    expect(time.now() - start).toBeGreaterThanOrEqual(200);
+  }],
+  ["a registered shortcut runs when pressed; an invalid or taken accelerator is refused", async (d) => {
+    if (!d.pressShortcut) return d.unsupported("nothing here can press a global shortcut");
+    const pressed: string[] = [];
+    d.toolkit.shortcuts.unregisterAll();
+    expect(d.toolkit.shortcuts.register("CommandOrControl+Shift+X", () => pressed.push("x"))).toBe(true);
+    expect(d.toolkit.shortcuts.register("CommandOrControl+Shift+X", () => pressed.push("again"))).toBe(false);
+    expect(d.toolkit.shortcuts.register("Ctrl+Shift+NoSuchKey", () => pressed.push("bad"))).toBe(false);
+    await d.pressShortcut("CommandOrControl+Shift+X");
+    expect(pressed).toEqual(["x"]);
+    d.toolkit.shortcuts.unregisterAll();
+    await d.pressShortcut("CommandOrControl+Shift+X").catch(() => {});
+    expect(pressed).toEqual(["x"]);
+  }],
+  ["the tray's menu entries run when chosen, submenus included; the menu is replaced whole", async (d) => {
+    const chosen: string[] = [];
+    const tray = d.toolkit.tray.create(await d.toolkit.images.decode(fixtures.png(32, 32)));
+    const menu: MenuItem[] = [
+      { label: "Open Nookle", click: () => chosen.push("open") },
+      { type: "separator" },
+      { label: "Capture", submenu: [{ label: "Screenshot", click: () => chosen.push("screenshot") }] },
+    ];
+    tray.setToolTip("Nookle");
+    tray.setContextMenu(menu);
+    await d.chooseTray(["Capture", "Screenshot"]);
+    tray.setContextMenu([{ label: "Quit", click: () => chosen.push("quit") }]);
+    await d.chooseTray(["Quit"]);
+    await expect(d.chooseTray(["Open Nookle"])).rejects.toThrow();
+    expect(chosen).toEqual(["screenshot", "quit"]);
+    tray.destroy();
+  }],
+  ["dialogs answer with the button chosen, and a cancelled file dialog with no paths", async (d) => {
+    if (!d.answerMessageBox || !d.cancelOpenDialog) return d.unsupported("a native dialog needs a person to answer it");
+    const window = await d.open(size);
+    const box = d.toolkit.dialogs.showMessageBox(window, { message: "Close Nookle?", buttons: ["Hide", "Quit", "Cancel"], cancelId: 2 });
+    await d.answerMessageBox(1);
+    expect((await box).response).toBe(1);
+    await d.answerMessageBox(1);
+    const modal = d.toolkit.dialogs.showMessageBoxSync(null, { message: "A recording is still in progress.", buttons: ["Keep", "Quit"], cancelId: 0 });
+    expect(modal, "a modal box takes an answer given before it is shown").toBe(1);
+    const files = d.toolkit.dialogs.showOpenDialog(window, { properties: ["openFile", "multiSelections"] });
+    await d.cancelOpenDialog();
+    expect(await files).toEqual({ canceled: true, filePaths: [] });
+  }],
+  ["displays have work areas inside their bounds, and a window finds its display", async (d) => {
+    const { screen } = d.toolkit;
+    const primary = screen.getPrimaryDisplay();
+    const { bounds, workArea } = primary;
+    expect(workArea.width).toBeGreaterThan(0);
+    expect(workArea.x >= bounds.x && workArea.y >= bounds.y).toBe(true);
+    expect(workArea.x + workArea.width <= bounds.x + bounds.width && workArea.y + workArea.height <= bounds.y + bounds.height).toBe(true);
+    expect(primary.scaleFactor).toBeGreaterThan(0);
+    expect(screen.getDisplayMatching({ x: 10, y: 10, width: 100, height: 100 }).id).toBe(primary.id);
+    expect(screen.getDisplayNearestPoint({ x: -5000, y: -5000 }).id).toBe(screen.getAllDisplays()[0].id);
+    expect(typeof primary.id).toBe("string");
+  }],
+  ["a forced theme source decides dark colours and tells its listeners", async (d) => {
+    const { theme } = d.toolkit;
+    let told = 0;
+    const stop = theme.onUpdated(() => told++);
+    theme.setThemeSource("dark");
+    expect(theme.shouldUseDarkColors()).toBe(true);
+    theme.setThemeSource("light");
+    expect([theme.shouldUseDarkColors(), theme.getThemeSource()]).toEqual([false, "light"]);
+    expect(told).toBe(2);
+    stop();
+    theme.setThemeSource("system");
+  }],
+  ["a page opens no windows and cannot leave the application page", async (d) => {
+    if (!d.escape) return d.unsupported("the fake has no page");
+    const window = await d.open(size);
+    const before = d.toolkit.windows.all().length;
+    const after = await d.escape(window);
+    expect(after.opened, "window.open answers null").toBe(false);
+    expect(after.href).toMatch(/\/renderer\/index\.html$/);
+    expect(d.toolkit.windows.all().length).toBe(before);
+    expect(() => d.toolkit.windows.create({ width: 10, height: 10 } as WindowOptions), "a window without the page policy").toThrow();
+  }],
+  ["a login item is known by the arguments it was set with", async (d) => {
+    if (!d.ownLoginItems) return d.unsupported("it would change this computer's own login items");
+    const { login } = d.toolkit;
+    login.setLoginItemSettings({ openAtLogin: true, args: ["--background"] });
+    expect(login.getLoginItemSettings(["--background"])).toEqual({ openAtLogin: true });
+    expect(login.getLoginItemSettings([])).toEqual({ openAtLogin: false });
+    login.setLoginItemSettings({ openAtLogin: false, args: ["--background"] });
+    expect(login.getLoginItemSettings(["--background"])).toEqual({ openAtLogin: false });
+  }],
+  ["JPEG and WebP pictures decode as well as PNG", async (d) => {
+    if (!d.decodesEveryFormat) return d.unsupported("the fake decodes PNG only");
+    await d.open(size);
+    for (const bytes of [fixtures.jpeg, fixtures.webp]) {
+      const picture = await d.toolkit.images.decode(bytes);
+      expect(picture.getSize()).toEqual({ width: 12, height: 8 });
+    }
+  }],
+  ];
+}
