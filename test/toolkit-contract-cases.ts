@@ -53,6 +53,7 @@ export interface Fixtures {
   png(width: number, height: number): Buffer;
   jpeg: Buffer;
   webp: Buffer;
+  bmp: Buffer;
 }
 
 const size = { page: pagePolicy, width: 500, height: 379, show: false } satisfies WindowOptions;
@@ -275,10 +276,10 @@ export function contractCases(expect: Expect, fixtures: Fixtures): Case[] {
     login.setLoginItemSettings({ openAtLogin: false, args: ["--background"] });
     expect(login.getLoginItemSettings(["--background"])).toEqual({ openAtLogin: false });
   }],
-  ["JPEG and WebP pictures decode as well as PNG", async (d) => {
+  ["JPEG, WebP and BMP pictures decode as well as PNG", async (d) => {
     if (!d.decodesEveryFormat) return d.unsupported("the fake decodes PNG only");
     await d.open(size);
-    for (const bytes of [fixtures.jpeg, fixtures.webp]) {
+    for (const bytes of [fixtures.jpeg, fixtures.webp, fixtures.bmp]) {
       const picture = await d.toolkit.images.decode(bytes);
       expect(picture.getSize()).toEqual({ width: 12, height: 8 });
     }

@@ -13,6 +13,7 @@ import type { ToolkitWindow } from "../app/main/toolkit/toolkit";
 import { createFakeToolkit, type FakeToolkit, type FakeWindow } from "../app/main/toolkit/fake";
 import { createBrowserHost, type BrowserHost } from "../app/main/toolkit/browser-host";
 import type { HostWindow } from "../app/main/toolkit/browser-host/windows";
+import { bmpFile } from "../app/main/toolkit/bmp-fixture";
 import { installedElectron } from "../scripts/electron-binary.mjs";
 import { contractCases, type Answer, type Case, type Driver, type Fixtures } from "./toolkit-contract-cases";
 import { buildElectronContract, type CaseResult } from "./electron-contract/build";
@@ -37,6 +38,7 @@ async function pictures(): Promise<Fixtures> {
     },
     jpeg: await solid(12, 8).jpeg().toBuffer(),
     webp: await solid(12, 8).webp().toBuffer(),
+    bmp: bmpFile({ bits: 24, width: 12, height: 8, pixels: Array(96).fill(0xc82828) }),
   };
 }
 
@@ -131,7 +133,7 @@ beforeAll(async () => { fixtures = await pictures(); });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 /** The case labels, which are the same wherever the table runs. */
-const labels = contractCases(expect, { folder, mediaFile, mediaBytes, png: () => Buffer.alloc(0), jpeg: Buffer.alloc(0), webp: Buffer.alloc(0) })
+const labels = contractCases(expect, { folder, mediaFile, mediaBytes, png: () => Buffer.alloc(0), jpeg: Buffer.alloc(0), webp: Buffer.alloc(0), bmp: Buffer.alloc(0) })
   .map(([label]) => label);
 
 describe.each([

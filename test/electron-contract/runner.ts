@@ -93,7 +93,7 @@ async function run(): Promise<void> {
   const fixtures = {
     folder, mediaFile: join(folder, "clip.bin"), mediaBytes: readFileSync(join(folder, "clip.bin")),
     png: (width: number, height: number) => picture(`${width}x${height}.png`),
-    jpeg: picture("picture.jpg"), webp: picture("picture.webp"),
+    jpeg: picture("picture.jpg"), webp: picture("picture.webp"), bmp: picture("picture.bmp"),
   };
   for (const [label, check] of contractCases(expect, fixtures)) {
     let result: CaseResult;

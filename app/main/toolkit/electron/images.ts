@@ -1,8 +1,9 @@
-// Pictures in Electron: nativeImage decodes PNG and JPEG; other formats (BMP, WebP, GIF, …)
-// are decoded by sharp into PNG first, since nativeImage has no decoder for them.
+// Pictures in Electron: nativeImage decodes PNG and JPEG; other formats are made PNG first,
+// since nativeImage has no decoder for them: BMP by our own decoder, WebP, GIF and the rest by sharp.
 import { readFile } from "node:fs/promises";
 import { nativeImage, type NativeImage } from "electron";
 import type { ImagesToolkit, Size, ToolkitImage } from "../toolkit";
+import { decodeBmp } from "../bmp";
 
 /** A ToolkitImage over a NativeImage; the adapter hands NativeImages to Electron through `native`. */
 export class ElectronImage implements ToolkitImage {
@@ -23,10 +24,15 @@ export function nativeOf(image: ToolkitImage): NativeImage {
 
 const isPngOrJpeg = (bytes: Uint8Array) => (bytes[0] === 0x89 && bytes[1] === 0x50) || (bytes[0] === 0xff && bytes[1] === 0xd8);
 
+/** BMP by our own decoder, everything else by sharp, either way through PNG. */
 async function otherFormat(bytes: Uint8Array): Promise<NativeImage> {
   try {
     const { default: sharp } = await import("sharp");
-    return nativeImage.createFromBuffer(await sharp(bytes, { animated: false }).png().toBuffer());
+    const bitmap = decodeBmp(bytes);
+    const png = bitmap
+      ? await sharp(bitmap.data, { raw: { width: bitmap.width, height: bitmap.height, channels: 4 } }).png().toBuffer()
+      : await sharp(bytes, { animated: false }).png().toBuffer();
+    return nativeImage.createFromBuffer(png);
   } catch {
     return nativeImage.createEmpty();
   }

@@ -54,7 +54,8 @@ export class ElectronWindow implements ToolkitWindow {
     const contents = browser.webContents;
     contents.setWindowOpenHandler(() => ({ action: "deny" }));
     contents.on("will-frame-navigate", (event) => {
-      const allowed = event.isMainFrame ? isAppPage(event.url) : isAppOrigin(event.url);
+      // Embedded frames may hold the app's own files or inline documents, never another site.
+      const allowed = event.isMainFrame ? isAppPage(event.url) : isAppOrigin(event.url) || /^about:(blank|srcdoc)$/.test(event.url);
       if (!allowed) event.preventDefault();
     });
     contents.on("will-attach-webview", (event) => event.preventDefault());
