@@ -38,7 +38,9 @@ function probe(binary) {
  */
 function runElectron(binary) {
   const switches = process.platform === "linux" && process.getuid?.() === 0 ? ["--no-sandbox"] : [];
-  const child = spawn(binary, [...switches, join(root, "dist", "main", "main.js"), ...args], { stdio: ["inherit", "pipe", "pipe"] });
+  // Electron opens the repository as the app (its package.json names the app, its version and
+  // dist/main/main.js); switches after the app's folder reach Chromium all the same.
+  const child = spawn(binary, [root, ...switches, ...args], { stdio: ["inherit", "pipe", "pipe"] });
   let ready = false;
   let lastError = "";
   child.stdout.on("data", (chunk) => {
