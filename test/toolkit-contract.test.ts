@@ -177,6 +177,7 @@ if (electron.binary) describe("Toolkit contract: Electron", () => {
       child.on("error", reject);
       child.on("exit", () => resolve(text));
     });
+    rmSync(runner.base, { recursive: true, force: true });
     results = new Map(output.split("\n").filter((line) => line.startsWith("{")).map((line) => {
       const result = JSON.parse(line) as CaseResult;
       return [result.label, result];

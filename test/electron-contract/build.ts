@@ -25,7 +25,7 @@ contextBridge.exposeInMainWorld("__contract", {
 `;
 
 /** The runner lives inside the repository's .tmp folder, so that it finds the packages Electron's main process loads. */
-export async function buildElectronContract(folder: string, fixtures: Fixtures): Promise<{ main: string; env: Record<string, string> }> {
+export async function buildElectronContract(folder: string, fixtures: Fixtures): Promise<{ main: string; base: string; env: Record<string, string> }> {
   const base = fileURLToPath(new URL(`../../.tmp/electron-contract-${process.pid}`, import.meta.url));
   const dist = join(base, "dist");
   mkdirSync(join(dist, "renderer"), { recursive: true });
@@ -42,5 +42,5 @@ export async function buildElectronContract(folder: string, fixtures: Fixtures):
     target: "node20", external: ["electron", "electron-updater", "sharp"], logLevel: "error",
     banner: { js: "import { createRequire as __nookleRequire } from 'node:module'; const require = __nookleRequire(import.meta.url);" },
   });
-  return { main, env: { NOOKLE_CONTRACT_FOLDER: folder, NOOKLE_CONTRACT_BASE: base } };
+  return { main, base, env: { NOOKLE_CONTRACT_FOLDER: folder, NOOKLE_CONTRACT_BASE: base } };
 }
