@@ -1,16 +1,137 @@
-// Clipboard collection. The collection pipeline arrives with its own change; until then the
-// poll and the start-up remember step do nothing, and explicit collection says so.
+// Clipboard collection: one serial pipeline for every clipboard access of the core, the
+// collection step (automatic, explicit or remember-only), the poll, and the core's own writes,
+// which are remembered so that the poll does not collect them again.
+import { dated } from "../../common/dated";
 import type { PublicMaterial } from "../../common/records";
-import type { Core } from "./state";
+import type { ToolkitImage } from "../toolkit/toolkit";
+import { clipboardContents, clipboardDigest, fileList, textValue, type ClipboardValue } from "./clipboard-contents";
+import { writeFileDrop } from "./file-drop";
+import { mediaFile } from "./media";
+import { libraryChanged } from "./notices";
+import { localized } from "./settings";
+import { openedLibrary, type Core } from "./state";
 
 export const clipboardPollMs = 850;
+export const cannotCopyImage = "This image format cannot be copied.";
+/** What `clipboardHash` holds after content marked as private: never the digest of a real content. */
+const privateContent = "private";
 
 export interface CollectFlags {
   explicit?: boolean;
   justRemember?: boolean;
 }
 
-export async function collectClipboard(_core: Core, flags: CollectFlags): Promise<PublicMaterial | PublicMaterial[] | null> {
-  if (flags.explicit) throw new Error("Collecting the clipboard is not available yet");
-  return null;
+export type Collected = PublicMaterial | PublicMaterial[] | null;
+
+/** Appends a step to the pipeline; the caller receives this step's own result or failure. */
+export function clipboardTask<T>(core: Core, step: () => Promise<T> | T): Promise<T> {
+  const result = core.clipboardPipeline.then(step);
+  core.clipboardPipeline = result.then(() => undefined, () => undefined);
+  return result;
+}
+
+/** One collection step, inside the pipeline. */
+export function collectClipboard(core: Core, flags: CollectFlags = {}): Promise<Collected> {
+  return clipboardTask(core, () => collectStep(core, flags));
+}
+
+function categoryOf(value: ClipboardValue): string {
+  if (value.form === "files") return "file";
+  return value.form === "picture" || value.form === "text" ? value.kind : "";
+}
+
+async function collectStep(core: Core, flags: CollectFlags): Promise<Collected> {
+  const explicit = flags.explicit === true;
+  const remember = !explicit && flags.justRemember === true;
+  const automatic = !explicit && !remember;
+  if (!core.library || (automatic && !core.config.collectClipboard)) return null;
+  const change = core.toolkit.clipboard.changeCount();
+  // Unchanged content whose digest is the remembered one would end the step as "nothing new".
+  const seen = core.clipboardSeen;
+  if (automatic && change !== null && seen?.change === change && seen.digest === core.clipboardHash) return null;
+
+  const value = await clipboardContents(core.toolkit);
+  const settle = (digest: string | undefined): null => {
+    core.clipboardHash = digest;
+    core.clipboardSeen = change === null ? null : { change, digest };
+    return null;
+  };
+  if (value.form === "private") {
+    if (explicit) throw new Error(localized(core, "This content was marked as private by the app that copied it", "复制此内容的应用已将其标记为私密"));
+    return settle(privateContent);
+  }
+  const digest = clipboardDigest(value);
+  if (digest === undefined) return settle(undefined);
+  if (automatic && digest === core.clipboardHash) return settle(digest);
+  if (remember || (automatic && !(core.config.collectKinds as readonly string[]).includes(categoryOf(value)))) return settle(digest);
+
+  const library = openedLibrary(core);
+  const options = { source: explicit ? "manual" : "automatic", origin: "clipboard" };
+  let added: PublicMaterial | PublicMaterial[];
+  if (value.form === "files") added = library.importPaths(value.paths, options);
+  else if (value.form === "picture") {
+    const name = dated("Clipboard", ".png", new Date(core.toolkit.time.now()));
+    added = library.importData({ ...options, name, data: value.bytes, kind: "image", mime: "image/png" });
+  } else if (value.form === "text") added = library.addText(value.content, options);
+  else return null;
+  settle(digest);
+  libraryChanged(core);
+  return added;
+}
+
+/** Starts the poll: every 850 ms at most one automatic step in flight; failures are logged, each once. */
+export function startClipboardPoll(core: Core): void {
+  core.timer = core.toolkit.time.setInterval(() => {
+    if (!core.config.collectClipboard || core.clipboardPollPending) return;
+    core.clipboardPollPending = true;
+    collectClipboard(core)
+      .then(() => { core.clipboardFailure = null; })
+      .catch((error: unknown) => {
+        const message = error instanceof Error ? error.message : String(error);
+        if (message === core.clipboardFailure) return;
+        core.clipboardFailure = message;
+        core.log.error("Unable to collect the clipboard", error);
+      })
+      .finally(() => { core.clipboardPollPending = false; });
+  }, clipboardPollMs);
+}
+
+/** A write through the pipeline; afterwards the written content counts as already handled. */
+function writeClipboard(core: Core, write: () => Promise<void>, known: ClipboardValue): Promise<void> {
+  return clipboardTask(core, async () => {
+    await write();
+    core.clipboardHash = clipboardDigest(known);
+  });
+}
+
+export function writeClipboardText(core: Core, text: string): Promise<void> {
+  return writeClipboard(core, () => core.toolkit.clipboard.writeText(text), textValue(text));
+}
+
+function writePicture(core: Core, picture: ToolkitImage): Promise<void> {
+  const { clipboard } = core.toolkit;
+  const bytes = picture.toPNG();
+  const write = () => (clipboard.itemBased ? clipboard.writeItem("image/png", bytes) : clipboard.writeImage(picture));
+  return writeClipboard(core, write, { form: "picture", bytes, kind: "image" });
+}
+
+export async function writeClipboardImage(core: Core, png: Uint8Array): Promise<void> {
+  const picture = await core.toolkit.images.decode(png);
+  if (picture.isEmpty()) throw new Error(cannotCopyImage);
+  await writePicture(core, picture);
+}
+
+/** *Copy material*: its text, its picture, or its stored file (a file-drop list on Windows, else its path). */
+export async function copyItem(core: Core, id: unknown): Promise<void> {
+  const path = mediaFile(core, id);
+  const material = openedLibrary(core).get(id);
+  if (!material) throw new Error("Selected material is no longer available");
+  if (typeof material.text === "string") return writeClipboardText(core, material.text);
+  if (material.kind === "image" || material.type === "screenshot") {
+    const picture = await core.toolkit.images.load(path);
+    if (picture.isEmpty()) throw new Error(cannotCopyImage);
+    return writePicture(core, picture);
+  }
+  if (core.toolkit.app.platform !== "win32") return writeClipboardText(core, path);
+  return writeClipboard(core, () => writeFileDrop(path, core.env), fileList([path]));
 }

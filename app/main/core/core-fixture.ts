@@ -3,6 +3,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { createFakeToolkit, settle, type FakeOptions, type FakeToolkit, type FakeWindow } from "../toolkit/fake";
+import type { OfferedItem } from "../toolkit/memory-clipboard";
 import type { ToolkitWindow } from "../toolkit/toolkit";
 import { createCore, runDesktop, type CoreOptions } from "./lifecycle";
 import type { Core } from "./state";
@@ -13,6 +14,8 @@ export interface FixtureOptions extends FakeOptions {
   preferences?: Record<string, unknown> | string;
   env?: Record<string, string | undefined>;
   openLibrary?: CoreOptions["openLibrary"];
+  /** What another program put on the clipboard before the start. */
+  clipboard?: OfferedItem[];
 }
 
 export interface Fixture {
@@ -31,6 +34,7 @@ export function coreFixture(options: FixtureOptions = {}): { toolkit: FakeToolki
     const text = typeof options.preferences === "string" ? options.preferences : JSON.stringify(options.preferences);
     writeFileSync(core.paths.settingsFile, text);
   }
+  if (options.clipboard) toolkit.clipboardStore.offer(...options.clipboard);
   return { toolkit, core };
 }
 

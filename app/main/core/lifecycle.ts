@@ -6,7 +6,7 @@ import { failureMessage } from "../../common/failure";
 import { Library } from "../library";
 import type { PreventableEvent, Toolkit } from "../toolkit/toolkit";
 import { handleDisplayRequest } from "./capture";
-import { clipboardPollMs, collectClipboard } from "./clipboard";
+import { collectClipboard, startClipboardPoll } from "./clipboard";
 import { createLogger, type Logger } from "./logger";
 import { mediaScheme, serveMedia } from "./media";
 import { libraryChanged, notifyAll, notifyMain } from "./notices";
@@ -53,6 +53,8 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
     quitting: false, initialized: false, timer: null, rolloverTimer: null, closeDialog: null,
     extensionBounds: new Map(), windowResize: null, windowPosition: null, windowMotionAt: 0,
     shortcutFailures: [], widgetLayout: { width: 0, cards: [] }, drafts: new Map(), recordingState: null,
+    clipboardHash: undefined, clipboardPipeline: Promise.resolve(), clipboardPollPending: false, clipboardSeen: null,
+    clipboardFailure: null,
   };
 }
 
@@ -116,14 +118,7 @@ export async function start(core: Core): Promise<void> {
   if (core.config.collectClipboard) {
     collectClipboard(core, { justRemember: true }).catch((error: unknown) => core.log.error("Unable to read the clipboard", error));
   }
-  let pollPending = false;
-  core.timer = time.setInterval(() => {
-    if (!core.config.collectClipboard || pollPending) return;
-    pollPending = true;
-    collectClipboard(core, {})
-      .catch((error: unknown) => core.log.error("Unable to collect the clipboard", error))
-      .finally(() => { pollPending = false; });
-  }, clipboardPollMs);
+  startClipboardPoll(core);
   core.rolloverTimer = time.setInterval(() => {
     try {
       if (rollover(core)) libraryChanged(core);

@@ -1,6 +1,7 @@
 // The page operations the core serves, one handler per operation of the contract. The trust
 // rule has been applied before any handler runs (trust.ts).
 import { hasWebScheme } from "../../common/web-address";
+import { collectClipboard, copyItem } from "./clipboard";
 import { libraryChanged } from "./notices";
 import { libraryOperation } from "./library-operation";
 import { mediaFile } from "./media";
@@ -40,7 +41,7 @@ export const coreHandlers: Handlers = {
   chooseFiles: ({ core }) => chooseFiles(core),
   revealMaterial: ({ core }, id) => { core.toolkit.shell.showItemInFolder(mediaFile(core, id)); },
   openMaterial: ({ core }, id) => openMaterial(core, id),
-  copyMaterial: () => notYet("Copying materials"),
+  copyMaterial: ({ core }, id) => copyItem(core, id),
   exportMaterials: () => notYet("Exporting materials"),
   dragMaterialOut: () => notYet("Dragging materials out"),
   readSettings: ({ core }) => settings(core),
@@ -61,7 +62,7 @@ export const coreHandlers: Handlers = {
   windowAction: ({ core }, action) => windowAction(core, action),
   moveWindow: ({ core }, dx, dy) => moveWindow(core, dx, dy),
   resizeWindow: ({ core }, phase, edge, x, y) => resizeWindow(core, phase, edge, x, y),
-  collectClipboardNow: () => notYet("Collecting the clipboard"),
+  collectClipboardNow: ({ core }) => collectClipboard(core, { explicit: true }),
   listCaptureSources: () => notYet("Listing capture sources"),
   captureMoment: () => notYet("Capture moments"),
   overlayFrame: () => notYet("The screenshot overlay"),

@@ -62,6 +62,16 @@ export interface Core {
   drafts: Map<string, RecordingDraft>;
   /** The recording state the main window's page reported last. */
   recordingState: RecordingState | null;
+  /** Digest of the clipboard content last collected, skipped, remembered or written; absent when last seen empty. */
+  clipboardHash: string | undefined;
+  /** The tail of the serial pipeline every clipboard access goes through. */
+  clipboardPipeline: Promise<void>;
+  /** An automatic collection started by the poll has not finished yet. */
+  clipboardPollPending: boolean;
+  /** The toolkit's change count and the digest at the last completed reading, when the toolkit has one. */
+  clipboardSeen: { change: number; digest: string | undefined } | null;
+  /** The last failure of the poll that went to the log, so that a retried failure is logged once. */
+  clipboardFailure: string | null;
 }
 
 /** The root of the library the core opens: `libraryRoot`, or the default library root. */

@@ -1,37 +1,53 @@
-// An in-memory clipboard: the fake's, and the browser host's where there is no display.
-// It holds one item with one or more representations by data type, like the X clipboard.
+// An in-memory clipboard: the fake's, and the browser host's where there is no display. Like
+// a desktop clipboard it holds items, each with one or more representations by data type;
+// "text/plain" holds UTF-8 text.
 import type { ClipboardItem, ClipboardToolkit, ToolkitImage } from "./toolkit";
 import { RgbaImage } from "./rgba-image";
 
+export type OfferedItem = Record<string, Buffer | string>;
+
 export class MemoryClipboard implements ClipboardToolkit {
   readonly itemBased = true;
-  /** The current representations by data type; "text/plain" holds UTF-8 text. */
-  contents = new Map<string, Buffer>();
+  /** false: the clipboard cannot tell when it changed (changeCount answers null). */
+  counting = true;
+  private items: Map<string, Buffer>[] = [];
+  private changes = 0;
+
+  /** Puts items on the clipboard as another program would, replacing what was there. */
+  offer(...items: OfferedItem[]): void {
+    this.items = items.map((item) => new Map(Object.entries(item).map(([type, data]) => [type, Buffer.from(data)])));
+    this.changes++;
+  }
+
+  clear(): void {
+    this.offer();
+  }
 
   async readItems(): Promise<ClipboardItem[]> {
-    if (this.contents.size === 0) return [];
-    const snapshot = new Map(this.contents);
-    return [{ types: [...snapshot.keys()], read: async (type) => snapshot.get(type) ?? null }];
+    return this.items.map((item) => {
+      const snapshot = new Map(item);
+      return { types: [...snapshot.keys()], read: async (type: string) => snapshot.get(type) ?? null };
+    });
   }
 
   async writeItem(type: string, data: Buffer): Promise<void> {
-    this.contents = new Map([[type, Buffer.from(data)]]);
+    this.offer({ [type]: data });
   }
 
   async availableFormats(): Promise<string[]> {
-    return [...this.contents.keys()];
+    return [...new Set(this.items.flatMap((item) => [...item.keys()]))];
   }
 
   async readFormat(format: string): Promise<Buffer | null> {
-    return this.contents.get(format) ?? null;
+    return this.items.find((item) => item.has(format))?.get(format) ?? null;
   }
 
   async readText(): Promise<string> {
-    return this.contents.get("text/plain")?.toString("utf8") ?? "";
+    return (await this.readFormat("text/plain"))?.toString("utf8") ?? "";
   }
 
   async readImage(): Promise<ToolkitImage> {
-    const png = this.contents.get("image/png");
+    const png = await this.readFormat("image/png");
     return png ? RgbaImage.fromPng(png) : RgbaImage.empty();
   }
 
@@ -41,5 +57,9 @@ export class MemoryClipboard implements ClipboardToolkit {
 
   async writeImage(image: ToolkitImage): Promise<void> {
     await this.writeItem("image/png", image.toPNG());
+  }
+
+  changeCount(): number | null {
+    return this.counting ? this.changes : null;
   }
 }

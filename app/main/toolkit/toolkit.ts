@@ -314,6 +314,11 @@ export interface ClipboardToolkit {
   readImage(): Promise<ToolkitImage>;
   writeText(text: string): Promise<void>;
   writeImage(image: ToolkitImage): Promise<void>;
+  /**
+   * A number that moves on whenever the clipboard's content may have changed (another program
+   * or this one wrote to it); null when the toolkit cannot tell, and only reading it tells.
+   */
+  changeCount(): number | null;
 }
 
 // ---------------------------------------------------------------- tray

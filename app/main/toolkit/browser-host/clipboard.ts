@@ -1,29 +1,41 @@
-// The X clipboard through xclip (one item with the owner's data types), for a host with a
-// display; without a display or xclip the host keeps an in-memory clipboard.
+// The X clipboard through xclip (one item offering the owner's targets), for a host with a
+// display; without a display or xclip the host keeps an in-memory clipboard. Whether the
+// clipboard changed is told by a long-lived watch of the selection's owner, so that an
+// unchanged clipboard costs no process at all.
 import { spawn } from "node:child_process";
 import type { ClipboardItem, ClipboardToolkit, ToolkitImage } from "../toolkit";
 import { MemoryClipboard } from "../memory-clipboard";
 import { RgbaImage } from "../rgba-image";
 import { onPath } from "./chromium";
+import { watchSelection, type SelectionWatch } from "./x11/selection-watch";
 
 const meta = new Set(["TARGETS", "TIMESTAMP", "MULTIPLE", "SAVE_TARGETS", "DELETE", "INCR"]);
 const textTargets = ["UTF8_STRING", "text/plain;charset=utf-8", "text/plain", "STRING", "TEXT"];
+const targetsTimeoutMs = 2500;
+/** Data may be tens of megabytes, handed over in pieces. */
+const dataTimeoutMs = 15_000;
+const maxDataBytes = 256 * 1024 * 1024;
 
-function xclip(args: string[], input?: Buffer, timeoutMs = 2500): Promise<Buffer> {
+function xclip(args: string[], input?: Buffer, timeoutMs = targetsTimeoutMs): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     // When writing, xclip stays behind to serve the selection: do not wait on its output streams.
     const child = spawn("xclip", ["-selection", "clipboard", ...args], { stdio: [input ? "pipe" : "ignore", input ? "ignore" : "pipe", "ignore"] });
     const chunks: Buffer[] = [];
-    child.stdout?.on("data", (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    child.stdout?.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxDataBytes) child.kill("SIGKILL");
+      else chunks.push(chunk);
+    });
     const timer = setTimeout(() => child.kill("SIGKILL"), timeoutMs);
     child.on("error", (error) => {
       clearTimeout(timer);
       reject(error);
     });
-    child.on("exit", (code) => {
+    child.on("close", (code) => {
       clearTimeout(timer);
-      if (code === 0) resolve(Buffer.concat(chunks));
-      else reject(new Error(`xclip ended with code ${code}`));
+      if (code === 0 && size <= maxDataBytes) resolve(Buffer.concat(chunks));
+      else reject(new Error(size > maxDataBytes ? "The clipboard holds more than 256 MB" : `xclip ended with code ${code}`));
     });
     if (input) child.stdin?.end(input);
   });
@@ -31,6 +43,14 @@ function xclip(args: string[], input?: Buffer, timeoutMs = 2500): Promise<Buffer
 
 export class XClipboard implements ClipboardToolkit {
   readonly itemBased = true;
+  private watch: SelectionWatch | null = null;
+
+  /** Starts watching the selection's owner; until it watches (or if it cannot), changeCount is null. */
+  constructor(logError: (message: string, error?: unknown) => void = () => {}) {
+    watchSelection("CLIPBOARD").then((watch) => { this.watch = watch; }, (error: unknown) => {
+      logError("Clipboard changes cannot be watched; the clipboard is read at every poll", error);
+    });
+  }
 
   async targets(): Promise<string[]> {
     const out = await xclip(["-t", "TARGETS", "-o"]).catch(() => Buffer.alloc(0));
@@ -51,7 +71,7 @@ export class XClipboard implements ClipboardToolkit {
   }
 
   async writeItem(type: string, data: Buffer): Promise<void> {
-    await xclip(["-t", type === "text/plain" ? "UTF8_STRING" : type, "-i"], data);
+    await xclip(["-t", type === "text/plain" ? "UTF8_STRING" : type, "-i"], data, dataTimeoutMs);
   }
 
   async availableFormats(): Promise<string[]> {
@@ -59,7 +79,7 @@ export class XClipboard implements ClipboardToolkit {
   }
 
   async readFormat(format: string): Promise<Buffer | null> {
-    return xclip(["-t", format, "-o"]).catch(() => null);
+    return xclip(["-t", format, "-o"], undefined, dataTimeoutMs).catch(() => null);
   }
 
   async readText(): Promise<string> {
@@ -80,8 +100,16 @@ export class XClipboard implements ClipboardToolkit {
   async writeImage(image: ToolkitImage): Promise<void> {
     await this.writeItem("image/png", image.toPNG());
   }
+
+  changeCount(): number | null {
+    return this.watch?.count() ?? null;
+  }
+
+  close(): void {
+    this.watch?.close();
+  }
 }
 
-export function createClipboard(display: boolean): ClipboardToolkit {
-  return display && onPath("xclip") ? new XClipboard() : new MemoryClipboard();
+export function createClipboard(display: boolean, logError?: (message: string, error?: unknown) => void): ClipboardToolkit {
+  return display && onPath("xclip") ? new XClipboard(logError) : new MemoryClipboard();
 }

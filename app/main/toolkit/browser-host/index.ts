@@ -119,7 +119,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
 
   const screen = createScreen();
   const images = createImages(() => windows.find((w) => w.page && !w.page.isClosed())?.page ?? null);
-  const clipboard = createClipboard(display);
+  const clipboard = createClipboard(display, logError);
   const dialogs = createDialogs(display);
   const shell = createShell();
   const tray = createTray();

@@ -1,0 +1,339 @@
+// Clipboard collection in a running core over the fake toolkit: the poll and the start-up
+// step, explicit collection, the category filter, the pipeline, the core's own writes and
+// copying materials, private content, and clipboards holding bad input.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+import type { OfferedItem } from "../toolkit/memory-clipboard";
+import { dispatch } from "./actions";
+import { dropFiles } from "./clipboard-fixture";
+import { clipboardTask, collectClipboard, copyItem, writeClipboardImage, writeClipboardText } from "./clipboard";
+import { noticeNames, startedCore, type FixtureOptions } from "./core-fixture";
+
+const sources = mkdtempSync(join(tmpdir(), "nookle-clip-sources-"));
+afterAll(() => rmSync(sources, { recursive: true, force: true }));
+
+function sourceFile(name: string, content: string | Buffer = name): string {
+  const path = join(sources, name);
+  writeFileSync(path, content);
+  return path;
+}
+
+const uriList = (...paths: string[]) => paths.map((p) => pathToFileURL(p).href).join("\r\n");
+
+async function clipboardCore(options: FixtureOptions & { counting?: boolean } = {}) {
+  const { counting = true, ...rest } = options;
+  const fixture = await startedCore({ argv: ["--background"], ...rest });
+  const { toolkit, core, main } = fixture;
+  const clipboard = toolkit.clipboardStore;
+  clipboard.counting = counting;
+  const items = () => core.library?.snapshot({ order: "oldest" }).items ?? [];
+  return {
+    ...fixture,
+    clipboard,
+    items,
+    names: () => items().map((item) => item.name),
+    copy: (...offered: OfferedItem[]) => clipboard.offer(...offered),
+    copyText: (text: string) => clipboard.offer({ "text/plain": text }),
+    tick: (times = 1) => toolkit.advance(850 * times),
+    errors: () => toolkit.errors.map((e) => `${e.message}: ${e.error instanceof Error ? e.error.message : String(e.error)}`),
+    noticeCount: () => noticeNames(main).filter((name) => name === "libraryChanged").length,
+    /** Counts the clipboard readings from now on. */
+    countReads() {
+      let reads = 0;
+      const original = clipboard.readItems.bind(clipboard);
+      clipboard.readItems = () => { reads++; return original(); };
+      return () => reads;
+    },
+  };
+}
+
+describe.each([true, false])("automatic collection (change count known: %s)", (counting) => {
+  it("collects each distinct content once: A, A gives one; A, B, A gives three", async () => {
+    const c = await clipboardCore({ counting });
+    c.copyText("alpha");
+    await c.tick(2);
+    c.copyText("alpha");
+    await c.tick();
+    expect(c.names()).toEqual(["alpha"]);
+    c.copyText("beta");
+    await c.tick();
+    c.copyText("alpha");
+    await c.tick();
+    expect(c.items().map((i) => [i.name, i.source, i.origin])).toEqual([
+      ["alpha", "automatic", "clipboard"], ["beta", "automatic", "clipboard"], ["alpha", "automatic", "clipboard"],
+    ]);
+    expect(c.noticeCount()).toBe(3);
+  });
+
+  it("does not collect its own writes, nor what a copied material puts on the clipboard", async () => {
+    const c = await clipboardCore({ counting });
+    const note = c.core.library!.addText("a note of mine", { origin: "quickNote" });
+    const [picture] = c.core.library!.importPaths(sourceFile("own.png", c.toolkit.picture(5, 5).toPNG()));
+    const [file] = c.core.library!.importPaths(sourceFile("report.pdf", "%PDF"));
+    await writeClipboardText(c.core, "written by the core");
+    await c.tick();
+    await writeClipboardImage(c.core, c.toolkit.picture(2, 2).toPNG());
+    await c.tick();
+    for (const material of [note, picture, file]) {
+      await copyItem(c.core, material.id);
+      await c.tick();
+    }
+    expect(c.items()).toHaveLength(3);
+    expect(await c.clipboard.readText()).toBe(c.core.library!.resolvePath(file.id));
+  });
+});
+
+describe("collection steps", () => {
+  it("remembers what was on the clipboard before the start without collecting it", async () => {
+    const c = await clipboardCore({ clipboard: [{ "text/plain": "copied before the start" }] });
+    await c.tick(3);
+    expect(c.items()).toEqual([]);
+    c.copyText("copied after");
+    await c.tick();
+    expect(c.names()).toEqual(["copied after"]);
+  });
+
+  it("collects a file list as one material per file and a picture as a dated PNG", async () => {
+    const c = await clipboardCore();
+    c.copy({ "text/uri-list": uriList(sourceFile("one.txt"), sourceFile("two.png", c.toolkit.picture(1, 1).toPNG())) });
+    await c.tick();
+    c.copy({ "image/png": c.toolkit.picture(6, 4).toPNG(), "text/html": "<img>" });
+    await c.tick();
+    expect(c.items().map((i) => [i.name, i.type, i.source, i.origin])).toEqual([
+      ["one.txt", "document", "automatic", "clipboard"],
+      ["two.png", "image", "automatic", "clipboard"],
+      ["Clipboard 2026-05-12T09-30-01-700Z.png", "image", "automatic", "clipboard"],
+    ]);
+    const stored = readFileSync(c.core.library!.resolvePath(c.items()[2].id));
+    expect(stored.equals(c.toolkit.picture(6, 4).toPNG())).toBe(true);
+  });
+
+  it("keeps to collectKinds; a skipped web address stays skipped after enabling links until other content came; collect now takes it at once", async () => {
+    const c = await clipboardCore({ preferences: { collectKinds: ["text", "file"] } });
+    c.copyText("https://example.com/page");
+    await c.tick();
+    await c.ask(c.main, "changeSettings", [{ collectKinds: ["text", "file", "link"] }]);
+    await c.tick(2);
+    expect(c.items()).toEqual([]);
+    const now = await c.ask(c.main, "collectClipboardNow");
+    expect(now).toMatchObject({ ok: true, value: { type: "link", source: "manual", origin: "clipboard" } });
+    const again = await c.ask(c.main, "collectClipboardNow");
+    expect(again).toMatchObject({ ok: true, value: { type: "link" } });
+    c.copyText("in between");
+    await c.tick();
+    c.copyText("https://example.com/page");
+    await c.tick();
+    expect(c.items().map((i) => i.type)).toEqual(["link", "link", "text", "link"]);
+  });
+
+  it("while paused the poll reads nothing, collect now still works, and resuming collects what differs", async () => {
+    const c = await clipboardCore();
+    c.copyText("first");
+    await c.tick();
+    await c.ask(c.main, "changeSettings", [{ collectClipboard: false }]);
+    c.copyText("while paused");
+    const reads = c.countReads();
+    await c.tick(3);
+    expect(reads()).toBe(0);
+    expect((await c.ask(c.main, "collectClipboardNow")).ok).toBe(true);
+    c.copyText("later while paused");
+    await c.ask(c.main, "changeSettings", [{ collectClipboard: true }]);
+    await c.tick();
+    expect(c.names()).toEqual(["first", "while paused", "later while paused"]);
+  });
+
+  it("white space forgets the remembered digest, so the same content is collected again", async () => {
+    const c = await clipboardCore();
+    c.copyText("same");
+    await c.tick();
+    c.copyText("   \n");
+    await c.tick();
+    expect(c.core.clipboardHash).toBeUndefined();
+    c.copyText("same");
+    await c.tick();
+    expect(c.names()).toEqual(["same", "same"]);
+  });
+
+  it("an empty clipboard and no library give null", async () => {
+    const c = await clipboardCore();
+    expect(await collectClipboard(c.core, { explicit: true })).toBeNull();
+    c.copyText("x");
+    const library = c.core.library;
+    c.core.library = null;
+    expect(await collectClipboard(c.core, { explicit: true })).toBeNull();
+    c.core.library = library;
+  });
+
+  it("a failing import leaves the digest as it was, is logged once, and is tried again until it succeeds", async () => {
+    const c = await clipboardCore();
+    c.copyText("before");
+    await c.tick();
+    const hash = c.core.clipboardHash;
+    const missing = join(sources, "appears-later.txt");
+    c.copy({ "text/uri-list": uriList(missing) });
+    await c.tick(3);
+    expect(c.core.clipboardHash).toBe(hash);
+    expect(c.errors().filter((e) => e.startsWith("Unable to collect the clipboard"))).toHaveLength(1);
+    writeFileSync(missing, "now here");
+    await c.tick();
+    expect(c.names()).toEqual(["before", "appears-later.txt"]);
+  });
+
+  it("files inside the library are refused with the library's message", async () => {
+    const c = await clipboardCore();
+    const [stored] = c.core.library!.importPaths(sourceFile("inside.txt"));
+    c.copy({ "text/uri-list": uriList(c.core.library!.resolvePath(stored.id)) });
+    await c.tick();
+    expect(await c.ask(c.main, "collectClipboardNow")).toEqual({ ok: false, message: "Choose files outside the Nookle library" });
+    expect(c.errors()).toContain("Unable to collect the clipboard: Choose files outside the Nookle library");
+  });
+});
+
+describe("the pipeline", () => {
+  it("runs steps strictly in the order asked, each caller getting its own outcome, a failure stopping nothing", async () => {
+    const c = await clipboardCore();
+    const order: string[] = [];
+    const steps = [
+      writeClipboardText(c.core, "one").then(() => order.push("write one")),
+      collectClipboard(c.core, { explicit: true }).then((m) => order.push(`collect ${(m as { name: string }).name}`)),
+      clipboardTask(c.core, () => { throw new Error("broken step"); }).catch((e: Error) => order.push(e.message)),
+      writeClipboardText(c.core, "two").then(() => order.push("write two")),
+      collectClipboard(c.core, { explicit: true }).then((m) => order.push(`collect ${(m as { name: string }).name}`)),
+      collectClipboard(c.core).then((m) => order.push(`poll ${String(m)}`)),
+    ];
+    await Promise.all(steps);
+    expect(order).toEqual(["write one", "collect one", "broken step", "write two", "collect two", "poll null"]);
+  });
+
+  it("keeps at most one poll step in flight", async () => {
+    const c = await clipboardCore({ counting: false });
+    let release!: () => void;
+    void clipboardTask(c.core, () => new Promise<void>((resolve) => { release = resolve; }));
+    const reads = c.countReads();
+    await c.tick(5);
+    expect(c.core.clipboardPollPending).toBe(true);
+    release();
+    await c.tick(0);
+    expect(reads()).toBe(1);
+    expect(c.core.clipboardPollPending).toBe(false);
+  });
+});
+
+describe("copying materials and writing the clipboard", () => {
+  it.each([
+    ["an invalid id", 42, "Invalid material"],
+    ["an id naming nothing", "00000000-0000-4000-8000-000000000000", "Selected material is no longer available"],
+  ])("%s fails", async (_label, id, message) => {
+    const c = await clipboardCore();
+    expect(await c.ask(c.main, "copyMaterial", [id])).toEqual({ ok: false, message });
+  });
+
+  it("a picture file that does not decode, or bytes that are no picture, cannot be copied and change nothing", async () => {
+    const c = await clipboardCore();
+    c.copyText("kept");
+    await c.tick();
+    const hash = c.core.clipboardHash;
+    const [broken] = c.core.library!.importPaths(sourceFile("broken.png", "\x89PNG not really"));
+    expect(await c.ask(c.main, "copyMaterial", [broken.id])).toEqual({ ok: false, message: "This image format cannot be copied." });
+    await expect(writeClipboardImage(c.core, Buffer.from("nothing"))).rejects.toThrow("This image format cannot be copied.");
+    expect([c.core.clipboardHash, await c.clipboard.readText()]).toEqual([hash, "kept"]);
+  });
+
+  it("writes pictures as one image/png item, or as the clipboard's picture without item access", async () => {
+    for (const itemClipboard of [true, false]) {
+      const c = await clipboardCore({ itemClipboard });
+      const png = c.toolkit.picture(3, 3).toPNG();
+      await writeClipboardImage(c.core, png);
+      const [item] = await c.clipboard.readItems();
+      expect([item.types, (await item.read("image/png"))?.equals(png)]).toEqual([["image/png"], true]);
+    }
+  });
+});
+
+describe("content marked as private", () => {
+  const marked: OfferedItem = { "text/plain": "correct horse battery staple", "x-kde-passwordManagerHint": "secret" };
+  const onDisk = (root: string) => {
+    const found: string[] = [];
+    const walk = (folder: string) => {
+      for (const entry of readdirSync(folder, { withFileTypes: true })) {
+        const path = join(folder, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (readFileSync(path).includes("correct horse")) found.push(path);
+      }
+    };
+    walk(root);
+    return found;
+  };
+
+  it("is neither collected nor retried by the poll, and written nowhere; what comes next is collected", async () => {
+    const c = await clipboardCore({ counting: false });
+    c.copyText("visible");
+    await c.tick();
+    c.copy(marked);
+    await c.tick(3);
+    c.copyText("visible");
+    await c.tick();
+    expect(c.names()).toEqual(["visible", "visible"]);
+    expect(onDisk(c.toolkit.app.getPath("home"))).toEqual([]);
+    expect(c.errors().join("\n")).not.toContain("correct horse");
+  });
+
+  it("is not collected at start, and the reading stops at the markers", async () => {
+    const c = await clipboardCore({ clipboard: [marked] });
+    const read: string[] = [];
+    const original = c.clipboard.readText.bind(c.clipboard);
+    c.clipboard.readText = () => { read.push("text"); return original(); };
+    await c.tick(2);
+    expect([c.items(), read]).toEqual([[], []]);
+  });
+
+  it.each([
+    ["en", "This content was marked as private by the app that copied it"],
+    ["zh-Hans", "复制此内容的应用已将其标记为私密"],
+  ])("collect now answers in %s that it is private, and collects nothing", async (language, message) => {
+    const c = await clipboardCore({ preferences: { language } });
+    c.copy(marked);
+    expect(await c.ask(c.main, "collectClipboardNow")).toEqual({ ok: false, message });
+    dispatch(c.core, "collect");
+    await c.tick(0);
+    expect(c.items()).toEqual([]);
+    expect(c.errors()).toEqual([`Unable to collect the clipboard: ${message}`]);
+  });
+});
+
+describe("clipboards holding bad input", () => {
+  it("a text of tens of megabytes becomes one whole text material", async () => {
+    const c = await clipboardCore();
+    const huge = `${"lorem ipsum ".repeat(2_000_000)}end`;
+    c.copyText(huge);
+    await c.tick();
+    const [item] = c.items();
+    expect(readFileSync(c.core.library!.resolvePath(item.id), "utf8")).toBe(huge);
+  });
+
+  it.each([
+    ["a broken PNG with no text", "linux", { "image/png": Buffer.from("\x89PNG\r\n\x1a\n broken") }, ""],
+    ["a URI list of relative, non-file and undecodable lines", "linux", { "text/uri-list": "a/b.txt\r\nhttp://x/\r\nfile:///%E0%A4%A\r\nfile://host/x" }, ""],
+    ["a DROPFILES blob with bad offsets", "win32", { CF_HDROP: Buffer.concat([Buffer.from([7, 0, 0, 0]), dropFiles(["/a"]).subarray(4)]) }, ""],
+    ["a file list naming a missing file", "linux", { "text/uri-list": uriList(join(sources, "gone.txt"), sourceFile("present.txt")) }, "Unable to collect the clipboard: Invalid library file: gone.txt"],
+  ])("%s gives no material, not even part of one; the poll keeps running", async (_label, platform, offered, logged) => {
+    const c = await clipboardCore({ platform });
+    c.copy(offered);
+    await c.tick(2);
+    expect(c.names()).toEqual([]);
+    expect(c.errors().map((e) => e.slice(0, logged.length))).toEqual(logged ? [logged] : []);
+    c.copyText("after");
+    await c.tick();
+    expect(c.names()).toEqual(["after"]);
+  });
+
+  it("a Windows file drop is collected", async () => {
+    const c = await clipboardCore({ platform: "win32" });
+    c.copy({ CF_HDROP: dropFiles([sourceFile("dropped.txt")]) });
+    await c.tick();
+    expect(c.names()).toEqual(["dropped.txt"]);
+  });
+});

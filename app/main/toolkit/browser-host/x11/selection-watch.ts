@@ -1,0 +1,43 @@
+// Watches who owns an X selection through the XFIXES extension: the server tells this one
+// long-lived connection each time the selection gets a new owner or loses its owner, so that
+// seeing "nothing changed" costs no process and no round trip.
+import { XConnection, words } from "./connection";
+
+const setSelectionOwnerMask = 1;
+const selectionWindowDestroyMask = 2;
+const selectionClientCloseMask = 4;
+
+export interface SelectionWatch {
+  /** Ownership changes seen so far; null until watching has begun, and after the connection ended. */
+  count(): number | null;
+  close(): void;
+}
+
+export async function watchSelection(selection = "CLIPBOARD", display?: string): Promise<SelectionWatch> {
+  const connection = await XConnection.open(display);
+  try {
+    const fixes = await connection.extension("XFIXES");
+    if (!fixes) throw new Error("The X server has no XFIXES extension");
+    // Every other request of the extension needs the version asked first.
+    await connection.send(fixes.opcode, 0, words(5, 0), true);
+    const atom = await connection.atom(selection);
+    let changes = 0;
+    let failure: Error | null = null;
+    connection.onEvent((event) => {
+      if (event.code === fixes.firstEvent && event.bytes.readUInt32LE(12) === atom) changes++;
+    });
+    connection.onError((error) => { failure ??= error; });
+    connection.send(fixes.opcode, 2, words(connection.root, atom, setSelectionOwnerMask | selectionWindowDestroyMask | selectionClientCloseMask));
+    await connection.sync();
+    if (failure) throw failure;
+    connection.unref();
+    return {
+      // After any failure the count can no longer be trusted to move with the clipboard.
+      count: () => (connection.closed || failure ? null : changes),
+      close: () => connection.close(),
+    };
+  } catch (error) {
+    connection.close();
+    throw error;
+  }
+}
