@@ -1,24 +1,22 @@
 // The browser host's X clipboard (xclip) on a real X server of its own (Xvfb).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync } from "node:fs";
 import { XClipboard } from "../app/main/toolkit/browser-host/clipboard";
 import { RgbaImage } from "../app/main/toolkit/rgba-image";
-
-const display = 100 + Math.floor(Math.random() * 800);
+import { startXvfb, type XServer } from "./fixtures/xvfb";
 
 describe("the X clipboard through xclip", () => {
-  let server: ChildProcess;
-  const clipboard = new XClipboard();
+  let server: XServer;
+  let clipboard: XClipboard;
 
   beforeAll(async () => {
-    server = spawn("Xvfb", [`:${display}`, "-nolisten", "tcp", "-screen", "0", "640x480x24"], { stdio: "ignore" });
-    for (let i = 0; i < 100 && !existsSync(`/tmp/.X11-unix/X${display}`); i++) await new Promise((r) => setTimeout(r, 50));
-    process.env.DISPLAY = `:${display}`;
+    server = await startXvfb("640x480x24");
+    process.env.DISPLAY = server.display;
+    clipboard = new XClipboard();
   });
 
-  afterAll(() => {
-    server?.kill();
+  afterAll(async () => {
+    clipboard?.close();
+    await server?.stop();
     delete process.env.DISPLAY;
   });
 

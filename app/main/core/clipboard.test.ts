@@ -290,6 +290,20 @@ describe("content marked as private", () => {
     expect([c.items(), read]).toEqual([[], []]);
   });
 
+  it("is not taken when it arrives in the middle of reading what was there before", async () => {
+    const c = await clipboardCore();
+    const original = c.clipboard.readText.bind(c.clipboard);
+    let once = true;
+    c.clipboard.readText = () => {
+      if (once) c.copy(marked);
+      once = false;
+      return original();
+    };
+    c.copy({ "text/plain": "plain words", "text/html": "<b>plain</b>" });
+    await c.tick(2);
+    expect(c.items()).toEqual([]);
+  });
+
   it.each([
     ["en", "This content was marked as private by the app that copied it"],
     ["zh-Hans", "复制此内容的应用已将其标记为私密"],

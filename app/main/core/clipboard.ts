@@ -15,6 +15,7 @@ export const clipboardPollMs = 850;
 export const cannotCopyImage = "This image format cannot be copied.";
 /** What `clipboardHash` holds after content marked as private: never the digest of a real content. */
 const privateContent = "private";
+const readAttempts = 3;
 
 export interface CollectFlags {
   explicit?: boolean;
@@ -45,12 +46,25 @@ async function collectStep(core: Core, flags: CollectFlags): Promise<Collected> 
   const remember = !explicit && flags.justRemember === true;
   const automatic = !explicit && !remember;
   if (!core.library || (automatic && !core.config.collectClipboard)) return null;
-  const change = core.toolkit.clipboard.changeCount();
+  const { clipboard } = core.toolkit;
+  let change = await clipboard.changeCount();
   // Unchanged content whose digest is the remembered one would end the step as "nothing new".
   const seen = core.clipboardSeen;
   if (automatic && change !== null && seen?.change === change && seen.digest === core.clipboardHash) return null;
 
-  const value = await clipboardContents(core.toolkit);
+  // A reading during which the clipboard changed may mix two contents (one's types, the
+  // other's data): it is read again, and never used.
+  let value: ClipboardValue | null = null;
+  for (let attempt = 0; attempt < readAttempts && !value; attempt++) {
+    const read = await clipboardContents(core.toolkit);
+    const after = change === null ? null : await clipboard.changeCount();
+    if (after === change) value = read;
+    change = after;
+  }
+  if (!value) {
+    if (explicit) throw new Error(localized(core, "The clipboard kept changing while it was read. Try again.", "剪贴板在读取时不断变化，请重试。"));
+    return null;
+  }
   const settle = (digest: string | undefined): null => {
     core.clipboardHash = digest;
     core.clipboardSeen = change === null ? null : { change, digest };

@@ -59,7 +59,7 @@ export class MemoryClipboard implements ClipboardToolkit {
     await this.writeItem("image/png", image.toPNG());
   }
 
-  changeCount(): number | null {
+  async changeCount(): Promise<number | null> {
     return this.counting ? this.changes : null;
   }
 }

@@ -316,9 +316,10 @@ export interface ClipboardToolkit {
   writeImage(image: ToolkitImage): Promise<void>;
   /**
    * A number that moves on whenever the clipboard's content may have changed (another program
-   * or this one wrote to it); null when the toolkit cannot tell, and only reading it tells.
+   * or this one wrote to it), counting every change made before the call; null when the
+   * toolkit cannot tell, and only reading the clipboard tells.
    */
-  changeCount(): number | null;
+  changeCount(): Promise<number | null>;
 }
 
 // ---------------------------------------------------------------- tray

@@ -101,8 +101,8 @@ export class XClipboard implements ClipboardToolkit {
     await this.writeItem("image/png", image.toPNG());
   }
 
-  changeCount(): number | null {
-    return this.watch?.count() ?? null;
+  async changeCount(): Promise<number | null> {
+    return this.watch ? this.watch.count() : null;
   }
 
   close(): void {

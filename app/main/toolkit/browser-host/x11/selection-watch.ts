@@ -8,8 +8,11 @@ const selectionWindowDestroyMask = 2;
 const selectionClientCloseMask = 4;
 
 export interface SelectionWatch {
-  /** Ownership changes seen so far; null until watching has begun, and after the connection ended. */
-  count(): number | null;
+  /**
+   * Ownership changes so far, counting every change the server made before the call (one
+   * round trip on the watching connection); null once the connection failed or ended.
+   */
+  count(): Promise<number | null>;
   close(): void;
 }
 
@@ -33,7 +36,11 @@ export async function watchSelection(selection = "CLIPBOARD", display?: string):
     connection.unref();
     return {
       // After any failure the count can no longer be trusted to move with the clipboard.
-      count: () => (connection.closed || failure ? null : changes),
+      async count() {
+        // Events reach a connection before the replies to requests sent after them.
+        if (!connection.closed && !failure) await connection.sync().catch(() => undefined);
+        return connection.closed || failure ? null : changes;
+      },
       close: () => connection.close(),
     };
   } catch (error) {

@@ -1,0 +1,130 @@
+// The running app collecting the real X clipboard: the whole app in the browser host on an X
+// server of its own, other programs copying with xclip and as a desktop program owning the
+// clipboard would; materials appear in the pile and in the library on disk. The tray and the
+// global shortcuts are reached through the host's control surface.
+import { spawn } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { decodePng, encodePng } from "../app/main/toolkit/png";
+import { startHomeHost, type HomeHost } from "./fixtures/home-host";
+import { SelectionOwner } from "./fixtures/x-selection-owner";
+import { startXvfb, type XServer } from "./fixtures/xvfb";
+
+interface HostState {
+  windows: { query: Record<string, string> | null; visible: boolean }[];
+  tray: { toolTip: string; menu: { label?: string; type?: string; enabled?: boolean }[] }[];
+}
+
+const files = mkdtempSync(join(tmpdir(), "nookle-copied-"));
+const picture = (() => {
+  const data = Buffer.alloc(40 * 30 * 4);
+  for (let i = 0; i < data.length; i += 4) data.set([i % 251, 120, 40, 255], i);
+  return encodePng({ width: 40, height: 30, data });
+})();
+
+describe("collecting the X clipboard in the running app", () => {
+  let x: XServer;
+  let host: HomeHost;
+  let owner: SelectionOwner;
+
+  beforeAll(async () => {
+    x = await startXvfb();
+    host = await startHomeHost({ display: x.display, settings: { shortcuts: { collect: "Alt+Shift+C" } } });
+    owner = await SelectionOwner.open(x.display);
+  }, 60_000);
+
+  afterAll(async () => {
+    owner?.close();
+    await host?.close();
+    await x?.stop();
+    rmSync(files, { recursive: true, force: true });
+  });
+
+  /** Another program copies with xclip, which then serves the selection in the background. */
+  const xclip = (target: string, data: Buffer | string) => new Promise<void>((resolve, reject) => {
+    const child = spawn("xclip", ["-selection", "clipboard", "-t", target, "-i"], { env: { ...process.env, DISPLAY: x.display }, stdio: ["pipe", "ignore", "ignore"] });
+    child.once("error", reject);
+    child.once("exit", (code) => (code === 0 ? resolve() : reject(new Error(`xclip ended with ${code}`))));
+    child.stdin?.end(data);
+  });
+  const stored = () => host.library.snapshot({ order: "oldest" }).items;
+  const cards = () => host.page.locator(".pile-object").count();
+  const state = async () => (await host.control("/state")) as HostState;
+
+  /** Waits until the library on disk holds `count` materials and the pile shows as many cards. */
+  async function collected(count: number): Promise<void> {
+    await expect.poll(() => stored().length, { timeout: 15_000 }).toBe(count);
+    await expect.poll(cards, { timeout: 15_000 }).toBe(count);
+  }
+
+  /** Offers content as a desktop program and waits until the app has read what it offers. */
+  async function offeredAndRead(targets: Record<string, string>): Promise<void> {
+    const asked = owner.asked();
+    await owner.offer(targets);
+    await asked;
+  }
+
+  it("turns a picture, a text, a link and two files into one material each, once; a password stays out", async () => {
+    await xclip("image/png", picture);
+    await collected(1);
+    const [image] = stored();
+    expect([image.type, image.source, image.origin, image.name]).toEqual(["image", "automatic", "clipboard", expect.stringMatching(/^Clipboard \d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.png$/)]);
+    expect(decodePng(readFileSync(host.library.resolvePath(image.id)))?.data).toEqual(decodePng(picture)?.data);
+
+    await xclip("UTF8_STRING", "Notes from the harbour, 港口笔记");
+    await collected(2);
+    await xclip("UTF8_STRING", "https://example.com/harbour?at=dusk");
+    await collected(3);
+
+    const one = join(files, "Harbour plan.txt");
+    const two = join(files, "Dusk 黄昏.md");
+    writeFileSync(one, "plan");
+    writeFileSync(two, "# dusk");
+    const uris = [pathToFileURL(one).href, pathToFileURL(two).href];
+    const fileManager = { "x-special/gnome-copied-files": `copy\n${uris.join("\n")}`, "text/uri-list": `${uris.join("\r\n")}\r\n`, UTF8_STRING: `${one}\n${two}` };
+    await offeredAndRead(fileManager);
+    await collected(5);
+    expect(stored().map((m) => [m.name, m.type])).toEqual([
+      [image.name, "image"], ["Notes from the harbour, 港口笔记", "text"], ["https://example.com/harbour?at=dusk", "link"],
+      ["Harbour plan.txt", "document"], ["Dusk 黄昏.md", "document"],
+    ]);
+
+    // The same again, and a password marked by its manager: nothing new.
+    await offeredAndRead(fileManager);
+    await offeredAndRead({ UTF8_STRING: "Notes from the harbour, 港口笔记" });
+    await offeredAndRead({ UTF8_STRING: "correct horse battery staple", "x-kde-passwordManagerHint": "secret" });
+    await xclip("UTF8_STRING", "after the password");
+    await collected(6);
+    expect(stored().at(-1)?.name).toBe("after the password");
+    expect(readFileSync(join(host.library.root, "library.json"), "utf8")).not.toContain("correct horse");
+  }, 90_000);
+
+  it("pauses from the tray, collects on the shortcut meanwhile, and shows the menu it would draw", async () => {
+    const before = stored().length;
+    await host.control("/tray/choose", { labels: ["Pause collection"] });
+    const labels = (await state()).tray[0].menu.map((entry) => entry.label ?? entry.type);
+    expect(labels).toEqual(["Open Nookle", "Quick note", "separator", "Screenshot", "Record screen", "Record audio", "separator", "Resume collection", "Settings", "Quit"]);
+    expect(JSON.parse(readFileSync(join(host.profile, "preferences.json"), "utf8")).collectClipboard).toBe(false);
+
+    await xclip("UTF8_STRING", "copied while paused");
+    await host.control("/shortcut", { accelerator: "Alt+Shift+C" });
+    await collected(before + 1);
+    expect(stored().at(-1)).toMatchObject({ name: "copied while paused", source: "manual" });
+
+    await host.control("/tray/choose", { labels: ["Resume collection"] });
+    expect((await state()).tray[0].menu.map((entry) => entry.label)).toContain("Pause collection");
+  }, 60_000);
+
+  it("the toggle shortcut hides and shows the main window; the tray's Quick note opens the note on the page", async () => {
+    const mainVisible = async () => (await state()).windows.find((w) => w.query && Object.keys(w.query).length === 0)?.visible;
+    await host.control("/shortcut", { accelerator: "CommandOrControl+Shift+Space" });
+    await expect.poll(mainVisible).toBe(false);
+    await host.control("/shortcut", { accelerator: "CommandOrControl+Shift+Space" });
+    await expect.poll(mainVisible).toBe(true);
+    await host.control("/tray/choose", { labels: ["Quick note"] });
+    await host.page.locator("textarea.note-field").waitFor({ state: "visible" });
+  }, 60_000);
+});
