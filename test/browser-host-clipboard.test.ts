@@ -1,5 +1,6 @@
 // The browser host's X clipboard (xclip) on a real X server of its own (Xvfb).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { spawn } from "node:child_process";
 import { XClipboard } from "../app/main/toolkit/browser-host/clipboard";
 import { RgbaImage } from "../app/main/toolkit/rgba-image";
 import { startXvfb, type XServer } from "./fixtures/xvfb";
@@ -25,6 +26,21 @@ describe("the X clipboard through xclip", () => {
     for (let i = 0; i < data.length; i += 4) data.set([i % 255, 90, 30, 255], i);
     return new RgbaImage({ width: 12, height: 7, data });
   };
+
+  it("tells that another program copied without reading the clipboard", async () => {
+    await expect.poll(() => clipboard.changeCount()).not.toBeNull();
+    const before = await clipboard.changeCount();
+    await clipboard.writeText("from us");
+    await new Promise<void>((resolve) => {
+      const child = spawn("xclip", ["-selection", "clipboard", "-i"], { stdio: ["pipe", "ignore", "ignore"] });
+      child.once("exit", () => resolve());
+      child.stdin?.end("from another program");
+    });
+    const after = await clipboard.changeCount();
+    expect(after).toBe((before ?? 0) + 2);
+    expect(await clipboard.changeCount()).toBe(after);
+    expect(await clipboard.readText()).toBe("from another program");
+  });
 
   it.each([
     ["text, read as text", async () => {
