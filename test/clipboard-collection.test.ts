@@ -19,11 +19,35 @@ interface HostState {
 }
 
 const files = mkdtempSync(join(tmpdir(), "nookle-copied-"));
+/** A picture as a Windows bitmap: 24-bit rows of blue, green, red from the bottom up, each padded to 4 bytes. */
+const bitmap = (() => {
+  const [width, height] = [6, 4];
+  const row = Math.ceil((width * 3) / 4) * 4;
+  const file = Buffer.alloc(54 + row * height);
+  file.write("BM", 0, "latin1");
+  file.writeUInt32LE(file.length, 2);
+  file.writeUInt32LE(54, 10);
+  file.writeUInt32LE(40, 14);
+  file.writeInt32LE(width, 18);
+  file.writeInt32LE(height, 22);
+  file.writeUInt16LE(1, 26);
+  file.writeUInt16LE(24, 28);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) file.set([200, 100, 20], 54 + y * row + x * 3);
+  return file;
+})();
 const picture = (() => {
   const data = Buffer.alloc(40 * 30 * 4);
   for (let i = 0; i < data.length; i += 4) data.set([i % 251, 120, 40, 255], i);
   return encodePng({ width: 40, height: 30, data });
 })();
+
+/** Every action with a shortcut; `toggle` is pressed on its own. */
+const shortcuts = {
+  screenshot: "CommandOrControl+Shift+X", recordScreen: "CommandOrControl+Shift+V", recordAudio: "CommandOrControl+Shift+A",
+  toggle: "CommandOrControl+Shift+Space", collect: "Alt+Shift+C", note: "Alt+Shift+N", pauseCollection: "Alt+Shift+P",
+  repeatScreenshot: "Alt+Shift+R", pauseResume: "Alt+Shift+U",
+};
+const pressedInTurn = ["note", "pauseCollection", "repeatScreenshot", "pauseResume", "screenshot", "recordScreen", "recordAudio"] as const;
 
 describe("collecting the X clipboard in the running app", () => {
   let x: XServer;
@@ -32,7 +56,7 @@ describe("collecting the X clipboard in the running app", () => {
 
   beforeAll(async () => {
     x = await startXvfb();
-    host = await startHomeHost({ display: x.display, settings: { shortcuts: { collect: "Alt+Shift+C" } } });
+    host = await startHomeHost({ display: x.display, settings: { shortcuts } });
     owner = await SelectionOwner.open(x.display);
   }, 60_000);
 
@@ -67,17 +91,22 @@ describe("collecting the X clipboard in the running app", () => {
     await asked;
   }
 
-  it("turns a picture, a text, a link and two files into one material each, once; a password stays out", async () => {
+  it("turns a PNG, a bitmap, a text, a link and two files into one material each, once; a password stays out", async () => {
     await xclip("image/png", picture);
     await collected(1);
     const [image] = stored();
     expect([image.type, image.source, image.origin, image.name]).toEqual(["image", "automatic", "clipboard", expect.stringMatching(/^Clipboard \d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.png$/)]);
     expect(decodePng(readFileSync(host.library.resolvePath(image.id)))?.data).toEqual(decodePng(picture)?.data);
 
-    await xclip("UTF8_STRING", "Notes from the harbour, 港口笔记");
+    await xclip("image/bmp", bitmap);
     await collected(2);
-    await xclip("UTF8_STRING", "https://example.com/harbour?at=dusk");
+    const png = readFileSync(host.library.resolvePath(stored()[1].id));
+    expect([stored()[1].type, decodePng(png)?.width, [...(decodePng(png)?.data.subarray(0, 4) ?? [])]]).toEqual(["image", 6, [20, 100, 200, 255]]);
+
+    await xclip("UTF8_STRING", "Notes from the harbour, 港口笔记");
     await collected(3);
+    await xclip("UTF8_STRING", "https://example.com/harbour?at=dusk");
+    await collected(4);
 
     const one = join(files, "Harbour plan.txt");
     const two = join(files, "Dusk 黄昏.md");
@@ -86,9 +115,9 @@ describe("collecting the X clipboard in the running app", () => {
     const uris = [pathToFileURL(one).href, pathToFileURL(two).href];
     const fileManager = { "x-special/gnome-copied-files": `copy\n${uris.join("\n")}`, "text/uri-list": `${uris.join("\r\n")}\r\n`, UTF8_STRING: `${one}\n${two}` };
     await offeredAndRead(fileManager);
-    await collected(5);
+    await collected(6);
     expect(stored().map((m) => [m.name, m.type])).toEqual([
-      [image.name, "image"], ["Notes from the harbour, 港口笔记", "text"], ["https://example.com/harbour?at=dusk", "link"],
+      [image.name, "image"], [stored()[1].name, "image"], ["Notes from the harbour, 港口笔记", "text"], ["https://example.com/harbour?at=dusk", "link"],
       ["Harbour plan.txt", "document"], ["Dusk 黄昏.md", "document"],
     ]);
 
@@ -97,17 +126,27 @@ describe("collecting the X clipboard in the running app", () => {
     await offeredAndRead({ UTF8_STRING: "Notes from the harbour, 港口笔记" });
     await offeredAndRead({ UTF8_STRING: "correct horse battery staple", "x-kde-passwordManagerHint": "secret" });
     await xclip("UTF8_STRING", "after the password");
-    await collected(6);
+    await collected(7);
     expect(stored().at(-1)?.name).toBe("after the password");
     expect(readFileSync(join(host.library.root, "library.json"), "utf8")).not.toContain("correct horse");
   }, 90_000);
+
+  /** Starts recording the action notices the main window's page receives. */
+  const recordActions = () => host.page.evaluate(() => {
+    const page = window as unknown as { nookle: { onAction(listener: (name: string) => void): () => void }; seenActions?: string[] };
+    if (!page.seenActions) page.nookle.onAction((name) => page.seenActions?.push(name));
+    page.seenActions = [];
+  });
+  const seenActions = () => host.page.evaluate(() => (window as unknown as { seenActions: string[] }).seenActions);
+  const mainVisible = async () => (await state()).windows.find((w) => w.query && Object.keys(w.query).length === 0)?.visible;
+  const collecting = () => JSON.parse(readFileSync(join(host.profile, "preferences.json"), "utf8")).collectClipboard as boolean;
 
   it("pauses from the tray, collects on the shortcut meanwhile, and shows the menu it would draw", async () => {
     const before = stored().length;
     await host.control("/tray/choose", { labels: ["Pause collection"] });
     const labels = (await state()).tray[0].menu.map((entry) => entry.label ?? entry.type);
     expect(labels).toEqual(["Open Nookle", "Quick note", "separator", "Screenshot", "Record screen", "Record audio", "separator", "Resume collection", "Settings", "Quit"]);
-    expect(JSON.parse(readFileSync(join(host.profile, "preferences.json"), "utf8")).collectClipboard).toBe(false);
+    expect(collecting()).toBe(false);
 
     await xclip("UTF8_STRING", "copied while paused");
     await host.control("/shortcut", { accelerator: "Alt+Shift+C" });
@@ -118,13 +157,29 @@ describe("collecting the X clipboard in the running app", () => {
     expect((await state()).tray[0].menu.map((entry) => entry.label)).toContain("Pause collection");
   }, 60_000);
 
-  it("the toggle shortcut hides and shows the main window; the tray's Quick note opens the note on the page", async () => {
-    const mainVisible = async () => (await state()).windows.find((w) => w.query && Object.keys(w.query).length === 0)?.visible;
-    await host.control("/shortcut", { accelerator: "CommandOrControl+Shift+Space" });
+  it("each shortcut reaches dispatch: the core acts, or the page receives the action", async () => {
+    await recordActions();
+    for (const action of pressedInTurn) await host.control("/shortcut", { accelerator: shortcuts[action] });
+    await expect.poll(seenActions).toEqual(["note", "settings-changed", "repeatScreenshot", "pauseResume", "screenshot", "recordScreen", "recordAudio"]);
+    expect(collecting()).toBe(false);
+    await host.control("/shortcut", { accelerator: shortcuts.pauseCollection });
+    expect(collecting()).toBe(true);
+    // toggle hides the focused main window, then shows it again.
+    await host.control("/shortcut", { accelerator: shortcuts.toggle });
     await expect.poll(mainVisible).toBe(false);
-    await host.control("/shortcut", { accelerator: "CommandOrControl+Shift+Space" });
+    await host.control("/shortcut", { accelerator: shortcuts.toggle });
     await expect.poll(mainVisible).toBe(true);
+  }, 60_000);
+
+  it("each tray entry reaches dispatch; Quick note opens the note on the page", async () => {
+    await recordActions();
+    for (const label of ["Open Nookle", "Screenshot", "Record screen", "Record audio", "Pause collection", "Resume collection", "Settings", "Quick note"]) {
+      await host.control("/tray/choose", { labels: [label] });
+    }
+    await host.control("/tray/click", {});
+    await expect.poll(seenActions).toEqual(["screenshot", "recordScreen", "recordAudio", "settings-changed", "settings-changed", "settings", "note", "home"]);
     await host.control("/tray/choose", { labels: ["Quick note"] });
     await host.page.locator("textarea.note-field").waitFor({ state: "visible" });
+    expect(await mainVisible()).toBe(true);
   }, 60_000);
 });
