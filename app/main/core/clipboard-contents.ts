@@ -95,20 +95,23 @@ async function pictureValue(toolkit: Toolkit, data: Buffer): Promise<ClipboardVa
   return picture.isEmpty() ? null : { form: "picture", bytes: picture.toPNG(), kind: "image" };
 }
 
-async function itemPaths(items: ClipboardItem[], windows: boolean): Promise<string[]> {
-  if (windows) {
-    const drop = await lookUp(items, fileDropTypes);
-    const paths = drop ? clipboardDropPaths(drop) : [];
-    if (paths.length > 0) return paths;
-    const uris = await lookUp(items, ["text/uri-list"]);
-    return uris ? localClipboardPaths(uris.toString("utf8"), true) : [];
-  }
+/** The paths of the first file-list type, as Linux file managers offer them, that yields any. */
+async function fileManagerPaths(read: (type: string) => Promise<Buffer | null>): Promise<string[]> {
   for (const type of uriListTypes) {
-    const uris = await lookUp(items, [type]);
+    const uris = await read(type);
     const paths = uris ? localClipboardPaths(uris.toString("utf8"), false) : [];
     if (paths.length > 0) return paths;
   }
   return [];
+}
+
+async function itemPaths(items: ClipboardItem[], windows: boolean): Promise<string[]> {
+  if (!windows) return fileManagerPaths((type) => lookUp(items, [type]));
+  const drop = await lookUp(items, fileDropTypes);
+  const paths = drop ? clipboardDropPaths(drop) : [];
+  if (paths.length > 0) return paths;
+  const uris = await lookUp(items, ["text/uri-list"]);
+  return uris ? localClipboardPaths(uris.toString("utf8"), true) : [];
 }
 
 async function fromItems(toolkit: Toolkit, windows: boolean): Promise<ClipboardValue> {
@@ -129,13 +132,7 @@ async function formatPaths(toolkit: Toolkit, formats: string[], windows: boolean
     const drop = await clipboard.readFormat("CF_HDROP");
     return drop ? clipboardDropPaths(drop) : [];
   }
-  for (const type of uriListTypes) {
-    if (!formats.includes(type)) continue;
-    const uris = await clipboard.readFormat(type);
-    const paths = uris ? localClipboardPaths(uris.toString("utf8"), false) : [];
-    if (paths.length > 0) return paths;
-  }
-  return [];
+  return fileManagerPaths(async (type) => (formats.includes(type) ? clipboard.readFormat(type) : null));
 }
 
 async function fromFormats(toolkit: Toolkit, windows: boolean): Promise<ClipboardValue> {

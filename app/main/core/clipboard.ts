@@ -41,30 +41,37 @@ function categoryOf(value: ClipboardValue): string {
   return value.form === "picture" || value.form === "text" ? value.kind : "";
 }
 
+/**
+ * Reads the clipboard once no change overlapped the reading: one that did may mix two
+ * contents (one's types, the other's data), so it is read again and never used.
+ */
+async function steadyReading(core: Core, before: number | null): Promise<{ value: ClipboardValue; change: number | null } | null> {
+  let change = before;
+  for (let attempt = 0; attempt < readAttempts; attempt++) {
+    const value = await clipboardContents(core.toolkit);
+    const after = change === null ? null : await core.toolkit.clipboard.changeCount();
+    if (after === change) return { value, change };
+    change = after;
+  }
+  return null;
+}
+
 async function collectStep(core: Core, flags: CollectFlags): Promise<Collected> {
   const explicit = flags.explicit === true;
   const remember = !explicit && flags.justRemember === true;
   const automatic = !explicit && !remember;
   if (!core.library || (automatic && !core.config.collectClipboard)) return null;
-  const { clipboard } = core.toolkit;
-  let change = await clipboard.changeCount();
+  const before = await core.toolkit.clipboard.changeCount();
   // Unchanged content whose digest is the remembered one would end the step as "nothing new".
   const seen = core.clipboardSeen;
-  if (automatic && change !== null && seen?.change === change && seen.digest === core.clipboardHash) return null;
+  if (automatic && before !== null && seen?.change === before && seen.digest === core.clipboardHash) return null;
 
-  // A reading during which the clipboard changed may mix two contents (one's types, the
-  // other's data): it is read again, and never used.
-  let value: ClipboardValue | null = null;
-  for (let attempt = 0; attempt < readAttempts && !value; attempt++) {
-    const read = await clipboardContents(core.toolkit);
-    const after = change === null ? null : await clipboard.changeCount();
-    if (after === change) value = read;
-    change = after;
-  }
-  if (!value) {
+  const reading = await steadyReading(core, before);
+  if (!reading) {
     if (explicit) throw new Error(localized(core, "The clipboard kept changing while it was read. Try again.", "剪贴板在读取时不断变化，请重试。"));
     return null;
   }
+  const { value, change } = reading;
   const settle = (digest: string | undefined): null => {
     core.clipboardHash = digest;
     core.clipboardSeen = change === null ? null : { change, digest };
