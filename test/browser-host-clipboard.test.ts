@@ -1,6 +1,12 @@
 // The browser host's X clipboard (xclip) on a real X server of its own (Xvfb).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawn } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { hostname, tmpdir } from "node:os";
+import { join } from "node:path";
+import { parseDisplay } from "../app/main/toolkit/browser-host/x11/connection";
+import { watchSelection } from "../app/main/toolkit/browser-host/x11/selection-watch";
 import { XClipboard } from "../app/main/toolkit/browser-host/clipboard";
 import { RgbaImage } from "../app/main/toolkit/rgba-image";
 import { startXvfb, type XServer } from "./fixtures/xvfb";
@@ -64,5 +70,40 @@ describe("the X clipboard through xclip", () => {
     }, [true, ""]],
   ] as const)("holds %s", async (_label, run, expected) => {
     expect(await run()).toEqual(expected);
+  });
+});
+
+describe("the watch of the X clipboard's owner", () => {
+  it.each([
+    [":0", { path: "/tmp/.X11-unix/X0", number: "0", screen: 0 }],
+    ["unix:3.1", { path: "/tmp/.X11-unix/X3", number: "3", screen: 1 }],
+    ["localhost:10.0", { host: "localhost", port: 6010, number: "10", screen: 0 }],
+    ["/private/tmp/launch-x/org.xquartz:0", { path: "/private/tmp/launch-x/org.xquartz:0", number: "0", screen: 0 }],
+    ["wayland-0", null],
+    [undefined, null],
+  ])("reads the display %s", (display, address) => {
+    expect(parseDisplay(display)).toEqual(address);
+  });
+
+  it("shows the cookie of the user's authority file to a server that asks for one, and fails without it", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "nookle-xauth-"));
+    const cookie = randomBytes(16);
+    const field = (data: Buffer) => Buffer.concat([Buffer.from([data.length >> 8, data.length & 0xff]), data]);
+    // The entry's display number is filled in once the server has picked it.
+    const entry = (number: string) => Buffer.concat([Buffer.from([0x01, 0x00]), field(Buffer.from(hostname())), field(Buffer.from(number)), field(Buffer.from("MIT-MAGIC-COOKIE-1")), field(cookie)]);
+    const authority = join(folder, "Xauthority");
+    writeFileSync(authority, Buffer.alloc(0));
+    const server = await startXvfb("320x200x24", authority);
+    try {
+      const number = server.display.slice(1);
+      writeFileSync(authority, entry(number));
+      const watch = await watchSelection("CLIPBOARD", server.display, { XAUTHORITY: authority });
+      expect(await watch.count()).toBe(0);
+      watch.close();
+      await expect(watchSelection("CLIPBOARD", server.display, { XAUTHORITY: join(folder, "none") })).rejects.toThrow();
+    } finally {
+      await server.stop();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -115,6 +115,7 @@ export class XConnection {
   private closeListeners: (() => void)[] = [];
   private errorListeners: ((error: Error) => void)[] = [];
   closed = false;
+  private weak = false;
 
   private constructor(private readonly socket: Socket) {}
 
@@ -151,7 +152,10 @@ export class XConnection {
         resolve(connection);
         connection.drain();
       });
-      socket.on("close", () => connection.ended());
+      socket.on("close", () => {
+        if (!setUp) reject(new Error("The X server closed the connection"));
+        connection.ended();
+      });
       socket.on("error", () => socket.destroy());
     });
   }
@@ -201,6 +205,7 @@ export class XConnection {
           continue;
         }
         this.pending.delete(sequence);
+        if (this.weak && this.pending.size === 0) this.socket.unref();
         if (error) waiting.reject(error);
         else waiting.resolve(message);
       } else {
@@ -236,9 +241,10 @@ export class XConnection {
     this.ended();
   }
 
-  /** Keeps the process from waiting on this connection alone. */
+  /** Keeps the process from waiting on this connection alone while no reply is awaited. */
   unref(): void {
-    this.socket.unref();
+    this.weak = true;
+    if (this.pending.size === 0) this.socket.unref();
   }
 
   /** Sends a request; with a reply expected, resolves to the reply's bytes (an error rejects). */
@@ -253,6 +259,7 @@ export class XConnection {
     const sequence = this.sequence;
     this.socket.write(request(opcode, data, body));
     if (!replied) return;
+    this.socket.ref();
     return new Promise((resolve, reject) => this.pending.set(sequence, { resolve, reject }));
   }
 

@@ -16,8 +16,8 @@ export interface SelectionWatch {
   close(): void;
 }
 
-export async function watchSelection(selection = "CLIPBOARD", display?: string): Promise<SelectionWatch> {
-  const connection = await XConnection.open(display);
+export async function watchSelection(selection = "CLIPBOARD", display?: string, env: NodeJS.ProcessEnv = process.env): Promise<SelectionWatch> {
+  const connection = await XConnection.open(display ?? env.DISPLAY, env);
   try {
     const fixes = await connection.extension("XFIXES");
     if (!fixes) throw new Error("The X server has no XFIXES extension");
