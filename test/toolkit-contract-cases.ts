@@ -173,6 +173,14 @@ export function contractCases(expect: Expect, fixtures: Fixtures): Case[] {
       expect((await items[0].read("image/png"))?.subarray(0, 4).toString("latin1")).toBe("\x89PNG");
     }
   }],
+  ["the clipboard's change count moves on with every write, where the toolkit keeps one", async (d) => {
+    const { clipboard } = d.toolkit;
+    const before = await clipboard.changeCount();
+    await clipboard.writeText("counted");
+    const after = await clipboard.changeCount();
+    if (before === null) expect(after).toBe(null);
+    else expect([after !== before, await clipboard.changeCount()]).toEqual([true, after]);
+  }],
   ["timers fire after their delay, intervals repeat, and cleared ones never fire", async (d) => {
     const { time } = d.toolkit;
     const start = time.now();

@@ -1,16 +1,26 @@
 // The clipboard in Electron: items with data types, read and written through Electron's
-// asynchronous clipboard (each item's data arrives as a Blob).
+// asynchronous clipboard (each item's data arrives as a Blob). A platform format without a
+// standard media type (the Windows file drop, the marks password managers set) is offered by
+// Electron as a custom type naming it; the port names it by the platform's own name.
 import { clipboard, ClipboardItem as ElectronClipboardItem } from "electron";
 import type { ClipboardItem, ClipboardToolkit, ImagesToolkit } from "../toolkit";
 
+const platformFormat = /^electron application\/osclipboard;format="(.*)"$/;
+
+/** The port's name of an Electron data type: a platform format by its own name, others as they are. */
+function portType(type: string): string {
+  return platformFormat.exec(type)?.[1] ?? type;
+}
+
 async function data(item: ElectronClipboardItem, type: string): Promise<Buffer | null> {
-  if (!item.types.includes(type)) return null;
-  const value = await item.getType(type);
+  const named = item.types.find((offered) => portType(offered) === type);
+  if (named === undefined) return null;
+  const value = await item.getType(named);
   return value instanceof Blob ? Buffer.from(await value.arrayBuffer()) : null;
 }
 
 function portItem(item: ElectronClipboardItem): ClipboardItem {
-  return { types: [...item.types], read: (type) => data(item, type) };
+  return { types: [...new Set(item.types.map(portType))], read: (type) => data(item, type) };
 }
 
 export function createClipboard(images: ImagesToolkit): ClipboardToolkit {
@@ -26,7 +36,7 @@ export function createClipboard(images: ImagesToolkit): ClipboardToolkit {
     itemBased: true,
     readItems: async () => (await clipboard.read()).map(portItem),
     writeItem,
-    availableFormats: async () => [...new Set((await clipboard.read()).flatMap((item) => item.types))],
+    availableFormats: async () => [...new Set((await clipboard.read()).flatMap((item) => item.types.map(portType)))],
     readFormat,
     readText: () => clipboard.readText(),
     async readImage() {
@@ -35,5 +45,7 @@ export function createClipboard(images: ImagesToolkit): ClipboardToolkit {
     },
     writeText: (text) => clipboard.writeText(text),
     writeImage: (image) => writeItem("image/png", image.toPNG()),
+    // Electron tells no change of the clipboard: only reading it does.
+    changeCount: async () => null,
   };
 }
