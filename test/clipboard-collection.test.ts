@@ -116,10 +116,11 @@ describe("collecting the X clipboard in the running app", () => {
     const fileManager = { "x-special/gnome-copied-files": `copy\n${uris.join("\n")}`, "text/uri-list": `${uris.join("\r\n")}\r\n`, UTF8_STRING: `${one}\n${two}` };
     await offeredAndRead(fileManager);
     await collected(6);
-    expect(stored().map((m) => [m.name, m.type])).toEqual([
+    // The two files share their time, and their order then is no one's choice.
+    expect(stored().map((m) => [m.name, m.type]).slice(0, 4)).toEqual([
       [image.name, "image"], [stored()[1].name, "image"], ["Notes from the harbour, 港口笔记", "text"], ["https://example.com/harbour?at=dusk", "link"],
-      ["Harbour plan.txt", "document"], ["Dusk 黄昏.md", "document"],
     ]);
+    expect(stored().slice(4).map((m) => [m.name, m.type]).sort()).toEqual([["Dusk 黄昏.md", "document"], ["Harbour plan.txt", "document"]]);
 
     // The same again, and a password marked by its manager: nothing new.
     await offeredAndRead(fileManager);
