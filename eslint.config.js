@@ -1,13 +1,38 @@
-// The lint rules carry the layer rule of the architecture: only the toolkit adapters touch
-// a platform library, the library and agent use Node built-ins and each other only, pages
-// and the bridge use no Node built-ins, and the core reaches time through the Toolkit.
+// Lint rules, and the part of the layer rule that concerns globals: pages and the bridge use
+// no Node globals, and the core takes its timers and clock from the Toolkit. A global is
+// caught bare, through a global object (`globalThis.setTimeout`, `window.process`) and
+// destructured (`const { now } = performance`). Which layer may import which is checked on
+// resolved paths by dependency-cruiser (.dependency-cruiser.mjs).
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
-import { builtinModules } from "node:module";
 
-const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
-// Anchored: a folder of our own named after a platform (toolkit/electron) is not the platform.
-const platform = ["/electron", "electron/*", "/playwright-core", "playwright-core/*", "/playwright", "/electron-updater"];
+/** The names a global is reached through. */
+const globalObjects = ["globalThis", "window", "self", "global"];
+
+/** Rules that forbid each name as a global, bare or through a global object. */
+function forbiddenGlobals(names, message) {
+  return {
+    "no-restricted-globals": ["error", ...names.map((name) => ({ name, message }))],
+    properties: globalObjects.flatMap((object) => names.map((property) => ({ object, property, message }))),
+  };
+}
+
+const nodeGlobals = ["process", "Buffer", "require", "module", "exports", "__dirname", "__filename", "global", "setImmediate", "clearImmediate"];
+const pageGlobals = forbiddenGlobals(nodeGlobals, "Pages and the bridge run without Node: this global is not there.");
+
+const clockMessage = "The core takes its timers and clock from the Toolkit (toolkit.time).";
+const coreGlobals = forbiddenGlobals(
+  ["setTimeout", "setInterval", "setImmediate", "clearTimeout", "clearInterval", "clearImmediate", "performance"],
+  clockMessage,
+);
+/** Reading the clock through Date: `Date.now()`, `new Date()` and `Date()`, also as `globalThis.Date`. */
+const dateClock = [
+  "NewExpression[arguments.length=0][callee.name='Date']",
+  "NewExpression[arguments.length=0][callee.type='MemberExpression'][callee.property.name='Date']",
+  "CallExpression[callee.name='Date']",
+  "CallExpression[callee.type='MemberExpression'][callee.property.name='Date']",
+  "MemberExpression[property.name='now'][object.type='MemberExpression'][object.property.name='Date']",
+].map((selector) => ({ selector, message: clockMessage }));
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "coverage/**", ".tmp/**", "release/**"] },
@@ -29,25 +54,39 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" }],
       "@typescript-eslint/no-explicit-any": "error",
       "prefer-const": "error",
-      "no-restricted-imports": ["error", { patterns: [{ group: platform, message: "Only app/main/toolkit may import a platform library." }] }],
     },
   },
   {
-    // The toolkit adapters are the one place that drives the platform; end-to-end suites and
-    // benchmarks drive the browser too.
-    files: ["app/main/toolkit/**/*.ts", "test/**/*.ts", "bench/**/*.mjs", "scripts/**/*.mjs"],
-    rules: { "no-restricted-imports": "off" },
-  },
-  {
-    files: ["app/main/library/**/*.ts", "app/main/agent/**/*.ts"],
+    files: ["app/renderer/**/*.ts", "app/bridge/**/*.ts", "app/shared/**/*.ts", "app/common/**/*.ts"],
     ignores: ["**/*.test.ts"],
     rules: {
-      "no-restricted-imports": ["error", {
-        patterns: [
-          { group: platform, message: "The library and agent use Node built-ins only." },
-          { group: ["../core/*", "../core", "../toolkit/*", "../toolkit", "../../renderer/*", "../../shared/*", "../../bridge/*"], message: "The library and agent import only Node built-ins and each other." },
-        ],
+      "no-restricted-globals": pageGlobals["no-restricted-globals"],
+      "no-restricted-properties": ["error", ...pageGlobals.properties],
+      "no-restricted-syntax": ["error", {
+        // A declared stand-in would hide the global from the rule above.
+        selector: `VariableDeclaration[declare=true] > VariableDeclarator[id.name=/^(${nodeGlobals.join("|")})$/]`,
+        message: pageGlobals["no-restricted-globals"][1].message,
       }],
+    },
+  },
+  {
+    // The Electron preload runs with Electron's own `require`, which it declares.
+    files: ["app/bridge/preload.ts"],
+    rules: { "no-restricted-syntax": "off" },
+  },
+  {
+    files: ["app/main/core/**/*.ts"],
+    ignores: ["**/*.test.ts", "**/*-fixture.ts"],
+    rules: {
+      "no-restricted-globals": coreGlobals["no-restricted-globals"],
+      "no-restricted-properties": ["error",
+        ...coreGlobals.properties,
+        { object: "Date", property: "now", message: clockMessage },
+        { object: "process", property: "hrtime", message: clockMessage },
+        { object: "process", property: "uptime", message: clockMessage },
+      ],
+      "no-restricted-syntax": ["error", ...dateClock],
+      "no-console": "error",
     },
   },
   {
@@ -59,46 +98,6 @@ export default tseslint.config(
         { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: "Use the library's clock (library._now())." },
         { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: "Use the library's clock (library._now())." },
       ],
-    },
-  },
-  {
-    // The bottom layer is imported by every other, pages included: it stands on nothing.
-    files: ["app/common/**/*.ts"],
-    rules: {
-      "no-restricted-imports": ["error", {
-        paths: nodeBuiltins,
-        patterns: [{ group: [...platform, "../*", "../../*"], message: "app/common imports nothing of ours, no Node built-in and no platform library." }],
-      }],
-    },
-  },
-  {
-    files: ["app/renderer/**/*.ts", "app/bridge/**/*.ts"],
-    rules: {
-      "no-restricted-imports": ["error", { paths: nodeBuiltins, patterns: [{ group: platform, message: "Pages know nothing of the host." }] }],
-    },
-  },
-  {
-    // The Electron preload is the renderer side of the Electron adapter: Electron itself, nothing else.
-    files: ["app/bridge/preload.ts"],
-    rules: {
-      "no-restricted-imports": ["error", {
-        paths: nodeBuiltins,
-        patterns: [{ group: platform.filter((name) => name !== "/electron" && name !== "electron/*"), message: "The preload uses Electron alone." }],
-      }],
-    },
-  },
-  {
-    files: ["app/main/core/**/*.ts"],
-    ignores: ["**/*.test.ts"],
-    rules: {
-      "no-restricted-globals": ["error",
-        { name: "setTimeout", message: "Use the Toolkit's timers." },
-        { name: "setInterval", message: "Use the Toolkit's timers." },
-        { name: "clearTimeout", message: "Use the Toolkit's timers." },
-        { name: "clearInterval", message: "Use the Toolkit's timers." },
-      ],
-      "no-restricted-properties": ["error", { object: "Date", property: "now", message: "Use the Toolkit's clock." }],
-      "no-console": "error",
     },
   },
   {
