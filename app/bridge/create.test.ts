@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { operationNames, operations } from "../shared/contract";
 import { createBridge, type BridgeTransport } from "./create";
 import type { Envelope } from "../shared/contract";
+import type { PublicMaterial } from "../common/records";
 
 function fakeTransport(answer: (op: string, args: unknown[]) => Envelope) {
   const sent: { op: string; args: unknown[]; oneWay: boolean }[] = [];
@@ -24,6 +25,21 @@ describe("page bridge", () => {
     expect(bridge.moveWindow(3, 4)).toBeUndefined();
     expect(sent.at(-1)).toEqual({ op: "moveWindow", args: [3, 4], oneWay: true });
     expect(sent.filter((s) => s.oneWay).every((s) => !operations[s.op as keyof typeof operations].answered)).toBe(true);
+  });
+
+  it("types the library route by the Library's own methods, which the type checker holds it to", async () => {
+    const { transport } = fakeTransport(() => ({ ok: true, value: { root: "/library", items: [], boxes: [] } }));
+    const bridge = createBridge(transport);
+    const snapshot = await bridge.libraryOperation("snapshot");
+    const items: PublicMaterial[] = snapshot.items;
+    expect(items).toEqual([]);
+    const typed = () => [
+      // @ts-expect-error a method of the Library that pages may not run
+      bridge.libraryOperation("relocateTo", "/elsewhere"),
+      // @ts-expect-error more arguments than the method takes
+      bridge.libraryOperation("get", "id", "more"),
+    ];
+    expect(typeof typed).toBe("function");
   });
 
   it("rejects with exactly the core's message", async () => {

@@ -2,6 +2,7 @@
 // every notice the core pushes. The core registers its handlers and applies the trust rule
 // from this table; the page bridge builds one function per operation and one subscription
 // per notice from it.
+import type { Library } from "../main/library/library";
 import type { PublicMaterial } from "../common/records";
 import type {
   CaptureRequest, FrameRecord, MomentRecord, PageSettings, PreviousArea,
@@ -15,10 +16,18 @@ export type Sender = "main" | "widget" | "overlay";
 export const libraryMethods = [
   "snapshot", "list", "get", "importPaths", "importData", "addText", "createBox", "renameBox", "moveToBox",
   "setFavorite", "setBoxFavorite", "favoriteInto", "pourBox", "archive", "trash", "restore",
-] as const;
+] as const satisfies readonly (keyof Library)[];
 export type LibraryMethod = (typeof libraryMethods)[number];
 /** The library methods that only read. */
 export const libraryReads: readonly LibraryMethod[] = ["snapshot", "list", "get"];
+
+/** The library as pages reach it: the allowed methods, typed by the Library class itself. */
+export type LibraryRoute = Pick<Library, LibraryMethod>;
+export type LibraryArguments<M extends LibraryMethod> = Parameters<LibraryRoute[M]>;
+/** A method's answer; on Windows the trash is the system recycle bin, which answers what it removed. */
+export type LibraryAnswer<M extends LibraryMethod> =
+  | Awaited<ReturnType<LibraryRoute[M]>>
+  | (M extends "trash" ? Awaited<ReturnType<Library["moveToSystemTrash"]>> : never);
 
 /** Action names the main window's page receives in the action notice. */
 export const pageActions = [
@@ -35,7 +44,7 @@ export type ResizeEdge = (typeof resizeEdges)[number];
 
 /** Each operation's arguments and result, as the page calls it and the core answers it. */
 export interface Operations {
-  libraryOperation(method: LibraryMethod, ...args: unknown[]): unknown;
+  libraryOperation<M extends LibraryMethod>(method: M, ...args: LibraryArguments<M>): LibraryAnswer<M>;
   widgetSnapshot(): WidgetSnapshot;
   publishWidgetLayout(layout: WidgetLayout): void;
   chooseFiles(): PublicMaterial[];
@@ -186,7 +195,10 @@ export const bridgeChannels = { request: "nookle:request", send: "nookle:send", 
 
 /** The page's `window.nookle`. */
 export type NookleBridge = {
-  readonly [K in RequestName]: (...args: Parameters<Operations[K]>) => Promise<Awaited<ReturnType<Operations[K]>>>;
+  readonly [K in Exclude<RequestName, "libraryOperation">]: (...args: Parameters<Operations[K]>) => Promise<Awaited<ReturnType<Operations[K]>>>;
+} & {
+  /** A library method by name, with that method's own arguments and answer. */
+  readonly libraryOperation: <M extends LibraryMethod>(method: M, ...args: LibraryArguments<M>) => Promise<LibraryAnswer<M>>;
 } & {
   readonly [K in OneWayName]: (...args: Parameters<Operations[K]>) => void;
 } & {

@@ -1,5 +1,5 @@
 // Drawing the window from the page state, and loading the library's contents into it.
-import type { LibrarySnapshot, PublicMaterial } from "../../common/records";
+import type { PublicMaterial } from "../../common/records";
 import { card } from "./cards";
 import { core } from "./core";
 import { byId } from "./dom";
@@ -86,11 +86,11 @@ export async function reload(): Promise<void> {
     state.boxes = snapshot.boxes;
     if (snapshot.layout) state.widgetLayout = snapshot.layout;
   } else {
-    const snapshot = await core().libraryOperation("snapshot") as LibrarySnapshot;
+    const snapshot = await core().libraryOperation("snapshot");
     if (version !== state.loadVersion) return;
     state.items = snapshot.items;
     state.boxes = snapshot.boxes;
-    const trash = await core().libraryOperation("list", { trash: true }) as PublicMaterial[];
+    const trash = await core().libraryOperation("list", { trash: true });
     if (version !== state.loadVersion) return;
     state.trash = trash;
   }
