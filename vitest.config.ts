@@ -1,6 +1,9 @@
 import { defineConfig } from "vitest/config";
+import { defines } from "./scripts/build.mjs";
 
 export default defineConfig({
+  // The suites run the sources with the names the build puts in (the app's version).
+  define: defines,
   test: {
     include: ["app/**/*.test.ts", "test/**/*.test.ts"],
     testTimeout: 30_000,

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // Builds dist/: the Node entries (agent, browser host, Electron main) as ESM bundles, the
 // page scripts as browser bundles, and copies the page document, styles, resources, the
-// physics engine and the interface font. Entries whose source does not exist yet are skipped.
+// physics engine and the interface font. Every bundle has package.json's version put in. The
+// build fails when the page document loads a script that nothing builds.
 import { build } from "esbuild";
-import { cpSync, existsSync, mkdirSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { cpSync, existsSync, mkdirSync, readFileSync } from "node:fs";
+import { dirname, join, posix } from "node:path";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
 
@@ -13,51 +14,75 @@ const dist = join(root, "dist");
 const require = createRequire(import.meta.url);
 const at = (...p) => join(root, ...p);
 
+/** The names the build replaces in the sources: package.json's version (app/common/version.ts). */
+export const defines = { __NOOKLE_VERSION__: JSON.stringify(JSON.parse(readFileSync(at("package.json"), "utf8")).version) };
+
+/** How a Node entry is bundled: ESM for Node 20, platform packages left to the runtime. */
+export const nodeBundle = {
+  bundle: true, platform: "node", format: "esm", target: "node20", define: defines,
+  external: ["electron", "electron-updater", "playwright-core", "sharp"],
+  banner: { js: "import { createRequire as __nookleRequire } from 'node:module'; const require = __nookleRequire(import.meta.url);" },
+};
+
 // Node entries: each bundles only what it imports, so the agent carries no toolkit or page code.
+// `arguments.js` is the package command's (bin/nookle.js) share of the command-line split.
 const nodeEntries = [
   ["app/main/cli.ts", "main/cli.js"],
   ["app/main/agent/index.ts", "main/agent.js"],
   ["app/main/host.ts", "main/host.js"],
   ["app/main/main.ts", "main/main.js"],
+  ["app/common/arguments.ts", "main/arguments.js"],
 ];
-// Page scripts, loaded by the one page document in this order.
+// Page scripts, by the name the page document loads them under.
 const pageEntries = [
   ["app/bridge/index.ts", "bridge/bridge.js"],
   ["app/renderer/pile/index.ts", "renderer/pile.js"],
-  ["app/renderer/capture/index.ts", "renderer/capture.js"],
-  ["app/renderer/settings.ts", "renderer/settings.js"],
   ["app/renderer/app/index.ts", "renderer/app.js"],
 ];
+// Scripts of the page document that are copied rather than built.
+const pageCopies = [["renderer/vendor/matter.js", () => require.resolve("matter-js/build/matter.min.js")]];
 // The Electron preload must be CommonJS for a sandboxed page.
 const preloadEntries = [["app/bridge/preload.ts", "bridge/preload.cjs"]];
 
-const present = (list) => list.filter(([src]) => existsSync(at(src)));
+/** The scripts a page document loads, as paths beside the document. */
+function documentScripts(html) {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+}
+
+/** The scripts the document at `document` (a dist/ path) loads that the build does not make. */
+function unbuiltScripts(html, document, outputs) {
+  const folder = posix.dirname(document);
+  return documentScripts(html).filter((src) => !outputs.includes(posix.join(folder, src)));
+}
 
 export async function buildAll({ quiet = false } = {}) {
+  const document = "renderer/index.html";
+  const html = readFileSync(at("app/renderer/index.html"), "utf8");
+  const missing = unbuiltScripts(html, document, [...pageEntries.map(([, out]) => out), ...pageCopies.map(([out]) => out)]);
+  if (missing.length > 0) throw new Error(`The page document loads scripts that nothing builds: ${missing.join(", ")}`);
+  const absent = [...nodeEntries, ...pageEntries, ...preloadEntries].filter(([src]) => !existsSync(at(src)));
+  if (absent.length > 0) throw new Error(`Entries without a source: ${absent.map(([src]) => src).join(", ")}`);
+
   // dist/ is written over in place, never removed first: a running app or test may be reading it.
   mkdirSync(dist, { recursive: true });
-  const common = { bundle: true, sourcemap: "linked", logLevel: quiet ? "error" : "warning", target: "es2022" };
+  const common = { bundle: true, sourcemap: "linked", logLevel: quiet ? "error" : "warning", target: "es2022", define: defines };
   const jobs = [];
-  for (const [src, out] of present(nodeEntries)) {
-    jobs.push(build({
-      ...common, entryPoints: [at(src)], outfile: join(dist, out), platform: "node", format: "esm",
-      target: "node20", external: ["electron", "electron-updater", "playwright-core", "sharp"],
-      banner: { js: "import { createRequire as __nookleRequire } from 'node:module'; const require = __nookleRequire(import.meta.url);" },
-    }));
+  for (const [src, out] of nodeEntries) {
+    jobs.push(build({ ...common, ...nodeBundle, entryPoints: [at(src)], outfile: join(dist, out) }));
   }
-  for (const [src, out] of present(pageEntries)) {
+  for (const [src, out] of pageEntries) {
     jobs.push(build({ ...common, entryPoints: [at(src)], outfile: join(dist, out), platform: "browser", format: "iife", external: ["matter-js"] }));
   }
-  for (const [src, out] of present(preloadEntries)) {
+  for (const [src, out] of preloadEntries) {
     jobs.push(build({ ...common, entryPoints: [at(src)], outfile: join(dist, out), platform: "node", format: "cjs", external: ["electron"] }));
   }
   await Promise.all(jobs);
 
-  const copy = (from, to) => { if (existsSync(from)) cpSync(from, join(dist, to), { recursive: true }); };
-  copy(at("app/renderer/index.html"), "renderer/index.html");
+  const copy = (from, to) => cpSync(from, join(dist, to), { recursive: true });
+  copy(at("app/renderer/index.html"), document);
   copy(at("app/renderer/style.css"), "renderer/style.css");
   copy(at("app/resources"), "renderer/resources");
-  copy(require.resolve("matter-js/build/matter.min.js"), "renderer/vendor/matter.js");
+  for (const [out, from] of pageCopies) copy(from(), out);
   copy(join(dirname(require.resolve("inter-ui/package.json")), "variable", "InterVariable.woff2"), "renderer/resources/fonts/InterVariable.woff2");
 }
 

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BoxRecord, MaterialRecord } from "../app/main/library/records";
+import { nodeBundle } from "../scripts/build.mjs";
 
 export const repo = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const cliJs = join(repo, "dist/main/cli.js");
@@ -21,11 +22,7 @@ export const binJs = join(repo, "bin/nookle.js");
 export async function ensureAgentBuilt(): Promise<void> {
   const entries: [string, string][] = [["app/main/cli.ts", cliJs], ["app/main/agent/index.ts", agentJs]];
   await Promise.all(entries.map(async ([source, out]) => {
-    const result = await build({
-      entryPoints: [join(repo, source)], outfile: out, bundle: true, platform: "node", format: "esm",
-      target: "node20", write: false, logLevel: "error",
-      banner: { js: "import { createRequire as __nookleRequire } from 'node:module'; const require = __nookleRequire(import.meta.url);" },
-    });
+    const result = await build({ ...nodeBundle, entryPoints: [join(repo, source)], outfile: out, write: false, logLevel: "error" });
     mkdirSync(dirname(out), { recursive: true });
     for (const file of result.outputFiles) {
       const temporary = `${file.path}.${process.pid}.${randomUUID().slice(0, 8)}`;

@@ -7,6 +7,7 @@ import { join, win32 } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { failureMessage } from "../common/failure";
+import { appVersion } from "../common/version";
 import { runAgent } from "./agent/run";
 
 /** The outcome of a child process run to completion (or killed at its time-out). */
@@ -72,14 +73,6 @@ export function libraryRoot(env: NodeJS.ProcessEnv, options: DocumentsOptions = 
   return join(windowsDocuments(env, options), "Nookle", "Box");
 }
 
-/** The version of the application's package record. */
-export function packageVersion(): string {
-  const record: unknown = JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8"));
-  const version = (record as { version?: unknown } | null)?.version;
-  if (typeof version !== "string") throw new Error("The package record has no version");
-  return version;
-}
-
 export interface CliOptions {
   env?: NodeJS.ProcessEnv;
   stdin?: Readable;
@@ -91,7 +84,7 @@ export interface CliOptions {
 export async function runCli(args: readonly string[], options: CliOptions = {}): Promise<number> {
   const { env = process.env, stderr = process.stderr } = options;
   try {
-    return await runAgent(args, { ...options, env, stderr, root: libraryRoot(env), version: packageVersion() });
+    return await runAgent(args, { ...options, env, stderr, root: libraryRoot(env), version: appVersion });
   } catch (error) {
     stderr.write(`${failureMessage(error)}\n`);
     return 1;

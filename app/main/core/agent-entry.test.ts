@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
 import { Library } from "../library";
-import { agentArguments, runAgentEntry } from "./agent-entry";
+import { runAgentEntry } from "./agent-entry";
 
 function streams() {
   const stdout = new PassThrough();
@@ -16,18 +16,13 @@ function streams() {
 }
 
 describe("the agent entry", () => {
-  it("takes everything after the first --agent", () => {
-    expect(agentArguments(["nookle", "--background", "--agent", "get", "--agent"])).toEqual(["get", "--agent"]);
-    expect(agentArguments(["nookle", "--background"])).toBeNull();
-  });
-
   it("reads the library the saved settings name, and the profile library without one", async () => {
     const home = mkdtempSync(join(tmpdir(), "nookle-agent-entry-"));
     const userData = join(home, "profile");
     const elsewhere = join(home, "elsewhere");
     new Library(elsewhere).addText("saved elsewhere");
     new Library(join(userData, "Library")).addText("in the profile");
-    const paths = { userData, documents: join(home, "Documents") };
+    const paths = { userData, documents: join(home, "Documents"), version: "9.9.9" };
 
     const first = streams();
     expect(await runAgentEntry(["list"], paths, { ...first.io, env: {} })).toBe(0);

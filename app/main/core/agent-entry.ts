@@ -13,13 +13,8 @@ export interface AgentPaths {
   documents: string;
   /** Whether this is a packaged build; decides the default library root on Windows. */
   packaged?: boolean;
-  version?: string;
-}
-
-/** The arguments after the first `--agent`, or null when there is none. */
-export function agentArguments(argv: readonly string[]): string[] | null {
-  const at = argv.indexOf("--agent");
-  return at < 0 ? null : argv.slice(at + 1);
+  /** The application's version, which the entry passes. */
+  version: string;
 }
 
 /** The environment and standard streams; the process's own by default. */
@@ -32,7 +27,7 @@ export async function runAgentEntry(args: string[], paths: AgentPaths, io: Agent
     const where = locations({ userData: paths.userData, documents: paths.documents, platform: process.platform, packaged: paths.packaged ?? false, env });
     const saved = loadSettings(where.settingsFile, log).libraryRoot;
     const root = typeof saved === "string" && saved !== "" ? saved : where.defaultLibraryRoot;
-    return await runAgent(args, { ...io, env, root, version: paths.version ?? "0.21.1" });
+    return await runAgent(args, { ...io, env, root, version: paths.version });
   } catch (error) {
     log.error(failureMessage(error));
     return 1;

@@ -29,7 +29,7 @@ export interface PreventableEvent {
 export type AppPathName = "home" | "appData" | "userData" | "documents" | "temp" | "exe";
 
 export interface AppToolkit {
-  /** The application version, "0.21.1" in this build. */
+  /** The application version, package.json's. */
   readonly version: string;
   /** `process.platform` of the machine the toolkit runs on ("win32" on Windows). */
   readonly platform: string;

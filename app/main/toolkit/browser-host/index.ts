@@ -5,6 +5,7 @@ import { homedir, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
+import { appVersion } from "../../../common/version";
 import type { AppPathName, BridgeHandler, MediaAnswer, MediaRequest, PreventableEvent, Toolkit, ToolkitWindow, WindowOptions } from "../toolkit";
 import { requirePagePolicy } from "../toolkit";
 import { Listeners, preventable } from "../listeners";
@@ -94,7 +95,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     home: homedir(), appData: appDataRoot, userData: options.userData ?? defaultUserData(),
     documents: join(homedir(), "Documents"), temp: tmpdir(), exe: process.execPath,
   };
-  const version = options.version ?? readVersion(distRoot);
+  const version = options.version ?? appVersion;
   const events = {
     secondInstance: new Listeners<[string[]]>(),
     activate: new Listeners<[]>(),
@@ -315,18 +316,6 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     shutdown,
   };
   return host;
-}
-
-function readVersion(distRoot: string): string {
-  for (const file of [join(distRoot, "..", "package.json"), join(process.cwd(), "package.json")]) {
-    try {
-      const { version } = JSON.parse(readFileSync(file, "utf8")) as { version?: unknown };
-      if (typeof version === "string") return version;
-    } catch {
-      // try the next place
-    }
-  }
-  return "0.0.0";
 }
 
 /** The locale tag of the user's environment ("zh_TW.UTF-8" gives "zh-TW"); "C" and "POSIX" give Node's own. */

@@ -12,6 +12,7 @@ import type {
   LoginItemSettings, MediaAnswer, MediaRequest, PermissionRequest, Point, PreventableEvent, Rectangle, ThemeSource,
   Toolkit, ToolkitImage, ToolkitWindow, UpdateClient, UpdateClientEvents, UpdateClientOptions, WindowOptions,
 } from "../toolkit";
+import { appVersion } from "../../../common/version";
 import { requirePagePolicy } from "../toolkit";
 import { MemoryClipboard } from "../memory-clipboard";
 import { MemoryTray } from "../memory-tray";
@@ -98,7 +99,7 @@ export class FakeToolkit implements Toolkit {
     };
     this.recycleBin = join(root, "Recycle Bin");
     this.locale = options.locale ?? "en-US";
-    this.app.version = options.version ?? "0.21.1";
+    this.app.version = options.version ?? appVersion;
     this.app.platform = options.platform ?? "linux";
     this.app.isPackaged = options.isPackaged ?? false;
     this.app.resourcesPath = join(root, "resources");
@@ -117,7 +118,7 @@ export class FakeToolkit implements Toolkit {
   appUserModelId = "";
 
   readonly app = {
-    version: "0.21.1",
+    version: appVersion,
     platform: "linux",
     isPackaged: false,
     resourcesPath: "",

@@ -1,0 +1,6 @@
+// The types of what scripts/build.mjs offers the suites and the test runner.
+import type { BuildOptions } from "esbuild";
+
+export declare const defines: Record<string, string>;
+export declare const nodeBundle: BuildOptions;
+export declare function buildAll(options?: { quiet?: boolean }): Promise<void>;
