@@ -1,25 +1,26 @@
 #!/usr/bin/env node
 // The package's command: with --agent anywhere on the command line, the read-only agent (with
-// the arguments after the first --agent); otherwise the desktop app.
+// the arguments after the first --agent); otherwise the desktop app. The split is the app's
+// own (app/common/arguments.ts, built beside the entries).
 import { existsSync } from "node:fs";
 
-const args = process.argv.slice(2);
-const agent = args.indexOf("--agent");
 const dist = new URL("../dist/main/", import.meta.url);
 
-if (agent >= 0) {
-  const entry = new URL("cli.js", dist);
+/** A built entry of dist/main, or the message that the build is missing. */
+function built(name, missing) {
+  const entry = new URL(name, dist);
   if (!existsSync(entry)) {
-    process.stderr.write("Nookle is not built yet: run npm run build\n");
+    process.stderr.write(`${missing}: run npm run build\n`);
     process.exit(1);
   }
-  const { runCli } = await import(entry.href);
-  process.exitCode = await runCli(args.slice(agent + 1));
+  return entry.href;
+}
+
+const { agentArguments } = await import(built("arguments.js", "Nookle is not built yet"));
+const args = agentArguments(process.argv.slice(2));
+if (args) {
+  const { runCli } = await import(built("cli.js", "Nookle is not built yet"));
+  process.exitCode = await runCli(args);
 } else {
-  const entry = new URL("host.js", dist);
-  if (!existsSync(entry)) {
-    process.stderr.write("The Nookle desktop app is not built: run npm run build\n");
-    process.exit(1);
-  }
-  await import(entry.href);
+  await import(built("host.js", "The Nookle desktop app is not built"));
 }

@@ -1,14 +1,16 @@
 // The browser-host entry: the desktop core in Node, its windows in the system Chromium.
 // With --agent the rest of the command line goes to the agent before anything else starts.
+import { agentArguments } from "../common/arguments";
+import { appVersion } from "../common/version";
 import { documentsFolder, systemUserData } from "./toolkit/browser-host/paths";
 
 const argv = process.argv.slice(2);
-const agentAt = argv.indexOf("--agent");
-if (agentAt >= 0) {
+const agentArgs = agentArguments(argv);
+if (agentArgs) {
   const { runAgentEntry } = await import("./core/agent-entry");
-  process.exitCode = await runAgentEntry(argv.slice(agentAt + 1), { userData: systemUserData(), documents: documentsFolder() });
+  process.exitCode = await runAgentEntry(agentArgs, { userData: systemUserData(), documents: documentsFolder(), version: appVersion });
 } else {
   const { createBrowserHost } = await import("./toolkit/browser-host");
   const { runApplication } = await import("./core");
-  await runApplication(createBrowserHost({ argv }), argv);
+  await runApplication(createBrowserHost({ argv, version: appVersion }), argv);
 }
