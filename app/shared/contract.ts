@@ -169,7 +169,7 @@ export interface Notices {
 }
 export type NoticeName = keyof Notices;
 
-/** Which windows receive each notice ("every" = every open window). */
+/** Which window classes receive each notice; the core sends it to no other (core/notices.ts). */
 export const notices = {
   action: { to: ["main", "widget"] },
   libraryChanged: { to: ["main", "widget", "overlay"] },

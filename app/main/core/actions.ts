@@ -2,7 +2,7 @@
 // the main window's page.
 import type { PageAction } from "../../shared/contract";
 import { collectClipboard } from "./clipboard";
-import { notifyMain } from "./notices";
+import { notify } from "./notices";
 import { patchSettings } from "./settings";
 import type { Core } from "./state";
 import { showMain } from "./window";
@@ -23,7 +23,7 @@ export function dispatch(core: Core, action: string): void {
     case "pauseCollection":
       try {
         patchSettings(core, { collectClipboard: !core.config.collectClipboard });
-        notifyMain(core, "action", "settings-changed");
+        notify(core, "action", "settings-changed", ["main"]);
       } catch (error) {
         core.log.error("Unable to change clipboard collection", error);
       }
@@ -31,13 +31,13 @@ export function dispatch(core: Core, action: string): void {
     case "screenshot":
       // Without the full-screen overlay the main window's page runs its own screenshot flow.
       showMain(core);
-      notifyMain(core, "action", "screenshot");
+      notify(core, "action", "screenshot", ["main"]);
       return;
     default:
-      if (forwardedQuietly.has(action)) notifyMain(core, "action", action as PageAction);
+      if (forwardedQuietly.has(action)) notify(core, "action", action as PageAction, ["main"]);
       else if (forwardedShown.has(action)) {
         showMain(core);
-        notifyMain(core, "action", action as PageAction);
+        notify(core, "action", action as PageAction, ["main"]);
       }
   }
 }

@@ -9,7 +9,7 @@ import { handleDisplayRequest } from "./capture";
 import { collectClipboard, startClipboardPoll } from "./clipboard";
 import { createLogger, type Logger } from "./logger";
 import { mediaScheme, serveMedia } from "./media";
-import { libraryChanged, notifyAll, notifyMain } from "./notices";
+import { libraryChanged, notify } from "./notices";
 import { registerHandlers } from "./operations";
 import { locations } from "./paths";
 import { permissionAllowed } from "./permissions";
@@ -83,7 +83,7 @@ export async function start(core: Core): Promise<void> {
   const main = createWindow(core);
   core.mainWindow = main;
 
-  core.updates = createUpdatesService(core, (state) => notifyMain(core, "updateState", state), () => !hasOpenDraft(core));
+  core.updates = createUpdatesService(core, (state) => notify(core, "updateState", state), () => !hasOpenDraft(core));
   core.updates.act("read").catch((error: unknown) => core.log.error("Unable to read the update state", error));
 
   registerHandlers(core);
@@ -99,7 +99,7 @@ export async function start(core: Core): Promise<void> {
   main.onMove(() => mainWindowMoved(core));
   const loading = main.loadPage();
 
-  toolkit.theme.onUpdated(() => notifyAll(core, "appearance", toolkit.theme.shouldUseDarkColors()));
+  toolkit.theme.onUpdated(() => notify(core, "appearance", toolkit.theme.shouldUseDarkColors()));
 
   const icon = await toolkit.images.load(core.iconPath);
   if (!icon.isEmpty()) createTray(core, icon);

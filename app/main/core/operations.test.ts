@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import type { FakeWindow } from "../toolkit/fake";
 import { pagePolicy } from "../toolkit/toolkit";
 import { noticeNames, startedCore, type Fixture } from "./core-fixture";
+import { notify } from "./notices";
 import { patchSettings } from "./settings";
 
 /** A started core with a widget and a screenshot overlay open, and one window the core does not hold. */
@@ -103,6 +104,26 @@ describe("library operation", () => {
     await ask(main, "libraryOperation", ["setFavorite", [id], true]);
     expect(noticeNames(main)).toEqual(["libraryChanged", "libraryChanged"]);
     expect(noticeNames(widget)).toEqual(["libraryChanged", "libraryChanged"]);
+  });
+
+  it("sends each notice to the open windows of the classes its contract row names, or of a narrower choice", async () => {
+    const { core, main, widget, overlay, stranger } = await allWindows();
+    for (const window of [main, widget, overlay, stranger]) window.notices.length = 0;
+    notify(core, "action", "note");
+    notify(core, "libraryChanged", null);
+    notify(core, "updateState", { status: "current" });
+    notify(core, "appearance", true);
+    notify(core, "windowMotion", [1, 2]);
+    notify(core, "widgetLayout", { width: 1, cards: [] });
+    notify(core, "action", "settings-changed", ["widget"]);
+    expect(noticeNames(main)).toEqual(["action", "libraryChanged", "updateState", "appearance", "windowMotion"]);
+    expect(noticeNames(widget)).toEqual(["action", "libraryChanged", "appearance", "widgetLayout", "action"]);
+    expect(noticeNames(overlay)).toEqual(["libraryChanged", "appearance"]);
+    expect(stranger.notices).toEqual([]);
+    overlay.destroy();
+    notify(core, "appearance", false);
+    expect(noticeNames(main).at(-1)).toBe("appearance");
+    expect(noticeNames(overlay)).toEqual(["libraryChanged", "appearance"]);
   });
 
   it("links a quick note taken while a recording runs, and only a quick note", async () => {

@@ -3,7 +3,7 @@
 import { isObject } from "../../common/objects";
 import type { PageSettings, SettingsPatch, SettingsRecord } from "../../shared/records";
 import type { ThemeSource } from "../toolkit/toolkit";
-import { notifyWindow } from "./notices";
+import { notify } from "./notices";
 import { validatePatch, writeSettingsFile } from "./settings-record";
 import { registerShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
@@ -69,7 +69,7 @@ export function patchSettings(core: Core, patch: SettingsPatch): PageSettings {
   syncWidget(core);
   updateTray(core);
   if (core.widget && !core.widget.isDestroyed() && Object.keys(given).some((key) => widgetNoticeKeys.some((prefix) => key.startsWith(prefix)))) {
-    notifyWindow(core.widget, "action", "settings-changed");
+    notify(core, "action", "settings-changed", ["widget"]);
   }
   return settings(core);
 }

@@ -2,7 +2,7 @@
 // and the main window's published pile layout relayed to it.
 import type { WidgetLayout, WidgetSnapshot } from "../../shared/records";
 import type { TimerHandle, ToolkitWindow } from "../toolkit/toolkit";
-import { notifyWindow } from "./notices";
+import { notify } from "./notices";
 import { persistSettings } from "./settings";
 import { openedLibrary, type Core } from "./state";
 import { createWindow, widgetSizes } from "./window";
@@ -78,5 +78,5 @@ export function publishWidgetLayout(core: Core, layout: unknown): void {
     width,
     cards: kept.map(({ id, x, floorY, width: w, height, angle, order }) => ({ id, x, floorY, width: w, height, angle, order })),
   };
-  notifyWindow(core.widget, "widgetLayout", core.widgetLayout);
+  notify(core, "widgetLayout", core.widgetLayout);
 }

@@ -2,7 +2,7 @@
 // edge extensions, the page-driven move and resize, and the window-motion notice.
 import type { PageSettings } from "../../shared/records";
 import { pagePolicy, type Rectangle, type ToolkitWindow } from "../toolkit/toolkit";
-import { notifyMain } from "./notices";
+import { notify } from "./notices";
 import { localized, patchSettings } from "./settings";
 import type { Core } from "./state";
 
@@ -195,7 +195,7 @@ export function mainWindowMoved(core: Core): void {
   const now = core.toolkit.time.now();
   const [x, y] = window.getPosition();
   const previous = core.windowPosition;
-  if (previous && now - core.windowMotionAt < motionWindowMs) notifyMain(core, "windowMotion", [x - previous[0], y - previous[1]]);
+  if (previous && now - core.windowMotionAt < motionWindowMs) notify(core, "windowMotion", [x - previous[0], y - previous[1]]);
   core.windowMotionAt = now;
   core.windowPosition = [x, y];
 }
