@@ -1,25 +1,16 @@
 // The build fails loudly on what it cannot make: a script the page document loads that no
 // entry builds, or an entry whose source is missing. Each case builds a copy of the sources.
 import { spawnSync } from "node:child_process";
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { sourcesCopy } from "./fixtures/sources-copy";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 let copy: string | undefined;
 afterEach(() => {
   if (copy) rmSync(copy, { recursive: true, force: true });
   copy = undefined;
 });
-
-function sourcesCopy(): string {
-  const folder = mkdtempSync(join(tmpdir(), "nookle-build-"));
-  for (const part of ["app", "scripts", "package.json"]) cpSync(join(root, part), join(folder, part), { recursive: true });
-  symlinkSync(join(root, "node_modules"), join(folder, "node_modules"), "dir");
-  return folder;
-}
 
 describe("the build", () => {
   it.each([
@@ -29,7 +20,7 @@ describe("the build", () => {
     }, "The page document loads scripts that nothing builds: capture.js"],
     ["an entry's source is missing", (at: string) => rmSync(join(at, "app/renderer/pile/index.ts")), "Entries without a source: app/renderer/pile/index.ts"],
   ])("fails when %s", (_case, spoil, message) => {
-    copy = sourcesCopy();
+    copy = sourcesCopy(["app", "scripts", "package.json"]);
     spoil(copy);
     const run = spawnSync(process.execPath, [join(copy, "scripts/build.mjs"), "--quiet"], { cwd: copy, encoding: "utf8" });
     expect(run.status).not.toBe(0);

@@ -3,14 +3,11 @@
 // linted with the project's ESLint configuration. Allowed neighbours of each case show that
 // the rules tell them apart.
 import { spawnSync } from "node:child_process";
-import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { ESLint } from "eslint";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+import { repo as root, sourcesCopy } from "./fixtures/sources-copy";
 
 /** [file written into the copy, its source, the rule expected to reject it (null: none may)] */
 const imports: [string, string, string | null][] = [
@@ -55,10 +52,7 @@ let copy: string;
 let violations: Violation[];
 
 beforeAll(() => {
-  copy = mkdtempSync(join(tmpdir(), "nookle-layers-"));
-  cpSync(join(root, "app"), join(copy, "app"), { recursive: true, filter: (path) => !path.includes(`${join("app", "resources")}`) });
-  for (const file of ["tsconfig.json", "package.json"]) cpSync(join(root, file), join(copy, file));
-  symlinkSync(join(root, "node_modules"), join(copy, "node_modules"), "dir");
+  copy = sourcesCopy(["app", "tsconfig.json", "package.json"], ["app/resources"]);
   for (const [file, source] of imports) {
     mkdirSync(dirname(join(copy, file)), { recursive: true });
     writeFileSync(join(copy, file), `${source}\n`);
