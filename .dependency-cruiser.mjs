@@ -16,6 +16,8 @@ const layers = {
   toolkit: "^app/main/toolkit/",
   // The process entries, the only modules that wire an adapter to the core.
   entries: "^app/main/(host|main|cli)[.]ts$",
+  // The other modules beside the entries: plain Node helpers the entries, adapters and core share.
+  helpers: "^app/main/(?!(host|main|cli)[.]ts$)[^/]+$",
   bridge: "^app/bridge/",
   pages: "^app/renderer/",
 };
@@ -77,21 +79,24 @@ export default {
       builtins: true, comment: "The agent imports app/common, the library and Node built-ins only.",
     }),
     layer("core-reaches-toolkit-through-port", layers.core,
-      [layers.common, layers.shared, layers.library, layers.agent, layers.core, layers.port], {
+      [layers.common, layers.shared, layers.library, layers.agent, layers.core, layers.port, layers.helpers], {
         builtins: true,
-        comment: "The core imports app/common, the bridge contract, the library, the agent and the Toolkit port; never an adapter.",
+        comment: "The core imports app/common, the bridge contract, the library, the agent, the Toolkit port and the Node helpers; never an adapter.",
       }),
     layer("port-imports-common", layers.port, [layers.common, layers.port], {
       comment: "The Toolkit port imports app/common only.",
     }),
-    layer("toolkit-never-imports-core", layers.toolkit, [layers.common, layers.shared, layers.toolkit, platform], {
+    layer("toolkit-never-imports-core", layers.toolkit, [layers.common, layers.shared, layers.toolkit, layers.helpers, platform], {
       builtins: true, except: [layers.port],
-      comment: "Adapters import app/common, the bridge contract, the port, each other, platform packages and Node built-ins; never the core, library or agent.",
+      comment: "Adapters import app/common, the bridge contract, the port, each other, the Node helpers, platform packages and Node built-ins; never the core, library or agent.",
     }),
     layer("entries-wire-adapter-to-core", layers.entries,
-      [layers.common, layers.shared, layers.library, layers.agent, layers.core, layers.toolkit], {
+      [layers.common, layers.shared, layers.library, layers.agent, layers.core, layers.toolkit, layers.helpers], {
         builtins: true, comment: "The process entries wire an adapter to the core; they load no page code.",
       }),
+    layer("helpers-import-common", layers.helpers, [layers.common, layers.helpers], {
+      builtins: true, comment: "The Node helpers beside the entries import app/common and Node built-ins only.",
+    }),
     layer("bridge-imports-common-shared-pages", layers.bridge, [layers.common, layers.shared, layers.bridge, layers.pages], {
       except: [preload],
       comment: "The bridge imports app/common, the bridge contract and page code only.",

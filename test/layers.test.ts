@@ -37,7 +37,10 @@ const imports: [string, string, string | null][] = [
   ["app/main/toolkit/browser-host/bad-core.ts", 'export { libraryOperation } from "../../core/library-operation";', "toolkit-never-imports-core"],
   ["app/main/toolkit/bad-library.ts", 'export { Library } from "../library";', "toolkit-never-imports-core"],
   ["app/main/toolkit/browser-host/good-platform.ts", 'export { chromium } from "playwright-core";', null],
-  ["app/main/unplaced.ts", 'export { runApplication } from "./core";', "every-module-has-a-layer"],
+  ["app/main/folders.ts", 'export { runApplication } from "./core";', "helpers-import-common"],
+  ["app/main/toolkit/browser-host/good-helper.ts", 'export * from "../../folders";', null],
+  ["app/main/library/bad-helper.ts", 'export * from "../folders";', "library-imports-common"],
+  ["app/unplaced/module.ts", 'export { runApplication } from "../main/core";', "every-module-has-a-layer"],
   // test-only modules stay out of production code and bundles
   ["app/main/toolkit/browser-host/bad-fake.ts", 'export { createFakeToolkit } from "../fake";', "no-test-only-in-production"],
   ["app/main/library/bad-uses-a-helper.ts", 'export * from "./library-fixture";', "no-test-only-in-production"],
