@@ -101,6 +101,7 @@ const globals: [string, string, boolean][] = [
   ["app/renderer/app/node.ts", "declare const process: { env: Record<string, string> };\nexport const home = process.env.HOME;", true],
   ["app/bridge/node.ts", "export const here = __dirname;", true],
   ["app/shared/node.ts", "export const bytes = globalThis.Buffer.from('a');", true],
+  ["app/common/node.ts", "export const argv = process.argv;", true],
   ["app/renderer/app/node.ts", "export const t = new Date();\nsetTimeout(() => undefined, 10);", false],
 ];
 
