@@ -2,14 +2,16 @@
 // anything else starts; otherwise the desktop core on the Electron toolkit. Nothing here may
 // wait for the toolkit to be ready at the top level: Electron gets ready only once this
 // module has been evaluated.
+import { agentArguments } from "../common/arguments";
+import { appVersion } from "../common/version";
 import { runApplication } from "./core";
-import { agentArguments, runAgentEntry } from "./core/agent-entry";
+import { runAgentEntry } from "./core/agent-entry";
 import { agentPaths, createElectronToolkit, electronArgv } from "./toolkit/electron";
 
 const argv = electronArgv();
 const agent = agentArguments(argv);
 if (agent) {
-  void runAgentEntry(agent, agentPaths()).then((code) => process.exit(code));
+  void runAgentEntry(agent, { ...agentPaths(), version: appVersion }).then((code) => process.exit(code));
 } else {
   const toolkit = createElectronToolkit();
   runApplication(toolkit, argv).catch((error: unknown) => {
