@@ -37,6 +37,9 @@ const imports: [string, string, string | null][] = [
   ["app/main/toolkit/browser-host/bad-core.ts", 'export { libraryOperation } from "../../core/library-operation";', "toolkit-never-imports-core"],
   ["app/main/toolkit/bad-library.ts", 'export { Library } from "../library";', "toolkit-never-imports-core"],
   ["app/main/toolkit/browser-host/good-platform.ts", 'export { chromium } from "playwright-core";', null],
+  // only adapters touch a platform package; entries wire an adapter to the core and load no page code
+  ["app/main/cli.ts", 'export { app } from "electron";', "entries-wire-adapter-to-core"],
+  ["app/main/host.ts", 'export * from "../renderer/app/state";', "entries-wire-adapter-to-core"],
   ["app/main/folders.ts", 'export { runApplication } from "./core";', "helpers-import-common"],
   ["app/main/toolkit/browser-host/good-helper.ts", 'export * from "../../folders";', null],
   ["app/main/library/bad-helper.ts", 'export * from "../folders";', "library-imports-common"],
