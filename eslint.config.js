@@ -70,11 +70,6 @@ export default tseslint.config(
     },
   },
   {
-    // The Electron preload runs with Electron's own `require`, which it declares.
-    files: ["app/bridge/preload.ts"],
-    rules: { "no-restricted-syntax": "off" },
-  },
-  {
     files: ["app/main/core/**/*.ts"],
     ignores: ["**/*.test.ts", "**/*-fixture.ts"],
     rules: {
