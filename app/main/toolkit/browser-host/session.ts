@@ -192,8 +192,8 @@ export class Session {
     try {
       // A navigation answered "204 No Content" leaves the current page where it is (an aborted one would show an error page).
       if (request.isNavigationRequest() && !this.mayNavigate(request.frame(), url)) return await route.fulfill({ status: 204, body: "" });
-      if (url.toLowerCase().startsWith(`${mediaScheme}:`)) return await this.media(route, url);
-      if (url.startsWith(appOrigin + mediaPath)) return await this.media(route, `${mediaScheme}://${url.slice((appOrigin + mediaPath).length)}`);
+      if (url.toLowerCase().startsWith(`${mediaScheme}:`)) return await this.media(route, url, true);
+      if (url.startsWith(appOrigin + mediaPath)) return await this.media(route, `${mediaScheme}://${url.slice((appOrigin + mediaPath).length)}`, false);
       if (url.startsWith(`${appOrigin}/`)) return await this.staticFile(route, new URL(url).pathname);
       await route.abort("blockedbyclient");
     } catch (error) {
@@ -202,13 +202,17 @@ export class Session {
     }
   }
 
-  /** A window's top frame may only (re)load the app page; embedded frames may load the app origin. */
+  /**
+   * A window's top frame may only (re)load the app page; embedded frames may load the app
+   * origin, but never a material (a material is never a document).
+   */
   private mayNavigate(frame: Frame, url: string): boolean {
-    if (frame.parentFrame()) return url.startsWith(`${appOrigin}/`);
+    if (frame.parentFrame()) return url.startsWith(`${appOrigin}/`) && !url.startsWith(appOrigin + mediaPath);
     return isAppPage(url);
   }
 
-  private async media(route: Route, url: string): Promise<void> {
+  /** A material by the media scheme itself (an origin of its own) or by the app origin's media path, for fetch. */
+  private async media(route: Route, url: string, ownOrigin: boolean): Promise<void> {
     const request = route.request();
     const scheme = url.slice(0, url.indexOf(":")).toLowerCase();
     const handler = this.mediaHandlers.get(scheme);
@@ -216,7 +220,7 @@ export class Session {
     const cors = { "access-control-allow-origin": appOrigin };
     const answer: MediaAnswer = handler ? await handler({ url, method: request.method(), headers }) : { status: 404 };
     if (!("file" in answer)) return route.fulfill({ status: answer.status, headers: cors, body: "" });
-    const response = await serveFile(answer.file, request.method(), headers);
+    const response = await serveFile(answer.file, request.method(), headers, { ownOrigin });
     await route.fulfill({ status: response.status, headers: { ...response.headers, ...cors }, body: response.body });
   }
 
