@@ -7,6 +7,7 @@ import { Library } from "../library";
 import type { PreventableEvent, Toolkit } from "../toolkit/toolkit";
 import { handleDisplayRequest } from "./capture";
 import { collectClipboard, startClipboardPoll } from "./clipboard";
+import { checkLibraryRoot } from "./library-root";
 import { createLogger, type Logger } from "./logger";
 import { mediaScheme, serveMedia } from "./media";
 import { libraryChanged, notifyAll, notifyMain } from "./notices";
@@ -71,7 +72,7 @@ export async function start(core: Core): Promise<void> {
   core.config = loadSettings(core.paths.settingsFile, core.log, app.platform);
   toolkit.theme.setThemeSource(themeSource(core.config.theme));
 
-  core.library = core.openLibrary(libraryRoot(core));
+  core.library = core.openLibrary(checkLibraryRoot(core, libraryRoot(core)));
   rollover(core);
 
   toolkit.media.handle(mediaScheme, (request) => serveMedia(core, request));
