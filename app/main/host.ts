@@ -8,7 +8,13 @@ if (agentAt >= 0) {
   const { runAgentEntry } = await import("./core/agent-entry");
   process.exitCode = await runAgentEntry(argv.slice(agentAt + 1), { userData: systemUserData(), documents: documentsFolder() });
 } else {
-  const { createBrowserHost } = await import("./toolkit/browser-host");
-  const { runApplication } = await import("./core");
-  await runApplication(createBrowserHost({ argv }), argv);
+  // The core shows its own start failures; what fails before it exists ends here, in one line.
+  try {
+    const { createBrowserHost } = await import("./toolkit/browser-host");
+    const { runApplication } = await import("./core");
+    await runApplication(createBrowserHost({ argv }), argv);
+  } catch (error) {
+    process.stderr.write(`Nookle could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
 }

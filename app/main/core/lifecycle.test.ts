@@ -120,6 +120,17 @@ describe("process entry", () => {
     expect(toolkit.exitCode).toBe(1);
   });
 
+  it.each([
+    ["the single-instance lock", "requestSingleInstanceLock"],
+    ["waiting for the toolkit", "whenReady"],
+  ] as const)("a failure of %s reaches the error box and exits with 1", async (_label, step) => {
+    const { toolkit, core } = coreFixture();
+    Object.assign(toolkit.app, { [step]: () => Promise.reject(new Error("EROFS: read-only file system, mkdir '/profile'")) });
+    await runDesktop(core);
+    expect(toolkit.shownDialogs.map((d) => d.options)).toEqual([{ title: "Nookle", content: "EROFS: read-only file system, mkdir '/profile'" }]);
+    expect(toolkit.exitCode).toBe(1);
+  });
+
   it("a failing start shows an error box titled Nookle and exits with 1", async () => {
     const root = mkdtempSync(join(tmpdir(), "nookle-blocked-"));
     writeFileSync(join(root, "not-a-folder"), "");
