@@ -1,9 +1,9 @@
 import { spawn } from "node:child_process";
-import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, symlinkSync, writeFileSync, ftruncateSync, writeSync } from "node:fs";
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, symlinkSync, writeFileSync, ftruncateSync, truncateSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { mediaSliceBytes, serveFile } from "./serve-file";
+import { mediaSliceBytes, serveFile, wholePictureBytes } from "./serve-file";
 
 const folder = mkdtempSync(join(tmpdir(), "nookle-serve-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -62,6 +62,17 @@ describe("a file larger than one slice", () => {
     expect(answer.status).toBe(206);
     expect(answer.headers["content-range"]).toBe(`bytes ${start}-${end}/${size}`);
     expect([answer.body.length, answer.headers["content-length"]]).toEqual([mediaSliceBytes, String(mediaSliceBytes)]);
+  });
+
+  it.each([
+    ["larger than a slice is answered whole", 10 * 1024 * 1024, 200, 10 * 1024 * 1024],
+    ["larger than a whole picture may be is answered a slice", wholePictureBytes + 1, 206, mediaSliceBytes],
+  ])("a picture asked for without a range %s", async (_label, bytes, status, length) => {
+    const picture = join(folder, `picture-${bytes}.png`);
+    writeFileSync(picture, "");
+    truncateSync(picture, bytes);
+    const answer = await serveFile(picture, "GET", {});
+    expect([answer.status, answer.body.length]).toEqual([status, length]);
   });
 
   it("answers the last bytes whole", async () => {

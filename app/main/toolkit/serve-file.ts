@@ -7,7 +7,9 @@
 //   between the check and the open gets nothing served.
 // - An answer holds at most one slice of the file (`mediaSliceBytes`): a request for more, or
 //   for a whole large file, is answered 206 with the first slice and its place in the whole,
-//   and media elements ask for the rest.
+//   and media elements ask for the rest. A picture asked for without a range is the one
+//   exception: a page can only show a picture whole, so it is answered whole up to
+//   `wholePictureBytes`.
 //
 // Every answer is a material, never a page: it is sandboxed, never sniffed, and never served
 // as a type that makes a document (HTML, SVG, XML) or a script on the pages' own origin.
@@ -33,6 +35,8 @@ export interface ServeOptions {
 
 /** The most bytes one answer holds. */
 export const mediaSliceBytes = 4 * 1024 * 1024;
+/** The largest picture answered whole to a request without a range. */
+export const wholePictureBytes = 64 * 1024 * 1024;
 
 /** What every material answer carries: no document made from it may run or load anything. */
 export const materialHeaders: Readonly<Record<string, string>> = {
@@ -60,6 +64,8 @@ const playable: Record<string, string> = {
   ".mp3": "audio/mpeg", ".m4a": "audio/mp4", ".wav": "audio/wav", ".ogg": "audio/ogg", ".oga": "audio/ogg", ".flac": "audio/flac",
   ".opus": "audio/ogg", ".aac": "audio/aac",
 };
+
+const pictures = new Set([".png", ".jpg", ".jpeg", ".gif", ".webp", ".bmp", ".ico", ".avif", ".svg"]);
 
 /** Text, including text that a browser would otherwise run or lay out as a document: served as plain text. */
 const plainText = new Set([".txt", ".md", ".markdown", ".csv", ".log", ".json", ".html", ".htm", ".xhtml", ".xml", ".svg", ".js", ".mjs", ".css"]);
@@ -144,7 +150,8 @@ export async function serveFile(path: string, method: string, headers: Record<st
       return { status: 416, headers: { ...materialHeaders, "content-range": `bytes */${size}`, "accept-ranges": "bytes" }, body: Buffer.alloc(0) };
     }
     const start = range ? range.start : 0;
-    const end = Math.min(range ? range.end : size - 1, start + mediaSliceBytes - 1);
+    const whole = !range && pictures.has(extname(path).toLowerCase()) && size <= wholePictureBytes;
+    const end = whole ? size - 1 : Math.min(range ? range.end : size - 1, start + mediaSliceBytes - 1);
     const length = Math.max(0, end - start + 1);
     // A part of the file answers 206 with its place; only the whole file answers 200.
     const partial = range !== null || length < size;
