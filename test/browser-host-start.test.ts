@@ -2,7 +2,7 @@
 // error box (on standard error when there is no display) and exit code 1, never a hang or an
 // uncaught exception.
 import { spawn } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -12,11 +12,11 @@ const folder = mkdtempSync(join(tmpdir(), "nookle-start-"));
 chmodSync(folder, 0o755);
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-/** Runs the entry until it ends (or 30 s pass); its exit code and standard error. */
-function run(profile: string, asUser?: number): Promise<{ code: number | null; stderr: string }> {
+/** Runs the entry (or a copy of it) until it ends (or 30 s pass); its exit code and standard error. */
+function run(profile: string, { asUser, entry = hostEntry }: { asUser?: number; entry?: string } = {}): Promise<{ code: number | null; stderr: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [hostEntry, "--headless"], {
-      env: { PATH: process.env.PATH, HOME: folder, NOOKLE_PROFILE: profile, NOOKLE_CHROMIUM: process.env.NOOKLE_CHROMIUM },
+    const child = spawn(process.execPath, [entry, "--headless"], {
+      env: { PATH: process.env.PATH ?? "", HOME: folder, NOOKLE_PROFILE: profile, ...(process.env.NOOKLE_CHROMIUM ? { NOOKLE_CHROMIUM: process.env.NOOKLE_CHROMIUM } : {}) },
       stdio: ["ignore", "ignore", "pipe"],
       ...(asUser === undefined ? {} : { uid: asUser, gid: asUser }),
     });
@@ -35,8 +35,12 @@ describe("the browser host's start failures", () => {
     const profile = join(folder, "read-only");
     mkdirSync(profile);
     chmodSync(profile, 0o555);
-    // Root writes anywhere: the start then runs as an ordinary user.
-    const { code, stderr } = await run(profile, process.getuid?.() === 0 ? 65534 : undefined);
+    // Root writes anywhere: the start then runs as an ordinary user, from a copy of the entry that
+    // user can read wherever the repository lies (the entry needs nothing else before this failure).
+    const entry = join(folder, "host.js");
+    copyFileSync(hostEntry, entry);
+    chmodSync(entry, 0o644);
+    const { code, stderr } = await run(profile, { asUser: process.getuid?.() === 0 ? 65534 : undefined, entry });
     expect(code).toBe(1);
     expect(stderr).toContain(`\nNookle: Nookle cannot use its profile folder ${profile}: `);
   });
