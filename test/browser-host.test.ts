@@ -62,11 +62,11 @@ const picture = (() => {
   return encodePng({ width: 64, height: 48, data });
 })();
 
-/** Three seconds of a quiet tone as 8 kHz mono PCM, the smallest sound a media element plays. */
-const sound = (() => {
+/** Seconds of a quiet tone as 8 kHz mono PCM, the smallest sound a media element plays. */
+function tone(seconds: number): Buffer {
   const rate = 8000;
-  const samples = Buffer.alloc(rate * 3 * 2);
-  for (let i = 0; i < rate * 3; i++) samples.writeInt16LE(Math.round(Math.sin(i / 8) * 3000), i * 2);
+  const samples = Buffer.alloc(rate * seconds * 2);
+  for (let i = 0; i < rate * seconds; i++) samples.writeInt16LE(Math.round(Math.sin(i / 8) * 3000), i * 2);
   const header = Buffer.alloc(44);
   header.write("RIFF", 0, "latin1");
   header.writeUInt32LE(36 + samples.length, 4);
@@ -81,7 +81,10 @@ const sound = (() => {
   header.write("data", 36, "latin1");
   header.writeUInt32LE(samples.length, 40);
   return Buffer.concat([header, samples]);
-})();
+}
+const sound = tone(3);
+/** Longer than one media answer holds: the element must ask for the rest. */
+const longSound = tone(600);
 
 describe("the app in the browser host", () => {
   let first: ChildProcess;
@@ -90,6 +93,9 @@ describe("the app in the browser host", () => {
   let port: number;
   let materialId: string;
   let soundId: string;
+  let pageId: string;
+  let svgId: string;
+  let longId: string;
   const socket = () => announcedSocket(profile);
   const state = async () => (await control(socket(), "/state")) as { windows: WindowState[] };
   const mainWindow = async () => (await state()).windows.find((w) => w.query && Object.keys(w.query).length === 0);
@@ -100,7 +106,12 @@ describe("the app in the browser host", () => {
     writeFileSync(join(profile, "preferences.json"), JSON.stringify({ libraryRoot, closeBehavior: "hide", collectClipboard: false }, null, 2));
     writeFileSync(join(folder, "Blue.png"), picture);
     writeFileSync(join(folder, "Tone.wav"), sound);
-    [materialId, soundId] = new Library(libraryRoot).importPaths([join(folder, "Blue.png"), join(folder, "Tone.wav")]).map((m) => m.id);
+    writeFileSync(join(folder, "Long.wav"), longSound);
+    // Stored files a hostile page would like to run as documents of the app's origin.
+    writeFileSync(join(folder, "Page.html"), "<script>parent.owned = true; top.owned = true;</script>");
+    writeFileSync(join(folder, "Mark.svg"), '<svg xmlns="http://www.w3.org/2000/svg" width="20" height="10"><rect width="20" height="10" fill="red"/><script>parent.owned = true;</script></svg>');
+    [materialId, soundId, pageId, svgId, longId] = new Library(libraryRoot)
+      .importPaths(["Blue.png", "Tone.wav", "Page.html", "Mark.svg", "Long.wav"].map((name) => join(folder, name))).map((m) => m.id);
     port = await freePort();
     const started = startHost(profile, [`--remote-debugging-port=${port}`]);
     first = started.child;
@@ -124,7 +135,7 @@ describe("the app in the browser host", () => {
 
   it.each([
     ["reads the settings", "readSettings", "0.21.1"],
-    ["lists the stored materials", "snapshot", ["Blue.png", "Tone.wav"]],
+    ["lists the stored materials", "snapshot", ["Blue.png", "Long.wav", "Mark.svg", "Page.html", "Tone.wav"]],
   ] as const)("the main page's bridge answers: %s", async (_label, ask, expected) => {
     const answer = await page.evaluate(async (which) => {
       const nookle = (window as unknown as { nookle: PageBridge }).nookle;
@@ -181,19 +192,22 @@ describe("the app in the browser host", () => {
     expect(width).toBe(64);
   });
 
-  it("plays a stored sound through nookle-media:// and seeks in it", async () => {
-    const seeked = await page.evaluate(async (id) => {
+  it.each([
+    ["a short one", () => soundId, 2.5, 3],
+    ["one longer than a media answer holds, to its end", () => longId, 598, 600],
+  ])("plays a stored sound through nookle-media:// and seeks in it: %s", async (_label, id, to, duration) => {
+    const seeked = await page.evaluate(async ([id, to]) => {
       const audio = new Audio(`nookle-media://material/${encodeURIComponent(id)}`);
       await new Promise((resolve, reject) => {
         audio.addEventListener("loadedmetadata", resolve, { once: true });
         audio.addEventListener("error", () => reject(new Error(audio.error?.message ?? "media error")), { once: true });
       });
       const done = new Promise((resolve) => audio.addEventListener("seeked", resolve, { once: true }));
-      audio.currentTime = 2.5;
+      audio.currentTime = to;
       await done;
       return [Math.round(audio.duration), audio.currentTime];
-    }, soundId);
-    expect(seeked).toEqual([3, 2.5]);
+    }, [id(), to] as const);
+    expect(seeked).toEqual([duration, to]);
   });
 
   it.each([
@@ -213,6 +227,44 @@ describe("the app in the browser host", () => {
       [`nookle-media://material/${"a".repeat(81)}`, "nookle-media://file/etc-passwd"].map(async (url) => (await fetch(url)).status),
     ));
     expect(statuses).toEqual([404, 404]);
+  });
+
+  it("never runs a stored page or SVG as a document on the app's origin", async () => {
+    const addresses = [pageId, svgId].flatMap((id) => [`${new URL(page.url()).origin}/__media/material/${id}`, `nookle-media://material/${id}`]);
+    const owned = await page.evaluate(async (urls) => {
+      for (const url of urls) {
+        const frame = document.createElement("iframe");
+        frame.src = url;
+        const loaded = new Promise((resolve) => frame.addEventListener("load", resolve));
+        document.body.append(frame);
+        await Promise.race([loaded, new Promise((resolve) => setTimeout(resolve, 3000))]);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        frame.remove();
+      }
+      return (window as unknown as { owned?: boolean }).owned ?? false;
+    }, addresses);
+    expect(owned).toBe(false);
+  });
+
+  it("still shows a stored SVG picture", async () => {
+    const width = await page.evaluate(async (id) => {
+      const image = new Image();
+      image.src = `nookle-media://material/${id}`;
+      await image.decode();
+      return image.naturalWidth;
+    }, svgId);
+    expect(width).toBe(20);
+  });
+
+  it.each([
+    ["about:blank", "location.href = 'about:blank'"],
+    ["a blob: document", "location.href = URL.createObjectURL(new Blob(['<p>elsewhere</p>'], { type: 'text/html' }))"],
+    ["an address of its own through the history", "history.pushState({}, '', '/evil')"],
+  ])("brings the main page back when it leaves for %s", async (_label, leave) => {
+    const url = page.url();
+    await page.evaluate(leave).catch(() => {});
+    await expect.poll(() => page.evaluate(async () => (await (window as unknown as { nookle: PageBridge }).nookle.readSettings()).version).catch(() => null), { timeout: 10_000 }).toBe("0.21.1");
+    expect(page.url()).toBe(url);
   });
 
   it("pushes the library-changed notice into the page after a change", async () => {
@@ -252,6 +304,47 @@ describe("the app in the browser host", () => {
     }, [from, kind] as const);
     if (label.includes("passes")) expect(name).not.toBe("NotAllowedError");
     else expect(name).toBe("NotAllowedError");
+  });
+
+  // This machine has no microphone or camera, so Chromium would answer "not found" before it
+  // looks at the permission: its own permission state tells what a call around the host's
+  // page script would meet.
+  it("has Chromium itself refuse camera and microphone outside the moment of a granted request", async () => {
+    const states = await page.evaluate(async () => {
+      const frame = document.createElement("iframe");
+      frame.srcdoc = "<p>embedded</p>";
+      const loaded = new Promise((resolve) => frame.addEventListener("load", resolve));
+      document.body.append(frame);
+      await loaded;
+      const state = async (target: Window, name: string) => (await target.navigator.permissions.query({ name: name as PermissionName })).state;
+      try {
+        return [await state(window, "microphone"), await state(window, "camera"), await state(frame.contentWindow as Window, "microphone")];
+      } finally {
+        frame.remove();
+      }
+    });
+    expect(states).toEqual(["denied", "denied", "denied"]);
+  });
+
+  it("has Chromium refuse every capture to the widget's page", async () => {
+    const showWidget = (shown: boolean) => page.evaluate((widget) => (window as unknown as { nookle: { changeSettings(patch: unknown): Promise<unknown> } }).nookle.changeSettings({ widget }), shown);
+    await showWidget(true);
+    try {
+      let widget: Page | undefined;
+      await expect.poll(() => {
+        widget = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes("widget=1"));
+        return widget?.evaluate(() => document.readyState).catch(() => null);
+      }, { timeout: 10_000 }).toBe("complete");
+      const refused = await widget?.evaluate(async () => {
+        const display = await MediaDevices.prototype.getDisplayMedia.call(navigator.mediaDevices, { video: true }).then(() => "granted", (error: DOMException) => error.name);
+        // No device to answer "not found" first: the document's own policy tells what camera and microphone meet.
+        const policy = (document as unknown as { featurePolicy: { allowsFeature(name: string): boolean } }).featurePolicy;
+        return [display, ...["camera", "microphone", "display-capture"].map((name) => policy.allowsFeature(name))];
+      });
+      expect(refused).toEqual(["NotAllowedError", false, false, false]);
+    } finally {
+      await showWidget(false);
+    }
   });
 
   it("keeps the page where it is and opens no windows", async () => {

@@ -1,9 +1,11 @@
 // What every Toolkit must do, as one table of cases run against each adapter: the fake in
 // memory, the browser host with real Chromium pages, and Electron in its own main process.
 // The cases take the `expect` of the place they run in, so Electron runs the same table.
+import { truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { MenuItem, Toolkit, ToolkitWindow, WindowOptions } from "../app/main/toolkit/toolkit";
 import { pagePolicy } from "../app/main/toolkit/toolkit";
+import { mediaSliceBytes } from "../app/main/toolkit/serve-file";
 
 export type Answer = { ok: true; value: unknown } | { ok: false; message: string };
 export interface MediaReply { status: number; headers: Record<string, string>; body: Buffer }
@@ -148,6 +150,28 @@ export function contractCases(expect: Expect, fixtures: Fixtures): Case[] {
     expect(tail.body.equals(mediaBytes.subarray(990))).toBe(true);
     expect((await d.fetchMedia(window, "nookle-media://material/other")).status).toBe(404);
     expect(asked[0]).toBe("nookle-media://material/clip");
+  }],
+  ["a material is served sandboxed and never as a document; a large one a slice at a time; ranges past the end answer 416", async (d) => {
+    const window = await d.open(size);
+    const files: Record<string, string> = { clip: mediaFile, page: join(folder, "page.html"), large: join(folder, "large.webm") };
+    writeFileSync(files.page, "<script>parent.owned = true</script>");
+    // Sparse: a recording larger than one answer holds, taking no disk.
+    const largeSize = 64 * 1024 * 1024;
+    writeFileSync(files.large, "");
+    truncateSync(files.large, largeSize);
+    d.toolkit.media.handle("nookle-media", async (request) => {
+      const file = files[request.url.slice("nookle-media://material/".length)];
+      return file ? { file } : { status: 404 };
+    });
+    const page = await d.fetchMedia(window, "nookle-media://material/page");
+    expect([page.headers["content-type"], page.headers["content-security-policy"], page.headers["x-content-type-options"]])
+      .toEqual(["text/plain; charset=utf-8", "sandbox; default-src 'none'", "nosniff"]);
+    const large = await d.fetchMedia(window, "nookle-media://material/large", { Range: "bytes=0-" });
+    expect([large.status, large.headers["content-range"], large.body.length]).toEqual([206, `bytes 0-${mediaSliceBytes - 1}/${largeSize}`, mediaSliceBytes]);
+    const unsatisfiable = await d.fetchMedia(window, "nookle-media://material/clip", { Range: "bytes=3-1" });
+    expect([unsatisfiable.status, unsatisfiable.headers["content-range"]]).toEqual([416, "bytes */1000"]);
+    const ignored = await d.fetchMedia(window, "nookle-media://material/clip", { Range: "bytes=x-y" });
+    expect([ignored.status, ignored.body.equals(mediaBytes)]).toEqual([200, true]);
   }],
   ["pictures decode, resize and encode as PNG; other bytes give an empty picture", async (d) => {
     await d.open(size);

@@ -104,9 +104,11 @@ function hostDriver(): Driver & { host: BrowserHost } {
       const reply = await page(window).evaluate(async ([u, h]) => {
         const response = await fetch(u, { headers: h });
         const bytes = new Uint8Array(await response.arrayBuffer());
-        return { status: response.status, headers: Object.fromEntries(response.headers), body: Array.from(bytes) };
+        let text = "";
+        for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+        return { status: response.status, headers: Object.fromEntries(response.headers), body: btoa(text) };
       }, [url, headers] as const);
-      return { ...reply, body: Buffer.from(reply.body) };
+      return { ...reply, body: Buffer.from(reply.body, "base64") };
     },
     async escape(target) {
       const opened = await page(target).evaluate(() => {

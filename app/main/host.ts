@@ -2,6 +2,7 @@
 // With --agent the rest of the command line goes to the agent before anything else starts.
 import { agentArguments } from "../common/arguments";
 import { appVersion } from "../common/version";
+import { failureMessage } from "../common/failure";
 import { documentsFolder, systemUserData } from "./toolkit/browser-host/paths";
 
 const argv = process.argv.slice(2);
@@ -10,7 +11,13 @@ if (agentArgs) {
   const { runAgentEntry } = await import("./core/agent-entry");
   process.exitCode = await runAgentEntry(agentArgs, { userData: systemUserData(), documents: documentsFolder(), version: appVersion });
 } else {
-  const { createBrowserHost } = await import("./toolkit/browser-host");
-  const { runApplication } = await import("./core");
-  await runApplication(createBrowserHost({ argv, version: appVersion }), argv);
+  // The core shows its own start failures; what fails before it exists ends here, in one line.
+  try {
+    const { createBrowserHost } = await import("./toolkit/browser-host");
+    const { runApplication } = await import("./core");
+    await runApplication(createBrowserHost({ argv, version: appVersion }), argv);
+  } catch (error) {
+    process.stderr.write(`Nookle could not start: ${failureMessage(error)}\n`);
+    process.exit(1);
+  }
 }

@@ -47,12 +47,14 @@ const driver: Driver = {
   },
   notices: (window) => inPage<[string, unknown][]>(window, "window.__contract.received()"),
   async fetchMedia(window, url, headers = {}) {
-    const reply = await inPage<Omit<MediaReply, "body"> & { body: number[] }>(window, `(async () => {
+    const reply = await inPage<Omit<MediaReply, "body"> & { body: string }>(window, `(async () => {
       const response = await fetch(${JSON.stringify(url)}, { headers: ${JSON.stringify(headers)} });
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, headers: Object.fromEntries(response.headers), body: Array.from(bytes) };
+      let text = "";
+      for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+      return { status: response.status, headers: Object.fromEntries(response.headers), body: btoa(text) };
     })()`);
-    return { ...reply, body: Buffer.from(reply.body) };
+    return { ...reply, body: Buffer.from(reply.body, "base64") };
   },
   async escape(window) {
     const opened = await inPage<boolean>(window, `(() => {

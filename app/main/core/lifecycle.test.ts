@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -101,6 +101,34 @@ describe("process entry", () => {
     expect(main.isVisible()).toBe(false);
     toolkit.secondInstance();
     expect([main.isVisible(), main.isFocused()]).toEqual([true, true]);
+  });
+
+  const linkIntoProc = join(mkdtempSync(join(tmpdir(), "nookle-proc-link-")), "proc");
+  symlinkSync("/proc/self", linkIntoProc);
+  it.each([
+    ["a relative path", "relative/lib", "The library folder must be an absolute path: relative/lib"],
+    ["a folder under /proc", "/proc/nookle/Library", "The library folder cannot be inside the system folder /proc: /proc/nookle/Library"],
+    ["a folder under /sys", "/sys/nookle", "The library folder cannot be inside the system folder /sys: /sys/nookle"],
+    ["a folder under /dev", "/dev/nookle/Library", "The library folder cannot be inside the system folder /dev: /dev/nookle/Library"],
+    ["a link into /proc", join(linkIntoProc, "Library"), `The library folder cannot be inside the system folder /proc: ${join(linkIntoProc, "Library")}`],
+  ])("refuses %s as the library root with the start failure, before touching it", async (_label, libraryRoot, message) => {
+    const opened: string[] = [];
+    const { toolkit, core } = coreFixture({ platform: "linux", preferences: { libraryRoot }, openLibrary: (root) => { opened.push(root); throw new Error("opened"); } });
+    await runDesktop(core);
+    expect(opened).toEqual([]);
+    expect(toolkit.shownDialogs.filter((d) => d.kind === "error").map((d) => d.options)).toEqual([{ title: "Nookle", content: message }]);
+    expect(toolkit.exitCode).toBe(1);
+  });
+
+  it.each([
+    ["the single-instance lock", "requestSingleInstanceLock"],
+    ["waiting for the toolkit", "whenReady"],
+  ] as const)("a failure of %s reaches the error box and exits with 1", async (_label, step) => {
+    const { toolkit, core } = coreFixture();
+    Object.assign(toolkit.app, { [step]: () => Promise.reject(new Error("EROFS: read-only file system, mkdir '/profile'")) });
+    await runDesktop(core);
+    expect(toolkit.shownDialogs.map((d) => d.options)).toEqual([{ title: "Nookle", content: "EROFS: read-only file system, mkdir '/profile'" }]);
+    expect(toolkit.exitCode).toBe(1);
   });
 
   it("a failing start shows an error box titled Nookle and exits with 1", async () => {

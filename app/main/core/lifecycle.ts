@@ -7,6 +7,7 @@ import { Library } from "../library";
 import type { PreventableEvent, Toolkit } from "../toolkit/toolkit";
 import { handleDisplayRequest } from "./capture";
 import { collectClipboard, startClipboardPoll } from "./clipboard";
+import { checkLibraryRoot } from "./library-root";
 import { createLogger, type Logger } from "./logger";
 import { mediaScheme, serveMedia } from "./media";
 import { libraryChanged, notify } from "./notices";
@@ -71,7 +72,7 @@ export async function start(core: Core): Promise<void> {
   core.config = loadSettings(core.paths.settingsFile, core.log, app.platform);
   toolkit.theme.setThemeSource(themeSource(core.config.theme));
 
-  core.library = core.openLibrary(libraryRoot(core));
+  core.library = core.openLibrary(checkLibraryRoot(core, libraryRoot(core)));
   rollover(core);
 
   toolkit.media.handle(mediaScheme, (request) => serveMedia(core, request));
@@ -168,23 +169,29 @@ function quitDuringRecording(core: Core): boolean {
 
 /** The desktop application after the agent check: one instance, then `start` once ready. */
 export async function runDesktop(core: Core): Promise<void> {
-  const { app, dialogs } = core.toolkit;
-  if (!(await app.requestSingleInstanceLock())) {
-    app.quit();
-    return;
-  }
-  app.onSecondInstance(() => {
-    if (core.initialized) showMain(core);
-  });
-  app.onActivate(() => showMain(core));
-  app.onWindowAllClosed(() => undefined);
-  app.onBeforeQuit((event) => beforeQuit(core, event));
-  await app.whenReady();
+  const { app } = core.toolkit;
+  // Claiming the instance writes into the profile folder: its failures are start failures too.
   try {
+    if (!(await app.requestSingleInstanceLock())) {
+      app.quit();
+      return;
+    }
+    app.onSecondInstance(() => {
+      if (core.initialized) showMain(core);
+    });
+    app.onActivate(() => showMain(core));
+    app.onWindowAllClosed(() => undefined);
+    app.onBeforeQuit((event) => beforeQuit(core, event));
+    await app.whenReady();
     await start(core);
   } catch (error) {
-    core.log.error("Nookle could not start", error);
-    await dialogs.showErrorBox("Nookle", failureMessage(error)).catch(() => undefined);
-    app.exit(1);
+    await startFailed(core.toolkit, core.log, error);
   }
+}
+
+/** Any failure on the way to a running application: logged, shown in an error box titled "Nookle", exit code 1. */
+export async function startFailed(toolkit: Toolkit, log: Logger, error: unknown): Promise<void> {
+  log.error("Nookle could not start", error);
+  await toolkit.dialogs.showErrorBox("Nookle", failureMessage(error)).catch(() => undefined);
+  toolkit.app.exit(1);
 }

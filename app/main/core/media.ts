@@ -1,6 +1,6 @@
 // Stored files for the pages: `mediaFile` resolves a material id through the library, and the
 // nookle-media scheme serves exactly that file — never a path taken from the URL.
-import { statSync } from "node:fs";
+import { lstatSync } from "node:fs";
 import type { MediaAnswer, MediaRequest } from "../toolkit/toolkit";
 import { openedLibrary, type Core } from "./state";
 
@@ -18,8 +18,8 @@ export async function serveMedia(core: Core, request: MediaRequest): Promise<Med
     const url = new URL(request.url);
     if (url.protocol !== `${mediaScheme}:` || url.host !== "material" || !url.pathname.startsWith("/")) return notFound;
     const file = mediaFile(core, decodeURIComponent(url.pathname.slice(1)));
-    // A folder payload has no bytes to serve.
-    if (!statSync(file).isFile()) return notFound;
+    // A folder payload has no bytes to serve; a link is never followed.
+    if (!lstatSync(file).isFile()) return notFound;
     return { file };
   } catch {
     return notFound;

@@ -1,10 +1,11 @@
 // The settings record: defaults, reading preferences.json, writing it in one rename, and the
 // validation of a change. Nothing here touches the running system; see settings.ts.
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { basename, dirname, join } from "node:path";
 import { canonicalSubset, collectionKinds, displayKinds } from "../../common/kinds";
 import { isObject } from "../../common/objects";
+import { writeAll } from "../library/files";
 import { shortcutActions, type SettingsPatch, type SettingsRecord } from "../../shared/records";
 import type { Logger } from "./logger";
 
@@ -44,13 +45,33 @@ export function defaultSettings(platform: string): SettingsRecord {
 
 /** The keys of the record in the order they are written; keys outside it follow in their own order. */
 const tableOrder = [...Object.keys(defaultSettings("")), "libraryRoot", "widgetPosition"];
+const tableKeys = new Set(tableOrder);
+/** Deeper than any value of the table goes; a value of the table nested deeper is not used. */
+const deepestKnownValue = 64;
 
+/**
+ * A member of the settings file that this version does not know: kept as the exact bytes the
+ * file held (its key and its value), never decoded, walked or rebuilt, and written back so.
+ */
+export class StoredValue {
+  constructor(readonly key: Buffer, readonly value: Buffer) {}
+}
+
+/** The record in the written order; every key an own property (a "__proto__" key included). */
 function ordered(record: Record<string, unknown>): SettingsRecord {
   const out: Record<string, unknown> = {};
-  for (const key of tableOrder) if (key in record) out[key] = record[key];
-  for (const key of Object.keys(record)) if (!(key in out)) out[key] = record[key];
+  const put = (key: string) => Object.defineProperty(out, key, { value: record[key], enumerable: true, writable: true, configurable: true });
+  for (const key of tableOrder) if (Object.hasOwn(record, key)) put(key);
+  for (const key of Object.keys(record)) if (!Object.hasOwn(out, key)) put(key);
   return out as SettingsRecord;
 }
+
+/** A record read from the file or given in a change (a member carried as stored bytes is none). */
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return isObject(value) && !(value instanceof StoredValue);
+}
+
+const byteOrderMark = Buffer.from([0xef, 0xbb, 0xbf]);
 
 /**
  * Reads the settings file over the defaults. Never fails: a missing file gives the defaults
@@ -58,16 +79,112 @@ function ordered(record: Record<string, unknown>): SettingsRecord {
  */
 export function loadSettings(file: string, log: Logger, platform: string = process.platform): SettingsRecord {
   const defaults = defaultSettings(platform);
+  let bytes: Buffer;
   let stored: unknown;
   try {
-    stored = JSON.parse(readFileSync(file, "utf8"));
-    if (!isObject(stored)) throw new Error("The settings file does not hold an object");
+    bytes = readFileSync(file);
+    if (bytes.subarray(0, 3).equals(byteOrderMark)) bytes = bytes.subarray(3);
+    stored = JSON.parse(bytes.toString("utf8"));
+    if (!isRecord(stored)) throw new Error("The settings file does not hold an object");
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") log.error("Unable to read Nookle preferences", error);
     return defaults;
   }
-  const shortcuts = isObject(stored.shortcuts) ? { ...defaults.shortcuts, ...stored.shortcuts } : defaults.shortcuts;
-  return ordered({ ...defaults, ...stored, shortcuts });
+  const record: Record<string, unknown> = { ...defaults };
+  for (const member of topMembers(bytes)) {
+    if (!tableKeys.has(member.name)) {
+      Object.defineProperty(record, member.name, { value: new StoredValue(member.key, member.value), enumerable: true, writable: true, configurable: true });
+    } else if (member.depth <= deepestKnownValue) {
+      record[member.name] = stored[member.name];
+    }
+  }
+  const shortcuts = isRecord(record.shortcuts) ? { ...defaults.shortcuts, ...record.shortcuts } : defaults.shortcuts;
+  return ordered({ ...record, shortcuts });
+}
+
+interface Member {
+  /** The key as JSON decodes it. */
+  name: string;
+  key: Buffer;
+  value: Buffer;
+  /** How deep the value's lists and records nest (0 for a plain value). */
+  depth: number;
+}
+
+const isSpace = (byte: number | undefined) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
+
+function skipSpace(bytes: Buffer, at: number): number {
+  while (isSpace(bytes[at])) at++;
+  return at;
+}
+
+/** The end of the string that opens at `at` (just past its closing quote). */
+function stringEnd(bytes: Buffer, at: number): number {
+  for (let i = at + 1; i < bytes.length; i++) {
+    if (bytes[i] === 0x5c) i++;
+    else if (bytes[i] === 0x22) return i + 1;
+  }
+  return bytes.length;
+}
+
+/** The end of the value that begins at `at`, and how deep it nests, in one pass without recursion. */
+function valueEnd(bytes: Buffer, at: number): { end: number; depth: number } {
+  let depth = 0;
+  let deepest = 0;
+  let i = at;
+  while (i < bytes.length) {
+    const byte = bytes[i];
+    if (byte === 0x22) {
+      i = stringEnd(bytes, i);
+      if (depth === 0) break;
+    } else if (byte === 0x7b || byte === 0x5b) {
+      deepest = Math.max(deepest, ++depth);
+      i++;
+    } else if (byte === 0x7d || byte === 0x5d) {
+      if (depth === 0) break;
+      i++;
+      if (--depth === 0) break;
+    } else if (depth === 0 && (byte === 0x2c || isSpace(byte))) {
+      break;
+    } else {
+      i++;
+    }
+  }
+  return { end: i, depth: deepest };
+}
+
+/** The members of the object that a valid JSON text holds, each as the bytes it was written with. */
+function topMembers(bytes: Buffer): Member[] {
+  const members: Member[] = [];
+  let at = skipSpace(bytes, 0) + 1;
+  while (at < bytes.length) {
+    at = skipSpace(bytes, at);
+    if (bytes[at] === 0x2c) {
+      at++;
+      continue;
+    }
+    if (bytes[at] !== 0x22) break;
+    const keyEnd = stringEnd(bytes, at);
+    const key = bytes.subarray(at, keyEnd);
+    const valueStart = skipSpace(bytes, skipSpace(bytes, keyEnd) + 1);
+    const { end, depth } = valueEnd(bytes, valueStart);
+    members.push({ name: JSON.parse(key.toString("utf8")) as string, key, value: bytes.subarray(valueStart, end), depth });
+    at = end;
+  }
+  return members;
+}
+
+/** The settings file's text: indented by two spaces, keys in the record's order, unknown members as they were read. */
+function settingsText(record: SettingsRecord): Buffer {
+  const parts: Buffer[] = [];
+  for (const [key, value] of Object.entries(ordered(record))) {
+    if (value === undefined) continue;
+    parts.push(Buffer.from(parts.length === 0 ? "{\n  " : ",\n  "));
+    if (value instanceof StoredValue) parts.push(value.key, Buffer.from(": "), value.value);
+    else parts.push(Buffer.from(`${JSON.stringify(key)}: ${JSON.stringify(value, null, 2).replace(/\n/g, "\n  ")}`));
+  }
+  parts.push(Buffer.from(parts.length === 0 ? "{}\n" : "\n}\n"));
+  return Buffer.concat(parts);
 }
 
 /**
@@ -80,7 +197,7 @@ export function writeSettingsFile(file: string, record: SettingsRecord): void {
   try {
     const fd = openSync(temporary, "wx", 0o600);
     try {
-      writeSync(fd, `${JSON.stringify(ordered(record), null, 2)}\n`);
+      writeAll(fd, settingsText(record));
       fsyncSync(fd);
     } finally {
       closeSync(fd);

@@ -1,8 +1,10 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { FakeWindow } from "../toolkit/fake";
+import { settle, type FakeWindow } from "../toolkit/fake";
 import { coreFixture, startedCore, traceCalls } from "./core-fixture";
+import { runDesktop } from "./lifecycle";
+import type { Core } from "./state";
 import { createLogger } from "./logger";
 import { defaultSettings, loadSettings, localized, patchSettings, persistSettings, settings, validatePatch } from "./settings";
 
@@ -38,10 +40,67 @@ describe("loadSettings", () => {
     const loaded = loadSettings(scratchFile(JSON.stringify(stored)), capturingLog().log, "win32");
     expect(loaded.shortcuts).toEqual({ ...defaultSettings("win32").shortcuts, note: "Alt+N" });
     expect(loaded.sensitivity).toBe(999);
-    expect(loaded.futureKey).toEqual({ a: 1 });
     expect(loaded.startAtLogin).toBe(true);
     expect(Object.keys(loaded).slice(0, 3)).toEqual(["language", "theme", "collectClipboard"]);
     expect(Object.keys(loaded).at(-1)).toBe("futureKey");
+  });
+
+  it("reads past a byte-order mark, as Notepad writes one", () => {
+    const { lines, log } = capturingLog();
+    const loaded = loadSettings(scratchFile(`\uFEFF${JSON.stringify({ language: "zh-Hans", carried: 1 })}`), log, "linux");
+    expect([loaded.language, lines]).toEqual(["zh-Hans", []]);
+  });
+});
+
+describe("keys this version does not know", () => {
+  /** The file as this version writes it for the defaults, with `extra` entries (raw bytes) before its end. */
+  async function fileWith(extra: Buffer[]): Promise<{ text: Buffer; core: Core }> {
+    const { core } = await startedCore();
+    patchSettings(core, {});
+    const written = readFileSync(core.paths.settingsFile);
+    const text = Buffer.concat([written.subarray(0, written.length - "\n}\n".length), ...extra.flatMap((entry) => [Buffer.from(",\n  "), entry]), Buffer.from("\n}\n")]);
+    return { text, core };
+  }
+
+  async function startedWith(text: Buffer) {
+    const { toolkit, core } = coreFixture();
+    mkdirSync(core.paths.userData, { recursive: true });
+    writeFileSync(core.paths.settingsFile, text);
+    await runDesktop(core);
+    await settle();
+    return { toolkit, core, main: core.mainWindow as FakeWindow };
+  }
+
+  it("are written back byte for byte: numbers beyond double precision, invalid UTF-8, a \"__proto__\" key", async () => {
+    const { text } = await fileWith([
+      Buffer.from('"__proto__": {"polluted": true}'),
+      Buffer.from('"big": 12345678901234567890'),
+      Buffer.from('"exact": [1.50, 2e3, -0]'),
+      Buffer.concat([Buffer.from('"latin": "caf'), Buffer.from([0xe9]), Buffer.from('"')]),
+      Buffer.concat([Buffer.from('"'), Buffer.from([0xff, 0xfe]), Buffer.from('key": {\n      "kept":   "as it was"\n    }')]),
+    ]);
+    const { toolkit, core, main } = await startedWith(text);
+    const answer = await toolkit.request(main, "changeSettings", [{ sensitivity: 90 }]);
+    expect(answer.ok).toBe(true);
+    const expected = Buffer.from(text.toString("latin1").replace('"sensitivity": 70', '"sensitivity": 90'), "latin1");
+    expect(readFileSync(core.paths.settingsFile).equals(expected)).toBe(true);
+    expect(Object.getPrototypeOf(core.config)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  const depth = 200_000;
+  it.each([
+    ["an unknown key is carried along unchanged", "deep", true],
+    ["a known key is not used", "widgetPosition", false],
+  ])("nested deeper than any stack: %s, and reading and changing the settings still work", async (_label, key, kept) => {
+    const deep = Buffer.from(`"${key}": ${"[".repeat(depth)}${"]".repeat(depth)}`);
+    const { text } = await fileWith([deep]);
+    const { toolkit, core, main } = await startedWith(text);
+    const read = await toolkit.request(main, "readSettings");
+    const changed = await toolkit.request(main, "changeSettings", [{ theme: "dark" }]);
+    expect([read.ok, changed.ok]).toEqual([true, true]);
+    expect(readFileSync(core.paths.settingsFile).includes(deep)).toBe(kept);
+    expect(toolkit.errors).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@ import { isObject } from "../../common/objects";
 import type { PageSettings, SettingsPatch, SettingsRecord } from "../../shared/records";
 import type { ThemeSource } from "../toolkit/toolkit";
 import { notify } from "./notices";
-import { validatePatch, writeSettingsFile } from "./settings-record";
+import { StoredValue, validatePatch, writeSettingsFile } from "./settings-record";
 import { registerShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
 import { updateTray } from "./tray";
@@ -37,11 +37,12 @@ function libraryBytes(core: Core): number {
   return core.library.list().reduce((sum, item) => sum + (Number.isFinite(item.size) ? item.size : 0), 0);
 }
 
-/** The settings record for pages. */
+/** The settings record for pages. Members of the file this version does not know stay in the core. */
 export function settings(core: Core): PageSettings {
   const { app, theme } = core.toolkit;
+  const known = Object.fromEntries(Object.entries(core.config).filter(([, value]) => !(value instanceof StoredValue))) as SettingsRecord;
   return {
-    ...core.config,
+    ...known,
     shortcuts: { ...core.config.shortcuts },
     root: libraryRoot(core),
     resolvedLanguage: chinese(core) ? "zh-Hans" : "en",

@@ -46,8 +46,7 @@ export function chromiumArgs(options: Pick<LaunchOptions, "headless" | "remoteDe
   const args = [
     "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic",
     "--no-default-browser-check", "--disable-features=Translate,MediaRouter", "--autoplay-policy=no-user-gesture-required",
-    // The core decides camera, microphone and display capture (see the page script): Chromium asks nobody again.
-    "--use-fake-ui-for-media-stream",
+    // Capture prompts are not accepted automatically: what the core did not grant stays refused (see capture-grants.ts).
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   // Headless Chromium has no screen of its own: give it one the size of a common monitor.

@@ -1,8 +1,10 @@
 // The browser host's own page script, run in every frame before the page's scripts and the
-// bridge: media URLs for fetch go to the app origin (Chromium's fetch knows no custom
-// scheme; pictures, audio and video load the scheme itself), pages open no windows, and
+// bridge: media URLs for fetch, audio and video go to the app origin (Chromium's fetch knows
+// no custom scheme, and its media elements take ranges, which large files are answered in,
+// only over HTTP; pictures load the scheme itself), pages open no windows, and
 // camera, microphone and display capture are asked of the core's handlers first (Chromium
-// offers no per-request hook a driver can answer).
+// offers no per-request hook a driver can answer). What holds when a page goes around this
+// script is Chromium's own: see capture-grants.ts.
 export function hostInitScript(origin: string, scheme: string, mediaPath: string): string {
   return `(() => {
   const prefix = ${JSON.stringify(scheme + ":")};
@@ -16,13 +18,35 @@ export function hostInitScript(origin: string, scheme: string, mediaPath: string
     }
     return nativeFetch.call(this, input, init);
   };
+  const playable = (value) => {
+    const text = String(value);
+    return text.toLowerCase().startsWith(prefix) ? rewrite(text) : text;
+  };
+  for (const Kind of [HTMLMediaElement, HTMLSourceElement]) {
+    const src = Object.getOwnPropertyDescriptor(Kind.prototype, "src");
+    Object.defineProperty(Kind.prototype, "src", { ...src, set(value) { src.set.call(this, playable(value)); } });
+  }
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (name, value) {
+    const media = this instanceof HTMLMediaElement || this instanceof HTMLSourceElement;
+    return setAttribute.call(this, name, media && String(name).toLowerCase() === "src" ? playable(value) : value);
+  };
+  const NativeAudio = window.Audio;
+  window.Audio = function Audio(src) {
+    return src === undefined ? new NativeAudio() : new NativeAudio(playable(src));
+  };
+  window.Audio.prototype = NativeAudio.prototype;
   window.open = () => null;
   const devices = navigator.mediaDevices;
   const gate = (native, kind) => native && async function (constraints) {
     const wants = { audio: Boolean(constraints && constraints.audio), video: Boolean(constraints && constraints.video) };
-    const allowed = typeof window.__nookleCapture === "function" && (await window.__nookleCapture(kind, wants));
-    if (!allowed) throw new DOMException("Permission denied", "NotAllowedError");
-    return native.call(devices, constraints);
+    const grant = typeof window.__nookleCapture === "function" && (await window.__nookleCapture(kind, wants));
+    if (!grant) throw new DOMException("Permission denied", "NotAllowedError");
+    try {
+      return await native.call(devices, constraints);
+    } finally {
+      if (typeof grant === "number" && typeof window.__nookleCaptureDone === "function") window.__nookleCaptureDone(grant);
+    }
   };
   if (devices) {
     const display = gate(devices.getDisplayMedia, "display");

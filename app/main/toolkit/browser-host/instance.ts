@@ -1,11 +1,12 @@
 // The single-instance lock of the browser host: the first instance listens on the control
 // socket of its user-data folder; a later start finds it answering, passes its command line
-// on, and steps aside. A socket left by a crashed instance answers nobody and is replaced.
-import { chmodSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+// on, and steps aside. A socket left by a crashed instance answers nobody and is replaced; a
+// socket that another user put there is never spoken to, and nothing is started.
+import { chmodSync, lstatSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { failureMessage } from "../../../common/failure";
-import { control, controlSocket } from "./control-client";
+import { checkOwnSocket, control, controlSocket } from "./control-client";
 
 export type ControlRoute = (path: string, body: unknown) => Promise<unknown>;
 
@@ -39,18 +40,39 @@ async function serve(route: ControlRoute, req: IncomingMessage, res: ServerRespo
   res.end(JSON.stringify(answer));
 }
 
+/** Creates the folder owner-only if needed; fails unless it is a real folder of this user's, closed to everyone else. */
+function privateFolder(folder: string): void {
+  mkdirSync(dirname(folder), { recursive: true });
+  try {
+    mkdirSync(folder, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  }
+  const stats = lstatSync(folder);
+  if (!stats.isDirectory() || stats.uid !== process.getuid?.() || (stats.mode & 0o077) !== 0) {
+    throw new Error(`The folder ${folder} for Nookle's control socket must belong to this user alone (mode 0700)`);
+  }
+}
+
 /** Claims the user-data folder; null when a running instance took the command line instead. */
-export async function claimInstance(userData: string, argv: string[], route: ControlRoute): Promise<Instance | null> {
-  const socket = controlSocket(userData);
-  mkdirSync(dirname(socket), { recursive: true });
-  mkdirSync(userData, { recursive: true });
+export async function claimInstance(userData: string, argv: string[], route: ControlRoute, env: NodeJS.ProcessEnv = process.env): Promise<Instance | null> {
+  const socket = controlSocket(userData, env);
+  try {
+    mkdirSync(userData, { recursive: true });
+    if (process.platform !== "win32" && dirname(socket) !== userData) privateFolder(dirname(socket));
+  } catch (error) {
+    throw new Error(`Nookle cannot use its profile folder ${userData}: ${failureMessage(error)}`, { cause: error });
+  }
   const server = createServer((req, res) => void serve(route, req, res));
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
       await listen(server, socket);
       break;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== "EADDRINUSE") throw new Error(`Nookle cannot use its profile folder ${userData}: ${failureMessage(error)}`, { cause: error });
+      // Another user's socket gets neither our command line nor removed.
+      checkOwnSocket(socket);
       try {
         await control(socket, "/second-instance", { argv }, 5000);
         return null;

@@ -9,6 +9,7 @@ import type { BrowserContext, CDPSession, Frame, Page, Route } from "playwright-
 import { failureMessage } from "../../../common/failure";
 import type { BridgeHandler, DisplayGrant, DisplayRequest, MediaAnswer, MediaRequest, PermissionRequest, ToolkitWindow } from "../toolkit";
 import { contentType, serveFile } from "../serve-file";
+import { CaptureGrants, type MediaKind } from "./capture-grants";
 import { hostInitScript } from "./init-script";
 
 /** The origin the app's pages load from; nothing is ever fetched from the network for it. */
@@ -37,6 +38,7 @@ export class Session {
   private spare: Page | null;
   private browserSession: Promise<CDPSession> | null = null;
   private readonly distRoot: string;
+  private readonly grants = new CaptureGrants(() => this.browserCdp(), appOrigin);
 
   constructor(readonly context: BrowserContext, distRoot: string, private readonly hooks: SessionHooks) {
     this.distRoot = realpathSync(distRoot);
@@ -49,9 +51,18 @@ export class Session {
     if (bridgeScript) await this.context.addInitScript({ content: bridgeScript });
     await this.context.exposeBinding("__nookleBridge", (source, message) => this.request(source.page, source.frame, message));
     await this.context.exposeBinding("__nookleCapture", (source, kind, wants) => this.captureAllowed(source.page, source.frame, kind, wants));
+    await this.context.exposeBinding("__nookleCaptureDone", (_source, grant) => this.grants.end(grant));
     await this.context.exposeBinding("__nookleFilePath", (source, ticket) => this.filePath(source.page, source.frame, ticket));
     await this.context.route(/.*/, (route) => this.route(route));
     this.context.on("page", (page) => void this.refuseForeign(page));
+    await this.grants.refuse().catch((error: unknown) => this.hooks.logError("Chromium did not take the capture permissions", error));
+  }
+
+  private browserCdp(): Promise<CDPSession> {
+    const browser = this.context.browser();
+    if (!browser) return Promise.reject(new Error("The browser host has no browser"));
+    this.browserSession ??= browser.newBrowserCDPSession();
+    return this.browserSession;
   }
 
   /** A page for a new window: the browser's first blank page, then pages in windows of their own. */
@@ -61,10 +72,7 @@ export class Session {
       this.spare = null;
       return page;
     }
-    const browser = this.context.browser();
-    if (!browser) throw new Error("The browser host has no browser");
-    this.browserSession ??= browser.newBrowserCDPSession();
-    const session = await this.browserSession;
+    const session = await this.browserCdp();
     // Listen before asking: the page event may come while the answer is on its way.
     let targetId: string | null = null;
     const arrived: Page[] = [];
@@ -150,15 +158,19 @@ export class Session {
     }
   }
 
-  /** Camera, microphone or display capture for a page: the core's permission rule, then its display grant. */
-  private async captureAllowed(page: Page, frame: Frame, kind: unknown, wants: unknown): Promise<boolean> {
+  /**
+   * Camera, microphone or display capture for a page: the core's permission rule, then its
+   * display grant. Camera and microphone then open a grant at Chromium's level, whose number
+   * the page hands back once its request has been answered.
+   */
+  private async captureAllowed(page: Page, frame: Frame, kind: unknown, wants: unknown): Promise<boolean | number> {
     const { window, topFrame } = this.sender(page, frame);
     const { audio = false, video = false } = (wants && typeof wants === "object" ? wants : {}) as { audio?: boolean; video?: boolean };
     const permission = kind === "display" ? "display-capture" : "media";
     const mediaTypes = [...(audio ? ["audio"] : []), ...(video ? ["video"] : [])];
     try {
       if (!this.permissionHandler?.({ window, topFrame, permission, mediaTypes })) return false;
-      if (kind !== "display") return true;
+      if (kind !== "display") return await this.grants.grant(mediaTypes as MediaKind[]);
       return Boolean(await this.displayHandler?.({ window, topFrame, audioRequested: Boolean(audio), videoRequested: Boolean(video) }));
     } catch (error) {
       this.hooks.logError("Unable to answer a capture request", error);
@@ -192,9 +204,9 @@ export class Session {
     try {
       // A navigation answered "204 No Content" leaves the current page where it is (an aborted one would show an error page).
       if (request.isNavigationRequest() && !this.mayNavigate(request.frame(), url)) return await route.fulfill({ status: 204, body: "" });
-      if (url.toLowerCase().startsWith(`${mediaScheme}:`)) return await this.media(route, url);
-      if (url.startsWith(appOrigin + mediaPath)) return await this.media(route, `${mediaScheme}://${url.slice((appOrigin + mediaPath).length)}`);
-      if (url.startsWith(`${appOrigin}/`)) return await this.staticFile(route, new URL(url).pathname);
+      if (url.toLowerCase().startsWith(`${mediaScheme}:`)) return await this.media(route, url, true);
+      if (url.startsWith(appOrigin + mediaPath)) return await this.media(route, `${mediaScheme}://${url.slice((appOrigin + mediaPath).length)}`, false);
+      if (url.startsWith(`${appOrigin}/`)) return await this.staticFile(route, new URL(url));
       await route.abort("blockedbyclient");
     } catch (error) {
       this.hooks.logError(`Unable to answer ${url}`, error);
@@ -202,13 +214,17 @@ export class Session {
     }
   }
 
-  /** A window's top frame may only (re)load the app page; embedded frames may load the app origin. */
+  /**
+   * A window's top frame may only (re)load the app page; embedded frames may load the app
+   * origin, but never a material (a material is never a document).
+   */
   private mayNavigate(frame: Frame, url: string): boolean {
-    if (frame.parentFrame()) return url.startsWith(`${appOrigin}/`);
+    if (frame.parentFrame()) return url.startsWith(`${appOrigin}/`) && !url.startsWith(appOrigin + mediaPath);
     return isAppPage(url);
   }
 
-  private async media(route: Route, url: string): Promise<void> {
+  /** A material by the media scheme itself (an origin of its own) or by the app origin's media path, for fetch. */
+  private async media(route: Route, url: string, ownOrigin: boolean): Promise<void> {
     const request = route.request();
     const scheme = url.slice(0, url.indexOf(":")).toLowerCase();
     const handler = this.mediaHandlers.get(scheme);
@@ -216,12 +232,12 @@ export class Session {
     const cors = { "access-control-allow-origin": appOrigin };
     const answer: MediaAnswer = handler ? await handler({ url, method: request.method(), headers }) : { status: 404 };
     if (!("file" in answer)) return route.fulfill({ status: answer.status, headers: cors, body: "" });
-    const response = await serveFile(answer.file, request.method(), headers);
+    const response = await serveFile(answer.file, request.method(), headers, { ownOrigin });
     await route.fulfill({ status: response.status, headers: { ...response.headers, ...cors }, body: response.body });
   }
 
   /** The app's page documents, scripts and resources; never a path outside them. */
-  private async staticFile(route: Route, pathname: string): Promise<void> {
+  private async staticFile(route: Route, { pathname, search }: URL): Promise<void> {
     const relative = decodeURIComponent(pathname).replace(/^\/+/, "");
     const allowed = relative.startsWith("renderer/") || relative.startsWith("bridge/");
     if (!allowed || relative.split(/[\\/]/).includes("..")) return route.fulfill({ status: 404, body: "" });
@@ -235,10 +251,21 @@ export class Session {
     const body = await readFile(file).catch(() => null);
     if (!body) return route.fulfill({ status: 404, body: "" });
     const type = contentType(file);
-    // A page document may not be framed by other pages; a meta content policy cannot say so.
-    const framing: Record<string, string> = type.startsWith("text/html") ? { "content-security-policy": "frame-ancestors 'none'" } : {};
-    await route.fulfill({ status: 200, headers: { "content-type": type, "cache-control": "no-store", ...framing }, body });
+    const document: Record<string, string> = type.startsWith("text/html") ? documentHeaders(search) : {};
+    await route.fulfill({ status: 200, headers: { "content-type": type, "cache-control": "no-store", ...document }, body });
   }
+}
+
+/**
+ * A page document may not be framed by other pages (a meta content policy cannot say so). Only
+ * the main window's page (the page without parameters) may capture at all: Chromium refuses
+ * camera, microphone and display capture to the widget's and the overlay's documents.
+ */
+function documentHeaders(search: string): Record<string, string> {
+  const framing = { "content-security-policy": "frame-ancestors 'none'" };
+  const query = new URLSearchParams(search);
+  if (!query.has("widget") && !query.has("capture")) return framing;
+  return { ...framing, "permissions-policy": "camera=(), microphone=(), display-capture=()" };
 }
 
 export function isAppPage(url: string): boolean {

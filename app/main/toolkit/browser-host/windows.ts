@@ -33,6 +33,9 @@ export class HostWindow implements ToolkitWindow {
   private insets = { width: 0, height: 0 };
   private windowId = 0;
   private work: Promise<unknown>;
+  /** The address the window's page was loaded from; its top frame never stays anywhere else. */
+  private pageUrl: string | null = null;
+  private loads = 0;
   private readonly events = {
     ready: new Listeners<[]>(),
     close: new Listeners<[PreventableEvent]>(),
@@ -74,6 +77,9 @@ export class HostWindow implements ToolkitWindow {
     this.page = page;
     this.host.opened(this);
     page.on("close", () => this.pageGone(page));
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) this.keepPage(page, frame.url());
+    });
     const session = await this.host.session.cdpFor(page);
     this.windowId = (await session.send("Browser.getWindowForTarget")).windowId;
     this.insets = await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
@@ -125,13 +131,33 @@ export class HostWindow implements ToolkitWindow {
   async loadPage(query: Record<string, string> = {}): Promise<void> {
     this.query = { ...query };
     const search = new URLSearchParams(query).toString();
-    await this.enqueue(async (page) => {
-      await page.goto(`${appOrigin}${pagePath}${search ? `?${search}` : ""}`, { waitUntil: "load" });
-    });
+    const url = `${appOrigin}${pagePath}${search ? `?${search}` : ""}`;
+    this.pageUrl = url;
+    this.loads++;
+    try {
+      await this.enqueue(async (page) => {
+        await page.goto(url, { waitUntil: "load" });
+      });
+    } finally {
+      this.loads--;
+    }
     if (!this.readyFired && !this.destroyed) {
       this.readyFired = true;
       this.events.ready.emit();
     }
+  }
+
+  /**
+   * The top frame went somewhere: anywhere but its page (another document, about:blank, a
+   * blob:, or the page's own address changed by the history interface) loads the page again.
+   * Only a change of the fragment stays, and Chromium's error page for a load of the page
+   * that failed (that load reports its own failure).
+   */
+  private keepPage(page: Page, url: string): void {
+    if (page !== this.page || this.destroyed || !this.pageUrl || !this.query) return;
+    if (url.split("#")[0] === this.pageUrl || (this.loads > 0 && url.startsWith("chrome-error:"))) return;
+    this.host.logError(`Window ${this.id} left its page for ${url.slice(0, 200)}: loading the page again`);
+    this.loadPage(this.query).catch(() => {});
   }
 
   getBounds(): Rectangle {

@@ -47,7 +47,8 @@ export function createMedia(): MediaToolkit {
           answer = { status: 404 };
         }
         if (!("file" in answer)) return new Response(null, { status: answer.status, headers: cors });
-        const served = await serveFile(answer.file, asked.method, asked.headers);
+        // The media scheme is an origin of its own, apart from the pages' scheme.
+        const served = await serveFile(answer.file, asked.method, asked.headers, { ownOrigin: true });
         const body = asked.method.toUpperCase() === "HEAD" || served.body.length === 0 ? null : new Uint8Array(served.body);
         return new Response(body, { status: served.status, headers: { ...served.headers, ...cors } });
       });

@@ -59,6 +59,11 @@ export class ElectronWindow implements ToolkitWindow {
       if (!allowed) event.preventDefault();
     });
     contents.on("will-attach-webview", (event) => event.preventDefault());
+    // A change of the page's own address through the history interface starts no navigation to
+    // refuse: the page is loaded again (a change of the fragment alone stays).
+    contents.on("did-navigate-in-page", (_event, url, isMainFrame) => {
+      if (isMainFrame && this.query && url.split("#")[0] !== pageUrl(this.query)) void this.loadPage(this.query).catch(() => {});
+    });
     contents.on("did-start-navigation", (event) => {
       if (event.isMainFrame && !event.isSameDocument) this.loaded = false;
     });

@@ -209,7 +209,7 @@ export class FakeToolkit implements Toolkit {
     if (!handler) return { status: 404, headers: {}, body: Buffer.alloc(0) };
     const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
     const answer = await handler({ url, method, headers: lower });
-    if ("file" in answer) return serveFile(answer.file, method, lower);
+    if ("file" in answer) return serveFile(answer.file, method, lower, { ownOrigin: true });
     return { status: answer.status, headers: {}, body: Buffer.alloc(0) };
   }
 
