@@ -161,6 +161,22 @@ describe("the standalone entry finds the library by itself", () => {
     expect(JSON.parse((await agent(["list"], { NOOKLE_PROFILE: profile, NOOKLE_LIBRARY: root })).stdout)).toHaveLength(5);
     expect(own).toBe(join(profile, "Library"));
   });
+
+  it("reads the library the app keeps in ~/.config/Nookle, and says where it looked when there is none", async () => {
+    const home = join(folder, "linux-home");
+    mkdirSync(home);
+    const missing = await agent(["list"], { HOME: home });
+    expect(missing).toEqual({
+      code: 1, stdout: "",
+      stderr: `No Nookle library at ${join(home, ".config", "Nookle", "Library")} or ${join(home, "Documents", "Nookle", "Box")}: `
+        + "start Nookle once to make one, or set NOOKLE_LIBRARY to the library folder\n",
+    });
+    writeLibrary(join(home, ".config", "Nookle", "Library"), [material({ name: "Made by the app" })]);
+    expect(JSON.parse((await agent(["list"], { HOME: home })).stdout)).toMatchObject([{ name: "Made by the app" }]);
+    expect(await agent(["list"], { NOOKLE_LIBRARY: join(home, "nowhere") })).toMatchObject({
+      code: 1, stderr: `No Nookle library at ${join(home, "nowhere")} (named by NOOKLE_LIBRARY)\n`,
+    });
+  });
 });
 
 describe("the package command", () => {

@@ -3,7 +3,7 @@
 import { chmodSync, mkdirSync, readFileSync, writeFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { libraryRoot, windowsDocuments } from "../app/main/cli";
+import { chooseLibrary, windowsDocuments } from "../app/main/cli";
 import { removeFolder, tempFolder, writeLibrary } from "./agent-fixtures";
 
 let folder: string;
@@ -74,6 +74,8 @@ describe("the Documents folder through Windows PowerShell", () => {
   });
 });
 
+const libraryRoot = (env: NodeJS.ProcessEnv, platform: NodeJS.Platform = "win32") => chooseLibrary(env, { platform }).root;
+
 describe("the library location", () => {
   it.each([
     ["NOOKLE_LIBRARY leaves the choice to the agent", { NOOKLE_LIBRARY: "/lib" }, undefined],
@@ -103,5 +105,23 @@ describe("the library location", () => {
     mkdirSync(join(user, "AppData", "Roaming", "Nookle"), { recursive: true });
     writeFileSync(join(user, "AppData", "Roaming", "Nookle", "preferences.json"), JSON.stringify({ libraryRoot: "/saved" }));
     expect(libraryRoot({ USERPROFILE: user })).toBe("/saved");
+  });
+
+  it("looks for the profile where the app keeps it on each system", () => {
+    const config = join(folder, "config");
+    writeLibrary(join(config, "Nookle", "Library"), []);
+    expect(libraryRoot({ XDG_CONFIG_HOME: config, APPDATA: join(folder, "Roaming") }, "linux")).toBe(join(config, "Nookle", "Library"));
+    const user = join(folder, "mac");
+    const development = join(user, "Library", "Application Support", "Nookle Windows Development");
+    mkdirSync(development, { recursive: true });
+    writeFileSync(join(development, "preferences.json"), JSON.stringify({ libraryRoot: "/on/mac" }));
+    expect(libraryRoot({ USERPROFILE: user }, "darwin")).toBe("/on/mac");
+  });
+
+  it("names every place it looked when it falls through to Documents", () => {
+    const config = join(folder, "empty-config");
+    expect(chooseLibrary({ XDG_CONFIG_HOME: config, USERPROFILE: home }, { platform: "linux" })).toEqual({
+      root: join(home, "Documents", "Nookle", "Box"), looked: [join(config, "Nookle", "Library"), join(home, "Documents", "Nookle", "Box")],
+    });
   });
 });

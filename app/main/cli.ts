@@ -2,13 +2,14 @@
 // server without the desktop app) and runs the agent command line.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, realpathSync } from "node:fs";
-import { homedir } from "node:os";
 import { join, win32 } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { failureMessage } from "../common/failure";
 import { appVersion } from "../common/version";
 import { runAgent } from "./agent/run";
+import { chooseUserData } from "./core/paths";
+import { appDataFolder, documentsFolder, toolkitUserData } from "./system-folders";
 
 /** The outcome of a child process run to completion (or killed at its time-out). */
 export interface ChildResult {
@@ -33,14 +34,10 @@ export function runChild(file: string, args: string[], timeout: number): ChildRe
   return { status: result.error ? null : result.status, stdout: result.stdout ?? "" };
 }
 
-function homeFolder(env: NodeJS.ProcessEnv): string {
-  return env.USERPROFILE || homedir();
-}
-
 /** The user's Documents folder: asked of Windows PowerShell, else the home folder's "Documents". */
 export function windowsDocuments(env: NodeJS.ProcessEnv, options: DocumentsOptions = {}): string {
   const { platform = process.platform, run = runChild } = options;
-  const fallback = join(homeFolder(env), "Documents");
+  const fallback = documentsFolder({ env, platform });
   if (platform !== "win32" || !env.SystemRoot) return fallback;
   const powershell = join(env.SystemRoot, "System32", "WindowsPowerShell", "v1.0", "powershell.exe");
   const result = run(powershell, ["-NoLogo", "-NoProfile", "-NonInteractive", "-Command", DOCUMENTS_COMMAND], POWERSHELL_TIMEOUT);
@@ -58,19 +55,32 @@ function savedLibraryRoot(profile: string): string | undefined {
   }
 }
 
+/** The app's profile folder on this system: NOOKLE_PROFILE, else the user-data folder the app itself uses. */
+export function profileFolder(env: NodeJS.ProcessEnv, platform: string = process.platform): string {
+  const facts = { env, platform };
+  return env.NOOKLE_PROFILE || chooseUserData({ ...facts, userData: toolkitUserData(facts), appData: appDataFolder(facts) });
+}
+
+/** Where this entry looks for the library, first match wins; `root` is undefined when NOOKLE_LIBRARY names it. */
+export interface LibraryChoice {
+  root: string | undefined;
+  /** The places considered, for the message when there is no library there. */
+  looked: string[];
+}
+
 /**
  * The library this entry reads: none when NOOKLE_LIBRARY names it (the agent reads the variable
  * itself), else the profile's saved choice, the profile's own library, or Documents\Nookle\Box.
  */
-export function libraryRoot(env: NodeJS.ProcessEnv, options: DocumentsOptions = {}): string | undefined {
-  if (env.NOOKLE_LIBRARY) return undefined;
-  const appData = env.APPDATA || join(homeFolder(env), "AppData", "Roaming");
-  const profile = env.NOOKLE_PROFILE || join(appData, "Nookle");
+export function chooseLibrary(env: NodeJS.ProcessEnv, options: DocumentsOptions = {}): LibraryChoice {
+  if (env.NOOKLE_LIBRARY) return { root: undefined, looked: [] };
+  const profile = profileFolder(env, options.platform);
   const saved = savedLibraryRoot(profile);
-  if (saved !== undefined) return saved;
+  if (saved !== undefined) return { root: saved, looked: [saved] };
   const own = join(profile, "Library");
-  if (env.NOOKLE_PROFILE || existsSync(join(own, "library.json"))) return own;
-  return join(windowsDocuments(env, options), "Nookle", "Box");
+  if (env.NOOKLE_PROFILE || existsSync(join(own, "library.json"))) return { root: own, looked: [own] };
+  const documents = join(windowsDocuments(env, options), "Nookle", "Box");
+  return { root: documents, looked: [own, documents] };
 }
 
 export interface CliOptions {
@@ -84,7 +94,8 @@ export interface CliOptions {
 export async function runCli(args: readonly string[], options: CliOptions = {}): Promise<number> {
   const { env = process.env, stderr = process.stderr } = options;
   try {
-    return await runAgent(args, { ...options, env, stderr, root: libraryRoot(env), version: appVersion });
+    const { root, looked } = chooseLibrary(env);
+    return await runAgent(args, { ...options, env, stderr, root, looked, version: appVersion });
   } catch (error) {
     stderr.write(`${failureMessage(error)}\n`);
     return 1;

@@ -3,13 +3,13 @@
 import { agentArguments } from "../common/arguments";
 import { appVersion } from "../common/version";
 import { failureMessage } from "../common/failure";
-import { documentsFolder, systemUserData } from "./toolkit/browser-host/paths";
+import { appDataFolder, documentsFolder, toolkitUserData } from "./system-folders";
 
 const argv = process.argv.slice(2);
 const agentArgs = agentArguments(argv);
 if (agentArgs) {
   const { runAgentEntry } = await import("./core/agent-entry");
-  process.exitCode = await runAgentEntry(agentArgs, { userData: systemUserData(), documents: documentsFolder(), version: appVersion });
+  process.exitCode = await runAgentEntry(agentArgs, { userData: toolkitUserData(), appData: appDataFolder(), documents: documentsFolder(), version: appVersion });
 } else {
   // The core shows its own start failures; what fails before it exists ends here, in one line.
   try {

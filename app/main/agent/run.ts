@@ -1,4 +1,5 @@
 // The agent command line: read-only verbs that print JSON about a library, and the tool server.
+import { existsSync } from "node:fs";
 import type { Readable, Writable } from "node:stream";
 import { failureMessage } from "../../common/failure";
 import { Library } from "../library";
@@ -14,6 +15,8 @@ export const usage = [
 export interface AgentOptions {
   /** The library to read when NOOKLE_LIBRARY is not set. */
   root?: string;
+  /** Every place the entry considered before it chose `root`, named when there is no library. */
+  looked?: readonly string[];
   version?: string;
   env?: NodeJS.ProcessEnv;
   stdin?: Readable;
@@ -22,12 +25,26 @@ export interface AgentOptions {
 }
 
 /** Opens the library afresh at every call, so each call sees what is on disk at that moment. */
-export function libraryOpener(env: NodeJS.ProcessEnv, root: string | undefined): Opener {
+export function libraryOpener(env: NodeJS.ProcessEnv, root: string | undefined, looked: readonly string[] = []): Opener {
   return () => {
+    const named = Boolean(env.NOOKLE_LIBRARY);
     const location = env.NOOKLE_LIBRARY || root;
     if (!location) throw new Error("No Nookle library is configured");
-    return Library.readExisting(location);
+    try {
+      return Library.readExisting(location);
+    } catch (error) {
+      // A library folder that does not exist is no library, not a file system error.
+      if (!existsSync(location)) throw new Error(missingLibrary(named ? [location] : looked.length ? looked : [location], named), { cause: error });
+      throw error;
+    }
   };
+}
+
+function missingLibrary(places: readonly string[], named: boolean): string {
+  const where = places.join(" or ");
+  return named
+    ? `No Nookle library at ${where} (named by NOOKLE_LIBRARY)`
+    : `No Nookle library at ${where}: start Nookle once to make one, or set NOOKLE_LIBRARY to the library folder`;
 }
 
 const errorCode = (error: unknown) => (error as { code?: unknown } | null)?.code;
@@ -36,9 +53,9 @@ const ignore = () => {};
 /** Runs one agent command line; completes with the exit code 0, 1 or 2. */
 export async function runAgent(args: readonly string[], options: AgentOptions = {}): Promise<number> {
   const {
-    root, version = "0.21.0", env = process.env, stdout = process.stdout, stderr = process.stderr,
+    root, looked, version = "0.21.0", env = process.env, stdout = process.stdout, stderr = process.stderr,
   } = options;
-  const open = libraryOpener(env, root);
+  const open = libraryOpener(env, root, looked);
   const [verb, ...values] = args;
   // A reader that went away must never become an unhandled stream error, even one reported
   // after the command has finished; each write reports its own failure.

@@ -10,6 +10,8 @@ import { loadSettings } from "./settings-record";
 export interface AgentPaths {
   /** The toolkit's per-user data folder (`NOOKLE_PROFILE` still applies over it). */
   userData: string;
+  /** The toolkit's application-data folder (macOS development set-ups keep their profile there). */
+  appData?: string;
   documents: string;
   /** Whether this is a packaged build; decides the default library root on Windows. */
   packaged?: boolean;
@@ -24,7 +26,7 @@ export async function runAgentEntry(args: string[], paths: AgentPaths, io: Agent
   const env = io.env ?? process.env;
   const log = streamLogger(io.stderr ?? process.stderr);
   try {
-    const where = locations({ userData: paths.userData, documents: paths.documents, platform: process.platform, packaged: paths.packaged ?? false, env });
+    const where = locations({ userData: paths.userData, appData: paths.appData, documents: paths.documents, platform: process.platform, packaged: paths.packaged ?? false, env });
     const saved = loadSettings(where.settingsFile, log).libraryRoot;
     const root = typeof saved === "string" && saved !== "" ? saved : where.defaultLibraryRoot;
     return await runAgent(args, { ...io, env, root, version: paths.version });

@@ -1,12 +1,11 @@
 // The browser host: the Toolkit on a system Chromium driven through playwright-core. The core
 // runs here in Node; each window is a page of Chromium in a window of its own.
 import { existsSync, readFileSync } from "node:fs";
-import { homedir, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext, Page } from "playwright-core";
 import { appVersion } from "../../../common/version";
-import type { AppPathName, BridgeHandler, MediaAnswer, MediaRequest, PreventableEvent, Toolkit, ToolkitWindow, WindowOptions } from "../toolkit";
+import type { BridgeHandler, MediaAnswer, MediaRequest, PreventableEvent, Toolkit, ToolkitWindow, WindowOptions } from "../toolkit";
 import { requirePagePolicy } from "../toolkit";
 import { Listeners, preventable } from "../listeners";
 import { createRealTime } from "../real-time";
@@ -25,9 +24,9 @@ import { createCapture } from "./capture";
 import { createDrag, createLogin, createUpdates } from "./small-areas";
 import { claimInstance, type Instance } from "./instance";
 import { routeControl } from "./control";
-import { defaultUserData } from "./paths";
+import { hostPaths } from "./paths";
 
-export { defaultUserData, systemUserData } from "./paths";
+export { defaultUserData } from "./paths";
 
 export interface BrowserHostOptions {
   /** The command line after the script (reads --headless and --remote-debugging-port=PORT). */
@@ -90,11 +89,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
   const display = !headless && Boolean(process.env.DISPLAY);
   const distRoot = options.distRoot ?? defaultDistRoot();
   const onExit = options.onExit ?? ((code: number) => process.exit(code));
-  const appDataRoot = process.env.XDG_CONFIG_HOME || join(homedir(), ".config");
-  const paths: Record<AppPathName, string> = {
-    home: homedir(), appData: appDataRoot, userData: options.userData ?? defaultUserData(),
-    documents: join(homedir(), "Documents"), temp: tmpdir(), exe: process.execPath,
-  };
+  const paths = hostPaths(options.userData);
   const version = options.version ?? appVersion;
   const events = {
     secondInstance: new Listeners<[string[]]>(),

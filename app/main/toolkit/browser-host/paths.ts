@@ -1,17 +1,17 @@
-// Where the browser host keeps the user's data on Linux: the XDG configuration folder.
-import { homedir } from "node:os";
-import { join, resolve } from "node:path";
+// The browser host's named folders: the same ones the desktop toolkit reports on this system
+// (shared with the agent entries, which load no toolkit), with NOOKLE_PROFILE over user data.
+import { tmpdir } from "node:os";
+import { resolve } from "node:path";
+import type { AppPathName } from "../toolkit";
+import { appDataFolder, documentsFolder, homeFolder, toolkitUserData } from "../../system-folders";
 
-/** The toolkit's own per-user data folder for Nookle, before any override. */
-export function systemUserData(env: NodeJS.ProcessEnv = process.env): string {
-  return join(env.XDG_CONFIG_HOME || join(homedir(), ".config"), "Nookle");
-}
-
-/** NOOKLE_PROFILE when set, else the system's folder. */
+/** NOOKLE_PROFILE when set, else the toolkit's user-data folder. */
 export function defaultUserData(env: NodeJS.ProcessEnv = process.env): string {
-  return env.NOOKLE_PROFILE ? resolve(env.NOOKLE_PROFILE) : systemUserData(env);
+  return env.NOOKLE_PROFILE ? resolve(env.NOOKLE_PROFILE) : toolkitUserData({ env });
 }
 
-export function documentsFolder(): string {
-  return join(homedir(), "Documents");
+export function hostPaths(userData: string = defaultUserData()): Record<AppPathName, string> {
+  return {
+    home: homeFolder(), appData: appDataFolder(), userData, documents: documentsFolder(), temp: tmpdir(), exe: process.execPath,
+  };
 }
