@@ -6,6 +6,7 @@ export default defineConfig({
   define: defines,
   test: {
     include: ["app/**/*.test.ts", "test/**/*.test.ts"],
+    globalSetup: ["test/chromium-setup.ts"],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     // Suites spawn real child processes and browsers; keep the machine responsive.

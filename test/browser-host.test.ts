@@ -3,7 +3,7 @@
 // protocol, its tray and window through the control surface.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -386,4 +386,24 @@ describe("the app in the browser host", () => {
       return again?.evaluate(async () => (await (window as unknown as { nookle: PageBridge }).nookle.readSettings()).version).catch(() => null);
     }, { timeout: 10_000 }).toBe("0.21.1");
   }, 30_000);
+});
+
+describe("the entry without Chromium", () => {
+  it.each([
+    ["none on PATH", {}, "Nookle needs Chromium and found none on PATH (chromium, chromium-browser, google-chrome, google-chrome-stable)"],
+    ["NOOKLE_CHROMIUM naming a folder", { NOOKLE_CHROMIUM: tmpdir() }, `Nookle needs Chromium: NOOKLE_CHROMIUM names ${tmpdir()}, which is not an executable file`],
+  ])("%s: says what to install in one line, exits 1 and leaves the profile alone", async (_, env, start) => {
+    const alone = join(folder, `no-chromium-${Object.keys(env).length}`);
+    const child = spawn(process.execPath, [hostEntry, "--headless"], {
+      env: { HOME: folder, PATH: join(folder, "empty-path"), NOOKLE_PROFILE: alone, ...env }, stdio: ["ignore", "pipe", "pipe"],
+    });
+    let stdout = "", stderr = "";
+    child.stdout.on("data", (chunk: Buffer) => (stdout += chunk.toString("utf8")));
+    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString("utf8")));
+    const code = await new Promise((resolve) => child.on("close", resolve));
+    expect({ code, stdout, lines: stderr.split("\n") }).toEqual({
+      code: 1, stdout: "", lines: [expect.stringMatching(new RegExp(`^${start.replace(/[()]/g, "\\$&")}[:;] install .*NOOKLE_CHROMIUM`)), ""],
+    });
+    expect(existsSync(alone)).toBe(false);
+  });
 });

@@ -4,6 +4,7 @@ import { agentArguments } from "../common/arguments";
 import { appVersion } from "../common/version";
 import { failureMessage } from "../common/failure";
 import { appDataFolder, documentsFolder, toolkitUserData } from "./system-folders";
+import { ChromiumMissing } from "./toolkit/browser-host/chromium";
 
 const argv = process.argv.slice(2);
 const agentArgs = agentArguments(argv);
@@ -11,13 +12,14 @@ if (agentArgs) {
   const { runAgentEntry } = await import("./core/agent-entry");
   process.exitCode = await runAgentEntry(agentArgs, { userData: toolkitUserData(), appData: appDataFolder(), documents: documentsFolder(), version: appVersion });
 } else {
-  // The core shows its own start failures; what fails before it exists ends here, in one line.
+  // The core shows its own start failures; what fails before it exists ends here, in one line
+  // (without Chromium, the line says what to install).
   try {
-    const { createBrowserHost } = await import("./toolkit/browser-host");
+    const { createBrowserHost, findChromium } = await import("./toolkit/browser-host");
     const { runApplication } = await import("./core");
-    await runApplication(createBrowserHost({ argv, version: appVersion }), argv);
+    await runApplication(createBrowserHost({ argv, version: appVersion, chromium: findChromium() }), argv);
   } catch (error) {
-    process.stderr.write(`Nookle could not start: ${failureMessage(error)}\n`);
+    process.stderr.write(`${error instanceof ChromiumMissing ? error.message : `Nookle could not start: ${failureMessage(error)}`}\n`);
     process.exit(1);
   }
 }

@@ -1,18 +1,32 @@
 // Finds and launches the system Chromium that carries the browser host's windows.
-import { accessSync, constants } from "node:fs";
+import { accessSync, constants, statSync } from "node:fs";
 import { delimiter, isAbsolute, join } from "node:path";
 import type { BrowserContext } from "playwright-core";
 
-/** Chromium named by NOOKLE_CHROMIUM (or the setting), else the first of the usual names on PATH. */
+/** The executables tried, in this order, when NOOKLE_CHROMIUM names none. */
+export const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
+
+/** Chromium is not installed (or NOOKLE_CHROMIUM names no executable): the message says how to mend it. */
+export class ChromiumMissing extends Error {
+  constructor(named?: string) {
+    super(named
+      ? `Nookle needs Chromium: NOOKLE_CHROMIUM names ${named}, which is not an executable file; install Chromium (apt-get install chromium) or set NOOKLE_CHROMIUM to its executable`
+      : `Nookle needs Chromium and found none on PATH (${CHROMIUM_NAMES.join(", ")}): install it (apt-get install chromium) or set NOOKLE_CHROMIUM to its executable`);
+    this.name = "ChromiumMissing";
+  }
+}
+
+/**
+ * The Chromium every browser window of the app, its tests and its benchmarks run in: the one
+ * NOOKLE_CHROMIUM (or the caller) names, else the first of the usual names on PATH.
+ * Throws ChromiumMissing when there is none.
+ */
 export function findChromium(named: string | undefined = process.env.NOOKLE_CHROMIUM): string {
-  const candidates = named ? [named] : ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
-  for (const name of candidates) {
+  for (const name of named ? [named] : CHROMIUM_NAMES) {
     const found = isAbsolute(name) ? (executable(name) ? name : null) : onPath(name);
     if (found) return found;
   }
-  throw new Error(named
-    ? `Chromium not found at ${named} (NOOKLE_CHROMIUM)`
-    : "Chromium not found: install the chromium package or name it with NOOKLE_CHROMIUM");
+  throw new ChromiumMissing(named);
 }
 
 export function onPath(name: string): string | null {
@@ -25,7 +39,7 @@ export function onPath(name: string): string | null {
 function executable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
-    return true;
+    return statSync(path).isFile();
   } catch {
     return false;
   }

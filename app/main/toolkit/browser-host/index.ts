@@ -27,6 +27,7 @@ import { routeControl } from "./control";
 import { hostPaths } from "./paths";
 
 export { defaultUserData } from "./paths";
+export { findChromium } from "./chromium";
 
 export interface BrowserHostOptions {
   /** The command line after the script (reads --headless and --remote-debugging-port=PORT). */
