@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { parseDisplay } from "../app/main/toolkit/browser-host/x11/connection";
 import { watchSelection } from "../app/main/toolkit/browser-host/x11/selection-watch";
 import { XClipboard } from "../app/main/toolkit/browser-host/clipboard";
-import { RgbaImage } from "../app/main/toolkit/rgba-image";
+import { Picture } from "../app/main/toolkit/picture";
 import { startXvfb, type XServer } from "./fixtures/xvfb";
 
 describe("the X clipboard through xclip", () => {
@@ -30,7 +30,7 @@ describe("the X clipboard through xclip", () => {
   const picture = () => {
     const data = Buffer.alloc(12 * 7 * 4);
     for (let i = 0; i < data.length; i += 4) data.set([i % 255, 90, 30, 255], i);
-    return new RgbaImage({ width: 12, height: 7, data });
+    return new Picture({ width: 12, height: 7, data });
   };
 
   it("tells that another program copied without reading the clipboard", async () => {
@@ -61,7 +61,7 @@ describe("the X clipboard through xclip", () => {
     ["a picture, read back pixel for pixel", async () => {
       await clipboard.writeImage(picture());
       const back = await clipboard.readImage();
-      return back instanceof RgbaImage && back.pixels?.data.equals(picture().pixels!.data);
+      return back instanceof Picture && back.pixels?.data.equals(picture().pixels!.data);
     }, true],
     ["a picture, offered as an item of type image/png and not as text", async () => {
       await clipboard.writeImage(picture());

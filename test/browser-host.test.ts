@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { Library } from "../app/main/library";
 import { announcedSocket, control } from "../app/main/toolkit/browser-host/control-client";
-import { encodePng } from "../app/main/toolkit/png";
+import sharp from "sharp";
 
 const hostEntry = join(import.meta.dirname, "..", "dist", "main", "host.js");
 
@@ -56,11 +56,7 @@ function startHost(profile: string, args: string[]): { child: ChildProcess; read
 
 const folder = mkdtempSync(join(tmpdir(), "nookle-e2e-"));
 const profile = join(folder, "profile");
-const picture = (() => {
-  const data = Buffer.alloc(64 * 48 * 4);
-  for (let i = 0; i < data.length; i += 4) data.set([30, 144, 255, 255], i);
-  return encodePng({ width: 64, height: 48, data });
-})();
+const picture = await sharp({ create: { width: 64, height: 48, channels: 4, background: { r: 30, g: 144, b: 255, alpha: 1 } } }).png().toBuffer();
 
 /** Seconds of a quiet tone as 8 kHz mono PCM, the smallest sound a media element plays. */
 function tone(seconds: number): Buffer {

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { decodePng, encodePng } from "../app/main/toolkit/png";
+import sharp from "sharp";
 import { startHomeHost, type HomeHost } from "./fixtures/home-host";
 import { SelectionOwner } from "./fixtures/x-selection-owner";
 import { startXvfb, type XServer } from "./fixtures/xvfb";
@@ -35,11 +35,16 @@ const bitmap = (() => {
   for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) file.set([200, 100, 20], 54 + y * row + x * 3);
   return file;
 })();
-const picture = (() => {
+const picture = await (() => {
   const data = Buffer.alloc(40 * 30 * 4);
   for (let i = 0; i < data.length; i += 4) data.set([i % 251, 120, 40, 255], i);
-  return encodePng({ width: 40, height: 30, data });
+  return sharp(data, { raw: { width: 40, height: 30, channels: 4 } }).png().toBuffer();
 })();
+/** A PNG's size and RGBA pixels. */
+const decodePng = async (png: Buffer) => {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, data };
+};
 
 /** Every action with a shortcut; `toggle` is pressed on its own. */
 const shortcuts = {
@@ -96,12 +101,13 @@ describe("collecting the X clipboard in the running app", () => {
     await collected(1);
     const [image] = stored();
     expect([image.type, image.source, image.origin, image.name]).toEqual(["image", "automatic", "clipboard", expect.stringMatching(/^Clipboard \d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.png$/)]);
-    expect(decodePng(readFileSync(host.library.resolvePath(image.id)))?.data).toEqual(decodePng(picture)?.data);
+    expect((await decodePng(readFileSync(host.library.resolvePath(image.id)))).data).toEqual((await decodePng(picture)).data);
 
     await xclip("image/bmp", bitmap);
     await collected(2);
     const png = readFileSync(host.library.resolvePath(stored()[1].id));
-    expect([stored()[1].type, decodePng(png)?.width, [...(decodePng(png)?.data.subarray(0, 4) ?? [])]]).toEqual(["image", 6, [20, 100, 200, 255]]);
+    const bitmapPng = await decodePng(png);
+    expect([stored()[1].type, bitmapPng.width, [...bitmapPng.data.subarray(0, 4)]]).toEqual(["image", 6, [20, 100, 200, 255]]);
 
     await xclip("UTF8_STRING", "Notes from the harbour, 港口笔记");
     await collected(3);

@@ -2,7 +2,7 @@
 // a desktop clipboard it holds items, each with one or more representations by data type;
 // "text/plain" holds UTF-8 text.
 import type { ClipboardItem, ClipboardToolkit, ToolkitImage } from "./toolkit";
-import { RgbaImage } from "./rgba-image";
+import { Picture } from "./picture";
 
 export type OfferedItem = Record<string, Buffer | string>;
 
@@ -48,7 +48,7 @@ export class MemoryClipboard implements ClipboardToolkit {
 
   async readImage(): Promise<ToolkitImage> {
     const png = await this.readFormat("image/png");
-    return png ? RgbaImage.fromPng(png) : RgbaImage.empty();
+    return (png && (await Picture.decode(png))) ?? Picture.empty();
   }
 
   async writeText(text: string): Promise<void> {

@@ -3,7 +3,7 @@
 // picture of the page). Display capture itself is Chromium's own getDisplayMedia, asked of
 // these handlers first by the host's page script.
 import type { CaptureToolkit, DisplayGrant, DisplayRequest, PermissionRequest, ScreenToolkit, ToolkitImage } from "../toolkit";
-import { RgbaImage } from "../rgba-image";
+import { Picture } from "../picture";
 import type { HostWindow } from "./windows";
 
 export interface HostCapture extends CaptureToolkit {
@@ -32,12 +32,12 @@ export function createCapture(screen: ScreenToolkit, windows: () => HostWindow[]
       const sources = [];
       if (query.types.includes("screen")) {
         for (const [index, display] of screen.getAllDisplays().entries()) {
-          sources.push({ id: `screen:${index}:0`, name: `Screen ${index + 1}`, displayId: display.id, thumbnail: RgbaImage.empty() });
+          sources.push({ id: `screen:${index}:0`, name: `Screen ${index + 1}`, displayId: display.id, thumbnail: Picture.empty() });
         }
       }
       if (query.types.includes("window")) {
         for (const window of windows()) {
-          let thumbnail: ToolkitImage = RgbaImage.empty();
+          let thumbnail: ToolkitImage = Picture.empty();
           if (wantThumbnails && window.page && !window.page.isClosed()) {
             const shot = await window.page.screenshot({ type: "png" }).catch(() => null);
             if (shot) thumbnail = fit(await decode(shot), query.thumbnailSize);

@@ -5,7 +5,7 @@
 import { spawn } from "node:child_process";
 import type { ClipboardItem, ClipboardToolkit, ToolkitImage } from "../toolkit";
 import { MemoryClipboard } from "../memory-clipboard";
-import { RgbaImage } from "../rgba-image";
+import { Picture } from "../picture";
 import { onPath } from "./chromium";
 import { watchSelection, type SelectionWatch } from "./x11/selection-watch";
 
@@ -88,9 +88,9 @@ export class XClipboard implements ClipboardToolkit {
 
   async readImage(): Promise<ToolkitImage> {
     const targets = await this.targets();
-    if (!targets.includes("image/png")) return RgbaImage.empty();
+    if (!targets.includes("image/png")) return Picture.empty();
     const png = await this.readFormat("image/png");
-    return png ? RgbaImage.fromPng(png) : RgbaImage.empty();
+    return (png && (await Picture.decode(png))) ?? Picture.empty();
   }
 
   async writeText(text: string): Promise<void> {

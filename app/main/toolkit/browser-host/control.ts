@@ -2,7 +2,7 @@
 // would have a tray, global keys, system dialogs or a clipboard manager. Served on the
 // instance's local socket (and in-process through the host's control()).
 import type { ClipboardToolkit, ShellToolkit } from "../toolkit";
-import { RgbaImage } from "../rgba-image";
+import { Picture } from "../picture";
 import type { HostCapture } from "./capture";
 import type { QueuedDialogs } from "./dialogs";
 import type { HostScreen } from "./screen";
@@ -80,7 +80,7 @@ export async function routeControl(path: string, raw: unknown, targets: ControlT
         return { types: items[0]?.types ?? [], text: await targets.clipboard.readText() };
       }
       if (isString(body.text)) await targets.clipboard.writeText(body.text as string);
-      else if (isString(body.png)) await targets.clipboard.writeImage(RgbaImage.fromPng(Buffer.from(body.png as string, "base64")));
+      else if (isString(body.png)) await targets.clipboard.writeImage(await pngPicture(body.png as string));
       else throw new Error('Give "text" or "png" (Base64)');
       return null;
     case "/window/close":
@@ -98,6 +98,12 @@ export async function routeControl(path: string, raw: unknown, targets: ControlT
     default:
       throw new Error(`Unknown control request ${path}`);
   }
+}
+
+async function pngPicture(base64: string): Promise<Picture> {
+  const picture = await Picture.decode(Buffer.from(base64, "base64"));
+  if (!picture) throw new Error('"png" is not a picture');
+  return picture;
 }
 
 function answerDialog(body: Body, dialogs: QueuedDialogs): null {

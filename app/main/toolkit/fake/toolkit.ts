@@ -16,7 +16,7 @@ import { appVersion } from "../../../common/version";
 import { requirePagePolicy } from "../toolkit";
 import { MemoryClipboard } from "../memory-clipboard";
 import { MemoryTray } from "../memory-tray";
-import { RgbaImage } from "../rgba-image";
+import { Picture } from "../picture";
 import { serveFile, type FileResponse } from "../serve-file";
 import { Listeners, preventable } from "../listeners";
 import { bestDisplay, nearestDisplay } from "../displays";
@@ -219,7 +219,7 @@ export class FakeToolkit implements Toolkit {
       this.record("getSources", structuredClone(query));
       const wanted = this.sources.filter((s) => query.types.some((t) => s.id.startsWith(`${t}:`)));
       const noThumbnails = query.thumbnailSize.width <= 0 || query.thumbnailSize.height <= 0;
-      return wanted.map((s) => ({ ...s, thumbnail: noThumbnails ? RgbaImage.empty() : s.thumbnail }));
+      return wanted.map((s) => ({ ...s, thumbnail: noThumbnails ? Picture.empty() : s.thumbnail }));
     },
     handlePermissionRequests: (handler: (request: PermissionRequest) => boolean) => { this.permissionHandler = handler; },
     handlePermissionChecks: (handler: (check: PermissionRequest) => boolean) => { this.permissionCheckHandler = handler; },
@@ -228,22 +228,19 @@ export class FakeToolkit implements Toolkit {
 
   // ---- images
   readonly images = {
-    decode: async (bytes: Uint8Array): Promise<ToolkitImage> => RgbaImage.fromPng(bytes),
+    decode: async (bytes: Uint8Array): Promise<ToolkitImage> => (await Picture.decode(bytes)) ?? Picture.empty(),
     load: async (path: string): Promise<ToolkitImage> => {
-      try {
-        return RgbaImage.fromPng(await readFile(path));
-      } catch {
-        return RgbaImage.empty();
-      }
+      const bytes = await readFile(path).catch(() => null);
+      return (bytes && (await Picture.decode(bytes))) ?? Picture.empty();
     },
-    empty: (): ToolkitImage => RgbaImage.empty(),
+    empty: (): ToolkitImage => Picture.empty(),
   };
 
   /** A solid picture of the size, for tests. */
-  picture(width: number, height: number, rgba: [number, number, number, number] = [40, 120, 200, 255]): RgbaImage {
+  picture(width: number, height: number, rgba: [number, number, number, number] = [40, 120, 200, 255]): Picture {
     const data = Buffer.alloc(width * height * 4);
     for (let i = 0; i < data.length; i += 4) data.set(rgba, i);
-    return new RgbaImage({ width, height, data });
+    return new Picture({ width, height, data });
   }
 
   // ---- clipboard
