@@ -63,6 +63,11 @@ function start(): Worked {
   return { worker, port: port1, flag };
 }
 
+/** Starts the worker, if it is not running, without waiting for it. */
+export function warmPictureWork(): void {
+  worked ??= start();
+}
+
 /** Runs one job in the worker and waits for its bytes: raw RGBA for "resize", a PNG file for "png". */
 export function pictureWork(job: PictureJob): Buffer {
   worked ??= start();

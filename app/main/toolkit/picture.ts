@@ -3,7 +3,7 @@
 // Decoding is asynchronous, as the port's is; resizing and encoding answer at once, as the
 // desktop toolkit's pictures do, so they run in a worker that this thread waits for.
 import type { Size, ToolkitImage } from "./toolkit";
-import { pictureWork } from "./picture-work";
+import { pictureWork, warmPictureWork } from "./picture-work";
 
 export interface Rgba {
   width: number;
@@ -21,10 +21,31 @@ function sharp(): Promise<Sharp> {
   return loading;
 }
 
+/** What a resized picture is made from, until someone needs its pixels. */
+interface Pending {
+  from: Rgba;
+  width: number;
+  height: number;
+}
+
 export class Picture implements ToolkitImage {
   private png: Buffer | null = null;
+  private rgba: Rgba | null;
+  private pending: Pending | null = null;
 
-  constructor(readonly pixels: Rgba | null) {}
+  constructor(pixels: Rgba | null) {
+    this.rgba = pixels;
+  }
+
+  /** The pixels; a resized picture computes them when they are first asked for. */
+  get pixels(): Rgba | null {
+    if (this.pending) {
+      const { from, width, height } = this.pending;
+      this.rgba = { width, height, data: pictureWork({ op: "resize", ...from, to: { width, height } }) };
+      this.pending = null;
+    }
+    return this.rgba;
+  }
 
   static empty(): Picture {
     return new Picture(null);
@@ -40,6 +61,8 @@ export class Picture implements ToolkitImage {
       const { data, info } = await (await sharp())(bytes, { failOn: "error" })
         .toColourspace("srgb").ensureAlpha().raw({ depth: "uchar" }).toBuffer({ resolveWithObject: true });
       if (info.channels !== 4 || info.width === 0 || info.height === 0) return null;
+      // A decoded picture is usually resized or encoded next: have the worker ready by then.
+      warmPictureWork();
       return new Picture({ width: info.width, height: info.height, data });
     } catch {
       return null;
@@ -47,16 +70,19 @@ export class Picture implements ToolkitImage {
   }
 
   isEmpty(): boolean {
-    return !this.pixels || this.pixels.width === 0 || this.pixels.height === 0;
+    const { width, height } = this.getSize();
+    return width === 0 || height === 0;
   }
 
   getSize(): Size {
-    return this.pixels ? { width: this.pixels.width, height: this.pixels.height } : { width: 0, height: 0 };
+    const known = this.pending ?? this.rgba;
+    return known ? { width: known.width, height: known.height } : { width: 0, height: 0 };
   }
 
   toPNG(): Buffer {
-    if (this.isEmpty() || !this.pixels) return Buffer.alloc(0);
-    this.png ??= pictureWork({ op: "png", ...this.pixels });
+    const pixels = this.pixels;
+    if (!pixels || this.isEmpty()) return Buffer.alloc(0);
+    this.png ??= pictureWork({ op: "png", ...pixels });
     return this.png;
   }
 
@@ -64,13 +90,16 @@ export class Picture implements ToolkitImage {
     return `data:image/png;base64,${this.toPNG().toString("base64")}`;
   }
 
+  /** Sizes at once; the filtering waits until the new picture's pixels are needed. */
   resize(size: { width?: number; height?: number }): Picture {
-    if (!this.pixels || this.isEmpty()) return Picture.empty();
-    const { width: w0, height: h0 } = this.pixels;
+    if (this.isEmpty()) return Picture.empty();
+    const { width: w0, height: h0 } = this.getSize();
     const width = Math.round(size.width ?? (size.height ? (w0 * size.height) / h0 : w0));
     const height = Math.round(size.height ?? (size.width ? (h0 * size.width) / w0 : h0));
     if (width <= 0 || height <= 0) return Picture.empty();
     if (width === w0 && height === h0) return this;
-    return new Picture({ width, height, data: pictureWork({ op: "resize", ...this.pixels, to: { width, height } }) });
+    const resized = new Picture(null);
+    resized.pending = { from: this.pixels as Rgba, width, height };
+    return resized;
   }
 }
