@@ -2,6 +2,7 @@
 import { accessSync, constants, statSync } from "node:fs";
 import { delimiter, isAbsolute, join } from "node:path";
 import type { BrowserContext } from "playwright-core";
+import { APP_START_URL } from "./app-windows";
 
 /** The executables tried, in this order, when NOOKLE_CHROMIUM names none. */
 export const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
@@ -62,7 +63,10 @@ export function chromiumArgs(options: Pick<LaunchOptions, "headless" | "remoteDe
     "--no-default-browser-check", "--disable-features=Translate,MediaRouter", "--autoplay-policy=no-user-gesture-required",
     // Capture prompts are not accepted automatically: what the core did not grant stays refused (see capture-grants.ts).
   ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  // As root Chromium runs only without its sandbox; --test-type keeps it from showing a warning bar about that in every window.
+  if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
+  // Windows of an application, not of a web browser: no tab strip, no address bar.
+  args.push(`--app=${APP_START_URL}`);
   // Headless Chromium has no screen of its own: give it one the size of a common monitor.
   if (options.headless) args.push(`--screen-info={${options.screen?.width ?? 1920}x${options.screen?.height ?? 1080}}`);
   if (options.remoteDebuggingPort) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
@@ -77,7 +81,8 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     headless: options.headless,
     viewport: null,
     args: chromiumArgs(options),
-    ignoreDefaultArgs: ["--enable-automation"],
+    // Without a page to start with, the app-mode window above is the first window.
+    ignoreDefaultArgs: ["--enable-automation", "about:blank"],
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,

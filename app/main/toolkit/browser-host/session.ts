@@ -7,10 +7,11 @@ import { readFile } from "node:fs/promises";
 import { join, sep } from "node:path";
 import type { BrowserContext, CDPSession, Frame, Page, Route } from "playwright-core";
 import { failureMessage } from "../../../common/failure";
-import type { BridgeHandler, DisplayGrant, DisplayRequest, MediaAnswer, MediaRequest, PermissionRequest, ToolkitWindow } from "../toolkit";
+import type { BridgeHandler, DisplayGrant, DisplayRequest, MediaAnswer, MediaRequest, PermissionRequest, Rectangle, ToolkitWindow } from "../toolkit";
 import { contentType, serveFile } from "../serve-file";
 import { CaptureGrants, type MediaKind } from "./capture-grants";
 import { hostInitScript } from "./init-script";
+import { openAppPopup } from "./app-windows";
 
 /** The origin the app's pages load from; nothing is ever fetched from the network for it. */
 export const appOrigin = "https://app.nookle.invalid";
@@ -65,12 +66,20 @@ export class Session {
     return this.browserSession;
   }
 
-  /** A page for a new window: the browser's first blank page, then pages in windows of their own. */
-  async openPage(): Promise<Page> {
+  /**
+   * A page for a new window: the browser's first (app-mode) window, then app pop-ups at the
+   * window's bounds, opened from a window the host owns; a plain window when none is left.
+   */
+  async openPage(bounds?: Rectangle): Promise<Page> {
     if (this.spare) {
       const page = this.spare;
       this.spare = null;
       return page;
+    }
+    const opener = [...this.owned].find((page) => !page.isClosed());
+    if (opener) {
+      const popup = await openAppPopup(this.context, await this.cdpFor(opener), bounds, (page) => this.owned.add(page));
+      if (popup) return popup;
     }
     const session = await this.browserCdp();
     // Listen before asking: the page event may come while the answer is on its way.

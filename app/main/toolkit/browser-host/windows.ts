@@ -1,7 +1,8 @@
-// A window of the browser host: one page of the system Chromium in a window of its own.
-// The host keeps the window's state (bounds, shown, focused) as the core set it and applies
-// it to the Chromium window; frameless, transparent and always-on-top are accepted and
-// approximated (Chromium's own window frame stays; hidden windows are minimised when headed).
+// A window of the browser host: one page of the system Chromium in an application window of
+// its own (no tab strip, no address bar). The host keeps the window's state (bounds, shown,
+// focused) as the core set it and applies it to the Chromium window; frameless, transparent
+// and always-on-top are accepted and approximated (the window manager's frame stays; hidden
+// windows are minimised when headed).
 import type { Page } from "playwright-core";
 import { failureMessage } from "../../../common/failure";
 import type { AlwaysOnTopLevel, PreventableEvent, Rectangle, ToolkitWindow, WindowOptions } from "../toolkit";
@@ -71,7 +72,7 @@ export class HostWindow implements ToolkitWindow {
   /** Opens the window's page and fits its Chromium window to the bounds. */
   private async attach(): Promise<void> {
     const owner = this.host.session;
-    const page = await owner.openPage();
+    const page = await owner.openPage(this.bounds);
     // A Chromium that ended meanwhile was started again, and this window attached anew.
     if (owner !== this.host.session || this.destroyed) return void page.close().catch(() => {});
     this.page = page;

@@ -1,0 +1,75 @@
+// The browser host's windows headed, on an X server of their own (Xvfb), as a person sees them:
+// application windows with no tab strip, address bar or warning bar, each page getting its
+// window's whole size at the place the core asked.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createBrowserHost, type BrowserHost } from "../app/main/toolkit/browser-host";
+import type { HostWindow } from "../app/main/toolkit/browser-host/windows";
+import type { Rectangle } from "../app/main/toolkit/toolkit";
+
+const display = 100 + Math.floor(Math.random() * 800);
+const folder = mkdtempSync(join(tmpdir(), "nookle-headed-"));
+
+describe("headed windows of the browser host", () => {
+  let server: ChildProcess;
+  let host: BrowserHost;
+
+  beforeAll(async () => {
+    server = spawn("Xvfb", [`:${display}`, "-nolisten", "tcp", "-screen", "0", "1280x900x24"], { stdio: "ignore" });
+    for (let i = 0; i < 100 && !existsSync(`/tmp/.X11-unix/X${display}`); i++) await new Promise((r) => setTimeout(r, 50));
+    process.env.DISPLAY = `:${display}`;
+    const dist = join(folder, "dist");
+    mkdirSync(join(dist, "renderer"), { recursive: true });
+    mkdirSync(join(dist, "main"), { recursive: true });
+    writeFileSync(join(dist, "renderer", "index.html"), '<!doctype html><meta charset="utf-8"><title>Window</title><body style="margin:0;background:#fc8">');
+    host = createBrowserHost({ argv: [], headless: false, distRoot: dist, userData: join(folder, "profile"), onExit: () => {}, onReady: () => {} });
+    await host.app.whenReady();
+  });
+
+  afterAll(async () => {
+    await host?.shutdown();
+    server?.kill();
+    delete process.env.DISPLAY;
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  /** Where the page is on the screen and how much of the window it gets. */
+  const seen = async (window: HostWindow) => {
+    await window.settled();
+    return window.page!.evaluate(() => ({
+      at: [screenX, screenY], page: [innerWidth, innerHeight], browserChrome: [outerWidth - innerWidth, outerHeight - innerHeight],
+    }));
+  };
+  const open = async (bounds: Rectangle) => {
+    const window = host.windows.create({ ...bounds, show: true }) as HostWindow;
+    await window.loadPage({});
+    return window;
+  };
+
+  // The first window stays open throughout, as the main window does in the app.
+  let main: HostWindow;
+
+  it("opens each window as an application window at its bounds, the page filling it", async () => {
+    main = await open({ x: 100, y: 80, width: 500, height: 379 });
+    const second = await open({ x: 700, y: 300, width: 320, height: 240 });
+    expect(await seen(main)).toEqual({ at: [100, 80], page: [500, 379], browserChrome: [0, 0] });
+    expect(await seen(second)).toEqual({ at: [700, 300], page: [320, 240], browserChrome: [0, 0] });
+    second.setBounds({ x: 650, y: 320, width: 400, height: 300 });
+    expect(await seen(second)).toEqual({ at: [650, 320], page: [400, 300], browserChrome: [0, 0] });
+    second.destroy();
+  });
+
+  it("brings a window hidden and shown again back at its bounds, focused", async () => {
+    const window = await open({ x: 300, y: 450, width: 500, height: 379 });
+    window.hide();
+    await window.settled();
+    expect(window.isVisible()).toBe(false);
+    window.show();
+    expect(await seen(window)).toEqual({ at: [300, 450], page: [500, 379], browserChrome: [0, 0] });
+    expect([window.isVisible(), window.isFocused()]).toEqual([true, true]);
+    window.destroy();
+  });
+});
