@@ -72,4 +72,14 @@ describe("headed windows of the browser host", () => {
     expect([window.isVisible(), window.isFocused()]).toEqual([true, true]);
     window.destroy();
   });
+
+  it("starts Chromium again when the user closes its last window, and the kept window comes back as it was", async () => {
+    main.onClose((event) => event.preventDefault());
+    const before = main.page!;
+    const ended = new Promise((resolve) => before.context().once("close", resolve));
+    await before.close();
+    await ended;
+    await expect.poll(() => main.page && main.page !== before && main.page.url().endsWith("/renderer/index.html"), { timeout: 20_000 }).toBe(true);
+    expect(await seen(main)).toEqual({ at: [100, 80], page: [500, 379], browserChrome: [0, 0] });
+  });
 });

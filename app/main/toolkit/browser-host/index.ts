@@ -1,16 +1,14 @@
 // The browser host: the Toolkit on a system Chromium driven through playwright-core. The core
 // runs here in Node; each window is a page of Chromium in a window of its own.
-import { existsSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { appVersion } from "../../../common/version";
 import type { BridgeHandler, MediaAnswer, MediaRequest, PreventableEvent, Toolkit, ToolkitWindow, WindowOptions } from "../toolkit";
 import { requirePagePolicy } from "../toolkit";
 import { Listeners, preventable } from "../listeners";
 import { createRealTime } from "../real-time";
-import { findChromium, launchChromium } from "./chromium";
-import { Session } from "./session";
+import { ChromiumRun } from "./chromium-run";
+import type { Session } from "./session";
 import { HostWindow } from "./windows";
 import { createScreen } from "./screen";
 import { createImages } from "./images";
@@ -25,8 +23,10 @@ import { createDrag, createLogin, createUpdates } from "./small-areas";
 import { claimInstance, type Instance } from "./instance";
 import { routeControl } from "./control";
 import { hostPaths } from "./paths";
+import { defaultDistRoot, hostOptions, systemLocale } from "./host-options";
 
 export { defaultUserData } from "./paths";
+export { defaultDistRoot, hostOptions, type HostOptions } from "./host-options";
 export { findChromium } from "./chromium";
 
 export interface BrowserHostOptions {
@@ -45,29 +45,6 @@ export interface BrowserHostOptions {
   onExit?: (code: number) => void;
   /** Said once the main window's page has answered its first bridge request. */
   onReady?: () => void;
-}
-
-export interface HostOptions {
-  headless: boolean;
-  remoteDebuggingPort?: number;
-}
-
-/** --headless, or no display at all, gives a headless host; --remote-debugging-port=PORT passes on. */
-export function hostOptions(argv: string[], env: NodeJS.ProcessEnv = process.env): HostOptions {
-  const port = argv.map((a) => /^--remote-debugging-port=(\d+)$/.exec(a)?.[1]).find(Boolean);
-  const headless = argv.includes("--headless") || (process.platform === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY);
-  return { headless, ...(port ? { remoteDebuggingPort: Number(port) } : {}) };
-}
-
-/** The dist/ folder beside the running bundle (dist/main/host.js), or the repository's. */
-export function defaultDistRoot(): string {
-  let folder = dirname(fileURLToPath(import.meta.url));
-  for (let i = 0; i < 6; i++) {
-    if (existsSync(join(folder, "renderer")) && existsSync(join(folder, "main"))) return folder;
-    if (existsSync(join(folder, "dist", "renderer")) || existsSync(join(folder, "package.json"))) return join(folder, "dist");
-    folder = dirname(folder);
-  }
-  return join(process.cwd(), "dist");
 }
 
 export type BrowserHost = Toolkit & {
@@ -102,8 +79,6 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     process.stderr.write(`${message}${error === undefined ? "" : `: ${error instanceof Error ? error.stack ?? error.message : String(error)}`}\n`);
   };
 
-  let context: BrowserContext | null = null;
-  let session: Session | null = null;
   let instance: Instance | null = null;
   let ready: Promise<void> | null = null;
   let shuttingDown = false;
@@ -125,16 +100,16 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     for (const window of windows) void window.page?.emulateMedia({ colorScheme: dark ? "dark" : "light" }).catch(() => {});
   });
   const capture = createCapture(screen, () => windows.filter((w) => !w.isDestroyed()), (bytes) => images.decode(bytes), {
-    permission: (handler) => session && (session.permissionHandler = handler),
-    display: (handler) => session && (session.displayHandler = handler),
+    permission: (handler) => chromium.session && (chromium.session.permissionHandler = handler),
+    display: (handler) => chromium.session && (chromium.session.displayHandler = handler),
   });
   const drag = createDrag(logError);
   const time = createRealTime();
 
   const windowHost = {
     get session(): Session {
-      if (!session) throw new Error("The browser host is not ready");
-      return session;
+      if (!chromium.session) throw new Error("The browser host is not ready");
+      return chromium.session;
     },
     headless,
     workArea: () => screen.getPrimaryDisplay().workArea,
@@ -155,20 +130,9 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     logError,
   };
 
-  async function launch(): Promise<void> {
-    await startChromium();
-    if (!instance) instance = await claimInstance(paths.userData, argv, route);
-    if (!options.onExit) quitOnSignals();
-  }
-
-  async function startChromium(): Promise<void> {
-    const profile = join(paths.userData, "Chromium");
-    const started = await launchChromium({ executablePath: findChromium(options.chromium), profile, headless, remoteDebuggingPort });
-    context = started;
-    started.on("close", () => {
-      if (!shuttingDown && context === started) void restartChromium();
-    });
-    session = new Session(started, distRoot, {
+  const chromium = new ChromiumRun({
+    executablePath: options.chromium, profile: join(paths.userData, "Chromium"), headless, remoteDebuggingPort, distRoot,
+    hooks: {
       windowFor: (page) => pages.get(page) ?? null,
       answered: (window, topFrame) => {
         const query = window instanceof HostWindow ? window.query : null;
@@ -177,34 +141,31 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
         (options.onReady ?? (() => process.stdout.write("Nookle ready\n")))();
       },
       logError,
-    });
-    session.bridgeHandler = pendingBridge;
-    session.permissionHandler = capture.permissionHandler;
-    session.displayHandler = capture.displayHandler;
-    for (const [scheme, handler] of pendingMedia) session.mediaHandlers.set(scheme, handler);
-    const bridgeFile = join(distRoot, "bridge", "bridge.js");
-    await session.install(existsSync(bridgeFile) ? readFileSync(bridgeFile, "utf8") : null);
-    const first = started.pages()[0];
-    if (first) {
+    },
+    prepare(session) {
+      session.bridgeHandler = pendingBridge;
+      session.permissionHandler = capture.permissionHandler;
+      session.displayHandler = capture.displayHandler;
+      for (const [scheme, handler] of pendingMedia) session.mediaHandlers.set(scheme, handler);
+    },
+    async started(first) {
+      if (!first) return;
       await screen.measure(first).catch(() => {});
       theme.setSystemDark(await first.evaluate(() => matchMedia("(prefers-color-scheme: dark)").matches).catch(() => false));
-    }
-  }
-
-  /**
-   * Chromium ends when its last window closes (or when it crashes), but the app lives on in
-   * the tray: start it again and give every window its page back.
-   */
-  async function restartChromium(): Promise<void> {
-    context = null;
-    session = null;
-    try {
-      await startChromium();
+    },
+    restarted() {
       for (const window of windows) window.reattach();
-    } catch (error) {
+    },
+    failed(error) {
       logError("Chromium ended and could not be started again", error);
       host.app.exit(1);
-    }
+    },
+  });
+
+  async function launch(): Promise<void> {
+    await chromium.start();
+    if (!instance) instance = await claimInstance(paths.userData, argv, route);
+    if (!options.onExit) quitOnSignals();
   }
 
   /** Ctrl+C or a stop from the system is a quit request; a second one ends the process. */
@@ -223,8 +184,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     shuttingDown = true;
     instance?.close();
     instance = null;
-    await context?.close().catch(() => {});
-    context = null;
+    await chromium.stop();
   }
 
   const route = (path: string, body: unknown) => routeControl(path, body, {
@@ -284,14 +244,14 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     bridge: {
       handle(handler) {
         pendingBridge = handler;
-        if (session) session.bridgeHandler = handler;
+        if (chromium.session) chromium.session.bridgeHandler = handler;
       },
     },
     media: {
       registerScheme: () => {},
       handle(scheme, handler) {
         pendingMedia.set(scheme.toLowerCase(), handler);
-        session?.mediaHandlers.set(scheme.toLowerCase(), handler);
+        chromium.session?.mediaHandlers.set(scheme.toLowerCase(), handler);
       },
     },
     capture,
@@ -307,16 +267,9 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     updates: createUpdates(),
     time,
     control: (path, body) => route(path, body),
-    context: () => context,
+    context: () => chromium.context,
     windowFor: (page) => pages.get(page) ?? null,
     shutdown,
   };
   return host;
-}
-
-/** The locale tag of the user's environment ("zh_TW.UTF-8" gives "zh-TW"); "C" and "POSIX" give Node's own. */
-function systemLocale(env: NodeJS.ProcessEnv = process.env): string {
-  const named = (env.LC_ALL || env.LC_MESSAGES || env.LANG || "").split(/[.@]/)[0];
-  if (named && named !== "C" && named !== "POSIX") return named.replace(/_/g, "-");
-  return Intl.DateTimeFormat().resolvedOptions().locale || "en-US";
 }
