@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createBrowserHost, type BrowserHost } from "../app/main/toolkit/browser-host";
 import type { HostWindow } from "../app/main/toolkit/browser-host/windows";
-import type { Rectangle } from "../app/main/toolkit/toolkit";
+import { pagePolicy, type Rectangle } from "../app/main/toolkit/toolkit";
 
 const display = 100 + Math.floor(Math.random() * 800);
 const folder = mkdtempSync(join(tmpdir(), "nookle-headed-"));
@@ -44,7 +44,7 @@ describe("headed windows of the browser host", () => {
     }));
   };
   const open = async (bounds: Rectangle) => {
-    const window = host.windows.create({ ...bounds, show: true }) as HostWindow;
+    const window = host.windows.create({ page: pagePolicy, ...bounds, show: true }) as HostWindow;
     await window.loadPage({});
     return window;
   };

@@ -41,7 +41,6 @@ export interface Driver {
   wait(ms: number): Promise<void>;
   /** Login items the adapter keeps itself (not the computer's). */
   ownLoginItems: boolean;
-  decodesEveryFormat: boolean;
   /** Ends a case that this adapter cannot drive here, saying why. */
   unsupported(reason: string): void;
 }
@@ -56,7 +55,24 @@ export interface Fixtures {
   jpeg: Buffer;
   webp: Buffer;
   bmp: Buffer;
+  /** 40×20, its left half red (200, 40, 40) and its right half blue (40, 40, 200). */
+  halves: { png: Buffer; jpeg: Buffer };
+  /** 2×1 through a palette: a transparent pixel (by the palette's tRNS chunk), then an opaque green one (0, 200, 0). */
+  palette: Buffer;
 }
+
+const red = [200, 40, 40, 255], blue = [40, 40, 200, 255];
+
+/** The RGBA pixels of a PNG an adapter wrote, read back independently of it. */
+async function pixelsOf(png: Buffer): Promise<(x: number, y: number) => number[]> {
+  const { default: sharp } = await import("sharp");
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return (x, y) => [...data.subarray((y * info.width + x) * 4, (y * info.width + x) * 4 + 4)];
+}
+
+/** Within a few levels of the colour; a transparent pixel has no colour to compare. */
+const near = (pixel: number[], colour: number[]) =>
+  colour[3] === 0 ? pixel[3] === 0 : pixel.every((value, i) => Math.abs(value - colour[i]) <= 12);
 
 const size = { page: pagePolicy, width: 500, height: 379, show: false } satisfies WindowOptions;
 
@@ -309,12 +325,49 @@ export function contractCases(expect: Expect, fixtures: Fixtures): Case[] {
     expect(login.getLoginItemSettings(["--background"])).toEqual({ openAtLogin: false });
   }],
   ["JPEG, WebP and BMP pictures decode as well as PNG", async (d) => {
-    if (!d.decodesEveryFormat) return d.unsupported("the fake decodes PNG only");
     await d.open(size);
     for (const bytes of [fixtures.jpeg, fixtures.webp, fixtures.bmp]) {
       const picture = await d.toolkit.images.decode(bytes);
       expect(picture.getSize()).toEqual({ width: 12, height: 8 });
     }
+  }],
+  ["pictures keep their colours and transparency from PNG, JPEG and a palette PNG through PNG encoding", async (d) => {
+    const pictures: [string, Buffer, { width: number; height: number }, [number, number, number[]][]][] = [
+      ["PNG", fixtures.halves.png, { width: 40, height: 20 }, [[0, 0, red], [39, 19, blue]]],
+      ["JPEG", fixtures.halves.jpeg, { width: 40, height: 20 }, [[2, 10, red], [37, 10, blue]]],
+      ["palette PNG", fixtures.palette, { width: 2, height: 1 }, [[0, 0, [255, 0, 0, 0]], [1, 0, [0, 200, 0, 255]]]],
+    ];
+    for (const [label, bytes, shape, samples] of pictures) {
+      const picture = await d.toolkit.images.decode(bytes);
+      expect([label, picture.getSize()]).toEqual([label, shape]);
+      const pixel = await pixelsOf(picture.toPNG());
+      expect([label, samples.map(([x, y, colour]) => near(pixel(x, y), colour))]).toEqual([label, samples.map(() => true)]);
+      expect(picture.toDataURL()).toBe(`data:image/png;base64,${picture.toPNG().toString("base64")}`);
+    }
+  }],
+  ["a resize filters: each side keeps its colour and the edge between them blends", async (d) => {
+    const picture = await d.toolkit.images.decode(fixtures.halves.png);
+    const small = picture.resize({ width: 15, height: 10 });
+    expect(small.getSize()).toEqual({ width: 15, height: 10 });
+    const pixel = await pixelsOf(small.toPNG());
+    // The seventh column's centre falls on the edge between the halves.
+    const blended = (value: number) => value > blue[0] + 12 && value < red[0] - 12;
+    expect([near(pixel(0, 5), red), near(pixel(14, 5), blue), blended(pixel(7, 5)[0]) && blended(pixel(7, 5)[2])]).toEqual([true, true, true]);
+    expect(picture.resize({ height: 40 }).getSize()).toEqual({ width: 80, height: 40 });
+  }],
+  ["broken, cut short, empty or missing pictures give an empty picture", async (d) => {
+    const { images } = d.toolkit;
+    const png = fixtures.halves.png;
+    const broken: [string, Buffer][] = [
+      ["not a picture", Buffer.from("not a picture")], ["a PNG cut short", png.subarray(0, png.length - 40)],
+      ["a PNG header alone", png.subarray(0, 33)], ["no bytes", Buffer.alloc(0)],
+    ];
+    for (const [label, bytes] of broken) {
+      const picture = await images.decode(bytes);
+      expect([label, picture.isEmpty(), picture.getSize()]).toEqual([label, true, { width: 0, height: 0 }]);
+    }
+    expect((await images.load(join(folder, "missing.png"))).isEmpty()).toBe(true);
+    expect(images.empty().toDataURL()).toBe("data:image/png;base64,");
   }],
   ];
 }

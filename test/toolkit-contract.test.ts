@@ -7,6 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { crc32, deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import type { ToolkitWindow } from "../app/main/toolkit/toolkit";
@@ -27,6 +28,9 @@ writeFileSync(mediaFile, mediaBytes);
 /** Pictures of one colour in each format the cases decode. */
 async function pictures(): Promise<Fixtures> {
   const solid = (width: number, height: number) => sharp({ create: { width, height, channels: 4, background: { r: 200, g: 40, b: 40, alpha: 1 } } });
+  const halvesPixels = Buffer.alloc(40 * 20 * 4);
+  for (let i = 0; i < halvesPixels.length; i += 4) halvesPixels.set((i / 4) % 40 < 20 ? [200, 40, 40, 255] : [40, 40, 200, 255], i);
+  const halves = sharp(halvesPixels, { raw: { width: 40, height: 20, channels: 4 } });
   const pngs = new Map<string, Buffer>();
   for (const [width, height] of [[40, 20], [8, 6], [32, 32]]) pngs.set(`${width}x${height}`, await solid(width, height).png().toBuffer());
   return {
@@ -39,7 +43,29 @@ async function pictures(): Promise<Fixtures> {
     jpeg: await solid(12, 8).jpeg().toBuffer(),
     webp: await solid(12, 8).webp().toBuffer(),
     bmp: bmpFile({ bits: 24, width: 12, height: 8, pixels: Array(96).fill(0xc82828) }),
+    halves: { png: await halves.png().toBuffer(), jpeg: await halves.jpeg().toBuffer() },
+    palette: palettePng(),
   };
+}
+
+/** A 2×1 palette PNG written chunk by chunk: palette red made transparent by tRNS, then opaque green. */
+function palettePng(): Buffer {
+  const chunk = (type: string, body: number[] | Buffer) => {
+    const data = Buffer.concat([Buffer.from(type, "latin1"), Buffer.from(body)]);
+    const out = Buffer.alloc(data.length + 8);
+    out.writeUInt32BE(data.length - 4, 0);
+    data.copy(out, 4);
+    out.writeUInt32BE(crc32(data), data.length + 4);
+    return out;
+  };
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", [0, 0, 0, 2, 0, 0, 0, 1, 8, 3, 0, 0, 0]),
+    chunk("PLTE", [255, 0, 0, 0, 200, 0]),
+    chunk("tRNS", [0]),
+    chunk("IDAT", deflateSync(Buffer.from([0, 0, 1]))),
+    chunk("IEND", []),
+  ]);
 }
 
 class Unsupported extends Error {}
@@ -63,7 +89,6 @@ function fakeDriver(): Driver {
     chooseTray: async (labels) => fake.trays.at(-1)?.choose(...labels),
     wait: (ms) => fake.advance(ms),
     ownLoginItems: true,
-    decodesEveryFormat: false,
     unsupported,
   };
 }
@@ -125,7 +150,6 @@ function hostDriver(): Driver & { host: BrowserHost } {
     chooseTray: async (labels) => void (await host.control("/tray/choose", { labels })),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     ownLoginItems: true,
-    decodesEveryFormat: true,
     unsupported,
   };
 }
@@ -135,7 +159,8 @@ beforeAll(async () => { fixtures = await pictures(); });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 /** The case labels, which are the same wherever the table runs. */
-const labels = contractCases(expect, { folder, mediaFile, mediaBytes, png: () => Buffer.alloc(0), jpeg: Buffer.alloc(0), webp: Buffer.alloc(0), bmp: Buffer.alloc(0) })
+const none = Buffer.alloc(0);
+const labels = contractCases(expect, { folder, mediaFile, mediaBytes, png: () => none, jpeg: none, webp: none, bmp: none, halves: { png: none, jpeg: none }, palette: none })
   .map(([label]) => label);
 
 describe.each([

@@ -35,7 +35,8 @@ export async function buildElectronContract(folder: string, fixtures: Fixtures):
   const pictures = join(base, "pictures");
   mkdirSync(pictures, { recursive: true });
   for (const [name, bytes] of [["40x20.png", fixtures.png(40, 20)], ["8x6.png", fixtures.png(8, 6)], ["32x32.png", fixtures.png(32, 32)],
-    ["picture.jpg", fixtures.jpeg], ["picture.webp", fixtures.webp], ["picture.bmp", fixtures.bmp]] as const) writeFileSync(join(pictures, name), bytes);
+    ["picture.jpg", fixtures.jpeg], ["picture.webp", fixtures.webp], ["picture.bmp", fixtures.bmp],
+    ["halves.png", fixtures.halves.png], ["halves.jpg", fixtures.halves.jpeg], ["palette.png", fixtures.palette]] as const) writeFileSync(join(pictures, name), bytes);
   const main = join(base, "runner.mjs");
   await build({
     entryPoints: [fileURLToPath(new URL("runner.ts", import.meta.url))], outfile: main, bundle: true, platform: "node", format: "esm",

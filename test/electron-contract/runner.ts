@@ -84,7 +84,6 @@ const driver: Driver = {
   },
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   ownLoginItems: false,
-  decodesEveryFormat: true,
   unsupported(reason) {
     throw new Unsupported(reason);
   },
@@ -96,6 +95,7 @@ async function run(): Promise<void> {
     folder, mediaFile: join(folder, "clip.bin"), mediaBytes: readFileSync(join(folder, "clip.bin")),
     png: (width: number, height: number) => picture(`${width}x${height}.png`),
     jpeg: picture("picture.jpg"), webp: picture("picture.webp"), bmp: picture("picture.bmp"),
+    halves: { png: picture("halves.png"), jpeg: picture("halves.jpg") }, palette: picture("palette.png"),
   };
   for (const [label, check] of contractCases(expect, fixtures)) {
     let result: CaseResult;

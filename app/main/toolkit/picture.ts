@@ -1,16 +1,14 @@
 // A picture held as 8-bit RGBA in memory: the ToolkitImage of the fake and the browser host.
-// sharp (libvips) decodes every common format, resizes with proper filters and encodes PNG.
-// Decoding is asynchronous, as the port's is; resizing and encoding answer at once, as the
-// desktop toolkit's pictures do, so they run in a worker that this thread waits for.
+// sharp (libvips) decodes every common format, resizes with proper filters and encodes PNG;
+// Windows bitmaps, which sharp does not read, go to our own decoder. Decoding is
+// asynchronous, as the port's is; resizing and encoding answer at once, as the desktop
+// toolkit's pictures do, so they run in a worker that this thread waits for.
 import type { Size, ToolkitImage } from "./toolkit";
+import { decodeBmp, type RgbaPixels } from "./bmp";
 import { pictureWork, warmPictureWork } from "./picture-work";
 
-export interface Rgba {
-  width: number;
-  height: number;
-  /** width × height × 4 bytes, rows top to bottom, not premultiplied. */
-  data: Buffer;
-}
+/** Not premultiplied. */
+export type Rgba = RgbaPixels;
 
 type Sharp = typeof import("sharp").default;
 let loading: Promise<Sharp> | null = null;
@@ -52,11 +50,15 @@ export class Picture implements ToolkitImage {
   }
 
   /**
-   * Decodes PNG, JPEG, WebP, GIF (its first frame), TIFF, AVIF or SVG bytes; bytes that are
-   * none of these, or a damaged or truncated file, give null.
+   * Decodes PNG, JPEG, WebP, BMP, GIF (its first frame), TIFF, AVIF or SVG bytes; bytes that
+   * are none of these, or a damaged or truncated file, give null.
    */
   static async decode(bytes: Uint8Array): Promise<Picture | null> {
     if (bytes.length === 0) return null;
+    if (bytes[0] === 0x42 && bytes[1] === 0x4d) {
+      const bitmap = decodeBmp(bytes);
+      return bitmap && bitmap.width > 0 && bitmap.height > 0 ? new Picture(bitmap) : null;
+    }
     try {
       const { data, info } = await (await sharp())(bytes, { failOn: "error" })
         .toColourspace("srgb").ensureAlpha().raw({ depth: "uchar" }).toBuffer({ resolveWithObject: true });

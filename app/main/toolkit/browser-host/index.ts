@@ -90,7 +90,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
   const pages = new Map<Page, HostWindow>();
 
   const screen = createScreen();
-  const images = createImages(() => windows.find((w) => w.page && !w.page.isClosed())?.page ?? null);
+  const images = createImages();
   const clipboard = createClipboard(display, logError);
   const dialogs = createDialogs(display);
   const shell = createShell();
