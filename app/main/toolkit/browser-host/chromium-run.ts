@@ -48,6 +48,9 @@ export class ChromiumRun {
       executablePath: findChromium(options.executablePath), profile: options.profile,
       headless: options.headless, remoteDebuggingPort: options.remoteDebuggingPort,
     });
+    // The app-mode window, the first window's page, may come a moment after the launch; a
+    // page that is not there yet would be taken for a stranger's and closed.
+    if (context.pages().length === 0) await context.waitForEvent("page", { timeout: 5000 }).catch(() => {});
     const session = new Session(context, options.distRoot, options.hooks);
     this.current = { context, session };
     context.on("close", () => {
