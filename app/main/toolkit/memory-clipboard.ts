@@ -48,7 +48,8 @@ export class MemoryClipboard implements ClipboardToolkit {
 
   async readImage(): Promise<ToolkitImage> {
     const png = await this.readFormat("image/png");
-    return (png && (await Picture.decode(png))) ?? Picture.empty();
+    // At once, as a clipboard answers: the fake's clock sees what follows.
+    return (png && Picture.decodeNow(png)) ?? Picture.empty();
   }
 
   async writeText(text: string): Promise<void> {

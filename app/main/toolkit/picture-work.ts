@@ -1,86 +1,138 @@
-// Resizing and PNG encoding that answer at once, as the desktop toolkit's pictures do, although
-// sharp only answers later: one worker thread runs sharp, and the calling thread waits for
-// its answer. The worker starts with the first such call and never keeps the process alive.
+// sharp's work for pictures, in one worker thread of its own: decoding that answers later,
+// and decoding, resizing and PNG encoding that answer at once (as the desktop toolkit's
+// pictures do) by making the calling thread wait for the worker. The worker starts with the
+// first job and never keeps the process alive.
 import { createRequire } from "node:module";
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from "node:worker_threads";
 
 export type PictureJob =
+  | { op: "decode"; data: Uint8Array }
   | { op: "png"; width: number; height: number; data: Buffer }
   | { op: "resize"; width: number; height: number; data: Buffer; to: { width: number; height: number } };
+
+/** The bytes of a job's result (RGBA pixels, or a PNG file for "png"), with the size of decoded pixels. */
+export interface PictureAnswer {
+  data: Buffer;
+  width: number;
+  height: number;
+}
 
 /** Longer than any picture takes; a worker that does not answer by then has failed. */
 const ANSWER_WITHIN = 30_000;
 
-// Runs in the worker: each job arrives on the port, its answer goes back on it, then the flag
-// wakes the waiting thread.
+// Runs in the worker. A job for a waiting thread comes on `now`, and its answer goes back there
+// before the flag wakes that thread; a job on `later` is answered there under its number.
 const workerSource = `
 const { workerData } = require("node:worker_threads");
-const { port, flag } = workerData;
+const { now, later, flag } = workerData;
 let sharp = null, unavailable = "";
 try {
   sharp = require(workerData.sharp);
 } catch (error) {
   unavailable = "sharp could not be loaded: " + (error instanceof Error ? error.message : String(error));
 }
-port.on("message", async (job) => {
-  let answer;
+const raw = (job) => sharp(job.data, { raw: { width: job.width, height: job.height, channels: 4 } });
+const ops = {
+  async decode(job) {
+    // Every picture as 8-bit RGBA in sRGB; a damaged or cut-short file fails.
+    const { data, info } = await sharp(job.data, { failOn: "error" })
+      .toColourspace("srgb").ensureAlpha().raw({ depth: "uchar" }).toBuffer({ resolveWithObject: true });
+    if (info.channels !== 4) throw new Error("Not an RGBA picture");
+    return { data, width: info.width, height: info.height };
+  },
+  async resize(job) {
+    return { data: await raw(job).resize(job.to.width, job.to.height, { fit: "fill" }).raw().toBuffer(), ...job.to };
+  },
+  async png(job) {
+    return { data: await raw(job).png().toBuffer(), width: job.width, height: job.height };
+  },
+};
+async function answer(job) {
   try {
     if (!sharp) throw new Error(unavailable);
-    const image = sharp(job.data, { raw: { width: job.width, height: job.height, channels: 4 } });
-    const out = job.op === "resize"
-      ? await image.resize(job.to.width, job.to.height, { fit: "fill" }).raw().toBuffer()
-      : await image.png().toBuffer();
-    answer = { data: out };
+    return await ops[job.op](job);
   } catch (error) {
-    answer = { error: error instanceof Error ? error.message : String(error) };
+    return { error: error instanceof Error ? error.message : String(error) };
   }
-  port.postMessage(answer);
+}
+now.on("message", async (job) => {
+  now.postMessage(await answer(job));
   Atomics.store(flag, 0, 1);
   Atomics.notify(flag, 0);
 });
+later.on("message", async ({ id, job }) => later.postMessage({ id, answer: await answer(job) }));
 `;
+
+type Reply = Partial<PictureAnswer> & { data?: Uint8Array; error?: string };
 
 interface Worked {
   worker: Worker;
-  port: MessagePort;
+  now: MessagePort;
+  later: MessagePort;
   flag: Int32Array;
+  waiting: Map<number, (reply: Reply) => void>;
 }
 
 let worked: Worked | null = null;
+let nextJob = 1;
 
 function start(): Worked {
-  const { port1, port2 } = new MessageChannel();
+  const now = new MessageChannel();
+  const later = new MessageChannel();
   const flag = new Int32Array(new SharedArrayBuffer(4));
   const sharp = createRequire(import.meta.url).resolve("sharp");
-  const worker = new Worker(workerSource, { eval: true, workerData: { sharp, port: port2, flag }, transferList: [port2] });
+  const worker = new Worker(workerSource, {
+    eval: true, workerData: { sharp, now: now.port2, later: later.port2, flag }, transferList: [now.port2, later.port2],
+  });
+  const started: Worked = { worker, now: now.port1, later: later.port1, flag, waiting: new Map() };
+  started.later.on("message", ({ id, answer }: { id: number; answer: Reply }) => {
+    started.waiting.get(id)?.(answer);
+    started.waiting.delete(id);
+    if (started.waiting.size === 0) started.later.unref();
+  });
   worker.unref();
-  port1.unref();
+  started.now.unref();
+  started.later.unref();
   const gone = () => {
-    if (worked?.worker === worker) worked = null;
+    for (const settle of started.waiting.values()) settle({ error: "The picture worker ended" });
+    started.waiting.clear();
+    if (worked === started) worked = null;
   };
   worker.on("error", gone);
   worker.on("exit", gone);
-  return { worker, port: port1, flag };
+  return started;
 }
 
-/** Starts the worker, if it is not running, without waiting for it. */
-export function warmPictureWork(): void {
-  worked ??= start();
+function result(reply: Reply | undefined): PictureAnswer {
+  if (!reply?.data) throw new Error(reply?.error ?? "The picture worker gave no answer");
+  const { data, width = 0, height = 0 } = reply;
+  return { data: Buffer.from(data.buffer, data.byteOffset, data.byteLength), width, height };
 }
 
-/** Runs one job in the worker and waits for its bytes: raw RGBA for "resize", a PNG file for "png". */
-export function pictureWork(job: PictureJob): Buffer {
+/** Runs one job in the worker and waits for it. */
+export function pictureWorkNow(job: PictureJob): PictureAnswer {
   worked ??= start();
-  const { worker, port, flag } = worked;
+  const { worker, now, flag } = worked;
   Atomics.store(flag, 0, 0);
-  port.postMessage(job);
+  now.postMessage(job);
   if (Atomics.wait(flag, 0, 0, ANSWER_WITHIN) === "timed-out") {
     // Its late answer must not become the next job's: start afresh next time.
     worked = null;
     void worker.terminate();
     throw new Error("The picture worker did not answer");
   }
-  const answer = receiveMessageOnPort(port)?.message as { data?: Uint8Array; error?: string } | undefined;
-  if (!answer?.data) throw new Error(answer?.error ?? "The picture worker gave no answer");
-  return Buffer.from(answer.data.buffer, answer.data.byteOffset, answer.data.byteLength);
+  return result(receiveMessageOnPort(now)?.message as Reply | undefined);
+}
+
+/** Runs one job in the worker; this thread goes on meanwhile. */
+export function pictureWorkLater(job: PictureJob): Promise<PictureAnswer> {
+  worked ??= start();
+  const { later, waiting } = worked;
+  const id = nextJob++;
+  // The process waits for an answer it asked for, and only then.
+  later.ref();
+  return new Promise<Reply>((resolve) => {
+    waiting.set(id, resolve);
+    later.postMessage({ id, job });
+  }).then(result);
 }

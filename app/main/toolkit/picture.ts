@@ -1,23 +1,23 @@
 // A picture held as 8-bit RGBA in memory: the ToolkitImage of the fake and the browser host.
-// sharp (libvips) decodes every common format, resizes with proper filters and encodes PNG;
-// Windows bitmaps, which sharp does not read, go to our own decoder. Decoding is
-// asynchronous, as the port's is; resizing and encoding answer at once, as the desktop
-// toolkit's pictures do, so they run in a worker that this thread waits for.
+// sharp (libvips, in a worker of its own) decodes every common format, resizes with proper
+// filters and encodes PNG; Windows bitmaps, which sharp does not read, go to our own decoder.
+// Decoding goes on while this thread does other work, as the port's does; resizing and
+// encoding answer at once, as the desktop toolkit's pictures do.
 import type { Size, ToolkitImage } from "./toolkit";
 import { decodeBmp, type RgbaPixels } from "./bmp";
-import { pictureWork, warmPictureWork } from "./picture-work";
+import { pictureWorkLater, pictureWorkNow, type PictureAnswer } from "./picture-work";
 
 /** Not premultiplied. */
 export type Rgba = RgbaPixels;
 
-type Sharp = typeof import("sharp").default;
-let loading: Promise<Sharp> | null = null;
-
-/** sharp itself, loaded on the first decode: a host that shows no picture never pays for it. */
-function sharp(): Promise<Sharp> {
-  loading ??= import("sharp").then((module) => module.default);
-  return loading;
+/** A Windows bitmap's picture (null when damaged), or undefined for bytes of any other format. */
+function bitmap(bytes: Uint8Array): Picture | null | undefined {
+  if (bytes[0] !== 0x42 || bytes[1] !== 0x4d) return undefined;
+  const pixels = decodeBmp(bytes);
+  return pixels && pixels.width > 0 && pixels.height > 0 ? new Picture(pixels) : null;
 }
+
+const decoded = ({ data, width, height }: PictureAnswer) => (width > 0 && height > 0 ? new Picture({ width, height, data }) : null);
 
 /** What a resized picture is made from, until someone needs its pixels. */
 interface Pending {
@@ -39,7 +39,7 @@ export class Picture implements ToolkitImage {
   get pixels(): Rgba | null {
     if (this.pending) {
       const { from, width, height } = this.pending;
-      this.rgba = { width, height, data: pictureWork({ op: "resize", ...from, to: { width, height } }) };
+      this.rgba = { width, height, data: pictureWorkNow({ op: "resize", ...from, to: { width, height } }).data };
       this.pending = null;
     }
     return this.rgba;
@@ -55,17 +55,18 @@ export class Picture implements ToolkitImage {
    */
   static async decode(bytes: Uint8Array): Promise<Picture | null> {
     if (bytes.length === 0) return null;
-    if (bytes[0] === 0x42 && bytes[1] === 0x4d) {
-      const bitmap = decodeBmp(bytes);
-      return bitmap && bitmap.width > 0 && bitmap.height > 0 ? new Picture(bitmap) : null;
-    }
+    const known = bitmap(bytes);
+    if (known !== undefined) return known;
+    return pictureWorkLater({ op: "decode", data: bytes }).then(decoded, () => null);
+  }
+
+  /** As `decode`, answering at once: for the fake, whose clock the test turns. */
+  static decodeNow(bytes: Uint8Array): Picture | null {
+    if (bytes.length === 0) return null;
+    const known = bitmap(bytes);
+    if (known !== undefined) return known;
     try {
-      const { data, info } = await (await sharp())(bytes, { failOn: "error" })
-        .toColourspace("srgb").ensureAlpha().raw({ depth: "uchar" }).toBuffer({ resolveWithObject: true });
-      if (info.channels !== 4 || info.width === 0 || info.height === 0) return null;
-      // A decoded picture is usually resized or encoded next: have the worker ready by then.
-      warmPictureWork();
-      return new Picture({ width: info.width, height: info.height, data });
+      return decoded(pictureWorkNow({ op: "decode", data: bytes }));
     } catch {
       return null;
     }
@@ -84,7 +85,7 @@ export class Picture implements ToolkitImage {
   toPNG(): Buffer {
     const pixels = this.pixels;
     if (!pixels || this.isEmpty()) return Buffer.alloc(0);
-    this.png ??= pictureWork({ op: "png", ...pixels });
+    this.png ??= pictureWorkNow({ op: "png", ...pixels }).data;
     return this.png;
   }
 

@@ -228,10 +228,11 @@ export class FakeToolkit implements Toolkit {
 
   // ---- images
   readonly images = {
-    decode: async (bytes: Uint8Array): Promise<ToolkitImage> => (await Picture.decode(bytes)) ?? Picture.empty(),
+    // Decoded at once, so the clock the test turns sees every step that follows.
+    decode: async (bytes: Uint8Array): Promise<ToolkitImage> => Picture.decodeNow(bytes) ?? Picture.empty(),
     load: async (path: string): Promise<ToolkitImage> => {
       const bytes = await readFile(path).catch(() => null);
-      return (bytes && (await Picture.decode(bytes))) ?? Picture.empty();
+      return (bytes && Picture.decodeNow(bytes)) ?? Picture.empty();
     },
     empty: (): ToolkitImage => Picture.empty(),
   };
