@@ -51,7 +51,7 @@ export class ChromiumRun {
     // The app-mode window, the first window's page, may come a moment after the launch; a
     // page that is not there yet would be taken for a stranger's and closed.
     if (context.pages().length === 0) await context.waitForEvent("page", { timeout: 5000 }).catch(() => {});
-    const session = new Session(context, options.distRoot, options.hooks);
+    const session = new Session(context, options.distRoot, options.hooks, options.headless);
     this.current = { context, session };
     context.on("close", () => {
       if (!this.stopping && this.current?.context === context) void this.restart();

@@ -19,6 +19,8 @@ export const mediaScheme = "nookle-media";
 /** Page fetches of media URLs are rewritten to this path of the app origin (Chromium's fetch knows no custom scheme). */
 export const mediaPath = "/__media/";
 export const pagePath = "/renderer/index.html";
+/** How long a headed Chromium with no window left takes to end, at most. */
+const ENDS_WITHIN = 3000;
 
 export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; message: string };
 
@@ -41,7 +43,7 @@ export class Session {
   private readonly distRoot: string;
   private readonly grants = new CaptureGrants(() => this.browserCdp(), appOrigin);
 
-  constructor(readonly context: BrowserContext, distRoot: string, private readonly hooks: SessionHooks) {
+  constructor(readonly context: BrowserContext, distRoot: string, private readonly hooks: SessionHooks, private readonly headless = true) {
     this.distRoot = realpathSync(distRoot);
     this.spare = context.pages()[0] ?? null;
     if (this.spare) this.owned.add(this.spare);
@@ -68,7 +70,8 @@ export class Session {
 
   /**
    * A page for a new window: the browser's first (app-mode) window, then app pop-ups at the
-   * window's bounds, opened from a window the host owns; a plain window when none is left.
+   * window's bounds, opened from a window the host owns. With none of those left, a headed
+   * Chromium is ending, and its restart opens the window; otherwise the page gets a plain window.
    */
   async openPage(bounds?: Rectangle): Promise<Page> {
     if (this.spare) {
@@ -80,6 +83,8 @@ export class Session {
     if (opener) {
       const popup = await openAppPopup(this.context, await this.cdpFor(opener), bounds, (page) => this.owned.add(page));
       if (popup) return popup;
+    } else if (!this.headless && (await this.ends())) {
+      throw new Error("Chromium is ending; it opens the window again when it starts");
     }
     const session = await this.browserCdp();
     // Listen before asking: the page event may come while the answer is on its way.
@@ -111,6 +116,23 @@ export class Session {
     } finally {
       this.context.off("page", onPage);
     }
+  }
+
+  /** Whether Chromium ends within moments, as a headed one does once its last window closed. */
+  private ends(): Promise<boolean> {
+    const browser = this.context.browser();
+    if (!browser?.isConnected()) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const ended = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      const timer = setTimeout(() => {
+        browser.off("disconnected", ended);
+        resolve(false);
+      }, ENDS_WITHIN);
+      browser.once("disconnected", ended);
+    });
   }
 
   private async targetId(page: Page): Promise<string> {
