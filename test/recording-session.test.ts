@@ -252,3 +252,80 @@ describe("an audio recording", () => {
     }
   });
 });
+
+describe("the recording flow", () => {
+  /** Runs `record` with stand-ins for the chooser, the region editor and the countdown; answers what the core and the page saw. */
+  const flow = (kind: "screen" | "audio", scope: string, extra: Record<string, unknown>, goOn: boolean, ms: number) =>
+    session.page.evaluate(async ([kind, scope, extra, goOn, ms]) => {
+      const w = window as unknown as RecordingWindow;
+      Object.assign(w.core, { calls: [], chunks: [], failAppend: null, appendDelay: 0, holdAppends: false, finishFailures: [], appends: 0, begin: 0 });
+      Object.assign(w.seen, { notices: [], restored: 0, announced: 0, stopped: 0 });
+      const steps: string[] = [];
+      const saved: unknown[] = [];
+      const core = w.host.core();
+      const host = {
+        ...w.host,
+        core: () => ({ ...core, hideForCapture: async () => { steps.push("hide"); } }) as unknown as ReturnType<typeof w.host.core>,
+        restoreWindow: async () => { steps.push("restore"); },
+        chooseStream: async () => ({
+          scope: scope as "display", options: w.options(extra), display: kind === "screen" || extra.systemAudio ? w.displayStream(640, 360) : undefined,
+          mic: await w.microphone(),
+        }),
+        openVideo: async (stream: MediaStream) => {
+          const video = document.createElement("video");
+          video.muted = true;
+          video.srcObject = stream;
+          await video.play();
+          steps.push("player");
+          return video;
+        },
+        stillFrame: (video: HTMLVideoElement) => {
+          const canvas = document.createElement("canvas");
+          canvas.width = video.videoWidth;
+          canvas.height = video.videoHeight;
+          canvas.getContext("2d")?.drawImage(video, 0, 0);
+          return canvas;
+        },
+        chooseRegion: async () => { steps.push("region"); return { x: 100, y: 60, width: 320, height: 180 }; },
+        waitForCountdown: async (seconds: number) => { steps.push(`countdown ${seconds}`); return goOn; },
+        saveRecordingPreferences: (kind: string, options: unknown) => saved.push([kind, options]),
+      };
+      await w.recording.record(host, kind as "screen");
+      steps.push(w.captureState.recording ? "started" : "not started");
+      if (w.captureState.recording) {
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        w.recording.stopRecording(host);
+        while (w.captureState.recording) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      let size = null;
+      if (w.core.chunks.length) {
+        const video = document.createElement("video");
+        video.muted = true;
+        video.src = URL.createObjectURL(new Blob(w.core.chunks as BlobPart[]));
+        await new Promise((resolve) => { video.onloadedmetadata = resolve; });
+        size = [video.videoWidth, video.videoHeight];
+      }
+      return { steps, saved: saved.length, size, stopped: w.seen.stopped };
+    }, [kind, scope, extra, goOn, ms] as const);
+
+  it("records a region cut from the display at the region's size, after the editor and the countdown", async () => {
+    const result = await flow("screen", "region", { countdown: 3 }, true, 1500);
+    expect(result.steps).toEqual(["player", "restore", "region", "countdown 3", "hide", "started", "restore"]);
+    expect(result.size).toEqual([320, 180]);
+    expect(result.saved).toBe(1);
+  });
+
+  it("starts nothing when the countdown is cancelled, and releases the display", async () => {
+    const result = await flow("screen", "display", { countdown: 5 }, false, 0);
+    expect(result.steps).toEqual(["countdown 5", "restore", "not started"]);
+    expect(result.stopped).toBe(1);
+    expect(result.saved).toBe(0);
+    expect(await calls("beginRecording")).toEqual([]);
+  });
+
+  it("brings the window back as soon as an audio recording with system sound has started", async () => {
+    const result = await flow("audio", "display", { systemAudio: true }, true, 1200);
+    expect(result.steps).toEqual(["restore", "started", "restore"]);
+    expect(result.size).toEqual([0, 0]);
+  });
+});

@@ -7,3 +7,5 @@ export {
   backPressureLimit, chunkInterval, pauseResume, publishRecording, recorderStopped, recordingFigures, saveCompletedRecording, startRecorder,
   stopRecording, type ChunkFigures, type RecordingRecord,
 } from "./session";
+export { record, settlingWait, type RecordingFlowHost } from "./flow";
+export { regionVideo, type RegionArea } from "./region";
