@@ -147,12 +147,14 @@ try {
     for (let i = 0; i + 10 <= samples.length; i += 10) out.push((Math.max(...samples.slice(i, i + 10)) - samples[0]) / MiB);
     return out.length ? out : [growth(samples)];
   };
-  console.log(`recording: ${seconds} s of 1920 × 1080 at 30 fps with mixed sound as ${mimeType}; ${figures.chunks} chunks, ${(size / MiB).toFixed(1)} MiB written${figures.failure ? `; stopped: ${figures.failure}` : ""}`);
+  console.log(`recording: ${seconds} s of 1920 × 1080 at 30 fps with mixed sound as ${mimeType}; ${figures.chunks} chunks in ${written.chunks} writes, ${(size / MiB).toFixed(1)} MiB written${figures.failure ? `; stopped: ${figures.failure}` : ""}`);
   report("recording: page memory, peak minus start", growth(pageSamples), { atMost: 64 }, "MiB");
   report("recording: page memory above start, per 10 s", perWindow(pageSamples), null, "MiB");
   report("recording: all of Chromium, peak minus start", growth(chromiumSamples), null, "MiB");
   report("recording: writer memory, peak minus start", growth(coreSamples), { atMost: 64 }, "MiB");
-  report("recording: chunks dropped or not written", figures.dropped + (figures.chunks - written.chunks) + (figures.bytes === size ? 0 : 1), { atMost: 0 }, "chunks");
+  // Every byte the recorder delivered reached the file: what the page handed over, what the writer took and the file agree.
+  const lost = figures.dropped + (figures.bytes === written.bytes && written.bytes === size ? 0 : 1);
+  report("recording: chunks dropped or not written", lost, { atMost: 0 }, "chunks");
   report("recording: largest backlog of unwritten bytes", figures.largestBacklog / MiB, { atMost: 32 }, "MiB");
   if (figures.failure) process.exitCode = 1;
 } finally {

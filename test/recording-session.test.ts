@@ -170,7 +170,7 @@ describe("a screen recording", () => {
       return { figures, bytes, appends: w.core.appends, duration, at: video.currentTime };
     });
     expect(played.figures).toMatchObject({ dropped: 0, bytes: played.bytes });
-    expect(played.figures?.chunks).toBe(played.appends);
+    expect(played.appends).toBeGreaterThanOrEqual(played.figures?.chunks ?? Infinity);
     expect(played.duration).toBeGreaterThan(2.7);
     expect(played.duration).toBeLessThan(3.8);
     expect(played.at).toBeCloseTo(played.duration / 2, 0);
@@ -327,5 +327,25 @@ describe("the recording flow", () => {
     const result = await flow("audio", "display", { systemAudio: true }, true, 1200);
     expect(result.steps).toEqual(["restore", "started", "restore"]);
     expect(result.size).toEqual([0, 0]);
+  });
+});
+
+describe("a large chunk", () => {
+  it("goes to the core in pieces of at most 1 MiB, in order, and arrives whole", async () => {
+    await start();
+    const result = await session.page.evaluate(async () => {
+      const w = window as unknown as RecordingWindow;
+      while (w.core.appends === 0) await new Promise((resolve) => setTimeout(resolve, 50));
+      const before = w.core.chunks.length;
+      const big = Uint8Array.from({ length: 2.5 * 1024 * 1024 }, (_, i) => i % 251);
+      const recorder = w.captureState.recording?.recorder as MediaRecorder;
+      recorder.dispatchEvent(new BlobEvent("dataavailable", { data: new Blob([big]) }));
+      w.recording.stopRecording(w.host);
+      while (w.captureState.recording) await new Promise((resolve) => setTimeout(resolve, 50));
+      const pieces = w.core.chunks.slice(before, before + 3);
+      const joined = new Uint8Array(await new Blob(pieces as BlobPart[]).arrayBuffer());
+      return { sizes: pieces.map((piece) => piece.byteLength), same: joined.every((value, i) => value === big[i]) && joined.length === big.length };
+    });
+    expect(result).toEqual({ sizes: [1024 * 1024, 1024 * 1024, 0.5 * 1024 * 1024], same: true });
   });
 });

@@ -10,6 +10,8 @@ import { updateRecordingPanel } from "./panel";
 export const chunkInterval = 1000;
 export const backPressureLimit = 32 * 1024 * 1024;
 export const tickInterval = 250;
+/** The most bytes handed to the core in one request. */
+export const appendPiece = 1024 * 1024;
 
 /** Counts a recording keeps about its chunks, for the panel's tests and the bench. */
 export interface ChunkFigures {
@@ -128,11 +130,14 @@ function takeChunk(host: RecordingHost, record: RecordingRecord, chunk: Blob | n
   }
   record.writer = record.writer.then(async () => {
     try {
-      if (record.failed) return;
-      const bytes = new Uint8Array(await chunk.arrayBuffer());
-      await host.core().appendRecording({ id: record.id, bytes });
-      record.bytesWritten += bytes.byteLength;
-      record.figures.bytes += bytes.byteLength;
+      // A large chunk goes over in pieces, one after the other, so that no more than one
+      // piece at a time is copied on its way to the core.
+      for (let at = 0; at < size && !record.failed; at += appendPiece) {
+        const bytes = new Uint8Array(await chunk.slice(at, at + appendPiece).arrayBuffer());
+        await host.core().appendRecording({ id: record.id, bytes });
+        record.bytesWritten += bytes.byteLength;
+        record.figures.bytes += bytes.byteLength;
+      }
     } catch (error) {
       stopAfterFailure(host, record, failure(error, host.tr("Capture could not be completed.", "无法完成采集。")));
     } finally {
