@@ -5,7 +5,7 @@
 import type { Library } from "../main/library/library";
 import type { PublicMaterial } from "../common/records";
 import type {
-  CaptureRequest, FrameRecord, MomentRecord, PageSettings, PreviousArea,
+  CaptureRequest, EarlierDraft, EarlierDraftAction, FrameRecord, MomentRecord, PageSettings, PreviousArea,
   RecordingState, ScreenshotRequest, SettingsPatch, SourceRecord, UpdateState, WidgetLayout, WidgetSnapshot,
 } from "./records";
 
@@ -85,6 +85,8 @@ export interface Operations {
   finishRecording(request: { id: string; duration: number }): PublicMaterial;
   cancelRecording(request: { id: string; keep: boolean }): string | null;
   reportRecordingState(state: RecordingState): void;
+  /** A draft an earlier run left: imported as a material (answered), shown in its folder or deleted (null). */
+  earlierDraftAction(file: string, action: EarlierDraftAction): PublicMaterial | null;
 }
 export type OperationName = keyof Operations;
 
@@ -147,6 +149,7 @@ export const operations = {
   finishRecording: ask(main),
   cancelRecording: ask(main),
   reportRecordingState: ask(main),
+  earlierDraftAction: ask(main),
 } as const satisfies { [K in OperationName]: OperationEntry };
 
 export const operationNames = Object.keys(operations) as OperationName[];
@@ -166,6 +169,7 @@ export interface Notices {
   appearance: boolean;
   windowMotion: [number, number];
   widgetLayout: WidgetLayout;
+  earlierDrafts: EarlierDraft[];
 }
 export type NoticeName = keyof Notices;
 
@@ -177,6 +181,7 @@ export const notices = {
   appearance: { to: ["main", "widget", "overlay"] },
   windowMotion: { to: ["main"] },
   widgetLayout: { to: ["widget"] },
+  earlierDrafts: { to: ["main"] },
 } as const satisfies { [K in NoticeName]: { to: readonly Sender[] } };
 
 export const noticeNames = Object.keys(notices) as NoticeName[];

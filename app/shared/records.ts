@@ -97,15 +97,20 @@ export interface Rectangle {
   height: number;
 }
 
+/** A still frame of a display or window: a PNG of exactly `width` by `height` pixels. */
 export interface FrameRecord {
   sourceId: string;
+  /** For display frames: the display's identifier. */
   displayId?: string;
   width: number;
   height: number;
-  dataUrl: string;
+  bytes: Uint8Array;
+  /** The overlay's frame: the visible windows' rectangles in the frame's pixels, front-most first. */
   regions?: Rectangle[];
+  /** The overlay's and the staged frame: the moment the screenshot was asked for. */
   moment?: MomentRecord;
-  [extra: string]: unknown;
+  /** The staged frame: the time in ms after which it is void. */
+  expires?: number;
 }
 
 export interface MomentRecord {
@@ -142,3 +147,15 @@ export interface RecordingState {
   paused: boolean;
   elapsed: number;
 }
+
+/** A recording draft an earlier run left in the drafts folder, as the main window's page is told of it. */
+export interface EarlierDraft {
+  /** The draft's file name in the drafts folder. */
+  file: string;
+  kind: "audio" | "video";
+  size: number;
+  /** When the draft was last written, as ISO 8601 text. */
+  date: string;
+}
+
+export type EarlierDraftAction = "import" | "show" | "delete";

@@ -3,6 +3,7 @@
 import type { PageAction } from "../../shared/contract";
 import { collectClipboard } from "./clipboard";
 import { notify } from "./notices";
+import { shortcutScreenshot } from "./screenshot";
 import { patchSettings } from "./settings";
 import type { Core } from "./state";
 import { showMain } from "./window";
@@ -29,9 +30,7 @@ export function dispatch(core: Core, action: string): void {
       }
       return;
     case "screenshot":
-      // Without the full-screen overlay the main window's page runs its own screenshot flow.
-      showMain(core);
-      notify(core, "action", "screenshot", ["main"]);
+      void shortcutScreenshot(core);
       return;
     default:
       if (forwardedQuietly.has(action)) notify(core, "action", action as PageAction, ["main"]);

@@ -1,4 +1,4 @@
-import { mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -193,9 +193,8 @@ describe("before quit", () => {
   });
 
   it.each([[0, false], [1, true]])("with a recording open asks first; answer %d quits: %s", async (response, quits) => {
-    const { toolkit, core } = await startedCore({ locale: "zh-CN" });
-    const draft = join(core.paths.recordingDrafts, "draft.webm");
-    core.drafts.set("a", { id: "a", path: draft });
+    const { toolkit, core, ask, main } = await startedCore({ locale: "zh-CN" });
+    await ask(main, "beginRecording", [{ kind: "video", mimeType: "video/webm" }]);
     // The box is modal and blocks the thread: the answer is given before it is shown.
     toolkit.answerMessageBox(response);
     toolkit.app.quit();
@@ -203,7 +202,8 @@ describe("before quit", () => {
       message: "录制尚未结束。", buttons: ["继续录制", "退出并保留草稿"], defaultId: 0, cancelId: 0,
     });
     expect([toolkit.quitted, core.quitting, toolkit.pendingTimers().length === 0]).toEqual([quits, quits, quits]);
-    expect(core.drafts.size).toBe(1);
+    expect(core.recordings.size).toBe(1);
+    expect(existsSync([...core.recordings.values()][0].file)).toBe(true);
   });
 
   it("without start it still marks the application as quitting", () => {

@@ -5,11 +5,13 @@ import { join } from "node:path";
 import { failureMessage } from "../../common/failure";
 import { Library } from "../library";
 import type { PreventableEvent, Toolkit } from "../toolkit/toolkit";
+import { windowRectangles, type WindowRectangle } from "../windows-rects";
 import { handleDisplayRequest } from "./capture";
 import { collectClipboard, startClipboardPoll } from "./clipboard";
 import { checkLibraryRoot } from "./library-root";
 import { createLogger, type Logger } from "./logger";
 import { mediaScheme, serveMedia } from "./media";
+import { offerEarlierDrafts } from "./earlier-drafts";
 import { libraryChanged, notify } from "./notices";
 import { registerHandlers } from "./operations";
 import { locations } from "./paths";
@@ -30,6 +32,8 @@ export interface CoreOptions {
   env?: Record<string, string | undefined>;
   log?: Logger;
   openLibrary?: (root: string) => Library;
+  /** The visible windows' rectangles; the Windows PowerShell probe by default. */
+  windowRectangles?: (timeoutMs?: number) => Promise<WindowRectangle[]>;
 }
 
 /** Module start-up: everything that must be fixed before the toolkit is ready. */
@@ -49,11 +53,14 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
     log: options.log ?? createLogger((message, error) => app.logError(message, error)),
     iconPath: join(app.resourcesPath, "Nookle.png"),
     openLibrary: options.openLibrary ?? ((root) => new Library(root, { clock: () => toolkit.time.now() })),
+    windowRectangles: options.windowRectangles ?? ((timeoutMs) => windowRectangles({ platform: app.platform, env, timeoutMs })),
     config: defaultSettings(app.platform),
     library: null, mainWindow: null, widget: null, screenshotOverlay: null, tray: null, updates: null,
     quitting: false, initialized: false, timer: null, rolloverTimer: null, closeDialog: null,
     extensionBounds: new Map(), windowResize: null, windowPosition: null, windowMotionAt: 0,
-    shortcutFailures: [], widgetLayout: { width: 0, cards: [] }, drafts: new Map(), recordingState: null,
+    shortcutFailures: [], widgetLayout: { width: 0, cards: [] },
+    pendingCapture: null, captureWindowHidden: false, preparingScreenshot: false, stagedScreenshot: null,
+    recordings: new Map(), recording: { active: false, paused: false, elapsed: 0 }, earlierDrafts: new Map(),
     clipboardHash: undefined, clipboardPipeline: Promise.resolve(), clipboardPollPending: false, clipboardSeen: null,
     clipboardFailure: null,
   };
@@ -130,6 +137,7 @@ export async function start(core: Core): Promise<void> {
 
   syncWidget(core);
   await loading;
+  offerEarlierDrafts(core);
   core.initialized = true;
 }
 

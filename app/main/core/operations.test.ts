@@ -127,13 +127,12 @@ describe("library operation", () => {
   });
 
   it("links a quick note taken while a recording runs, and only a quick note", async () => {
-    const { ask, main, core } = await startedCore();
-    const recordID = "5d0c9f0e-8d6c-4a8e-9d3e-2f6f1b7a9c01";
-    core.drafts.set(recordID, { id: recordID, path: join(core.paths.recordingDrafts, "draft.webm") });
-    core.recordingState = { active: true, paused: false, elapsed: 12.5 };
+    const { ask, main } = await startedCore();
+    const { value: { id: recordID } } = (await ask(main, "beginRecording", [{ kind: "video" }])) as { value: { id: string } };
+    await ask(main, "reportRecordingState", [{ active: true, paused: false, elapsed: 12.5 }]);
     const note = await ask(main, "libraryOperation", ["addText", "during", { origin: "quickNote" }]);
     const clip = await ask(main, "libraryOperation", ["addText", "pasted", { origin: "clipboard" }]);
-    core.recordingState = { active: false, paused: false, elapsed: 13 };
+    await ask(main, "reportRecordingState", [{ active: false, paused: false, elapsed: 13 }]);
     const after = await ask(main, "libraryOperation", ["addText", "after", { origin: "quickNote" }]);
     expect(note).toMatchObject({ ok: true, value: { recordID, offset: 12.5 } });
     expect([clip, after].map((answer) => "recordID" in (answer as { value: object }).value)).toEqual([false, false]);

@@ -2,9 +2,17 @@
 // rule has been applied before any handler runs (trust.ts).
 import { hasWebScheme } from "../../common/web-address";
 import { collectClipboard, copyItem } from "./clipboard";
+import { captureMoment, hideForCapture, prepareCapture, previousAreaFrame, restoreAfterCapture, stagedFrame } from "./capture";
+import { screenSources } from "./capture-sources";
+import { earlierDraftAction } from "./earlier-drafts";
 import { libraryChanged } from "./notices";
 import { libraryOperation } from "./library-operation";
 import { mediaFile } from "./media";
+import {
+  appendRecording, beginRecording, cancelRecording, finishRecording, refuseWhileRecording, reportRecordingState,
+} from "./recordings";
+import { saveScreenshot } from "./save-screenshot";
+import { closeOverlay, overlayFrame, showOverlay } from "./screenshot";
 import { patchSettings, settings } from "./settings";
 import { openedLibrary, type Core } from "./state";
 import { serveRequest, type Handlers } from "./trust";
@@ -55,30 +63,38 @@ export const coreHandlers: Handlers = {
   copyDiagnosticInformation: () => notYet("Copying diagnostic information"),
   openSupportPage: () => notYet("Opening the support pages"),
   openCapturePermissions: () => notYet("Opening the capture permissions"),
-  chooseLibrary: () => notYet("Choosing another library"),
+  chooseLibrary: ({ core }, mode) => {
+    if (mode !== "move" && mode !== "open") throw new Error("Unknown library action");
+    refuseWhileRecording(core);
+    return notYet("Choosing another library");
+  },
   openLibraryFolder: () => notYet("Opening the library folder"),
   backUpLibrary: () => notYet("Backing up the library"),
-  restoreBackup: () => notYet("Restoring a backup"),
+  restoreBackup: ({ core }) => {
+    refuseWhileRecording(core);
+    return notYet("Restoring a backup");
+  },
   windowAction: ({ core }, action) => windowAction(core, action),
   moveWindow: ({ core }, dx, dy) => moveWindow(core, dx, dy),
   resizeWindow: ({ core }, phase, edge, x, y) => resizeWindow(core, phase, edge, x, y),
   collectClipboardNow: ({ core }) => collectClipboard(core, { explicit: true }),
-  listCaptureSources: () => notYet("Listing capture sources"),
-  captureMoment: () => notYet("Capture moments"),
-  overlayFrame: () => notYet("The screenshot overlay"),
-  showOverlay: () => notYet("The screenshot overlay"),
-  closeOverlay: () => notYet("The screenshot overlay"),
-  stagedFrame: () => notYet("Staged frames"),
-  previousAreaFrame: () => notYet("Previous-area frames"),
-  prepareCapture: () => notYet("Preparing a capture"),
-  hideForCapture: () => notYet("Hiding for a capture"),
-  restoreAfterCapture: () => notYet("Restoring after a capture"),
-  saveScreenshot: () => notYet("Saving screenshots"),
-  beginRecording: () => notYet("Recording"),
-  appendRecording: () => notYet("Recording"),
-  finishRecording: () => notYet("Recording"),
-  cancelRecording: () => notYet("Recording"),
-  reportRecordingState: () => notYet("Recording"),
+  listCaptureSources: ({ core }) => screenSources(core),
+  captureMoment: ({ core }) => captureMoment(core),
+  overlayFrame: ({ core }) => overlayFrame(core),
+  showOverlay: ({ core }) => showOverlay(core),
+  closeOverlay: ({ core }) => closeOverlay(core),
+  stagedFrame: ({ core }, sourceId) => stagedFrame(core, sourceId),
+  previousAreaFrame: ({ core }, area) => previousAreaFrame(core, area),
+  prepareCapture: ({ core }, request) => prepareCapture(core, request),
+  hideForCapture: ({ core }) => hideForCapture(core),
+  restoreAfterCapture: ({ core }) => restoreAfterCapture(core),
+  saveScreenshot: ({ core }, request) => saveScreenshot(core, request),
+  beginRecording: ({ core }, request) => beginRecording(core, request),
+  appendRecording: ({ core }, request) => appendRecording(core, request),
+  finishRecording: ({ core }, request) => finishRecording(core, request),
+  cancelRecording: ({ core }, request) => cancelRecording(core, request),
+  reportRecordingState: ({ core }, state) => reportRecordingState(core, state),
+  earlierDraftAction: ({ core }, file, action) => earlierDraftAction(core, file, action),
 };
 
 /** Installs the one bridge handler: every request passes the trust rule, then its handler. */

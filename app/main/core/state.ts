@@ -1,8 +1,9 @@
 // The core's process-wide state: one record per run, created at module start-up and handed
 // to every core function. Tests make one per case over the fake toolkit.
 import type { Library } from "../library";
-import type { RecordingState, SettingsRecord, UpdateState, WidgetLayout } from "../../shared/records";
+import type { CaptureRequest, FrameRecord, RecordingState, SettingsRecord, UpdateState, WidgetLayout } from "../../shared/records";
 import type { Rectangle, TimerHandle, Toolkit, ToolkitTray, ToolkitWindow } from "../toolkit/toolkit";
+import type { WindowRectangle } from "../windows-rects";
 import type { Locations } from "./paths";
 import type { Logger } from "./logger";
 
@@ -13,16 +14,28 @@ export interface WindowResize {
   y: number;
 }
 
+/** The full-screen overlay of a shortcut screenshot, with its frozen frame and the display's bounds. */
 export interface ScreenshotOverlay {
   window: ToolkitWindow;
-  frame: unknown;
+  frame: FrameRecord | null;
   bounds: Rectangle;
+}
+
+/** The frame of the current shortcut screenshot, with its moment and expiry, and the timer that drops it then. */
+export interface StagedScreenshot {
+  frame: FrameRecord & { expires: number };
+  timer: TimerHandle;
 }
 
 /** An open recording draft: a file in the drafts folder that recording appends to. */
 export interface RecordingDraft {
   id: string;
-  path: string;
+  /** The draft file: the identifier and the extension, in the drafts folder. */
+  file: string;
+  /** The material's name to be, always with an extension. */
+  title: string;
+  kind: "audio" | "video";
+  mimeType: string;
 }
 
 export interface UpdatesService {
@@ -39,6 +52,8 @@ export interface Core {
   readonly iconPath: string;
   /** Opens (or creates) the library at a root; replaceable so that tests can count openings. */
   readonly openLibrary: (root: string) => Library;
+  /** The visible windows' rectangles, front to back; never fails. */
+  readonly windowRectangles: (timeoutMs?: number) => Promise<WindowRectangle[]>;
 
   config: SettingsRecord;
   library: Library | null;
@@ -58,10 +73,19 @@ export interface Core {
   windowMotionAt: number;
   shortcutFailures: string[];
   widgetLayout: WidgetLayout;
+  /** The source prepared for the main window's next display-capture request. */
+  pendingCapture: CaptureRequest | null;
+  /** The main window was hidden for a capture and is to come back. */
+  captureWindowHidden: boolean;
+  /** A shortcut screenshot is being prepared, from the key press until its overlay loaded or failed. */
+  preparingScreenshot: boolean;
+  stagedScreenshot: StagedScreenshot | null;
   /** Open recording drafts by id, in the order they were begun. */
-  drafts: Map<string, RecordingDraft>;
+  recordings: Map<string, RecordingDraft>;
   /** The recording state the main window's page reported last. */
-  recordingState: RecordingState | null;
+  recording: RecordingState;
+  /** Drafts of earlier runs the main window's page was told of, by file name, with their paths. */
+  earlierDrafts: Map<string, string>;
   /** Digest of the clipboard content last collected, skipped, remembered or written; absent when last seen empty. */
   clipboardHash: string | undefined;
   /** The tail of the serial pipeline every clipboard access goes through. */

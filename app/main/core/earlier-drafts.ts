@@ -1,0 +1,92 @@
+// Recording drafts an earlier run left in the drafts folder (after a crash, a failed save, or
+// "Quit and keep draft") are never opened again; so that no recording is lost from the user's
+// view, the main window's page is told of them at start and offers each one: import it as a
+// material, show it in its folder, or delete it. Nothing is deleted without the user's word.
+import { lstatSync, readdirSync, rmSync } from "node:fs";
+import { extname, join } from "node:path";
+import { dated } from "../../common/dated";
+import type { PublicMaterial } from "../../common/records";
+import type { EarlierDraft } from "../../shared/records";
+import { libraryChanged, notify } from "./notices";
+import { localized } from "./settings";
+import { openedLibrary, type Core } from "./state";
+
+/** The name every draft gets: the recording's identifier and the extension of its encoding. */
+const draftName = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.(webm|mp4|m4a|ogg)$/i;
+
+const encodings: Record<string, { kind: EarlierDraft["kind"]; mime: string }> = {
+  ".webm": { kind: "video", mime: "video/webm" },
+  ".mp4": { kind: "video", mime: "video/mp4" },
+  ".m4a": { kind: "audio", mime: "audio/mp4" },
+  ".ogg": { kind: "audio", mime: "audio/ogg" },
+};
+
+/** The non-empty drafts in the folder that no open recording is writing, oldest first. */
+export function findEarlierDrafts(core: Core): { draft: EarlierDraft; path: string }[] {
+  let names: string[];
+  try {
+    names = readdirSync(core.paths.recordingDrafts);
+  } catch {
+    return [];
+  }
+  const open = new Set([...core.recordings.values()].map((draft) => draft.file));
+  const found: { draft: EarlierDraft; path: string }[] = [];
+  for (const file of names) {
+    if (!draftName.test(file)) continue;
+    const path = join(core.paths.recordingDrafts, file);
+    const stats = lstatSync(path, { throwIfNoEntry: false });
+    if (!stats?.isFile() || stats.size === 0 || open.has(path)) continue;
+    const { kind } = encodings[extname(file).toLowerCase()];
+    found.push({ path, draft: { file, kind, size: stats.size, date: stats.mtime.toISOString() } });
+  }
+  return found.sort((a, b) => a.draft.date.localeCompare(b.draft.date));
+}
+
+/** Tells the main window's page of the earlier drafts, once at start. */
+export function offerEarlierDrafts(core: Core): void {
+  const found = findEarlierDrafts(core);
+  for (const { draft, path } of found) core.earlierDrafts.set(draft.file, path);
+  if (found.length > 0) notify(core, "earlierDrafts", found.map(({ draft }) => draft));
+}
+
+function offeredDraft(core: Core, file: unknown): string {
+  const path = typeof file === "string" ? core.earlierDrafts.get(file) : undefined;
+  if (!path) throw new Error(localized(core, "This recording draft is no longer available.", "该录制草稿已不存在。"));
+  return path;
+}
+
+/** What the user chose for an earlier draft: import it (then it leaves the folder), show it, or delete it. */
+export function earlierDraftAction(core: Core, file: unknown, action: unknown): PublicMaterial | null {
+  const path = offeredDraft(core, file);
+  const name = file as string;
+  switch (action) {
+    case "show":
+      core.toolkit.shell.showItemInFolder(path);
+      return null;
+    case "delete":
+      rmSync(path, { force: true });
+      core.earlierDrafts.delete(name);
+      return null;
+    case "import": {
+      const extension = extname(name).toLowerCase();
+      const { kind, mime } = encodings[extension];
+      const { mtime } = lstatSync(path);
+      const label = kind === "audio" ? localized(core, "Audio recording", "录音") : localized(core, "Screen recording", "录屏");
+      const [material] = openedLibrary(core).importPaths([path], {
+        name: dated(label, extension, mtime), source: "manual", origin: "recording", kind, mime,
+        recordID: draftName.exec(name)?.[1].toLowerCase(),
+      });
+      if (!material) throw new Error("Unable to save recording; the draft is still on disk.");
+      core.earlierDrafts.delete(name);
+      try {
+        rmSync(path, { force: true });
+      } catch (error) {
+        core.log.error("Unable to delete an imported recording draft", error);
+      }
+      libraryChanged(core);
+      return material;
+    }
+    default:
+      throw new Error("Unknown draft action");
+  }
+}

@@ -1,0 +1,93 @@
+// *Save screenshot*: a finished PNG from the overlay or the main window's page, written to a
+// file the user chooses, copied to the clipboard and imported as a material, as the request
+// asks, and linked to the recording it was taken during.
+import { writeFile } from "node:fs/promises";
+import { dated } from "../../common/dated";
+import { isObject } from "../../common/objects";
+import type { PublicMaterial } from "../../common/records";
+import type { MomentRecord } from "../../shared/records";
+import { receivedBytes } from "./bytes";
+import { captureMoment } from "./capture";
+import { libraryChanged } from "./notices";
+import { localized } from "./settings";
+import { openedLibrary, type Core } from "./state";
+
+const pngSignature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+/** Larger than any PNG of the largest frame (40 million pixels, four bytes each, stored uncompressed). */
+export const maximumScreenshotBytes = 192 * 1024 * 1024;
+/** A moment this far ahead of the clock is no moment of a screenshot. */
+export const futureMomentMs = 5000;
+const recordingIdentifier = /^[0-9a-f-]{36}$/i;
+
+/** Whether a recording is open as a draft, or is the recording of a material not in the trash. */
+function knownRecording(core: Core, recordID: string): boolean {
+  const id = recordID.toLowerCase();
+  if ([...core.recordings.keys()].some((open) => open.toLowerCase() === id)) return true;
+  return openedLibrary(core).list().some((material) => typeof material.recordID === "string" && material.recordID.toLowerCase() === id);
+}
+
+/**
+ * The moment a screenshot is saved with: the request's own, unless it is missing, unreadable
+ * or in the future (then now, with the running recording's link); its recording link only while
+ * that recording is open or in the library.
+ */
+export function screenshotMoment(core: Core, given: unknown): MomentRecord {
+  if (!isObject(given)) return captureMoment(core);
+  const time = typeof given.date === "string" ? Date.parse(given.date) : Number.NaN;
+  if (!Number.isFinite(time) || time > core.toolkit.time.now() + futureMomentMs) return captureMoment(core);
+  const date = new Date(time).toISOString();
+  const { recordID, offset } = given;
+  const linked = typeof recordID === "string" && recordingIdentifier.test(recordID)
+    && typeof offset === "number" && Number.isFinite(offset) && offset >= 0 && knownRecording(core, recordID);
+  return linked ? { date, recordID, offset } : { date };
+}
+
+/** The last component of a path-like name, or a dated default. */
+function screenshotName(core: Core, name: unknown): string {
+  const last = typeof name === "string" ? (name.split(/[\\/]/).pop() ?? "") : "";
+  if (last !== "") return last;
+  return dated(localized(core, "Screenshot", "截图"), ".png", new Date(core.toolkit.time.now()));
+}
+
+/** The picture on the clipboard. */
+async function copyPicture(core: Core, png: Buffer): Promise<void> {
+  const picture = await core.toolkit.images.decode(png);
+  if (picture.isEmpty()) throw new Error("This image format cannot be copied.");
+  await core.toolkit.clipboard.writeImage(picture);
+}
+
+export async function saveScreenshot(core: Core, request: unknown): Promise<PublicMaterial | null> {
+  const given = isObject(request) ? request : {};
+  const bytes = receivedBytes(given.bytes, maximumScreenshotBytes);
+  if (!bytes || bytes.length < pngSignature.length || !bytes.subarray(0, pngSignature.length).equals(pngSignature)) {
+    throw new Error("Expected a PNG screenshot");
+  }
+  const moment = screenshotMoment(core, given.moment);
+  const name = screenshotName(core, given.name);
+  const save = given.save !== false;
+
+  if (given.export === true) {
+    const overlay = core.screenshotOverlay?.window;
+    const parent = overlay && !overlay.isDestroyed() ? overlay : core.mainWindow;
+    const answer = await core.toolkit.dialogs.showSaveDialog(parent, { defaultPath: name, filters: [{ name: "PNG", extensions: ["png"] }] });
+    if (answer.canceled || !answer.filePath) return null;
+    await writeFile(answer.filePath, bytes);
+  }
+
+  const copy = typeof given.copy === "boolean" ? given.copy : core.config.copyScreenshots;
+  if (copy) {
+    try {
+      await copyPicture(core, bytes);
+    } catch (error) {
+      if (!save) throw error;
+      core.log.error("Screenshot saved without copying to clipboard", error);
+    }
+  }
+  if (!save) return null;
+
+  const material = openedLibrary(core).importData({
+    data: bytes, name, source: "manual", origin: "screenshot", kind: "screenshot", mime: "image/png", ...moment,
+  });
+  libraryChanged(core);
+  return material;
+}

@@ -1,0 +1,128 @@
+// The screenshot shortcut: a still frame of the display under the pointer at its full pixel
+// size, the visible windows' rectangles on it, and the full-screen overlay window whose page
+// lets the user aim, annotate and save. Where the overlay cannot be used, the main window's
+// page runs its own screenshot flow.
+import type { FrameRecord, Rectangle } from "../../shared/records";
+import { pagePolicy, type Display } from "../toolkit/toolkit";
+import { captureMoment, dropStagedScreenshot, stageScreenshot } from "./capture";
+import { countScreens, displayPixels, sourceDisplayId, takeFrame } from "./capture-sources";
+import { notify } from "./notices";
+import type { Core, ScreenshotOverlay } from "./state";
+import { showMain } from "./window";
+
+export const stagedLifetimeMs = 60_000;
+/** An overlay whose page has not asked to be shown by then is closed. */
+export const overlayShowTimeoutMs = 10_000;
+/** Window rectangles narrower or lower than this, once clipped to the frame, offer nothing to aim at. */
+export const minimumRegion = 8;
+
+export interface DisplayFrame {
+  display: Display;
+  frame: FrameRecord;
+}
+
+/** The action `screenshot`: the overlay flow, or the main window's own flow where it cannot run. */
+export async function shortcutScreenshot(core: Core): Promise<void> {
+  if (core.preparingScreenshot || core.screenshotOverlay) return;
+  core.preparingScreenshot = true;
+  // The key press is the screenshot's time.
+  const moment = captureMoment(core);
+  try {
+    const captured = await captureForegroundScreenshot(core);
+    if (captured) {
+      const { display, frame } = captured;
+      const regions = await captureRegions(core, display, frame);
+      stageScreenshot(core, frame, moment, stagedLifetimeMs);
+      await openScreenshotOverlay(core, display, { ...frame, regions, moment });
+      core.preparingScreenshot = false;
+      return;
+    }
+  } catch (error) {
+    core.log.error("Unable to open the foreground screenshot", error);
+  }
+  core.preparingScreenshot = false;
+  showMain(core);
+  notify(core, "action", "screenshot", ["main"]);
+}
+
+/** A frame of the display nearest the pointer at its full pixel size (Windows only), or none. */
+export async function captureForegroundScreenshot(core: Core): Promise<DisplayFrame | null> {
+  const { app, capture, screen } = core.toolkit;
+  if (app.platform !== "win32") return null;
+  const display = screen.getDisplayNearestPoint(screen.getCursorScreenPoint());
+  const { width, height } = displayPixels(display);
+  const sources = await capture.getSources({ types: ["screen"], thumbnailSize: { width, height } });
+  const displays = screen.getAllDisplays();
+  const screens = countScreens(sources);
+  const source = sources.find((s) => sourceDisplayId(s, displays, screens) === display.id);
+  const frame = source && takeFrame(source, width, height);
+  return frame ? { display, frame: { ...frame, displayId: display.id } } : null;
+}
+
+/** The visible windows' rectangles in the frame's pixels, clipped to it, front-most first. */
+export async function captureRegions(core: Core, display: Display, frame: Pick<FrameRecord, "width" | "height">): Promise<Rectangle[]> {
+  const corner = core.toolkit.screen.dipToScreenPoint({ x: display.bounds.x, y: display.bounds.y });
+  const regions: Rectangle[] = [];
+  for (const window of await core.windowRectangles()) {
+    const x = window.x - corner.x;
+    const y = window.y - corner.y;
+    const left = Math.max(0, x);
+    const top = Math.max(0, y);
+    const width = Math.min(frame.width, x + window.width) - left;
+    const height = Math.min(frame.height, y + window.height) - top;
+    if (width >= minimumRegion && height >= minimumRegion) regions.push({ x: left, y: top, width, height });
+  }
+  return regions;
+}
+
+/** Opens the overlay on the display, hidden until its page asks *show overlay*; fails when its page does not load. */
+export async function openScreenshotOverlay(core: Core, display: Display, frame: FrameRecord): Promise<void> {
+  const { time } = core.toolkit;
+  const window = core.toolkit.windows.create({
+    ...display.bounds, page: pagePolicy, frame: false, resizable: false, movable: false, fullscreen: true, thickFrame: false,
+    alwaysOnTop: true, skipTaskbar: true, backgroundColor: "#202124", show: false,
+  });
+  const overlay: ScreenshotOverlay = { window, frame, bounds: { ...display.bounds } };
+  core.screenshotOverlay = overlay;
+  const timer = time.setTimeout(() => {
+    if (!window.isDestroyed() && !window.isVisible()) window.close();
+  }, overlayShowTimeoutMs);
+  window.onClosed(() => {
+    time.clearTimeout(timer);
+    if (core.screenshotOverlay === overlay) core.screenshotOverlay = null;
+    dropStagedScreenshot(core);
+  });
+  try {
+    await window.loadPage({ capture: "1" });
+  } catch (error) {
+    if (!window.isDestroyed()) window.close();
+    throw error;
+  }
+}
+
+function openOverlay(core: Core): ScreenshotOverlay {
+  const overlay = core.screenshotOverlay;
+  // The trust rule lets only the overlay's own page ask; it may have closed meanwhile.
+  if (!overlay || overlay.window.isDestroyed()) throw new Error("Invalid screenshot overlay");
+  return overlay;
+}
+
+/** *Overlay frame*: the frozen frame with its regions and moment. */
+export function overlayFrame(core: Core): FrameRecord {
+  const { frame } = openOverlay(core);
+  if (!frame) throw new Error("Invalid screenshot overlay");
+  return frame;
+}
+
+/** *Show overlay*: on top of everything, full screen over its display. */
+export function showOverlay(core: Core): void {
+  const { window, bounds } = openOverlay(core);
+  window.setAlwaysOnTop(true, "pop-up-menu");
+  window.show();
+  window.setFullScreen(true);
+  window.setContentBounds(bounds);
+}
+
+export function closeOverlay(core: Core): void {
+  openOverlay(core).window.close();
+}
