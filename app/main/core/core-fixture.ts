@@ -1,7 +1,8 @@
 // A core over the fake toolkit, for the core's tests: a fresh profile folder per case, the
 // real library inside it, and helpers to send page requests as a given window.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { dirname } from "node:path";
+import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { createFakeToolkit, settle, type FakeOptions, type FakeToolkit, type FakeWindow } from "../toolkit/fake";
 import type { OfferedItem } from "../toolkit/memory-clipboard";
 import type { ToolkitWindow } from "../toolkit/toolkit";
@@ -16,6 +17,9 @@ export interface FixtureOptions extends FakeOptions {
   openLibrary?: CoreOptions["openLibrary"];
   /** What another program put on the clipboard before the start. */
   clipboard?: OfferedItem[];
+  windowRectangles?: CoreOptions["windowRectangles"];
+  /** Puts the application icon into the resources folder, so that the tray exists. */
+  icon?: boolean;
 }
 
 export interface Fixture {
@@ -28,7 +32,13 @@ export interface Fixture {
 
 export function coreFixture(options: FixtureOptions = {}): { toolkit: FakeToolkit; core: Core } {
   const toolkit = createFakeToolkit(options);
-  const core = createCore(toolkit, options.argv ?? [], { env: options.env ?? {}, openLibrary: options.openLibrary });
+  if (options.icon) {
+    mkdirSync(toolkit.app.resourcesPath, { recursive: true });
+    copyFileSync(fileURLToPath(new URL("../../resources/Nookle.png", import.meta.url)), join(toolkit.app.resourcesPath, "Nookle.png"));
+  }
+  const core = createCore(toolkit, options.argv ?? [], {
+    env: options.env ?? {}, openLibrary: options.openLibrary, windowRectangles: options.windowRectangles,
+  });
   if (options.preferences !== undefined) {
     mkdirSync(dirname(core.paths.settingsFile), { recursive: true });
     const text = typeof options.preferences === "string" ? options.preferences : JSON.stringify(options.preferences);

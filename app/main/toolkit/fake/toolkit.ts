@@ -56,6 +56,10 @@ export class FakeToolkit implements Toolkit {
   readonly shownDialogs: { kind: string; window: number; options: unknown }[];
   displays: Display[] = [defaultDisplay];
   cursor: Point = { x: 960, y: 540 };
+  /**
+   * Capture sources, each with its whole picture as `thumbnail`; like the desktop toolkit,
+   * getSources answers it scaled to fit the asked thumbnail size, keeping its aspect ratio.
+   */
   sources: CaptureSource[] = [];
   /** What openPath answers (the shell's error text). */
   openPathResult = "";
@@ -218,8 +222,9 @@ export class FakeToolkit implements Toolkit {
     getSources: async (query: CaptureSourceQuery): Promise<CaptureSource[]> => {
       this.record("getSources", structuredClone(query));
       const wanted = this.sources.filter((s) => query.types.some((t) => s.id.startsWith(`${t}:`)));
-      const noThumbnails = query.thumbnailSize.width <= 0 || query.thumbnailSize.height <= 0;
-      return wanted.map((s) => ({ ...s, thumbnail: noThumbnails ? Picture.empty() : s.thumbnail }));
+      const { width, height } = query.thumbnailSize;
+      const noThumbnails = width <= 0 || height <= 0;
+      return wanted.map((s) => ({ ...s, thumbnail: noThumbnails ? Picture.empty() : fitInside(s.thumbnail, width, height) }));
     },
     handlePermissionRequests: (handler: (request: PermissionRequest) => boolean) => { this.permissionHandler = handler; },
     handlePermissionChecks: (handler: (check: PermissionRequest) => boolean) => { this.permissionCheckHandler = handler; },
@@ -387,4 +392,13 @@ export class FakeToolkit implements Toolkit {
   // ---- app events a test raises
   secondInstance(argv: string[] = []): void { this.events.secondInstance.emit(argv); }
   activate(): void { this.events.activate.emit(); }
+}
+
+/** A picture scaled to fit inside the size, keeping its aspect ratio (up or down, as thumbnails are). */
+function fitInside(picture: ToolkitImage, width: number, height: number): ToolkitImage {
+  if (picture.isEmpty()) return picture;
+  const size = picture.getSize();
+  const scale = Math.min(width / size.width, height / size.height);
+  const fitted = { width: Math.max(1, Math.round(size.width * scale)), height: Math.max(1, Math.round(size.height * scale)) };
+  return fitted.width === size.width && fitted.height === size.height ? picture : picture.resize(fitted);
 }

@@ -1,0 +1,245 @@
+// Recording sessions against the fake toolkit and a real library: drafts in the drafts folder,
+// appends in order, finishing into a material, cancelling, the state report and the tray, the
+// guards while a draft is open, and the drafts an earlier run left behind.
+import { randomUUID } from "node:crypto";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { hostname, tmpdir } from "node:os";
+import { basename, dirname, join } from "node:path";
+import { describe, expect, it } from "vitest";
+import type { PublicMaterial } from "../../common/records";
+import type { EarlierDraft } from "../../shared/records";
+import { settle } from "../toolkit/fake";
+import { noticeNames, startedCore, traceCalls, type Fixture, type FixtureOptions } from "./core-fixture";
+import { recordingExtension } from "./recordings";
+
+type Answer = Awaited<ReturnType<Fixture["ask"]>>;
+const value = <T>(answer: Answer): T => {
+  if (!answer.ok) throw new Error(`the request failed: ${answer.message}`);
+  return answer.value as T;
+};
+
+async function recording(options: FixtureOptions = {}) {
+  const fixture = await startedCore(options);
+  const { ask, main, core } = fixture;
+  const begin = async (request: Record<string, unknown> = { kind: "video", mimeType: "video/webm;codecs=vp9" }) => value<{ id: string }>(await ask(main, "beginRecording", [request])).id;
+  const draftFile = (id: string) => core.recordings.get(id)?.file ?? "";
+  return { ...fixture, begin, draftFile, op: (name: string, ...args: unknown[]) => ask(main, name, args) };
+}
+
+describe("beginning a recording", () => {
+  it.each([
+    ["audio/mp4", "audio", ".m4a"], ["audio/mp4;codecs=opus", "video", ".mp4"], ["video/x-matroska;codecs=avc1", "video", ".webm"],
+    ["audio/ogg;codecs=opus", "audio", ".ogg"], ["audio/webm", "audio", ".webm"], ["", "video", ".webm"],
+  ] as const)("%j for %s gives a draft ending in %s", (mimeType, kind, extension) => {
+    expect(recordingExtension(mimeType, kind)).toBe(extension);
+  });
+
+  it("creates an empty draft named by a new identifier in the drafts folder, one at a time", async () => {
+    const { begin, draftFile, core, op } = await recording({ locale: "zh-CN" });
+    const id = await begin({ kind: "audio", mimeType: "audio/mp4" });
+    expect(draftFile(id)).toBe(join(core.paths.userData, "Recording Drafts", `${id}.m4a`));
+    expect(readFileSync(draftFile(id)).length).toBe(0);
+    expect(core.recordings.get(id)?.title).toBe("录音 2026-05-12T09-30-00-000Z.m4a");
+    expect(await op("beginRecording", { kind: "video" })).toEqual({ ok: false, message: "请先完成当前录制。" });
+    expect(readdirSync(core.paths.recordingDrafts)).toEqual([`${id}.m4a`]);
+  });
+
+  it.each([
+    ["no name", undefined, "video", "Screen recording 2026-05-12T09-30-00-000Z.webm"],
+    ["no name, audio", undefined, "audio", "Audio recording 2026-05-12T09-30-00-000Z.webm"],
+    ["a path", "C:\\Users\\me\\Videos/Demo take.webm", "video", "Demo take.webm"],
+    ["a name without an extension", "Standup", "video", "Standup.webm"],
+    ["a name with its own extension", "Standup.mkv", "video", "Standup.mkv"],
+  ])("titles a recording with %s", async (_, name, kind, title) => {
+    const { begin, core } = await recording();
+    const id = await begin({ kind, mimeType: "audio/webm", name });
+    expect(core.recordings.get(id)?.title).toBe(title);
+  });
+});
+
+describe("appending and finishing", () => {
+  it("imports the pieces, in the order they came, as one material with its duration and identifier, and deletes the draft", async () => {
+    const { begin, draftFile, op, core, main } = await recording({ preferences: { widget: true } });
+    const id = await begin();
+    const file = draftFile(id);
+    const pieces = [Buffer.from("first "), Buffer.from("second "), Buffer.from("third")];
+    await op("appendRecording", { id, bytes: new Uint8Array(pieces[0]) });
+    await op("appendRecording", { id, bytes: [...pieces[1]] });
+    await op("appendRecording", { id, bytes: pieces[2].buffer.slice(pieces[2].byteOffset, pieces[2].byteOffset + pieces[2].length) });
+    const material = value<PublicMaterial>(await op("finishRecording", { id, duration: 12.25 }));
+    expect(material).toMatchObject({
+      name: "Screen recording 2026-05-12T09-30-00-000Z.webm", type: "video", origin: "recording", source: "manual",
+      mime: "video/webm;codecs=vp9", duration: 12.25, recordID: id,
+    });
+    expect(readFileSync(core.library?.resolvePath(material.id) ?? "", "utf8")).toBe("first second third");
+    expect([existsSync(file), core.recordings.size]).toEqual([false, 0]);
+    expect([noticeNames(main), noticeNames(core.widget)]).toEqual([["libraryChanged"], ["libraryChanged"]]);
+    expect(await op("appendRecording", { id, bytes: [1] })).toEqual({ ok: false, message: "Recording session expired" });
+  });
+
+  it("a finish before any bytes fails with \"Empty recording\" and keeps the draft open; a later finish succeeds", async () => {
+    const { begin, op, core } = await recording();
+    const id = await begin({ kind: "audio", mimeType: "audio/webm" });
+    expect(await op("finishRecording", { id, duration: 1 })).toEqual({ ok: false, message: "Empty recording" });
+    await op("appendRecording", { id, bytes: [1, 2, 3] });
+    expect(value<PublicMaterial>(await op("finishRecording", { id, duration: 1 }))).toMatchObject({ type: "audio", size: 3 });
+    expect(core.recordings.size).toBe(0);
+  });
+
+  it("a failed import leaves the draft open and on disk, so that finishing again works", async () => {
+    const { begin, draftFile, op, core } = await recording();
+    const id = await begin();
+    await op("appendRecording", { id, bytes: [7, 7, 7] });
+    const lock = join(core.library?.root ?? "", ".nookle-write-lock");
+    writeFileSync(lock, JSON.stringify({ host: hostname(), pid: process.pid, nonce: randomUUID() }));
+    expect(await op("finishRecording", { id, duration: 3 })).toEqual({ ok: false, message: "The library is locked by another writer" });
+    expect([core.recordings.has(id), readFileSync(draftFile(id)).length]).toEqual([true, 3]);
+    rmSync(lock);
+    expect((await op("finishRecording", { id, duration: 3 })).ok).toBe(true);
+  });
+
+  it.each([
+    ["appendRecording", { id: "nope", bytes: [1] }, "Recording session expired"],
+    ["appendRecording", { id: 5, bytes: [1] }, "Recording session expired"],
+    ["finishRecording", { id: "nope", duration: 1 }, "Recording session expired"],
+    ["cancelRecording", { id: "nope", keep: true }, "Recording session expired"],
+    ["cancelRecording", null, "Recording session expired"],
+    ["appendRecording", "draft", "Invalid recording data"],
+    ["appendRecording", "bytes", "Invalid recording data"],
+    ["appendRecording", "numbers", "Invalid recording data"],
+  ])("%s with %j fails with %s and writes nothing", async (name, given, message) => {
+    const { begin, draftFile, op } = await recording();
+    const id = await begin();
+    const request = given === "draft" ? { id } : given === "bytes" ? { id, bytes: "AAEC" } : given === "numbers" ? { id, bytes: [1, 300] } : given;
+    expect(await op(name, request)).toEqual({ ok: false, message });
+    expect(readFileSync(draftFile(id)).length).toBe(0);
+  });
+
+  it("of a finish racing a cancel, the first wins and the other finds the session expired", async () => {
+    const { begin, draftFile, op, core } = await recording();
+    const id = await begin();
+    await op("appendRecording", { id, bytes: [1, 2] });
+    const file = draftFile(id);
+    const [finished, cancelled] = await Promise.all([op("finishRecording", { id, duration: 1 }), op("cancelRecording", { id })]);
+    expect([finished.ok, cancelled]).toEqual([true, { ok: false, message: "Recording session expired" }]);
+    expect([existsSync(file), core.library?.list().length]).toEqual([false, 1]);
+  });
+});
+
+describe("cancelling", () => {
+  it.each([[true, true], [false, false]])("with keep %s answers the draft's path and leaves the file: %s", async (keep, kept) => {
+    const { begin, draftFile, op, core } = await recording();
+    const id = await begin();
+    await op("appendRecording", { id, bytes: [1] });
+    const file = draftFile(id);
+    expect(await op("cancelRecording", { id, keep })).toEqual({ ok: true, value: kept ? file : null });
+    expect([existsSync(file), dirname(file), core.recordings.size]).toEqual([kept, core.paths.recordingDrafts, 0]);
+    expect(await op("finishRecording", { id, duration: 1 })).toEqual({ ok: false, message: "Recording session expired" });
+  });
+});
+
+describe("the reported recording state", () => {
+  it("rebuilds the tray when the state, the pause or the whole second changes, and shows them", async () => {
+    const { op, toolkit, core } = await recording({ icon: true });
+    const tray = toolkit.trays[0];
+    const rebuilds: string[] = [];
+    traceCalls(rebuilds, tray, "setContextMenu");
+    const report = async (active: boolean, paused: boolean, elapsed: unknown) => {
+      await op("reportRecordingState", { active, paused, elapsed });
+      return rebuilds.splice(0).length;
+    };
+    expect(await report(true, false, 3.2)).toBe(1);
+    expect(await report(true, false, 3.9)).toBe(0);
+    expect(await report(true, false, 4.1)).toBe(1);
+    expect(tray.menu.map((item) => item.label).slice(7, 10)).toEqual(["00:00:04", "Pause recording", "Stop and save"]);
+    expect(tray.toolTip).toBe("Nookle is recording");
+    expect(await report(true, true, 4.5)).toBe(1);
+    expect(tray.menu[8].label).toBe("Resume recording");
+    expect(await report(true, true, "5")).toBe(1);
+    expect(core.recording).toEqual({ active: true, paused: true, elapsed: 0 });
+    expect(await report(false, false, 0)).toBe(1);
+    expect(tray.toolTip).toBe("Nookle");
+  });
+});
+
+describe("while a recording is open", () => {
+  it.each([
+    ["choose library", "chooseLibrary", ["move"], "Finish recording first."],
+    ["restore backup", "restoreBackup", [], "Finish recording first."],
+    ["begin recording", "beginRecording", [{ kind: "audio" }], "Finish the current recording first."],
+  ])("%s fails with %s, and not once it is finished", async (_, name, args, message) => {
+    const { begin, op } = await recording();
+    const id = await begin();
+    expect(await op(name, ...args)).toEqual({ ok: false, message });
+    await op("cancelRecording", { id });
+    expect(await op(name, ...args)).not.toEqual({ ok: false, message });
+  });
+
+  it("a quit request asks first; the draft stays on disk after Quit and keep draft", async () => {
+    const { begin, draftFile, toolkit } = await recording();
+    const file = draftFile(await begin());
+    toolkit.app.quit();
+    expect(toolkit.pendingDialogs.map((d) => (d.options as { message: string }).message)).toEqual(["A recording is still in progress."]);
+    toolkit.answerMessageBox(1);
+    await settle();
+    expect([toolkit.quitted, existsSync(file)]).toEqual([true, true]);
+  });
+});
+
+describe("drafts an earlier run left", () => {
+  const ids = [randomUUID(), randomUUID(), randomUUID()];
+
+  /** A profile whose drafts folder holds a video and an audio draft, an empty draft and a stranger's file. */
+  function leftDrafts(): FixtureOptions & { drafts: string } {
+    const root = mkdtempSync(join(tmpdir(), "nookle-drafts-"));
+    const drafts = join(root, "AppData", "Nookle", "Recording Drafts");
+    mkdirSync(drafts, { recursive: true });
+    writeFileSync(join(drafts, `${ids[0]}.webm`), "video bytes");
+    writeFileSync(join(drafts, `${ids[1]}.m4a`), "audio bytes");
+    writeFileSync(join(drafts, `${ids[2]}.webm`), "");
+    writeFileSync(join(drafts, "notes.txt"), "not a draft");
+    utimesSync(join(drafts, `${ids[0]}.webm`), new Date("2026-05-10T08:00:00Z"), new Date("2026-05-10T08:00:00Z"));
+    utimesSync(join(drafts, `${ids[1]}.m4a`), new Date("2026-05-11T20:15:30.250Z"), new Date("2026-05-11T20:15:30.250Z"));
+    return { root, drafts };
+  }
+
+  it("are offered to the main window's page once at start, and nothing is deleted unasked", async () => {
+    const { root, drafts } = leftDrafts();
+    const { main } = await recording({ root });
+    const offers = main.notices.filter((n) => n.name === "earlierDrafts");
+    expect(offers).toEqual([{ name: "earlierDrafts", payload: [
+      { file: `${ids[0]}.webm`, kind: "video", size: 11, date: "2026-05-10T08:00:00.000Z" },
+      { file: `${ids[1]}.m4a`, kind: "audio", size: 11, date: "2026-05-11T20:15:30.250Z" },
+    ] satisfies EarlierDraft[] }]);
+    expect(readdirSync(drafts).sort()).toEqual([`${ids[0]}.webm`, `${ids[1]}.m4a`, `${ids[2]}.webm`, "notes.txt"].sort());
+  });
+
+  it("imports a draft as a material named by its date, then it leaves the folder; show and delete do what they say", async () => {
+    const { root, drafts } = leftDrafts();
+    const { op, toolkit, core, main } = await recording({ root });
+    main.notices.length = 0;
+    const audio = value<PublicMaterial>(await op("earlierDraftAction", `${ids[1]}.m4a`, "import"));
+    expect(audio).toMatchObject({ name: "Audio recording 2026-05-11T20-15-30-250Z.m4a", type: "audio", origin: "recording", recordID: ids[1] });
+    expect(readFileSync(core.library?.resolvePath(audio.id) ?? "", "utf8")).toBe("audio bytes");
+    expect([existsSync(join(drafts, `${ids[1]}.m4a`)), noticeNames(main)]).toEqual([false, ["libraryChanged"]]);
+
+    expect(await op("earlierDraftAction", `${ids[0]}.webm`, "show")).toEqual({ ok: true, value: null });
+    expect(toolkit.revealed.map((path) => basename(path))).toEqual([`${ids[0]}.webm`]);
+    expect(await op("earlierDraftAction", `${ids[0]}.webm`, "delete")).toEqual({ ok: true, value: null });
+    expect(readdirSync(drafts).sort()).toEqual([`${ids[2]}.webm`, "notes.txt"].sort());
+  });
+
+  it.each([
+    ["a draft already dealt with", "first", "delete", "This recording draft is no longer available."],
+    ["a draft that was never offered", `${ids[2]}.webm`, "delete", "This recording draft is no longer available."],
+    ["a path in place of a name", "../preferences.json", "delete", "This recording draft is no longer available."],
+    ["an unknown action", `${ids[0]}.webm`, "rename", "Unknown draft action"],
+  ])("refuses %s", async (_, file, action, message) => {
+    const { root, drafts } = leftDrafts();
+    const { op } = await recording({ root });
+    if (file === "first") await op("earlierDraftAction", `${ids[0]}.webm`, "delete");
+    expect(await op("earlierDraftAction", file === "first" ? `${ids[0]}.webm` : file, action)).toEqual({ ok: false, message });
+    expect(existsSync(join(drafts, `${ids[2]}.webm`))).toBe(true);
+  });
+});
+
