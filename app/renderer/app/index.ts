@@ -3,6 +3,7 @@
 import type { PublicMaterial } from "../../common/records";
 import { core } from "./core";
 import { connectDialog } from "./dialog";
+import { offerEarlierDrafts } from "./earlier-drafts";
 import { byId } from "./dom";
 import { perform, warning } from "./feedback";
 import { tr } from "./i18n";
@@ -114,6 +115,7 @@ export async function start(): Promise<void> {
     await reload();
     if (!state.widget && state.setting.onboarding === true) onboarding();
   });
+  if (!state.widget) offerEarlierDrafts();
 }
 
 function whenReady(run: () => void): void {

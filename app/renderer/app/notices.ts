@@ -2,6 +2,7 @@
 import type { PageAction } from "../../shared/contract";
 import { core, libraryNoticeEvent } from "./core";
 import { closeDialog } from "./dialog";
+import { earlierDraftsFound } from "./earlier-drafts";
 import { notify, perform } from "./feedback";
 import { tr } from "./i18n";
 import { quickNote } from "./menus";
@@ -62,6 +63,7 @@ export function connectNotices(): void {
     state.updateState = update;
     updateControls();
   });
+  bridge.onEarlierDrafts((drafts) => earlierDraftsFound(drafts));
   bridge.onWidgetLayout((layout) => {
     if (!state.widget) return;
     state.widgetLayout = layout;
