@@ -8,7 +8,6 @@ import { basename, dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { PublicMaterial } from "../../common/records";
 import type { EarlierDraft } from "../../shared/records";
-import { settle } from "../toolkit/fake";
 import { noticeNames, startedCore, traceCalls, type Fixture, type FixtureOptions } from "./core-fixture";
 import { recordingExtension } from "./recordings";
 
@@ -178,10 +177,10 @@ describe("while a recording is open", () => {
   it("a quit request asks first; the draft stays on disk after Quit and keep draft", async () => {
     const { begin, draftFile, toolkit } = await recording();
     const file = draftFile(await begin());
-    toolkit.app.quit();
-    expect(toolkit.pendingDialogs.map((d) => (d.options as { message: string }).message)).toEqual(["A recording is still in progress."]);
+    // The question is modal: its answer is given before it is asked.
     toolkit.answerMessageBox(1);
-    await settle();
+    toolkit.app.quit();
+    expect(toolkit.shownDialogs.map((d) => (d.options as { message: string }).message)).toEqual(["A recording is still in progress."]);
     expect([toolkit.quitted, existsSync(file)]).toEqual([true, true]);
   });
 });

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { PublicMaterial } from "../../common/records";
 import type { FakeToolkit, FakeWindow } from "../toolkit/fake";
+import { pagePolicy } from "../toolkit/toolkit";
 import { noticeNames, startedCore, type Fixture, type FixtureOptions } from "./core-fixture";
 import { maximumScreenshotBytes } from "./save-screenshot";
 
@@ -72,7 +73,7 @@ describe("save screenshot", () => {
   it("asks the export question over the overlay while one is open", async () => {
     const fixture = await saving();
     const { toolkit, core, png } = fixture;
-    const overlay = toolkit.windows.create({ width: 1920, height: 1080, show: false }) as FakeWindow;
+    const overlay = toolkit.windows.create({ page: pagePolicy, width: 1920, height: 1080, show: false }) as FakeWindow;
     await overlay.loadPage({ capture: "1" });
     core.screenshotOverlay = { window: overlay, frame: null, bounds: overlay.getBounds() };
     toolkit.answerSaveDialog(null);
@@ -82,7 +83,8 @@ describe("save screenshot", () => {
 
   it.each([[false, true], [undefined, false]])("a failed copy with save %s fails the request: %s", async (save, fails) => {
     const fixture = await saving();
-    fixture.toolkit.clipboard.writeImage = () => Promise.reject(new Error("The clipboard is held by another program"));
+    const held = () => Promise.reject(new Error("The clipboard is held by another program"));
+    Object.assign(fixture.toolkit.clipboard, { writeItem: held, writeImage: held });
     const answer = await fixture.ask(fixture.main, "saveScreenshot", [{ bytes: fixture.png, copy: true, save }]);
     if (fails) expect(answer).toEqual({ ok: false, message: "The clipboard is held by another program" });
     else expect(answer.ok).toBe(true);

@@ -8,6 +8,7 @@ import type { PublicMaterial } from "../../common/records";
 import type { MomentRecord } from "../../shared/records";
 import { receivedBytes } from "./bytes";
 import { captureMoment } from "./capture";
+import { writeClipboardImage } from "./clipboard";
 import { libraryChanged } from "./notices";
 import { localized } from "./settings";
 import { openedLibrary, type Core } from "./state";
@@ -49,13 +50,6 @@ function screenshotName(core: Core, name: unknown): string {
   return dated(localized(core, "Screenshot", "截图"), ".png", new Date(core.toolkit.time.now()));
 }
 
-/** The picture on the clipboard. */
-async function copyPicture(core: Core, png: Buffer): Promise<void> {
-  const picture = await core.toolkit.images.decode(png);
-  if (picture.isEmpty()) throw new Error("This image format cannot be copied.");
-  await core.toolkit.clipboard.writeImage(picture);
-}
-
 export async function saveScreenshot(core: Core, request: unknown): Promise<PublicMaterial | null> {
   const given = isObject(request) ? request : {};
   const bytes = receivedBytes(given.bytes, maximumScreenshotBytes);
@@ -77,7 +71,7 @@ export async function saveScreenshot(core: Core, request: unknown): Promise<Publ
   const copy = typeof given.copy === "boolean" ? given.copy : core.config.copyScreenshots;
   if (copy) {
     try {
-      await copyPicture(core, bytes);
+      await writeClipboardImage(core, bytes);
     } catch (error) {
       if (!save) throw error;
       core.log.error("Screenshot saved without copying to clipboard", error);

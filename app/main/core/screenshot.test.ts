@@ -4,7 +4,7 @@
 import { describe, expect, it } from "vitest";
 import type { FrameRecord } from "../../shared/records";
 import { settle, type FakeToolkit, type FakeWindow } from "../toolkit/fake";
-import type { Display } from "../toolkit/toolkit";
+import { pagePolicy, type Display } from "../toolkit/toolkit";
 import type { WindowRectangle } from "../windows-rects";
 import { capturing, pictureSize } from "./capture-fixture";
 import { captureRegions } from "./screenshot";
@@ -34,7 +34,7 @@ describe("the screenshot shortcut on Windows", () => {
     expect(created(toolkit)).toEqual([{
       window: core.screenshotOverlay?.window.id,
       options: {
-        x: 0, y: 0, width: 1920, height: 1080, frame: false, resizable: false, movable: false, fullscreen: true, thickFrame: false,
+        x: 0, y: 0, width: 1920, height: 1080, page: pagePolicy, frame: false, resizable: false, movable: false, fullscreen: true, thickFrame: false,
         alwaysOnTop: true, skipTaskbar: true, backgroundColor: "#202124", show: false,
       },
     }]);
