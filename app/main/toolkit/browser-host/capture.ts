@@ -1,10 +1,15 @@
-// Capture sources of the browser host: the host's display (no picture of the desktop can be
-// taken from here, so it has no thumbnail) and each window's page (its thumbnail is a
-// picture of the page). Display capture itself is Chromium's own getDisplayMedia, asked of
-// these handlers first by the host's page script.
-import type { CaptureToolkit, DisplayGrant, DisplayRequest, PermissionRequest, ScreenToolkit, ToolkitImage } from "../toolkit";
+// Capture sources of the browser host. On an X display: the screen and the visible titled X
+// windows other than the host's own, each with a thumbnail cut from one picture of the whole
+// screen. Without one: the host's display (no picture of the desktop can be taken, so it has
+// no thumbnail) and each window's page (its thumbnail is a picture of the page). Display
+// capture is asked of these handlers first by the host's page script.
+import type {
+  CaptureSource, CaptureSourceQuery, CaptureToolkit, DisplayGrant, DisplayRequest, PermissionRequest, ScreenToolkit, ToolkitImage,
+} from "../toolkit";
 import { Picture } from "../picture";
+import type { BrowserContext } from "playwright-core";
 import type { HostWindow } from "./windows";
+import { cropRgba, xScreenshot, xWindows } from "./x-screen";
 
 export interface HostCapture extends CaptureToolkit {
   permissionHandler: ((request: PermissionRequest) => boolean) | null;
@@ -21,13 +26,22 @@ export interface CaptureInstall {
   display?: (handler: (request: DisplayRequest) => Promise<DisplayGrant>) => void;
 }
 
+/** What capture needs of an X display: the processes whose windows are the host's own. */
+export interface XDisplay {
+  ownPids(): Promise<number[]>;
+}
+
+/** The X screen's source identifier. */
+export const xScreenSource = "screen:0:0";
+
 export function createCapture(screen: ScreenToolkit, windows: () => HostWindow[], decode: (bytes: Uint8Array) => Promise<ToolkitImage>,
-  installed: CaptureInstall = {}): HostCapture {
+  installed: CaptureInstall = {}, x: XDisplay | null = null): HostCapture {
   const capture: HostCapture = {
     permissionHandler: null,
     permissionCheckHandler: null,
     displayHandler: null,
     async getSources(query) {
+      if (x) return xSources(query, screen, x);
       const wantThumbnails = query.thumbnailSize.width > 0 && query.thumbnailSize.height > 0;
       const sources = [];
       if (query.types.includes("screen")) {
@@ -68,4 +82,49 @@ function fit(image: ToolkitImage, size: { width: number; height: number }): Tool
   if (width === 0 || height === 0) return image;
   const scale = Math.min(size.width / width, size.height / height, 1);
   return scale === 1 ? image : image.resize({ width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) });
+}
+
+/**
+ * The X screen and windows; thumbnails are cut from one picture of the screen taken for the
+ * listing, so they show each window as it is seen, covered parts included.
+ */
+async function xSources(query: CaptureSourceQuery, screen: ScreenToolkit, x: XDisplay): Promise<CaptureSource[]> {
+  const size = query.thumbnailSize;
+  const [shot, found] = await Promise.all([
+    size.width > 0 && size.height > 0 ? xScreenshot() : null,
+    query.types.includes("window") ? x.ownPids().then((pids) => xWindows(pids)) : [],
+  ]);
+  const thumbnail = (rect: { x: number; y: number; width: number; height: number }): ToolkitImage => {
+    const part = shot && cropRgba(shot, rect);
+    return part ? fit(new Picture(part), size) : Picture.empty();
+  };
+  const sources: CaptureSource[] = [];
+  if (query.types.includes("screen")) {
+    const whole = shot ? fit(new Picture(shot), size) : Picture.empty();
+    sources.push({ id: xScreenSource, name: "Entire screen", displayId: screen.getPrimaryDisplay().id, thumbnail: whole });
+  }
+  for (const window of found) sources.push({ id: `window:${window.id}:0`, name: window.title, displayId: "", thumbnail: thumbnail(window) });
+  return sources;
+}
+
+const browserPids = new WeakMap<BrowserContext, Promise<number[]>>();
+
+/** The process of the Chromium behind the context, whose X windows are the host's own. */
+export function chromiumProcesses(context: BrowserContext | null): Promise<number[]> {
+  const browser = context?.browser();
+  if (!context || !browser) return Promise.resolve([]);
+  let pids = browserPids.get(context);
+  if (!pids) {
+    pids = (async () => {
+      const session = await browser.newBrowserCDPSession();
+      try {
+        const { processInfo } = await session.send("SystemInfo.getProcessInfo");
+        return processInfo.filter((process) => process.type === "browser").map((process) => process.id);
+      } finally {
+        await session.detach().catch(() => {});
+      }
+    })().catch(() => []);
+    browserPids.set(context, pids);
+  }
+  return pids;
 }

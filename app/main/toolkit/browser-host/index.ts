@@ -18,7 +18,7 @@ import { createShell } from "./shell";
 import { createTray } from "./tray";
 import { createShortcuts } from "./shortcuts";
 import { createTheme } from "./theme";
-import { createCapture } from "./capture";
+import { chromiumProcesses, createCapture } from "./capture";
 import { createDrag, createLogin, createUpdates } from "./small-areas";
 import { claimInstance, type Instance } from "./instance";
 import { routeControl } from "./control";
@@ -102,7 +102,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
   const capture = createCapture(screen, () => windows.filter((w) => !w.isDestroyed()), (bytes) => images.decode(bytes), {
     permission: (handler) => chromium.session && (chromium.session.permissionHandler = handler),
     display: (handler) => chromium.session && (chromium.session.displayHandler = handler),
-  });
+  }, process.env.DISPLAY ? { ownPids: () => chromiumProcesses(chromium.context) } : null);
   const drag = createDrag(logError);
   const time = createRealTime();
 
