@@ -58,38 +58,69 @@ describe("capture in the browser host on an X display", () => {
   });
 
   it("takes an exact frame of the screen whose pixels are the X server's", async () => {
-    const frame = await ask<FrameRecord | null>("previousAreaFrame", { sourceId: "screen:0:0", displayId: "1", width, height });
-    expect(frame && [frame.width, frame.height]).toEqual([width, height]);
-    const pixels = await host.page.evaluate(async (bytes) => {
-      const bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: "image/png" }));
+    const screen = (await xScreen(x.display)).toString("base64");
+    // The frame is decoded and compared in the page: only the verdict crosses back.
+    const verdict = await host.page.evaluate(async ([size, expected]) => {
+      const bridge = (window as unknown as { nookle: { previousAreaFrame(area: unknown): Promise<FrameRecord | null> } }).nookle;
+      const frame = await bridge.previousAreaFrame({ sourceId: "screen:0:0", displayId: "1", ...size });
+      if (!frame) return null;
+      const bitmap = await createImageBitmap(new Blob([new Uint8Array(frame.bytes)], { type: "image/png" }));
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext("2d");
-      context?.drawImage(bitmap, 0, 0);
-      return Array.from(context?.getImageData(0, 0, bitmap.width, bitmap.height).data ?? []);
-    }, Array.from(frame?.bytes ?? []));
-    const screen = await xScreen(x.display);
-    expect(pixels.length).toBe(screen.length);
-    let differing = 0;
-    for (let i = 0; i < screen.length; i++) if (pixels[i] !== screen[i]) differing++;
-    expect(differing).toBe(0);
+      const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      context.drawImage(bitmap, 0, 0);
+      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      const x = Uint8Array.from(atob(expected), (c) => c.charCodeAt(0));
+      let differing = 0;
+      for (let i = 0; i < x.length; i++) if (pixels[i] !== x[i]) differing++;
+      return { width: frame.width, height: frame.height, decoded: [bitmap.width, bitmap.height], bytes: pixels.length === x.length, differing };
+    }, [{ width, height }, screen] as const);
+    expect(verdict).toEqual({ width, height, decoded: [width, height], bytes: true, differing: 0 });
   });
 
-  it("answers the page's display-capture request only after a preparation, once", async () => {
-    const request = () => host.page.evaluate(async () => {
-      try {
-        const stream = await navigator.mediaDevices.getDisplayMedia({ video: true });
-        const [track] = stream.getVideoTracks();
-        const settings = track.getSettings();
-        stream.getTracks().forEach((t) => t.stop());
-        return `${settings.width}x${settings.height}`;
-      } catch (error) {
-        return (error as Error).name;
+  /**
+   * The page's display-capture request: the size of its video and how far its first frame is,
+   * channel by channel on average, from the expected picture; or the failure's name.
+   */
+  const displayRequest = (expected: Buffer | null = null) => host.page.evaluate(async (picture) => {
+    try {
+      const stream = await navigator.mediaDevices.getDisplayMedia({ video: true });
+      const video = document.createElement("video");
+      video.muted = true;
+      video.srcObject = stream;
+      await video.play();
+      await new Promise((resolve) => video.requestVideoFrameCallback(resolve));
+      const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
+      const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+      context.drawImage(video, 0, 0);
+      const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+      stream.getTracks().forEach((track) => track.stop());
+      let difference = 0;
+      if (picture) {
+        const expectedPixels = Uint8Array.from(atob(picture), (c) => c.charCodeAt(0));
+        for (let i = 0; i < pixels.length; i++) difference += Math.abs(pixels[i] - expectedPixels[i]);
+        difference /= pixels.length;
       }
-    });
-    expect(await request()).toBe("NotAllowedError");
+      return { width: canvas.width, height: canvas.height, difference };
+    } catch (error) {
+      return (error as Error).name;
+    }
+  }, expected ? expected.toString("base64") : null);
+
+  it("answers the page's display-capture request only after a preparation, once, with the screen's pictures", async () => {
+    expect(await displayRequest()).toBe("NotAllowedError");
     await ask("prepareCapture", { sourceId: "screen:0:0", systemAudio: false, hideWindow: false });
-    expect(await request()).toBe(`${width}x${height}`);
-    expect(await request()).toBe("NotAllowedError");
+    const granted = await displayRequest(await xScreen(x.display));
+    expect(await displayRequest()).toBe("NotAllowedError");
+    // The stream's frames are JPEG pictures of the screen: alike, not equal.
+    expect(granted).toMatchObject({ width, height });
+    expect(typeof granted === "object" && granted.difference).toBeLessThan(4);
+  });
+
+  it("streams an X window source as the window's part of the screen", async () => {
+    const sources = await ask<SourceRecord[]>("listCaptureSources");
+    const other = sources.find((s) => s.name === title);
+    await ask("prepareCapture", { sourceId: other?.id, systemAudio: false, hideWindow: false });
+    expect(await displayRequest()).toMatchObject({ width: 320, height: 120 });
   });
 
   it("records into a material whose bytes are the pieces appended", async () => {

@@ -19,6 +19,7 @@ import { createTray } from "./tray";
 import { createShortcuts } from "./shortcuts";
 import { createTheme } from "./theme";
 import { chromiumProcesses, createCapture } from "./capture";
+import { DisplayStreams } from "./display-streams";
 import { createDrag, createLogin, createUpdates } from "./small-areas";
 import { claimInstance, type Instance } from "./instance";
 import { routeControl } from "./control";
@@ -103,6 +104,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     permission: (handler) => chromium.session && (chromium.session.permissionHandler = handler),
     display: (handler) => chromium.session && (chromium.session.displayHandler = handler),
   }, process.env.DISPLAY ? { ownPids: () => chromiumProcesses(chromium.context) } : null);
+  const displayStreams = process.env.DISPLAY ? new DisplayStreams() : null;
   const drag = createDrag(logError);
   const time = createRealTime();
 
@@ -141,6 +143,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
         (options.onReady ?? (() => process.stdout.write("Nookle ready\n")))();
       },
       logError,
+      displayStreams,
     },
     prepare(session) {
       session.bridgeHandler = pendingBridge;

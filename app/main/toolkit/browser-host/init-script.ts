@@ -4,7 +4,8 @@
 // only over HTTP; pictures load the scheme itself), pages open no windows, and
 // camera, microphone and display capture are asked of the core's handlers first (Chromium
 // offers no per-request hook a driver can answer). What holds when a page goes around this
-// script is Chromium's own: see capture-grants.ts.
+// script is Chromium's own: see capture-grants.ts. On an X display a granted display capture
+// is a stream the host draws from pictures of the source (display-streams.ts).
 export function hostInitScript(origin: string, scheme: string, mediaPath: string): string {
   return `(() => {
   const prefix = ${JSON.stringify(scheme + ":")};
@@ -42,11 +43,48 @@ export function hostInitScript(origin: string, scheme: string, mediaPath: string
     const wants = { audio: Boolean(constraints && constraints.audio), video: Boolean(constraints && constraints.video) };
     const grant = typeof window.__nookleCapture === "function" && (await window.__nookleCapture(kind, wants));
     if (!grant) throw new DOMException("Permission denied", "NotAllowedError");
+    if (typeof grant === "object") return hostStream(grant);
     try {
       return await native.call(devices, constraints);
     } finally {
       if (typeof grant === "number" && typeof window.__nookleCaptureDone === "function") window.__nookleCaptureDone(grant);
     }
+  };
+  // A granted display capture on an X display: a canvas stream drawn with the frames the host
+  // takes of the source, paced by the host; it ends when the page stops it or the source goes.
+  const hostStream = async (grant) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = grant.width;
+    canvas.height = grant.height;
+    const context = canvas.getContext("2d");
+    const stream = canvas.captureStream(grant.fps);
+    const [track] = stream.getVideoTracks();
+    const finish = () => window.__nookleDisplayFrame(grant.stream, true).catch(() => {});
+    const stop = track.stop.bind(track);
+    track.stop = () => { stop(); finish(); };
+    const draw = async () => {
+      const frame = await window.__nookleDisplayFrame(grant.stream);
+      if (!frame) return false;
+      const picture = await createImageBitmap(new Blob([frame], { type: "image/jpeg" }));
+      context.drawImage(picture, 0, 0, canvas.width, canvas.height);
+      picture.close();
+      return true;
+    };
+    if (!(await draw().catch(() => false))) {
+      stop();
+      finish();
+      throw new DOMException("Could not start video source", "NotReadableError");
+    }
+    (async () => {
+      let drawn = true;
+      while (drawn && track.readyState === "live") drawn = await draw().catch(() => false);
+      if (track.readyState === "live") {
+        stop();
+        track.dispatchEvent(new Event("ended"));
+      }
+      finish();
+    })();
+    return stream;
   };
   if (devices) {
     const display = gate(devices.getDisplayMedia, "display");

@@ -10,6 +10,7 @@ import { failureMessage } from "../../../common/failure";
 import type { BridgeHandler, DisplayGrant, DisplayRequest, MediaAnswer, MediaRequest, PermissionRequest, Rectangle, ToolkitWindow } from "../toolkit";
 import { contentType, serveFile } from "../serve-file";
 import { CaptureGrants, type MediaKind } from "./capture-grants";
+import type { DisplayStreamGrant, DisplayStreams } from "./display-streams";
 import { hostInitScript } from "./init-script";
 import { openAppPopup } from "./app-windows";
 
@@ -29,6 +30,8 @@ export interface SessionHooks {
   /** Told of every answered request, for the start-up announcement. */
   answered(window: ToolkitWindow | null, topFrame: boolean): void;
   logError(message: string, error?: unknown): void;
+  /** On an X display: the streams that granted display captures are made of. */
+  displayStreams?: DisplayStreams | null;
 }
 
 export class Session {
@@ -55,6 +58,11 @@ export class Session {
     await this.context.exposeBinding("__nookleBridge", (source, message) => this.request(source.page, source.frame, message));
     await this.context.exposeBinding("__nookleCapture", (source, kind, wants) => this.captureAllowed(source.page, source.frame, kind, wants));
     await this.context.exposeBinding("__nookleCaptureDone", (_source, grant) => this.grants.end(grant));
+    await this.context.exposeBinding("__nookleDisplayFrame", (source, stream, end) => {
+      const streams = this.hooks.displayStreams;
+      if (!streams || end === true) return streams?.end(stream) ?? null;
+      return streams.frame(source.page, stream);
+    });
     await this.context.exposeBinding("__nookleFilePath", (source, ticket) => this.filePath(source.page, source.frame, ticket));
     await this.context.route(/.*/, (route) => this.route(route));
     this.context.on("page", (page) => void this.refuseForeign(page));
@@ -194,7 +202,7 @@ export class Session {
    * display grant. Camera and microphone then open a grant at Chromium's level, whose number
    * the page hands back once its request has been answered.
    */
-  private async captureAllowed(page: Page, frame: Frame, kind: unknown, wants: unknown): Promise<boolean | number> {
+  private async captureAllowed(page: Page, frame: Frame, kind: unknown, wants: unknown): Promise<boolean | number | DisplayStreamGrant> {
     const { window, topFrame } = this.sender(page, frame);
     const { audio = false, video = false } = (wants && typeof wants === "object" ? wants : {}) as { audio?: boolean; video?: boolean };
     const permission = kind === "display" ? "display-capture" : "media";
@@ -202,7 +210,11 @@ export class Session {
     try {
       if (!this.permissionHandler?.({ window, topFrame, permission, mediaTypes })) return false;
       if (kind !== "display") return await this.grants.grant(mediaTypes as MediaKind[]);
-      return Boolean(await this.displayHandler?.({ window, topFrame, audioRequested: Boolean(audio), videoRequested: Boolean(video) }));
+      const grant = await this.displayHandler?.({ window, topFrame, audioRequested: Boolean(audio), videoRequested: Boolean(video) });
+      if (!grant) return false;
+      // On an X display the page's stream is made of the granted source's pictures; elsewhere Chromium's own capture asks.
+      const streams = this.hooks.displayStreams;
+      return streams ? ((await streams.start(page, grant.sourceId)) ?? false) : true;
     } catch (error) {
       this.hooks.logError("Unable to answer a capture request", error);
       return false;

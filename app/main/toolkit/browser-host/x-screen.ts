@@ -110,6 +110,14 @@ export async function xWindows(ownPids: number[] = []): Promise<XWindow[]> {
   return parseXdotool(listed).filter((window) => !mine.has(window.id));
 }
 
+/** Where an X window is now, or null when it is gone. */
+export async function xWindowPlace(id: string): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  const out = await run("xdotool", ["getwindowgeometry", "--shell", id], 1 << 12).then((bytes) => bytes.toString("utf8"), () => "");
+  const value = (key: string) => Number(new RegExp(`^${key}=(-?\\d+)$`, "m").exec(out)?.[1] ?? Number.NaN);
+  const place = { x: value("X"), y: value("Y"), width: value("WIDTH"), height: value("HEIGHT") };
+  return Object.values(place).every(Number.isSafeInteger) ? place : null;
+}
+
 /** The output of `xdotool search … getwindowgeometry --shell %@ getwindowname %@`: every window's block, then every title. */
 export function parseXdotool(output: string): XWindow[] {
   const lines = output.split("\n");
