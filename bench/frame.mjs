@@ -1,0 +1,95 @@
+#!/usr/bin/env node
+// One exact frame of a 1920 by 1080 display, as the core takes it for a screenshot: the
+// browser host's screen source with a thumbnail of the display's full size, and that
+// thumbnail as PNG. Against the floor of one X picture of the screen (xwd) decoded and
+// encoded as PNG by the same picture code, in the same run. Each run times both in turn.
+import { execFile, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { build } from "esbuild";
+import { report } from "./shared/report.mjs";
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), "..");
+const runs = Number(process.env.BENCH_RUNS ?? 9);
+const size = { width: 1920, height: 1080 };
+const work = mkdtempSync(join(tmpdir(), "nookle-bench-frame-"));
+
+/** The host's capture and picture code as it ships, bundled from its sources. */
+async function load() {
+  const outfile = join(work, "frame.mjs");
+  await build({
+    stdin: {
+      contents: `
+        export { createCapture } from "./app/main/toolkit/browser-host/capture";
+        export { createScreen } from "./app/main/toolkit/browser-host/screen";
+        export { decodeXwd } from "./app/main/toolkit/browser-host/x-screen";
+        export { RgbaImage } from "./app/main/toolkit/rgba-image";
+        export { takeFrame } from "./app/main/core/capture-sources";
+      `,
+      resolveDir: repo, loader: "ts",
+    },
+    outfile, bundle: true, platform: "node", format: "esm", target: "node20", logLevel: "error",
+    external: ["playwright-core", "sharp"],
+  });
+  return import(pathToFileURL(outfile).href);
+}
+
+function startXvfb() {
+  return new Promise((resolve, reject) => {
+    const server = spawn("Xvfb", ["-displayfd", "1", "-nolisten", "tcp", "-screen", "0", `${size.width}x${size.height}x24`], { stdio: ["ignore", "pipe", "ignore"] });
+    let out = "";
+    server.once("error", reject);
+    server.stdout.on("data", (chunk) => {
+      out += chunk;
+      const number = /^(\d+)\n/.exec(out)?.[1];
+      if (number) resolve({ display: `:${number}`, stop: () => server.kill() });
+    });
+  });
+}
+
+const xwd = () => new Promise((resolve, reject) => {
+  execFile("xwd", ["-root", "-silent"], { encoding: "buffer", maxBuffer: 64 << 20 }, (error, out) => (error ? reject(error) : resolve(out)));
+});
+
+const x = await startXvfb();
+process.env.DISPLAY = x.display;
+// Something to draw on the screen, so that the picture is not one colour.
+const window = spawn("xmessage", ["-geometry", "900x500+200+150", "A window for the frame benchmark"], { stdio: "ignore" });
+try {
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const { createCapture, createScreen, decodeXwd, RgbaImage, takeFrame } = await load();
+  const capture = createCapture(createScreen(), () => [], async () => RgbaImage.empty(), {}, { ownPids: async () => [] });
+  const frame = async () => {
+    const [source] = await capture.getSources({ types: ["screen"], thumbnailSize: size });
+    const taken = takeFrame(source, size.width, size.height);
+    if (!taken) throw new Error("The screen gave no exact frame");
+    return taken.bytes.length;
+  };
+  const floor = async () => new RgbaImage(decodeXwd(await xwd())).toPNG().length;
+  const time = async (step) => {
+    const start = process.hrtime.bigint();
+    await step();
+    return Number(process.hrtime.bigint() - start) / 1e6;
+  };
+  await frame();
+  await floor();
+  const ratios = [];
+  const frames = [];
+  const floors = [];
+  for (let i = 0; i < runs; i++) {
+    const a = await time(floor);
+    const b = await time(frame);
+    floors.push(a);
+    frames.push(b);
+    ratios.push(b / a);
+  }
+  report("exact 1920×1080 frame (screen source with thumbnail, PNG) / X picture decoded and encoded as PNG", ratios, { atMost: 1.5 });
+  report("exact frame", frames, null, "ms");
+  report("floor", floors, null, "ms");
+} finally {
+  window.kill();
+  x.stop();
+  rmSync(work, { recursive: true, force: true });
+}
