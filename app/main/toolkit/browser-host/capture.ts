@@ -91,7 +91,8 @@ function fit(image: ToolkitImage, size: { width: number; height: number }): Tool
 async function xSources(query: CaptureSourceQuery, screen: ScreenToolkit, x: XDisplay): Promise<CaptureSource[]> {
   const size = query.thumbnailSize;
   const [shot, found] = await Promise.all([
-    size.width > 0 && size.height > 0 ? xScreenshot() : null,
+    // Without a picture of the screen (xwd missing or failing) the sources come without thumbnails.
+    size.width > 0 && size.height > 0 ? xScreenshot().catch(() => null) : null,
     query.types.includes("window") ? x.ownPids().then((pids) => xWindows(pids)) : [],
   ]);
   const thumbnail = (rect: { x: number; y: number; width: number; height: number }): ToolkitImage => {
