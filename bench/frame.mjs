@@ -25,7 +25,7 @@ async function load() {
         export { createCapture } from "./app/main/toolkit/browser-host/capture";
         export { createScreen } from "./app/main/toolkit/browser-host/screen";
         export { decodeXwd } from "./app/main/toolkit/browser-host/x-screen";
-        export { RgbaImage } from "./app/main/toolkit/rgba-image";
+        export { Picture } from "./app/main/toolkit/picture";
         export { takeFrame } from "./app/main/core/capture-sources";
       `,
       resolveDir: repo, loader: "ts",
@@ -59,15 +59,15 @@ process.env.DISPLAY = x.display;
 const window = spawn("xmessage", ["-geometry", "900x500+200+150", "A window for the frame benchmark"], { stdio: "ignore" });
 try {
   await new Promise((resolve) => setTimeout(resolve, 500));
-  const { createCapture, createScreen, decodeXwd, RgbaImage, takeFrame } = await load();
-  const capture = createCapture(createScreen(), () => [], async () => RgbaImage.empty(), {}, { ownPids: async () => [] });
+  const { createCapture, createScreen, decodeXwd, Picture, takeFrame } = await load();
+  const capture = createCapture(createScreen(), () => [], async () => Picture.empty(), {}, { ownPids: async () => [] });
   const frame = async () => {
     const [source] = await capture.getSources({ types: ["screen"], thumbnailSize: size });
     const taken = takeFrame(source, size.width, size.height);
     if (!taken) throw new Error("The screen gave no exact frame");
     return taken.bytes.length;
   };
-  const floor = async () => new RgbaImage(decodeXwd(await xwd())).toPNG().length;
+  const floor = async () => new Picture(decodeXwd(await xwd())).toPNG().length;
   const time = async (step) => {
     const start = process.hrtime.bigint();
     await step();

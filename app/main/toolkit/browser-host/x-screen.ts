@@ -2,13 +2,9 @@
 // the visible named windows with their titles and places (xdotool), which under a window
 // manager are its clients. Both are asked of child processes once per listing.
 import { execFile } from "node:child_process";
+import type { Rgba } from "../picture";
 
-export interface Rgba {
-  width: number;
-  height: number;
-  /** width × height × 4 bytes, rows top to bottom. */
-  data: Buffer;
-}
+export type { Rgba };
 
 export interface XWindow {
   /** The X window identifier, in decimal. */
