@@ -5,7 +5,6 @@
 // encoded as PNG by the same picture code, in the same run. Each run times both in turn.
 import { execFile, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
@@ -14,7 +13,8 @@ import { report } from "./shared/report.mjs";
 const repo = join(dirname(fileURLToPath(import.meta.url)), "..");
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 const size = { width: 1920, height: 1080 };
-const work = mkdtempSync(join(tmpdir(), "nookle-bench-frame-"));
+// Inside the repository, so that the bundle finds sharp, which it loads rather than carries.
+const work = mkdtempSync(join(repo, "node_modules", ".bench-frame-"));
 
 /** The host's capture and picture code as it ships, bundled from its sources. */
 async function load() {
