@@ -9,6 +9,7 @@ import { isObject } from "../../common/objects";
 import type { PublicMaterial } from "../../common/records";
 import type { RecordingState } from "../../shared/records";
 import { receivedBytes } from "./bytes";
+import { writeRecordingDuration } from "./recording-duration";
 import { libraryChanged } from "./notices";
 import { localized } from "./settings";
 import { openedLibrary, type Core, type RecordingDraft } from "./state";
@@ -83,9 +84,18 @@ export function finishRecording(core: Core, request: unknown): PublicMaterial {
   const given = isObject(request) ? request : {};
   const draft = sessionForRecording(core, given.id);
   if (statSync(draft.file).size === 0) throw new Error("Empty recording");
+  const { duration } = given;
+  if (extname(draft.file) === ".webm" && typeof duration === "number" && Number.isFinite(duration) && duration > 0) {
+    // A live recorder's WebM has no duration in its header; without it players cannot show its length or seek.
+    try {
+      writeRecordingDuration(draft.file, duration);
+    } catch (error) {
+      core.log.error("Unable to write the recording's duration", error);
+    }
+  }
   const [material] = openedLibrary(core).importPaths([draft.file], {
     name: draft.title, source: "manual", origin: "recording", kind: draft.kind, mime: draft.mimeType,
-    duration: given.duration, recordID: draft.id,
+    duration, recordID: draft.id,
   });
   if (!material) throw new Error("Unable to save recording; the draft is still on disk.");
   core.recordings.delete(draft.id);
