@@ -63,9 +63,13 @@ export async function screenSources(core: Core): Promise<SourceRecord[]> {
   }));
 }
 
-/** PNG bytes as a plain byte array, which every transport carries as bytes. */
+/**
+ * PNG bytes as a plain byte array of their own, which every transport carries as bytes: a
+ * copy, since a Buffer may be a view into memory shared with other data, which a transport
+ * that clones the whole memory would hand to the page too.
+ */
 export function byteArray(bytes: Buffer): Uint8Array {
-  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return new Uint8Array(bytes);
 }
 
 /** The source's thumbnail as a frame when it is exactly the asked size; otherwise none. */
