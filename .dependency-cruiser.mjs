@@ -9,7 +9,8 @@ const layers = {
   shared: "^app/shared/",
   library: "^app/main/library/",
   agent: "^app/main/agent/",
-  core: "^app/main/core/",
+  // The core, with the updates service it owns.
+  core: "^app/main/(core|updates)/",
   // The Toolkit port: the core's only way to the platform.
   port: "^app/main/toolkit/toolkit[.]ts$",
   // Everything else under app/main/toolkit is an adapter or an adapter's helper.

@@ -21,7 +21,7 @@ import { defaultSettings, loadSettings, localized, persistSettings, themeSource 
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
 import { createTray } from "./tray";
-import { createUpdatesService } from "./updates";
+import { createUpdates } from "../updates";
 import { syncWidget } from "./widget";
 import { confirmClose, createWindow, mainWindowMoved, showMain } from "./window";
 
@@ -91,7 +91,7 @@ export async function start(core: Core): Promise<void> {
   const main = createWindow(core);
   core.mainWindow = main;
 
-  core.updates = createUpdatesService(core, (state) => notify(core, "updateState", state), () => !hasOpenDraft(core));
+  core.updates = createUpdates(toolkit, (state) => notify(core, "updateState", state), () => !hasOpenDraft(core));
   core.updates.act("read").catch((error: unknown) => core.log.error("Unable to read the update state", error));
 
   registerHandlers(core);

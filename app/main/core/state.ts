@@ -1,7 +1,8 @@
 // The core's process-wide state: one record per run, created at module start-up and handed
 // to every core function. Tests make one per case over the fake toolkit.
 import type { Library } from "../library";
-import type { CaptureRequest, FrameRecord, RecordingState, SettingsRecord, UpdateState, WidgetLayout } from "../../shared/records";
+import type { CaptureRequest, FrameRecord, RecordingState, SettingsRecord, WidgetLayout } from "../../shared/records";
+import type { UpdatesService } from "../updates";
 import type { Rectangle, TimerHandle, Toolkit, ToolkitTray, ToolkitWindow } from "../toolkit/toolkit";
 import type { WindowRectangle } from "../windows-rects";
 import type { Locations } from "./paths";
@@ -36,10 +37,6 @@ export interface RecordingDraft {
   title: string;
   kind: "audio" | "video";
   mimeType: string;
-}
-
-export interface UpdatesService {
-  act(action: string): Promise<UpdateState>;
 }
 
 export interface Core {

@@ -69,6 +69,11 @@ export class FakeToolkit implements Toolkit {
   exitCode: number | null = null;
   loginItem: LoginItemSettings = { openAtLogin: false, args: [] };
   updateClients: { options: UpdateClientOptions; events: UpdateClientEvents; calls: string[] }[] = [];
+  /**
+   * What the scripted update client does when asked to check or download: it may raise the
+   * client's events and answer when the test wants; by default it answers at once.
+   */
+  updateScript: (call: "check" | "download", events: UpdateClientEvents) => Promise<void> | void = () => undefined;
   bridgeHandler: BridgeHandler | null = null;
   mediaHandlers = new Map<string, (request: MediaRequest) => Promise<MediaAnswer>>();
   registeredSchemes: string[] = [];
@@ -366,8 +371,8 @@ export class FakeToolkit implements Toolkit {
       const entry = { options: { ...options }, events, calls: [] as string[] };
       this.updateClients.push(entry);
       return {
-        checkForUpdates: async () => { entry.calls.push("check"); },
-        downloadUpdate: async () => { entry.calls.push("download"); },
+        checkForUpdates: async () => { entry.calls.push("check"); await this.updateScript("check", events); },
+        downloadUpdate: async () => { entry.calls.push("download"); await this.updateScript("download", events); },
         quitAndInstall: () => { entry.calls.push("install"); },
       };
     },
