@@ -32,7 +32,7 @@ function openWidget(core: Core): void {
   const [width, height] = widgetSize(core);
   const stored = core.config.widgetPosition;
   const primary = screen.getPrimaryDisplay().workArea;
-  const [wantedX, wantedY] = Array.isArray(stored) && stored.every(Number.isFinite) ? stored : [primary.x + 24, primary.y + 28];
+  const [wantedX, wantedY] = Array.isArray(stored) && stored.length === 2 && stored.every(Number.isFinite) ? stored : [primary.x + 24, primary.y + 28];
   const area = screen.getDisplayNearestPoint({ x: wantedX, y: wantedY }).workArea;
   const x = Math.min(Math.max(wantedX, area.x), area.x + area.width - width);
   const y = Math.min(Math.max(wantedY, area.y), area.y + area.height - height);
