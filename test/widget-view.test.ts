@@ -53,9 +53,9 @@ describe("materials the widget shows", () => {
 });
 
 describe("the widget's picture of the pile", () => {
-  const hello = material("text", { text: "Hello", name: "Hello" });
-  const data = material("file", { name: "data.bin" });
-  const note = material("text", { text: "Call Mia about the venue" });
+  const hello = material("text", { text: "Hello", name: "Hello" }) as { id: string };
+  const data = material("file", { name: "data.bin" }) as { id: string };
+  const note = material("text", { text: "Call Mia about the venue" }) as { id: string };
   // The main window's pile is 480 px wide; its highest card reaches 230 px above the floor.
   const layout = {
     width: 480,
@@ -82,7 +82,7 @@ describe("the widget's picture of the pile", () => {
     const standIn = await widget({ items: [hello, data, note] });
     await standIn.notice("widgetLayout", layout);
     const cards = await painted(standIn);
-    const byId = Object.fromEntries(cards.map((card) => [card.id, card]));
+    const byId: Record<string, (typeof cards)[number]> = Object.fromEntries(cards.map((card) => [card.id, card]));
     // Built at the main window's size, so the texts wrap as they do there.
     expect([byId[hello.id].width, byId[hello.id].height]).toEqual(["52px", "30px"]);
     expect(byId[hello.id].lines).toBe(1);
@@ -106,7 +106,7 @@ describe("the widget's picture of the pile", () => {
     expect(w / h).toBeCloseTo(52 / 30, 1);
     expect(byId[hello.id].box[0]).toBeLessThan(byId[data.id].box[0]);
     expect(byId[data.id].box[0]).toBeLessThan(byId[note.id].box[0]);
-    // Stacked by order, and under the header.
+    // Stacked by order.
     const order = await page.locator(".widget-card").evaluateAll((holders) => holders.map((holder) => Number((holder as HTMLElement).style.zIndex)));
     expect(order.sort((a, b) => a - b)).toEqual([3, 7, 12]);
   });
