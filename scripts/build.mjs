@@ -37,6 +37,7 @@ const nodeEntries = [
 const pageEntries = [
   ["app/bridge/index.ts", "bridge/bridge.js"],
   ["app/renderer/pile/index.ts", "renderer/pile.js"],
+  ["app/renderer/settings/index.ts", "renderer/settings.js"],
   ["app/renderer/app/index.ts", "renderer/app.js"],
 ];
 // Scripts of the page document that are copied rather than built.

@@ -1,6 +1,7 @@
 // What the preferences page receives from the home page: its area, the settings, the
 // page's builders and the few dialogs it reuses.
 import type { PageSettings } from "../../shared/records";
+import type { SettingsContext } from "../settings/context";
 import { kindLabel } from "./cards";
 import { core } from "./core";
 import { closeDialog, formDialog, showDialog } from "./dialog";
@@ -44,6 +45,7 @@ function settingGroup(title: string, rows: HTMLElement[]): HTMLElement {
 function toggle(label: string, key: string): HTMLElement {
   const box = element("input");
   box.type = "checkbox";
+  box.dataset.pref = key;
   box.checked = state.setting[key] === true;
   box.addEventListener("change", () => void set({ [key]: box.checked }));
   return settingRow(label, box);
@@ -51,6 +53,7 @@ function toggle(label: string, key: string): HTMLElement {
 
 function select(label: string, key: string, choices: [string, string][]): HTMLElement {
   const list = element("select");
+  list.dataset.pref = key;
   for (const [value, text] of choices) {
     const option = element("option", undefined, text);
     option.value = value;
@@ -123,7 +126,7 @@ export function updateControls(): void {
   }
 }
 
-export function settingsContext(page: HTMLElement): Record<string, unknown> {
+export function settingsContext(page: HTMLElement): SettingsContext {
   return {
     page, setting: state.setting, tr, element, button, settingRow, settingGroup, toggle, select, perform, set, kindLabel,
     materialTypeDialog, changeLibrary, feedback, updateControls, bridge: core(), notify, refreshSettings,
