@@ -209,6 +209,23 @@ describe("the pipeline", () => {
     expect(order).toEqual(["write one", "collect one", "broken step", "write two", "collect two", "poll null"]);
   });
 
+  it("keeps nothing read by a poll step that was under way when collection was paused", async () => {
+    const c = await clipboardCore({ counting: false });
+    c.copyText("copied as collection was paused");
+    let pause!: () => void;
+    const original = c.clipboard.readItems.bind(c.clipboard);
+    c.clipboard.readItems = async () => {
+      const items = await original();
+      pause();
+      return items;
+    };
+    pause = () => { void c.ask(c.main, "changeSettings", [{ collectClipboard: false }]); };
+    await c.tick();
+    await c.tick();
+    expect(c.core.config.collectClipboard).toBe(false);
+    expect(c.names()).toEqual([]);
+  });
+
   it("keeps at most one poll step in flight", async () => {
     const c = await clipboardCore({ counting: false });
     let release!: () => void;

@@ -72,6 +72,8 @@ async function collectStep(core: Core, flags: CollectFlags): Promise<Collected> 
     return null;
   }
   const { value, change } = reading;
+  // Collection paused while the clipboard was being read: what was read is not kept.
+  if (automatic && !core.config.collectClipboard) return null;
   const settle = (digest: string | undefined): null => {
     core.clipboardHash = digest;
     core.clipboardSeen = change === null ? null : { change, digest };
