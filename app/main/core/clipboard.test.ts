@@ -212,14 +212,13 @@ describe("the pipeline", () => {
   it("keeps nothing read by a poll step that was under way when collection was paused", async () => {
     const c = await clipboardCore({ counting: false });
     c.copyText("copied as collection was paused");
-    let pause!: () => void;
+    const pause = () => { void c.ask(c.main, "changeSettings", [{ collectClipboard: false }]); };
     const original = c.clipboard.readItems.bind(c.clipboard);
     c.clipboard.readItems = async () => {
       const items = await original();
       pause();
       return items;
     };
-    pause = () => { void c.ask(c.main, "changeSettings", [{ collectClipboard: false }]); };
     await c.tick();
     await c.tick();
     expect(c.core.config.collectClipboard).toBe(false);
