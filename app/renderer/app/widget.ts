@@ -11,6 +11,8 @@ import { inHomePile, kindOf, state } from "./state";
 
 /** The room the header takes at the top of the widget; the pile is fitted below it. */
 const headerRoom = 40;
+/** The width of the main window's pile at the window's smallest, drawn to before any layout arrived. */
+const smallestPileWidth = 482;
 /** Gap between materials that have no place in the layout, standing in a row along the floor. */
 const rowGap = 4;
 
@@ -88,7 +90,7 @@ export function paintWidget(materials: PublicMaterial[]): void {
   const layout = state.widgetLayout;
   const places = new Map(layout.cards.map((entry) => [entry.id, entry]));
   const shown = materials.filter((material) => places.has(material.id));
-  const { scale, left } = fitLayout(layout.width, shown.map((material) => places.get(material.id) as WidgetLayoutCard), width, height);
+  const { scale, left } = fitLayout(layout.width > 0 ? layout.width : smallestPileWidth, shown.map((material) => places.get(material.id) as WidgetLayoutCard), width, height);
   const lowest = Math.min(0, ...layout.cards.map((entry) => entry.order)) - 1;
 
   const holders: HTMLElement[] = [];
