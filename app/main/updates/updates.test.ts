@@ -209,9 +209,9 @@ describe("updates in the core", () => {
     expect(main.notices.filter((notice) => notice.name === "updateState").map((notice) => notice.payload)).toEqual([
       { status: "ready" }, { status: "available", version: "0.22.0" }, { status: "downloading", progress: 0 }, { status: "downloaded", version: "0.22.0" },
     ]);
-    core.drafts.set("draft", { id: "draft", path: join(core.paths.userData, "Recording Drafts", "draft.webm") });
+    core.recordings.set("draft", { id: "draft", file: "draft.webm", title: "Recording.webm", kind: "video", mimeType: "video/webm" });
     expect(await ask(main, "updateAction", ["install"])).toEqual({ ok: false, message: recordingOpenMessage });
-    core.drafts.clear();
+    core.recordings.clear();
     expect(await ask(main, "updateAction", ["install"])).toEqual({ ok: true, value: { status: "downloaded", version: "0.22.0" } });
     expect(toolkit.updateClients[0].calls).toEqual(["check", "download", "install"]);
     expect(noticeNames(core.widget)).toEqual([]);
