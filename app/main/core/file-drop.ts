@@ -1,7 +1,7 @@
 // Putting a stored file on the Windows clipboard as a file-drop list, through a Windows
 // PowerShell child process. The path travels in the child's environment, never in the script.
 import { spawn } from "node:child_process";
-import { join } from "node:path";
+import { encodedCommand, powershellPath } from "../powershell";
 
 export const fileDropTimeoutMs = 8000;
 
@@ -13,12 +13,8 @@ export const fileDropScript = [
   "[System.Windows.Forms.Clipboard]::SetFileDropList($files)",
 ].join("\n");
 
-export function powershellPath(env: Record<string, string | undefined>): string {
-  return join(env.SystemRoot || "C:\\Windows", "System32", "WindowsPowerShell", "v1.0", "powershell.exe");
-}
-
 export function fileDropArguments(): string[] {
-  return ["-NoLogo", "-NoProfile", "-NonInteractive", "-STA", "-EncodedCommand", Buffer.from(fileDropScript, "utf16le").toString("base64")];
+  return ["-NoLogo", "-NoProfile", "-NonInteractive", "-STA", "-EncodedCommand", encodedCommand(fileDropScript)];
 }
 
 /** The child's own account of a failure: the first line of its error output that is not a serialised record. */
