@@ -9,6 +9,7 @@ import { failureMessage } from "../common/failure";
 import { appVersion } from "../common/version";
 import { runAgent } from "./agent/run";
 import { chooseUserData } from "./core/paths";
+import { powershellPath } from "./powershell";
 import { appDataFolder, documentsFolder, toolkitUserData } from "./system-folders";
 
 /** The outcome of a child process run to completion (or killed at its time-out). */
@@ -39,7 +40,7 @@ export function windowsDocuments(env: NodeJS.ProcessEnv, options: DocumentsOptio
   const { platform = process.platform, run = runChild } = options;
   const fallback = documentsFolder({ env, platform });
   if (platform !== "win32" || !env.SystemRoot) return fallback;
-  const powershell = join(env.SystemRoot, "System32", "WindowsPowerShell", "v1.0", "powershell.exe");
+  const powershell = powershellPath(env);
   const result = run(powershell, ["-NoLogo", "-NoProfile", "-NonInteractive", "-Command", DOCUMENTS_COMMAND], POWERSHELL_TIMEOUT);
   const folder = result.stdout.trim();
   return result.status === 0 && folder !== "" && win32.isAbsolute(folder) ? folder : fallback;
