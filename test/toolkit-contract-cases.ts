@@ -1,8 +1,10 @@
 // What every Toolkit must do, as one table of cases run against each adapter: the fake in
 // memory, the browser host with real Chromium pages, and Electron in its own main process.
 // The cases take the `expect` of the place they run in, so Electron runs the same table.
-import { truncateSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { WorkProgress } from "../app/common/library-work";
+import { Library } from "../app/main/library";
 import type { MenuItem, Toolkit, ToolkitWindow, WindowOptions } from "../app/main/toolkit/toolkit";
 import { pagePolicy } from "../app/main/toolkit/toolkit";
 import { mediaSliceBytes } from "../app/main/toolkit/serve-file";
@@ -323,6 +325,24 @@ export function contractCases(expect: Expect, fixtures: Fixtures): Case[] {
     expect(login.getLoginItemSettings([])).toEqual({ openAtLogin: false });
     login.setLoginItemSettings({ openAtLogin: false, args: ["--background"] });
     expect(login.getLoginItemSettings(["--background"])).toEqual({ openAtLogin: false });
+  }],
+  ["library work runs off the core's thread, tells its progress, and crosses its failure as its message", async (d) => {
+    const work = mkdtempSync(join(folder, "work-"));
+    const library = new Library(join(work, "library"));
+    for (const text of ["one", "two", "three"]) library.addText(text);
+    const steps: WorkProgress[] = [];
+    const job = { kind: "backup", root: library.root, now: 0, destination: join(work, "Backup") } as const;
+    expect(await d.toolkit.libraryWork.run(job, (step) => steps.push(step))).toBe(job.destination);
+    expect(existsSync(join(job.destination, "Nookle-backup.json"))).toBe(true);
+    expect(steps[0]).toEqual({ done: 0, total: 3, bytes: 0, totalBytes: 11 });
+    expect(steps.at(-1)).toEqual({ done: 3, total: 3, bytes: 11, totalBytes: 11 });
+    let failure = "";
+    try {
+      await d.toolkit.libraryWork.run(job, () => {});
+    } catch (error) {
+      failure = (error as Error).message;
+    }
+    expect(failure).toBe("Choose a new backup folder outside the library");
   }],
   ["JPEG, WebP and BMP pictures decode as well as PNG", async (d) => {
     await d.open(size);

@@ -3,7 +3,7 @@
 // binary is installed.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -15,6 +15,7 @@ import { createFakeToolkit, type FakeToolkit, type FakeWindow } from "../app/mai
 import { createBrowserHost, type BrowserHost } from "../app/main/toolkit/browser-host";
 import type { HostWindow } from "../app/main/toolkit/browser-host/windows";
 import { bmpFile } from "../app/main/toolkit/bmp-fixture";
+import { runLibraryJob } from "../app/main/library/jobs";
 import { installedElectron } from "../scripts/electron-binary.mjs";
 import { contractCases, type Answer, type Case, type Driver, type Fixtures } from "./toolkit-contract-cases";
 import { buildElectronContract, type CaseResult } from "./electron-contract/build";
@@ -72,7 +73,7 @@ class Unsupported extends Error {}
 const unsupported = (reason: string) => { throw new Unsupported(reason); };
 
 function fakeDriver(): Driver {
-  const fake: FakeToolkit = createFakeToolkit({ root: join(folder, "fake") });
+  const fake: FakeToolkit = createFakeToolkit({ root: join(folder, "fake"), libraryWork: runLibraryJob });
   return {
     toolkit: fake,
     async open(options, query = {}) {
@@ -103,6 +104,8 @@ function hostDriver(): Driver & { host: BrowserHost } {
   mkdirSync(join(dist, "renderer"), { recursive: true });
   mkdirSync(join(dist, "main"), { recursive: true });
   writeFileSync(join(dist, "renderer", "index.html"), testPage);
+  // The library worker as the build makes it (npm test builds before it runs the suites).
+  copyFileSync(join(root, "dist", "main", "library-worker.mjs"), join(dist, "main", "library-worker.mjs"));
   const host = createBrowserHost({ argv: [], headless: true, distRoot: dist, userData: join(folder, "host"), onExit: () => {}, onReady: () => {} });
   const page = (window: ToolkitWindow): Page => {
     const found = (window as HostWindow).page;

@@ -5,7 +5,7 @@
 import type { Library } from "../main/library/library";
 import type { PublicMaterial } from "../common/records";
 import type {
-  CaptureRequest, EarlierDraft, EarlierDraftAction, FrameRecord, MomentRecord, PageSettings, PreviousArea,
+  CaptureRequest, EarlierDraft, EarlierDraftAction, FrameRecord, LibraryProgress, MomentRecord, PageSettings, PreviousArea,
   RecordingState, ScreenshotRequest, SettingsPatch, SourceRecord, UpdateState, WidgetLayout, WidgetSnapshot,
 } from "./records";
 
@@ -170,6 +170,7 @@ export interface Notices {
   windowMotion: [number, number];
   widgetLayout: WidgetLayout;
   earlierDrafts: EarlierDraft[];
+  libraryProgress: LibraryProgress;
 }
 export type NoticeName = keyof Notices;
 
@@ -182,6 +183,7 @@ export const notices = {
   windowMotion: { to: ["main"] },
   widgetLayout: { to: ["widget"] },
   earlierDrafts: { to: ["main"] },
+  libraryProgress: { to: ["main"] },
 } as const satisfies { [K in NoticeName]: { to: readonly Sender[] } };
 
 export const noticeNames = Object.keys(notices) as NoticeName[];

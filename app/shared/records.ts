@@ -2,6 +2,7 @@
 // requests. The library's records, which every layer uses, are in app/common/records.ts.
 import type { PublicBox, PublicMaterial } from "../common/records";
 import type { CollectionKind, DisplayKind } from "../common/kinds";
+import type { LibraryJobKind, WorkProgress } from "../common/library-work";
 
 export type Language = "system" | "en" | "zh-Hans";
 export type Theme = "system" | "light" | "dark";
@@ -159,3 +160,9 @@ export interface EarlierDraft {
 }
 
 export type EarlierDraftAction = "import" | "show" | "delete";
+
+/** How far the core's long library work has come; `finished` once it succeeded or failed. */
+export interface LibraryProgress extends WorkProgress {
+  kind: LibraryJobKind;
+  finished: boolean;
+}

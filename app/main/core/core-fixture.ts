@@ -3,6 +3,7 @@
 import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { runLibraryJob } from "../library/jobs";
 import { createFakeToolkit, settle, type FakeOptions, type FakeToolkit, type FakeWindow } from "../toolkit/fake";
 import type { OfferedItem } from "../toolkit/memory-clipboard";
 import type { ToolkitWindow } from "../toolkit/toolkit";
@@ -31,7 +32,8 @@ export interface Fixture {
 }
 
 export function coreFixture(options: FixtureOptions = {}): { toolkit: FakeToolkit; core: Core } {
-  const toolkit = createFakeToolkit(options);
+  // Library work runs in the test's own thread, by the same runner the worker thread uses.
+  const toolkit = createFakeToolkit({ libraryWork: runLibraryJob, ...options });
   if (options.icon) {
     mkdirSync(toolkit.app.resourcesPath, { recursive: true });
     copyFileSync(fileURLToPath(new URL("../../resources/Nookle.png", import.meta.url)), join(toolkit.app.resourcesPath, "Nookle.png"));

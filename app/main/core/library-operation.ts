@@ -3,6 +3,7 @@
 import { libraryMethods, libraryReads, type LibraryAnswer, type LibraryMethod } from "../../shared/contract";
 import type { Library } from "../library";
 import { linkedRecording } from "./capture";
+import { runLibraryWork } from "./library-work";
 import { libraryChanged } from "./notices";
 import { openedLibrary, type Core } from "./state";
 
@@ -23,9 +24,16 @@ export async function libraryOperation(core: Core, method: unknown, ...args: unk
   if (!isAllowed(method)) throw new Error("Unknown library action");
   const library = openedLibrary(core);
   if (method === "addText") args = withRecordingLink(core, args);
-  const result = method === "trash" && core.toolkit.app.platform === "win32"
-    ? await moveToSystemTrash(core, library, args[0])
-    : await run(library, method, args);
+  let result: LibraryAnswer<LibraryMethod>;
+  if (method === "trash" && core.toolkit.app.platform === "win32") {
+    result = await moveToSystemTrash(core, library, args[0]);
+  } else if (method === "importPaths") {
+    // Copying files in is long work: it runs in a worker thread while the core answers pages.
+    const [paths, options] = args;
+    result = await runLibraryWork(core, { kind: "importPaths", root: () => openedLibrary(core).root, paths, options }) as LibraryAnswer<"importPaths">;
+  } else {
+    result = await run(library, method, args);
+  }
   if (!libraryReads.includes(method)) libraryChanged(core);
   return result;
 }

@@ -62,7 +62,7 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
     pendingCapture: null, captureWindowHidden: false, preparingScreenshot: false, stagedScreenshot: null,
     recordings: new Map(), recording: { active: false, paused: false, elapsed: 0 }, earlierDrafts: new Map(),
     clipboardHash: undefined, clipboardPipeline: Promise.resolve(), clipboardPollPending: false, clipboardSeen: null,
-    clipboardFailure: null,
+    clipboardFailure: null, libraryWork: Promise.resolve(),
   };
 }
 

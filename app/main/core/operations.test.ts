@@ -166,10 +166,13 @@ describe("material operations", () => {
     const answer = await ask(main, "chooseFiles");
     expect(answer).toMatchObject({ ok: true, value: [{ name: "a.txt", source: "manual", origin: "fileImport" }, { name: "b.png" }] });
     expect(toolkit.shownDialogs.at(-1)).toMatchObject({ kind: "open", window: main.id, options: { properties: ["openFile", "multiSelections"] } });
-    expect(noticeNames(main)).toEqual(["libraryChanged"]);
+    // Copying files in reports its progress to the main window, as long library work does.
+    const changes = () => noticeNames(main).filter((name) => name !== "libraryProgress");
+    expect(changes()).toEqual(["libraryChanged"]);
+    expect(main.notices.filter((n) => n.name === "libraryProgress").at(-1)?.payload).toMatchObject({ kind: "importPaths", done: 2, total: 2, finished: true });
     toolkit.answerOpenDialog([join(folder, "vanished.txt")]);
     expect((await ask(main, "chooseFiles")).ok).toBe(false);
-    expect(noticeNames(main)).toEqual(["libraryChanged"]);
+    expect(changes()).toEqual(["libraryChanged"]);
   });
 
   it("reveal and open use the stored file; open answers the shell's error text", async () => {

@@ -1,35 +1,39 @@
 // The page operations the core serves, one handler per operation of the contract. The trust
 // rule has been applied before any handler runs (trust.ts).
+import type { PublicMaterial } from "../../common/records";
 import { hasWebScheme } from "../../common/web-address";
 import { collectClipboard, copyItem } from "./clipboard";
 import { captureMoment, hideForCapture, prepareCapture, previousAreaFrame, restoreAfterCapture, stagedFrame } from "./capture";
 import { screenSources } from "./capture-sources";
 import { earlierDraftAction } from "./earlier-drafts";
+import { dragMaterialOut } from "./drag-out";
+import { exportMaterials } from "./exporting";
+import { backUpLibrary, chooseLibrary, openLibraryFolder, restoreBackup } from "./library-actions";
+import { runLibraryWork } from "./library-work";
 import { libraryChanged } from "./notices";
 import { libraryOperation } from "./library-operation";
 import { mediaFile } from "./media";
 import {
-  appendRecording, beginRecording, cancelRecording, finishRecording, refuseWhileRecording, reportRecordingState,
+  appendRecording, beginRecording, cancelRecording, finishRecording, reportRecordingState,
 } from "./recordings";
 import { saveScreenshot } from "./save-screenshot";
 import { closeOverlay, overlayFrame, showOverlay } from "./screenshot";
 import { patchSettings, settings } from "./settings";
 import { openedLibrary, type Core } from "./state";
+import {
+  copyAgentConfiguration, copyDiagnosticInformation, openCapturePermissions, openSupportPage, saveFeedback,
+} from "./support";
 import { serveRequest, type Handlers } from "./trust";
 import { publishWidgetLayout, widgetSnapshot } from "./widget";
 import { moveWindow, resizeWindow, windowAction } from "./window";
 
-/** The failure of an operation whose service is not in this build yet. */
-function notYet(what: string): never {
-  throw new Error(`${what} is not available yet`);
-}
-
 async function chooseFiles(core: Core) {
   const answer = await core.toolkit.dialogs.showOpenDialog(core.mainWindow, { properties: ["openFile", "multiSelections"] });
   if (answer.canceled || answer.filePaths.length === 0) return [];
-  const added = openedLibrary(core).importPaths(answer.filePaths, { source: "manual", origin: "fileImport" });
+  const root = () => openedLibrary(core).root;
+  const added = await runLibraryWork(core, { kind: "importPaths", root, paths: answer.filePaths, options: { source: "manual", origin: "fileImport" } });
   libraryChanged(core);
-  return added;
+  return added as PublicMaterial[];
 }
 
 async function openMaterial(core: Core, id: unknown): Promise<string | undefined> {
@@ -50,30 +54,23 @@ export const coreHandlers: Handlers = {
   revealMaterial: ({ core }, id) => { core.toolkit.shell.showItemInFolder(mediaFile(core, id)); },
   openMaterial: ({ core }, id) => openMaterial(core, id),
   copyMaterial: ({ core }, id) => copyItem(core, id),
-  exportMaterials: () => notYet("Exporting materials"),
-  dragMaterialOut: () => notYet("Dragging materials out"),
+  exportMaterials: ({ core }, ids) => exportMaterials(core, ids),
+  dragMaterialOut: ({ core }, id) => dragMaterialOut(core, id),
   readSettings: ({ core }) => settings(core),
   changeSettings: ({ core }, patch) => patchSettings(core, patch as Record<string, unknown>),
   updateAction: async ({ core }, action) => {
     if (!core.updates) return { status: "unconfigured" };
     return core.updates.act(String(action));
   },
-  saveFeedback: () => notYet("Saving feedback"),
-  copyAgentConfiguration: () => notYet("Copying the agent configuration"),
-  copyDiagnosticInformation: () => notYet("Copying diagnostic information"),
-  openSupportPage: () => notYet("Opening the support pages"),
-  openCapturePermissions: () => notYet("Opening the capture permissions"),
-  chooseLibrary: ({ core }, mode) => {
-    if (mode !== "move" && mode !== "open") throw new Error("Unknown library action");
-    refuseWhileRecording(core);
-    return notYet("Choosing another library");
-  },
-  openLibraryFolder: () => notYet("Opening the library folder"),
-  backUpLibrary: () => notYet("Backing up the library"),
-  restoreBackup: ({ core }) => {
-    refuseWhileRecording(core);
-    return notYet("Restoring a backup");
-  },
+  saveFeedback: ({ core }, message) => saveFeedback(core, message),
+  copyAgentConfiguration: ({ core }) => copyAgentConfiguration(core),
+  copyDiagnosticInformation: ({ core }) => copyDiagnosticInformation(core),
+  openSupportPage: ({ core }, kind) => openSupportPage(core, kind),
+  openCapturePermissions: ({ core }, kind) => openCapturePermissions(core, kind),
+  chooseLibrary: ({ core }, mode) => chooseLibrary(core, mode),
+  openLibraryFolder: ({ core }) => openLibraryFolder(core),
+  backUpLibrary: ({ core }) => backUpLibrary(core),
+  restoreBackup: ({ core }) => restoreBackup(core),
   windowAction: ({ core }, action) => windowAction(core, action),
   moveWindow: ({ core }, dx, dy) => moveWindow(core, dx, dy),
   resizeWindow: ({ core }, phase, edge, x, y) => resizeWindow(core, phase, edge, x, y),

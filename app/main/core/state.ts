@@ -93,6 +93,8 @@ export interface Core {
   clipboardSeen: { change: number; digest: string | undefined } | null;
   /** The last failure of the poll that went to the log, so that a retried failure is logged once. */
   clipboardFailure: string | null;
+  /** The tail of the queue of long library work: one job runs at a time. */
+  libraryWork: Promise<void>;
 }
 
 /** The root of the library the core opens: `libraryRoot`, or the default library root. */

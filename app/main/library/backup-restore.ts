@@ -26,6 +26,7 @@ import {
   type BackupManifest,
   type ChecksumTable,
 } from "./backup-manifest";
+import { countProgress, payloadBytes } from "./progress";
 import { scratchName } from "./scratch";
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;
@@ -131,6 +132,12 @@ function checkedCaptures(captures: unknown[]): BackupCapture[] {
   });
 }
 
+/** The payload bytes the captures state, when every one states its size; told as progress only. */
+function statedBytes(captures: BackupCapture[]): number | null {
+  const sized = captures.filter((capture) => typeof capture.file === "string" && typeof capture.size === "number");
+  return sized.length === captures.length ? payloadBytes(sized as { file: string; size: number }[]) : null;
+}
+
 /** A box described by the archived captures of one batch that the backup lists no box for. */
 function describeGroup(uuid: string, captures: BackupCapture[]): BoxDescription {
   let earliest: string | undefined;
@@ -206,6 +213,7 @@ export function restoreManifest(
   const actual: ChecksumTable = Object.create(null) as ChecksumTable;
   const seen = new Set<string>();
   let restored = 0;
+  const progress = countProgress(library, captures.length, statedBytes(captures));
   for (const capture of captures) {
     const id = String(capture.id).toLowerCase();
     const file = capture.file;
@@ -215,10 +223,12 @@ export function restoreManifest(
     seen.add(id);
     registerPayloadName(names, file);
     let size = copied.get(file);
+    const fresh = size === undefined;
     if (size === undefined) {
       size = copyOwned(join(files, file), join(verify, file), file, actual);
       copied.set(file, size);
     }
+    progress.step(fresh ? size : 0);
     const box = capture.archived === true && typeof capture.batch === "string"
       ? boxTable.get(capture.batch.toLowerCase())
       : undefined;

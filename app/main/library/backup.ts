@@ -7,6 +7,7 @@ import { copyOwned } from "./payloads";
 import type { Library } from "./library";
 import { BACKUP_FILES, readBackup, writeBackupManifest, type ChecksumTable } from "./backup-manifest";
 import { restoreManifest, type RestoreResult } from "./backup-restore";
+import { countProgress, payloadBytes } from "./progress";
 import { scratchName } from "./scratch";
 
 export {
@@ -39,9 +40,13 @@ export function backup(library: Library, requested: string): string {
     const state = library._read();
     const checksums: ChecksumTable = Object.create(null) as ChecksumTable;
     const copied = new Set<string>();
+    const progress = countProgress(library, state.items.length, payloadBytes(state.items));
     for (const item of state.items) {
-      if (copied.has(item.file)) continue;
-      copyOwned(library._itemPath(item, false), join(files, item.file), item.file, checksums);
+      if (copied.has(item.file)) {
+        progress.step();
+        continue;
+      }
+      progress.step(copyOwned(library._itemPath(item, false), join(files, item.file), item.file, checksums));
       copied.add(item.file);
     }
     writeBackupManifest(staging, state.items, state.boxes, state.nextBoxId, checksums);

@@ -8,6 +8,7 @@ import { isLinkAddress } from "../../common/web-address";
 import type { Library } from "./library";
 import { durableWrite, ownedInfo, within } from "./files";
 import { copyOwned } from "./payloads";
+import { countProgress } from "./progress";
 import {
   extension, iso, isUUID, normalizeName, optionsOf, publicItem,
   type LibraryState, type MaterialRecord, type PublicMaterial,
@@ -140,15 +141,20 @@ export function importPaths(library: Library, paths: unknown, given?: ImportOpti
   const options = optionsOf<ImportOptions>(given);
   const list: unknown[] = Array.isArray(paths) ? paths : [paths];
   if (list.length === 0) return [];
-  return library._transaction((state, staged) => list.map((path) => {
-    if (typeof path !== "string") throw new Error(`Invalid library file: ${String(path)}`);
-    ownedInfo(path, false);
-    const real = realpathSync.native(path);
-    if (within(library.root, real) || within(real, library.root)) throw new Error("Choose files outside the Nookle library");
-    const own = typeof options.name === "string" && options.name !== "" ? options.name : undefined;
-    const name = list.length === 1 && own !== undefined ? own : basename(real);
-    return _import(library, staged, state, { ...options, name, extension: extension(real) }, (target, file) => copyOwned(real, target, file));
-  }));
+  return library._transaction((state, staged) => {
+    const progress = countProgress(library, list.length);
+    return list.map((path) => {
+      if (typeof path !== "string") throw new Error(`Invalid library file: ${String(path)}`);
+      ownedInfo(path, false);
+      const real = realpathSync.native(path);
+      if (within(library.root, real) || within(real, library.root)) throw new Error("Choose files outside the Nookle library");
+      const own = typeof options.name === "string" && options.name !== "" ? options.name : undefined;
+      const name = list.length === 1 && own !== undefined ? own : basename(real);
+      const material = _import(library, staged, state, { ...options, name, extension: extension(real) }, (target, file) => copyOwned(real, target, file));
+      progress.step(material.size);
+      return material;
+    });
+  });
 }
 
 /** Stores bytes (raw, base64 or a data URL) as one material. */

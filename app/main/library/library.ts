@@ -16,6 +16,7 @@ import type { DataImportOptions, ImportOptions } from "./import";
 import * as boxes from "./boxes";
 import * as trashing from "./trash";
 import type { RemovalResult, SystemTrashOperation } from "./trash";
+import type { ProgressListener } from "./progress";
 import { relocateTo } from "./relocation";
 import { scratchName } from "./scratch";
 import * as backups from "./backup";
@@ -27,6 +28,8 @@ export type Clock = () => number;
 export interface OpenOptions {
   /** What the library dates new materials, boxes and recovery copies by; the system clock by default. */
   clock?: Clock;
+  /** Told how far a backup, restore, relocation or import has come. */
+  progress?: ProgressListener;
 }
 
 export interface LibraryOptions extends OpenOptions {
@@ -77,8 +80,9 @@ export class Library {
   readonly lock: string;
   readonly readOnly: boolean;
   readonly clock: Clock;
+  readonly progress: ProgressListener | undefined;
 
-  constructor(root: string, { readOnly = false, requireExisting = readOnly, clock = Date.now }: LibraryOptions = {}) {
+  constructor(root: string, { readOnly = false, requireExisting = readOnly, clock = Date.now, progress }: LibraryOptions = {}) {
     if (!requireExisting) mkdirSync(root, { recursive: true });
     this.root = realpathSync.native(root);
     this.originals = join(this.root, "Originals");
@@ -86,6 +90,7 @@ export class Library {
     this.lock = join(this.root, ".nookle-write-lock");
     this.readOnly = readOnly;
     this.clock = clock;
+    this.progress = progress;
     if (!requireExisting && !info(this.originals)) mkdirSync(this.originals);
     checkOriginals(this.originals);
     const hasIndex = info(this.index) !== undefined;

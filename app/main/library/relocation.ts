@@ -6,6 +6,7 @@ import { basename, dirname, join, resolve } from "node:path";
 import { discard, durableWrite, errorCode, info, syncDir, within } from "./files";
 import { copyOwned, matchesOwned } from "./payloads";
 import { Library } from "./library";
+import { countProgress, payloadBytes } from "./progress";
 import { scratchName } from "./scratch";
 
 const changed = (cause?: unknown) => new Error("The destination changed during relocation", { cause });
@@ -32,13 +33,18 @@ function relocationTarget(library: Library, destination: string): { target: stri
 function copyPayloads(library: Library, stagedOriginals: string): void {
   const state = library._read();
   const copied = new Set<string>();
+  const progress = countProgress(library, state.items.length, payloadBytes(state.items));
   for (const item of state.items) {
-    if (copied.has(item.file)) continue;
+    if (copied.has(item.file)) {
+      progress.step();
+      continue;
+    }
     copied.add(item.file);
     const source = library._itemPath(item, false);
     const copy = join(stagedOriginals, item.file);
-    copyOwned(source, copy, item.file);
+    const bytes = copyOwned(source, copy, item.file);
     if (!matchesOwned(copy, source)) throw new Error("The copied library payload did not match its source");
+    progress.step(bytes);
   }
 }
 

@@ -3,6 +3,7 @@
 // and is also implemented by the browser host and by the in-memory fake for tests.
 // Coordinates are the toolkit's screen coordinates (device-independent pixels) unless a
 // name says otherwise.
+import type { LibraryJob, WorkProgress } from "../../common/library-work";
 
 export type Unsubscribe = () => void;
 
@@ -36,6 +37,16 @@ export interface AppToolkit {
   readonly isPackaged: boolean;
   /** The folder holding the application's resources (icons, app-update.yml). */
   readonly resourcesPath: string;
+  /**
+   * What the executable is given to run this application when the build is not packaged:
+   * Electron's app folder, the browser host's entry script.
+   */
+  readonly appPath: string;
+  /**
+   * The environment that makes the executable run a script as a plain script process with no
+   * console of its own; empty when the executable runs scripts anyway.
+   */
+  readonly scriptEnvironment: Readonly<Record<string, string>>;
   setName(name: string): void;
   /** The Windows application user-model identifier; a no-op elsewhere. */
   setAppUserModelId(id: string): void;
@@ -489,6 +500,17 @@ export interface UpdatesToolkit {
   createClient(options: UpdateClientOptions, events: UpdateClientEvents): UpdateClient;
 }
 
+// ---------------------------------------------------------------- library work
+
+export interface LibraryWorkToolkit {
+  /**
+   * Runs long library work (backup, restore, relocation, many imports) in a worker thread of
+   * its own, so that the core's thread goes on answering pages; progress is told as it comes.
+   * Resolves with the work's answer, or fails with its message.
+   */
+  run(job: LibraryJob, onProgress: (progress: WorkProgress) => void): Promise<unknown>;
+}
+
 // ---------------------------------------------------------------- time
 
 export interface TimerHandle {
@@ -525,5 +547,6 @@ export interface Toolkit {
   login: LoginToolkit;
   drag: DragToolkit;
   updates: UpdatesToolkit;
+  libraryWork: LibraryWorkToolkit;
   time: TimeToolkit;
 }

@@ -21,6 +21,7 @@ import { createTheme } from "./theme";
 import { chromiumProcesses, createCapture } from "./capture";
 import { DisplayStreams } from "./display-streams";
 import { createDrag, createLogin, createUpdates } from "./small-areas";
+import { runInWorker } from "../library-worker";
 import { claimInstance, type Instance } from "./instance";
 import { routeControl } from "./control";
 import { hostPaths } from "./paths";
@@ -203,6 +204,9 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
       platform: process.platform,
       isPackaged: false,
       resourcesPath: join(distRoot, "renderer", "resources"),
+      // Node runs the host's entry script, which hands `--agent …` to the agent.
+      appPath: join(distRoot, "main", "host.js"),
+      scriptEnvironment: {},
       setName: () => {},
       setAppUserModelId: () => {},
       getPath: (name) => paths[name],
@@ -268,6 +272,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     login: createLogin(),
     drag,
     updates: createUpdates(),
+    libraryWork: { run: (job, onProgress) => runInWorker(join(distRoot, "main", "library-worker.mjs"), job, onProgress) },
     time,
     control: (path, body) => route(path, body),
     context: () => chromium.context,

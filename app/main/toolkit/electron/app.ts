@@ -27,6 +27,9 @@ export function createApp(distRoot: string, ready: () => void): AppToolkit {
     isPackaged: app.isPackaged,
     // A packaged build carries its icon and app-update.yml beside app.asar; development uses the built resources.
     resourcesPath: app.isPackaged ? process.resourcesPath : join(distRoot, "renderer", "resources"),
+    appPath: app.getAppPath(),
+    // Electron's own switches: run the script as plain Node, and attach no console on Windows.
+    scriptEnvironment: { ELECTRON_RUN_AS_NODE: "1", ELECTRON_NO_ATTACH_CONSOLE: "1" },
     setName: (name) => app.setName(name),
     setAppUserModelId: (id) => app.setAppUserModelId(id),
     getPath: (name) => app.getPath(name),

@@ -6,6 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { protocol } from "electron";
 import type { Toolkit } from "../toolkit";
+import { runInWorker } from "../library-worker";
 import { createRealTime } from "../real-time";
 import { createApp } from "./app";
 import { createBridge, type ElectronBridge } from "./bridge";
@@ -38,6 +39,11 @@ export type ElectronToolkit = Toolkit & {
   /** The trays made, for the contract suite to choose menu entries. */
   trays: ElectronTray[];
 };
+
+/** The worker bundle of long library work; a packaged build keeps it outside app.asar, where a worker can load it. */
+export function libraryWorkerScript(distRoot: string): string {
+  return join(distRoot.replace(/([\\/])app\.asar(?=[\\/]|$)/, "$1app.asar.unpacked"), "main", "library-worker.mjs");
+}
 
 /** dist/ beside the running bundle (dist/main/main.js), inside app.asar in a packaged build. */
 function defaultDistRoot(): string {
@@ -77,6 +83,7 @@ export function createElectronToolkit(options: ElectronOptions = {}): ElectronTo
     login: createLogin(),
     drag: createDrag(windows),
     updates: createUpdates(),
+    libraryWork: { run: (job, onProgress) => runInWorker(libraryWorkerScript(distRoot), job, onProgress) },
     time: createRealTime(),
   };
 }

@@ -23,6 +23,7 @@ import { bestDisplay, nearestDisplay } from "../displays";
 import { validAccelerator } from "../accelerator";
 import { FakeDialogs, type PendingDialog } from "./dialogs";
 import { FakeTime } from "./time";
+import type { LibraryJob, WorkProgress } from "../../../common/library-work";
 import type { BridgeAnswer, FakeOptions, Operation } from "./types";
 import { FakeWindow } from "./window";
 
@@ -112,6 +113,7 @@ export class FakeToolkit implements Toolkit {
     this.app.platform = options.platform ?? "linux";
     this.app.isPackaged = options.isPackaged ?? false;
     this.app.resourcesPath = join(root, "resources");
+    this.app.appPath = join(root, "app");
     this.clipboardStore = new MemoryClipboard();
     if (options.itemClipboard === false) Object.defineProperty(this.clipboardStore, "itemBased", { value: false });
   }
@@ -131,6 +133,9 @@ export class FakeToolkit implements Toolkit {
     platform: "linux",
     isPackaged: false,
     resourcesPath: "",
+    appPath: "",
+    // Electron's names, so that the core's packaged Windows configuration can be read back.
+    scriptEnvironment: { ELECTRON_RUN_AS_NODE: "1", ELECTRON_NO_ATTACH_CONSOLE: "1" } as Readonly<Record<string, string>>,
     setName: (name: string) => { this.appName = name; },
     setAppUserModelId: (id: string) => { this.appUserModelId = id; },
     getPath: (name: AppPathName) => this.paths[name],
@@ -375,6 +380,21 @@ export class FakeToolkit implements Toolkit {
         downloadUpdate: async () => { entry.calls.push("download"); await this.updateScript("download", events); },
         quitAndInstall: () => { entry.calls.push("install"); },
       };
+    },
+  };
+
+  // ---- library work
+  /** Every library job handed over, in order. */
+  readonly libraryJobs: LibraryJob[] = [];
+
+  readonly libraryWork = {
+    run: async (job: LibraryJob, onProgress: (progress: WorkProgress) => void): Promise<unknown> => {
+      this.libraryJobs.push(structuredClone(job));
+      // Answered later, as a worker's would be.
+      await Promise.resolve();
+      if (!this.options.libraryWork) throw new Error("The fake runs no library work");
+      // What crosses from a worker is a copy.
+      return structuredClone(this.options.libraryWork(structuredClone(job), (progress) => onProgress({ ...progress })));
     },
   };
 

@@ -1,4 +1,8 @@
 // What the fake records and how a test configures it.
+import type { LibraryJob, WorkProgress } from "../../../common/library-work";
+
+/** How the fake runs long library work: in the test's own thread, by the runner the test gives. */
+export type FakeLibraryWork = (job: LibraryJob, onProgress: (progress: WorkProgress) => void) => unknown;
 
 export interface Operation {
   /** The window's id, or 0 for operations of no window. */
@@ -27,4 +31,6 @@ export interface FakeOptions {
   lock?: boolean;
   /** false: only format-by-format clipboard access. */
   itemClipboard?: boolean;
+  /** Runs library work handed to the worker area; without one such work fails. */
+  libraryWork?: FakeLibraryWork;
 }

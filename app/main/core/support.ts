@@ -1,0 +1,72 @@
+// Support actions of the main window: the feedback file, the maker's pages, the agent
+// configuration and diagnostic information on the clipboard, and the system's permissions.
+import { writeFile } from "node:fs/promises";
+import { arch, release } from "node:os";
+import { join } from "node:path";
+import { dated } from "../../common/dated";
+import { writeClipboardText } from "./clipboard";
+import { localized } from "./settings";
+import type { Core } from "./state";
+
+/** The maker's addresses, fixed for the build. */
+export const makerAddresses = {
+  privacy: "https://nookle.app/privacy",
+  support: "https://nookle.app/support",
+  feedbackMailbox: "feedback@nookle.app",
+} as const;
+
+export const feedbackLimit = 8000;
+
+/** The operating system's version text. */
+function osVersion(): string {
+  return release();
+}
+
+export async function saveFeedback(core: Core, message: unknown): Promise<string | null> {
+  if (typeof message !== "string" || message.length > feedbackLimit || message.trim() === "") {
+    throw new Error(localized(core, "Enter some feedback first.", "请先填写反馈内容。"));
+  }
+  const { app, dialogs, time } = core.toolkit;
+  const answer = await dialogs.showSaveDialog(core.mainWindow, {
+    defaultPath: dated("Nookle Feedback", ".json", new Date(time.now())),
+    filters: [{ name: "JSON", extensions: ["json"] }],
+  });
+  if (answer.canceled || !answer.filePath) return null;
+  const record = { feedback: message.trim(), appVersion: app.version, platform: app.platform, arch: arch(), osVersion: osVersion() };
+  await writeFile(answer.filePath, JSON.stringify(record, null, 2));
+  return answer.filePath;
+}
+
+export async function openSupportPage(core: Core, kind: unknown): Promise<void> {
+  const { shell, app } = core.toolkit;
+  if (kind === "privacy") await shell.openExternal(makerAddresses.privacy);
+  else if (kind === "support") await shell.openExternal(makerAddresses.support);
+  else if (kind === "feedback") {
+    await shell.openExternal(`mailto:${makerAddresses.feedbackMailbox}?subject=${encodeURIComponent(`Nookle ${app.version} feedback`)}`);
+  }
+}
+
+/** The command by which another program starts the agent tool server of this application. */
+export function agentConfiguration(core: Core): { mcpServers: { Nookle: { command: string; args: string[]; env?: Record<string, string> } } } {
+  const { app } = core.toolkit;
+  const command = app.getPath("exe");
+  if (app.platform === "win32" && app.isPackaged) {
+    const cli = join(app.resourcesPath, "app.asar", "dist", "main", "cli.js");
+    return { mcpServers: { Nookle: { command, args: [cli, "mcp"], env: { ...app.scriptEnvironment } } } };
+  }
+  const args = app.isPackaged ? ["--agent", "mcp"] : [app.appPath, "--agent", "mcp"];
+  return { mcpServers: { Nookle: { command, args } } };
+}
+
+export function copyAgentConfiguration(core: Core): Promise<void> {
+  return writeClipboardText(core, JSON.stringify(agentConfiguration(core), null, 2));
+}
+
+export function copyDiagnosticInformation(core: Core): Promise<void> {
+  const { app } = core.toolkit;
+  return writeClipboardText(core, `Nookle ${app.version}\n${app.platform} ${osVersion()}`);
+}
+
+export async function openCapturePermissions(core: Core, kind: unknown): Promise<void> {
+  if (core.toolkit.app.platform === "win32" && kind === "microphone") await core.toolkit.shell.openExternal("ms-settings:privacy-microphone");
+}
