@@ -59,17 +59,18 @@ describe("importPaths", () => {
     expect(readFileSync(library.resolvePath(item.id), "utf8")).toBe("hello");
   });
 
-  it("copies a folder whole, sized by its files; the same file twice gives two materials", () => {
+  it("copies a folder whole, sized by its files and typed as a folder; the same file twice gives two materials", () => {
     const { library, source, file } = setup();
     mkdirSync(join(source, "album", "inner"), { recursive: true });
     writeFileSync(join(source, "album", "a.png"), "12345");
     writeFileSync(join(source, "album", "inner", "b.png"), "123");
     const [folder] = library.importPaths(join(source, "album"));
-    expect(folder).toMatchObject({ name: "album", type: "file", size: 8, file: folder.id });
+    expect(folder).toMatchObject({ name: "album", type: "file", size: 8, file: folder.id, mime: "inode/directory" });
     expect(readFileSync(join(library.resolvePath(folder.id), "inner", "b.png"), "utf8")).toBe("123");
     const twice = library.importPaths([file("x.png"), join(source, "x.png")], { name: "ignored" });
     expect(twice.map((item) => item.name)).toEqual(["x.png", "x.png"]);
     expect(twice[0].id).not.toBe(twice[1].id);
+    expect(twice[0].mime).toBeUndefined();
     expect(library.importPaths(file("y.png"), { name: "Chosen" })[0].name).toBe("Chosen");
     expect(library.importPaths([])).toEqual([]);
   });

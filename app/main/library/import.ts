@@ -19,6 +19,9 @@ export const VIDEO = new Set(["mp4", "webm", "mov", "mkv", "m4v", "avi", "wmv", 
 export const AUDIO = new Set(["mp3", "m4a", "aac", "wav", "flac", "ogg", "oga", "opus", "wma"]);
 export const DOCUMENT = new Set(["pdf", "doc", "docx", "xls", "xlsx", "ppt", "pptx", "odt", "ods", "odp", "rtf", "txt", "md", "csv"]);
 
+/** The media type of a folder stored as one material. */
+export const FOLDER_MIME = "inode/directory";
+
 export const MIME_EXTENSIONS: Record<string, string> = {
   "text/plain": "txt",
   "image/png": "png",
@@ -145,12 +148,14 @@ export function importPaths(library: Library, paths: unknown, given?: ImportOpti
     const progress = countProgress(library, list.length);
     return list.map((path) => {
       if (typeof path !== "string") throw new Error(`Invalid library file: ${String(path)}`);
-      ownedInfo(path, false);
+      const folder = ownedInfo(path, false)?.isDirectory() === true;
       const real = realpathSync.native(path);
       if (within(library.root, real) || within(real, library.root)) throw new Error("Choose files outside the Nookle library");
       const own = typeof options.name === "string" && options.name !== "" ? options.name : undefined;
       const name = list.length === 1 && own !== undefined ? own : basename(real);
-      const material = _import(library, staged, state, { ...options, name, extension: extension(real) }, (target, file) => copyOwned(real, target, file));
+      // A folder is told apart from a file by its media type, which pages draw it by.
+      const mime = folder && (typeof options.mime !== "string" || options.mime === "") ? FOLDER_MIME : options.mime;
+      const material = _import(library, staged, state, { ...options, name, mime, extension: extension(real) }, (target, file) => copyOwned(real, target, file));
       progress.step(material.size);
       return material;
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { audioBarHeights, formatDuration, kindLabel, media } from "./cards";
+import { audioBarHeights, fileLook, formatDuration, kindLabel, media, shownName } from "./cards";
 import { state } from "./state";
 
 describe("formatDuration", () => {
@@ -28,5 +28,33 @@ describe("cards", () => {
   ])("labels kinds in %s: %s is %j", (language, kind, label) => {
     state.setting = { ...state.setting, resolvedLanguage: language as "en" | "zh-Hans" };
     expect(kindLabel(kind)).toBe(label);
+  });
+});
+
+describe("what a file card shows", () => {
+  it.each([
+    [{ name: "Quarterly report.pdf", file: "a.pdf" }, { family: "pdf", label: "PDF" }],
+    [{ name: "Budget.XLSX", file: "a.xlsx" }, { family: "sheet", label: "XLSX" }],
+    [{ name: "photos.tar.gz", file: "a.gz" }, { family: "archive", label: "GZ" }],
+    [{ name: "", file: "a.docx" }, { family: "doc", label: "DOCX" }],
+    [{ name: "Project", file: "a", mime: "inode/directory" }, { family: "folder", label: "" }],
+    [{ name: "Makefile", file: "a" }, { family: "other", label: "" }],
+    [{ name: "model.safetensors", file: "a.safetensors" }, { family: "other", label: "" }],
+    [{ name: ".bashrc", file: "a" }, { family: "other", label: "" }],
+  ])("%j looks like %j", (material, look) => {
+    expect(fileLook(material)).toEqual(look);
+  });
+
+  const long = "Call Mia about the venue for the spring exhibition opening and ask whether the gallery stays open";
+  it.each([
+    ["a note's title cut from its first line", { name: long.slice(0, 72), text: long }, `${long.slice(0, 72)}…`],
+    ["a title cut at a space, which the library trims", { name: long.slice(0, 72).trimEnd(), text: long }, `${long.slice(0, 72).trimEnd()}…`],
+    ["a note whose first line is its whole title", { name: "Short note", text: "Short note\nmore below that is long enough to pass seventy-two characters easily, yes" }, "Short note"],
+    ["a name at the library's limit of 180", { name: "x".repeat(180) }, `${"x".repeat(180)}…`],
+    ["a name under it", { name: "x".repeat(179) }, "x".repeat(179)],
+    ["no name", { name: "" }, "Untitled"],
+  ])("%s", (_label, material, shown) => {
+    state.setting = { ...state.setting, resolvedLanguage: "en" };
+    expect(shownName(material)).toBe(shown);
   });
 });

@@ -110,9 +110,67 @@ export function card(material: PublicMaterial): HTMLElement {
       node.classList.add("paper");
       node.append(cardText(material, "card-text"));
       break;
-    default:
-      node.classList.add("file-look");
-      node.append(element("span", "card-name", savedName(material)));
+    default: {
+      const look = fileLook(material);
+      node.classList.add("file-look", `file-${look.family}`);
+      const glyph = element("span", "file-glyph", look.label);
+      glyph.setAttribute("aria-hidden", "true");
+      node.append(glyph, element("span", "card-name", shownName(material)));
+    }
   }
   return node;
+}
+
+/** The media type the library gives a folder it stored. */
+export const folderType = "inode/directory";
+
+const families: Record<string, string> = {
+  pdf: "pdf",
+  doc: "doc", docx: "doc", odt: "doc", rtf: "doc", pages: "doc", wpd: "doc",
+  txt: "text", md: "text", log: "text",
+  xls: "sheet", xlsx: "sheet", ods: "sheet", csv: "sheet", tsv: "sheet", numbers: "sheet",
+  ppt: "slides", pptx: "slides", odp: "slides", key: "slides",
+  zip: "archive", rar: "archive", "7z": "archive", tar: "archive", gz: "archive", tgz: "archive", bz2: "archive", xz: "archive", zst: "archive", cab: "archive", iso: "archive", dmg: "archive",
+  js: "code", ts: "code", py: "code", json: "code", html: "code", htm: "code", css: "code", xml: "code", yml: "code", yaml: "code", sh: "code", c: "code", cpp: "code", h: "code", java: "code", go: "code", rs: "code", cs: "code", rb: "code", php: "code", sql: "code", ps1: "code",
+  exe: "app", msi: "app", apk: "app", appx: "app", bat: "app", cmd: "app",
+  ttf: "font", otf: "font", woff: "font", woff2: "font",
+};
+
+/** The extension of a name, lower-cased, or "" (a leading dot alone is no extension). */
+function extensionOf(name: string): string {
+  const segment = name.slice(Math.max(name.lastIndexOf("/"), name.lastIndexOf("\\")) + 1);
+  const dot = segment.lastIndexOf(".");
+  return dot <= 0 ? "" : segment.slice(dot + 1).toLowerCase();
+}
+
+/** How a file card shows what it is: folders their own look, other files a family and a short label. */
+export function fileLook(material: Pick<PublicMaterial, "name" | "file" | "mime">): { family: string; label: string } {
+  if (material.mime === folderType) return { family: "folder", label: "" };
+  const extension = extensionOf(material.name || "") || extensionOf(material.file || "");
+  const family = families[extension] ?? "other";
+  const label = /^[a-z0-9]{1,4}$/.test(extension) ? extension.toUpperCase() : "";
+  return { family, label };
+}
+
+const nameLimit = 180;
+const titleLimit = 72;
+// eslint-disable-next-line no-control-regex
+const control = /[\u0000-\u001f]/g;
+
+/**
+ * Whether the library cut the name short: names are kept to 180 code points, and a note's
+ * title is the first 72 of its first line.
+ */
+export function nameWasCut(material: Pick<PublicMaterial, "name" | "text">): boolean {
+  const name = Array.from(material.name || "");
+  if (name.length === 0) return false;
+  if (name.length >= nameLimit) return true;
+  if (typeof material.text !== "string" || name.length > titleLimit) return false;
+  const line = material.text.trim().split("\n")[0].replace(/\r$/, "").replace(control, " ");
+  return Array.from(line).length > titleLimit && line.startsWith(material.name);
+}
+
+/** The saved name as the page shows it: with an ellipsis where the library cut it. */
+export function shownName(material: Pick<PublicMaterial, "name" | "text">): string {
+  return nameWasCut(material) ? `${savedName(material)}…` : savedName(material);
 }

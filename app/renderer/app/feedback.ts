@@ -6,18 +6,49 @@ import { byId } from "./dom";
 const toastTime = 2900;
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
+function hideToast(toast: HTMLElement): void {
+  toast.classList.remove("shown", "progress");
+  toast.hidden = true;
+}
+
 /** Shows a message in the toast; it hides 2900 ms after the latest message. */
 export function notify(message: string): void {
   const toast = byId("toast");
   toast.textContent = message;
+  toast.classList.remove("progress");
   toast.hidden = false;
   toast.classList.add("shown");
   if (toastTimer !== undefined) clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {
     toastTimer = undefined;
-    toast.classList.remove("shown");
-    toast.hidden = true;
+    hideToast(toast);
   }, toastTime);
+}
+
+/** Shows how far long work has come in the toast, with a bar when the share done is known; it stays until `endProgress`. */
+export function showProgress(text: string, share: number | null): void {
+  const toast = byId("toast");
+  if (toastTimer !== undefined) clearTimeout(toastTimer);
+  toastTimer = undefined;
+  const line = document.createElement("span");
+  line.className = "progress-text";
+  line.textContent = text;
+  const bar = document.createElement("span");
+  bar.className = "progress-bar";
+  const fill = document.createElement("span");
+  fill.className = "progress-fill";
+  fill.style.width = `${Math.round(Math.min(1, Math.max(0, share ?? 0)) * 100)}%`;
+  bar.append(fill);
+  bar.hidden = share === null;
+  toast.replaceChildren(line, bar);
+  toast.hidden = false;
+  toast.classList.add("shown", "progress");
+}
+
+/** Hides the progress, unless a message has taken its place. */
+export function endProgress(): void {
+  const toast = byId("toast");
+  if (toast.classList.contains("progress")) hideToast(toast);
 }
 
 // The page-to-core channel prefixes the failures that cross it; the user reads the core's own words.

@@ -1,35 +1,34 @@
-// The files page: every material by day. Search, tabs, type filters, boxes and selection
-// join it with the rest of the files page; this draws the listing they build on.
+// The files page: the whole library outside the day's pile — by day, in boxes, favourites, a
+// search over names, saved texts and box names, a kind filter per view, newest or oldest
+// first, a selection mode for acting on several materials at once, and the trash.
+import { pageKinds } from "../../common/kinds";
 import type { PublicMaterial } from "../../common/records";
-import { card } from "./cards";
-import { byId, element } from "./dom";
-import { dateLabel, dayKey, savedName, timeLabel, tr } from "./i18n";
-import { contextMaterial } from "./menus";
-import { preview } from "./preview";
-import { compare, state, textMatches } from "./state";
+import { core } from "./core";
+import { button, byId, element } from "./dom";
+import { boxPreviews, chosenListed, dayRuns, filesView, type FilesView } from "./files-model";
+import { connectResults, drawResults } from "./files-results";
+import { perform } from "./feedback";
+import { chinese, count, tr } from "./i18n";
+import { below, entry, menuItems } from "./menu";
+import { favorite, newBox, trashItems } from "./menus";
+import { openFiles } from "./navigation";
+import { saveOptions } from "./options";
+import { reload, render } from "./render";
+import { state, type Tab } from "./state";
+import { typeMenu } from "./type-menu";
 
-const searchDelay = 75;
+export const searchDelay = 75;
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
+let connected = false;
 
-export function fileTile(material: PublicMaterial): HTMLElement {
-  const tile = element("button", "file-tile");
-  tile.type = "button";
-  tile.title = savedName(material);
-  tile.dataset.material = material.id;
-  const area = element("div", "tile-preview");
-  area.append(card(material));
-  tile.append(area, element("span", "tile-name", `${material.favorite ? "★ " : ""}${savedName(material)}`), element("span", "tile-time", timeLabel(material.date)));
-  tile.addEventListener("click", () => preview(material));
-  tile.addEventListener("contextmenu", (event) => contextMaterial(material, event));
-  return tile;
-}
-
-/** The materials the files page lists: a search looks through everything, else the open box or the chosen day. */
-export function listedMaterials(): PublicMaterial[] {
-  const source = state.route === "trash" ? state.trash : state.items;
-  const term = state.query.trim().toLocaleLowerCase();
-  return source.filter((material) => (term ? textMatches(material, term)
-    : (state.boxID === null || material.boxId === state.boxID) && (state.day === null || dayKey(material.date) === state.day))).sort(compare);
+function checkbox(label: string, checked: boolean, change: (value: boolean) => void, className = "check-row"): HTMLElement {
+  const row = element("label", className);
+  const box = element("input");
+  box.type = "checkbox";
+  box.checked = checked;
+  box.addEventListener("change", () => change(box.checked));
+  row.append(box, element("span", undefined, label));
+  return row;
 }
 
 function searchLine(): HTMLElement {
@@ -44,10 +43,11 @@ function searchLine(): HTMLElement {
   const changed = () => {
     if (composing) return;
     state.query = field.value;
+    // Only the last change of a burst of typing draws the page.
     if (searchTimer !== undefined) clearTimeout(searchTimer);
     searchTimer = setTimeout(() => {
       searchTimer = undefined;
-      renderFiles(document.activeElement === field);
+      renderFiles(document.activeElement?.id === "files-search");
     }, searchDelay);
   };
   field.addEventListener("input", changed);
@@ -65,26 +65,200 @@ function searchLine(): HTMLElement {
   return line;
 }
 
+function tabRow(view: FilesView): HTMLElement {
+  const row = element("div", "tab-row");
+  if (view.browsing) {
+    const tabs = element("div", "tabs");
+    tabs.setAttribute("role", "tablist");
+    const tab = (value: Tab, label: string) => {
+      const node = button(label, () => {
+        state.tab = value;
+        state.boxID = null;
+        state.selection = null;
+        renderFiles();
+      }, `tab${state.tab === value ? " current" : ""}`);
+      node.setAttribute("role", "tab");
+      node.setAttribute("aria-selected", String(state.tab === value));
+      return node;
+    };
+    tabs.append(tab("materials", tr("Materials", "素材")), tab("boxes", tr("Boxes", "箱子")), tab("favorites", tr("Favorites", "收藏")));
+    row.append(tabs);
+  }
+  const selecting = state.selection !== null;
+  const toggle = button(selecting ? tr("Done", "完成") : tr("Select", "选择"), () => {
+    state.selection = state.selection === null ? new Set() : null;
+    state.anchor = null;
+    renderFiles();
+  }, `select-toggle${selecting ? " primary" : " quiet"}`);
+  toggle.disabled = !selecting && view.listed.length === 0;
+  row.append(toggle);
+  return row;
+}
+
+const filterSymbol = "M2 3h12l-4.6 5.4V13l-2.8-1.4V8.4z";
+
+function typeButton(view: FilesView): HTMLButtonElement {
+  const node = element("button", "quiet type-button");
+  node.type = "button";
+  const svg = document.createElementNS("http://www.w3.org/2000/svg", "svg");
+  svg.setAttribute("viewBox", "0 0 16 16");
+  svg.setAttribute("aria-hidden", "true");
+  const path = document.createElementNS("http://www.w3.org/2000/svg", "path");
+  path.setAttribute("d", filterSymbol);
+  svg.append(path);
+  const all = pageKinds.every((kind) => view.filter.has(kind));
+  const label = tr("Types", "类型") + (all || view.overview ? "" : ` ${view.filter.size}/8`);
+  node.append(svg, element("span", undefined, label));
+  node.disabled = view.overview;
+  node.addEventListener("click", () => typeMenu(node));
+  return node;
+}
+
+function showTrash(): Promise<void> {
+  state.route = "trash";
+  state.query = "";
+  state.selection = null;
+  return perform(async () => {
+    state.trash = await core().libraryOperation("list", { trash: true }) as PublicMaterial[];
+    render();
+  }).then(() => undefined);
+}
+
+function filterRow(view: FilesView): HTMLElement {
+  const row = element("div", "filter-row");
+  if (!view.browsing) {
+    // Any change of the ticked box leaves the trash.
+    row.append(checkbox(tr("Previously removed", "之前移除"), true, () => openFiles()));
+    return row;
+  }
+  row.append(typeButton(view));
+  if (state.tab === "favorites" && state.boxID === null && view.term === "") {
+    row.append(checkbox(tr("Show boxes", "显示箱子"), state.options.favoriteBoxes, (value) => {
+      state.options = { ...state.options, favoriteBoxes: value };
+      saveOptions();
+      renderFiles();
+    }));
+  }
+  if (state.trash.length > 0) row.append(checkbox(tr("Previously removed", "之前移除"), false, () => void showTrash()));
+  const order = element("select", "order-choice");
+  order.setAttribute("aria-label", tr("Date order", "日期顺序"));
+  for (const [value, label] of [["newest", tr("Newest first", "最新在前")], ["oldest", tr("Oldest first", "最早在前")]] as const) {
+    const option = element("option", undefined, label);
+    option.value = value;
+    option.selected = state.options.newest === (value === "newest");
+    order.append(option);
+  }
+  order.addEventListener("change", () => {
+    state.options = { ...state.options, newest: order.value === "newest" };
+    saveOptions();
+    renderFiles();
+  });
+  row.append(order);
+  return row;
+}
+
+function selectedCount(n: number): string {
+  if (chinese()) return `已选 ${n} 项素材`;
+  return n === 1 ? "1 material selected" : `${n} materials selected`;
+}
+
+function bulkActions(anchor: HTMLElement, chosen: PublicMaterial[]): void {
+  const ids = chosen.map((material) => material.id);
+  if (state.route === "trash") {
+    menuItems([entry(tr("Restore", "恢复"), async () => {
+      await core().libraryOperation("restore", ids);
+      state.selection = new Set();
+      await reload();
+    })], below(anchor));
+    return;
+  }
+  const boxed = chosen.some((material) => material.boxId !== null && material.boxId !== undefined);
+  menuItems([
+    entry(tr("Favorite", "收藏"), () => (chosen.length === 1 ? favorite(chosen) : core().libraryOperation("setFavorite", ids, true))),
+    entry(tr("Unfavorite", "取消收藏"), () => core().libraryOperation("setFavorite", ids, false)),
+    entry(tr("Pack into box", "收到箱子"), () => newBox(ids), { disabled: boxed }),
+    entry(tr("Export…", "导出…"), () => core().exportMaterials(ids)),
+    entry(tr("Move to system Trash", "移到系统废纸篓"), () => trashItems(chosen), { danger: true }),
+  ], below(anchor));
+}
+
+function selectionBar(view: FilesView): HTMLElement {
+  const bar = element("div", "selection-bar");
+  const chosen = chosenListed(view.listed, state.selection);
+  const actions = button(`${tr("Actions", "操作")} ▾`, () => bulkActions(actions, chosen), "quiet");
+  actions.disabled = chosen.length === 0;
+  const selectAll = button(tr("Select all materials", "选择全部素材"), () => {
+    state.selection = new Set([...(state.selection ?? []), ...view.listed.map((material) => material.id)]);
+    renderFiles();
+  }, "text-button");
+  selectAll.disabled = view.listed.length === 0;
+  const clear = button(tr("Clear selection", "清除选中"), () => {
+    state.selection = new Set();
+    renderFiles();
+  }, "text-button");
+  clear.disabled = chosen.length === 0;
+  bar.append(element("span", "selection-count", selectedCount(chosen.length)), selectAll, clear, actions);
+  return bar;
+}
+
+function resultsHeading(view: FilesView): HTMLElement | null {
+  if (!view.browsing) return null;
+  if (view.term !== "") return element("h3", "results-heading", tr("Library search results", "资料库搜索结果"));
+  const box = state.boxID === null ? undefined : state.boxes.find((candidate) => candidate.id === state.boxID);
+  if (!box) return null;
+  const header = element("div", "box-header");
+  const back = button("‹", () => openFiles("boxes"), "header-button box-back");
+  back.setAttribute("aria-label", tr("Back to boxes", "返回箱子"));
+  const star = button(box.favorite ? "★" : "☆", () => void perform(() => core().libraryOperation("setBoxFavorite", box.id, !box.favorite)), "box-star");
+  star.setAttribute("aria-label", tr("Favorite box", "收藏箱子"));
+  star.setAttribute("aria-pressed", String(box.favorite === true));
+  header.append(back, element("strong", "box-name", box.name), element("span", "muted box-count", count(box.count)), star);
+  return header;
+}
+
+function emptyMessage(view: FilesView): string | null {
+  if (view.listed.length > 0 || (view.boxes !== null && view.boxes.length > 0)) return null;
+  if (view.overview) return tr("No boxes yet", "还没有箱子");
+  if (view.filter.size === 0) return tr("No material types selected", "未选择素材类型");
+  if (view.term !== "") return tr("No matching boxes or materials", "没有匹配的箱子或素材");
+  return tr("No matching materials", "没有匹配的素材");
+}
+
+function connect(page: HTMLElement): void {
+  if (connected) return;
+  connected = true;
+  connectResults(page);
+  // A new width can change how many tiles fit a row.
+  let width = page.clientWidth;
+  new ResizeObserver(() => {
+    if (page.clientWidth === width) return;
+    width = page.clientWidth;
+    if (state.route === "files" || state.route === "trash") renderFiles(document.activeElement?.id === "files-search");
+  }).observe(page);
+}
+
+/** Draws the files page from the state; with keepFocus the search field keeps the focus, the caret at its end. */
 export function renderFiles(keepFocus = false): void {
   const page = byId("page");
+  connect(page);
   page.classList.add("files-look");
   const scroll = page.scrollTop;
-  const listed = listedMaterials();
+  const view = filesView();
+  const controls = element("div", "files-controls");
+  if (view.browsing) controls.append(searchLine());
+  controls.append(tabRow(view), filterRow(view));
+  if (state.selection !== null) controls.append(selectionBar(view));
+  const heading = resultsHeading(view);
+  if (heading) controls.append(heading);
   const results = element("div", "files-results");
-  if (listed.length === 0) results.append(element("p", "files-empty muted", tr("No matching materials", "没有匹配的素材")));
-  let grid: HTMLElement | undefined;
-  let day = "";
-  for (const material of listed) {
-    const key = dayKey(material.date);
-    if (key !== day || !grid) {
-      day = key;
-      grid = element("div", "tile-grid");
-      results.append(element("h3", "day-heading", dateLabel(material.date)), grid);
-    }
-    grid.append(fileTile(material));
-  }
-  page.replaceChildren(...(state.route === "trash" ? [] : [searchLine()]), results);
-  page.scrollTop = scroll;
+  page.replaceChildren(controls, results);
+  drawResults(page, results, {
+    boxes: view.boxes,
+    previews: view.boxes ? boxPreviews(state.items, view.boxes) : new Map(),
+    runs: dayRuns(view.listed),
+    listed: view.listed,
+    empty: emptyMessage(view),
+  }, scroll);
   if (keepFocus) {
     const field = document.getElementById("files-search") as HTMLInputElement | null;
     field?.focus({ preventScroll: true });

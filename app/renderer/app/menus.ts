@@ -1,7 +1,7 @@
-// The page's menus and its small dialogs. The title menu's filter panel, the type menu, the
-// box menu and the first-run guide are drawn by their own module as it grows; this one holds
-// the entry points the home route needs now.
-import type { PublicMaterial } from "../../common/records";
+// The page's menus and its small dialogs: the more and background menus, the material and box
+// menus, the quick note, new and renamed boxes, the favourite choice and the trash question.
+// The title menu, the type menu and the first-run guide have modules of their own.
+import type { PublicBox, PublicMaterial } from "../../common/records";
 import { core } from "./core";
 import { ask, closeDialog, formDialog, showDialog } from "./dialog";
 import { button, element } from "./dom";
@@ -10,10 +10,10 @@ import { tr } from "./i18n";
 import { below, closeMenu, entry, menuItems, type MenuPosition } from "./menu";
 export { titleMenu } from "./title-menu";
 export { onboarding } from "./onboarding";
-import { openSettings } from "./navigation";
+import { openFiles, openSettings, toggleBox } from "./navigation";
 import { pile } from "./pile-host";
 import { preview } from "./preview";
-import { reload } from "./render";
+import { reload, render } from "./render";
 import { state, todayItems } from "./state";
 
 /** The more menu (no position) or the background menu at the pointer. */
@@ -60,6 +60,22 @@ export function contextMaterial(material: PublicMaterial, event: MouseEvent): vo
   ], at);
 }
 
+export function boxActions(box: PublicBox, event: MouseEvent): void {
+  event.preventDefault();
+  menuItems([
+    entry(tr("Open box", "打开箱子"), () => toggleBox(box)),
+    entry(tr("Rename…", "重命名…"), () => renameBox(box)),
+    entry(box.favorite ? tr("Remove favorite", "取消收藏") : tr("Favorite box", "收藏箱子"), () => core().libraryOperation("setBoxFavorite", box.id, !box.favorite)),
+    entry(tr("Return contents to Today…", "倒出箱子的内容…"), () => {
+      ask(tr("Return all contents to Today?", "把箱子中的素材倒回今天？"), tr("Return contents", "倒出素材"), async () => {
+        await core().libraryOperation("pourBox", box.id);
+        // The emptied box was the one open: back to the boxes.
+        if (state.route === "files" && state.boxID === box.id) openFiles("boxes");
+      });
+    }),
+  ], { x: event.clientX, y: event.clientY });
+}
+
 export function quickNote(): void {
   closeMenu();
   const field = element("textarea", "note-field");
@@ -82,8 +98,17 @@ export function newBox(ids: string[]): void {
   const field = nameField(tr(`Box ${n}`, `箱子 ${n}`));
   formDialog(tr("Put into a box", "收到箱子"), field, tr("Save box", "保存箱子"), async (name) => {
     await core().libraryOperation("createBox", name, ids);
-    if (state.selection) state.selection = new Set();
+    if (state.selection) {
+      state.selection = new Set();
+      render();
+    }
   });
+  field.select();
+}
+
+export function renameBox(box: PublicBox): void {
+  const field = nameField(box.name);
+  formDialog(tr("Rename box", "重命名箱子"), field, tr("Save", "保存"), (name) => core().libraryOperation("renameBox", box.id, name));
   field.select();
 }
 

@@ -8,6 +8,7 @@ import { tr } from "./i18n";
 import { quickNote } from "./menus";
 import { openSettings, returnHome } from "./navigation";
 import { pile } from "./pile-host";
+import { libraryProgress } from "./progress";
 import { reload, render } from "./render";
 import { updateControls } from "./settings-context";
 import { state } from "./state";
@@ -64,6 +65,7 @@ export function connectNotices(): void {
     updateControls();
   });
   bridge.onEarlierDrafts((drafts) => earlierDraftsFound(drafts));
+  if (!state.widget) bridge.onLibraryProgress((progress) => libraryProgress(progress));
   bridge.onWidgetLayout((layout) => {
     if (!state.widget) return;
     state.widgetLayout = layout;

@@ -1,6 +1,6 @@
 // The preview dialog of one material, with its actions.
 import type { PublicMaterial } from "../../common/records";
-import { formatDuration, media } from "./cards";
+import { formatDuration, media, shownName } from "./cards";
 import { core } from "./core";
 import { closeDialog, showDialog } from "./dialog";
 import { button, element } from "./dom";
@@ -76,6 +76,6 @@ export function preview(material: PublicMaterial, seek?: number): void {
     );
   }
   actions.push(button(tr("Done", "完成"), () => closeDialog(), "primary"));
-  const dialog = showDialog(savedName(material), content, actions);
+  const dialog = showDialog(shownName(material), content, actions);
   dialog.classList.add("preview");
 }
