@@ -33,7 +33,7 @@ const nodeEntries = [
   ["app/main/main.ts", "main/main.js"],
   ["app/common/arguments.ts", "main/arguments.js"],
   // The worker thread of long library work; .mjs, so that it loads as a module even where no package.json is near it.
-  ["app/main/library-worker.ts", "main/library-worker.mjs"],
+  ["app/main/library/worker.ts", "main/library-worker.mjs"],
 ];
 // Page scripts, by the name the page document loads them under.
 const pageEntries = [

@@ -39,7 +39,7 @@ export async function buildElectronContract(folder: string, fixtures: Fixtures):
     ["halves.png", fixtures.halves.png], ["halves.jpg", fixtures.halves.jpeg], ["palette.png", fixtures.palette]] as const) writeFileSync(join(pictures, name), bytes);
   // The library worker, built as the application's build makes it.
   await build({
-    entryPoints: [fileURLToPath(new URL("../../app/main/library-worker.ts", import.meta.url))], outfile: join(dist, "main", "library-worker.mjs"),
+    entryPoints: [fileURLToPath(new URL("../../app/main/library/worker.ts", import.meta.url))], outfile: join(dist, "main", "library-worker.mjs"),
     bundle: true, platform: "node", format: "esm", target: "node20", logLevel: "error",
   });
   const main = join(base, "runner.mjs");

@@ -2,7 +2,7 @@
 // thread through the Toolkit, one job at a time, while the core goes on answering pages. The
 // main window is told how far it has come, and once more when it is over.
 import type { LibraryJob, WorkProgress } from "../../common/library-work";
-import { notifyMain } from "./notices";
+import { notify } from "./notices";
 import type { Core } from "./state";
 
 /** A job as the core describes it; the clock reading (and the root, when given as a function) are taken when it starts. */
@@ -15,7 +15,7 @@ export function runLibraryWork(core: Core, request: JobRequest): Promise<unknown
     const root = typeof request.root === "function" ? request.root() : request.root;
     const job = { ...request, root, now: core.toolkit.time.now() } as LibraryJob;
     let last: WorkProgress = { done: 0, total: 0, bytes: 0, totalBytes: null };
-    const tell = (progress: WorkProgress, finished: boolean) => notifyMain(core, "libraryProgress", { kind: job.kind, ...progress, finished });
+    const tell = (progress: WorkProgress, finished: boolean) => notify(core, "libraryProgress", { kind: job.kind, ...progress, finished });
     try {
       return await core.toolkit.libraryWork.run(job, (progress) => {
         last = progress;

@@ -2,9 +2,9 @@
 // thread that started it how far it has come (at most every 100 ms, and the last step), and
 // then its answer or its failure's message.
 import { parentPort, workerData } from "node:worker_threads";
-import { failureMessage } from "../common/failure";
-import type { LibraryJob, WorkProgress } from "../common/library-work";
-import { runLibraryJob } from "./library/jobs";
+import { failureMessage } from "../../common/failure";
+import type { LibraryJob, WorkProgress } from "../../common/library-work";
+import { runLibraryJob } from "./jobs";
 
 const progressEveryMs = 100;
 
