@@ -1,0 +1,213 @@
+// Menus and dialogs of the home page in real Chromium over the stand-in bridge: where menus
+// open, their entries and what they ask, the box and favourite dialogs, and the pieces the
+// preferences page reuses (type dialog, library change, feedback, update controls).
+import { afterEach, describe, expect, it } from "vitest";
+import { material } from "./fixtures/home-materials";
+import { openStandIn, type StandIn, type StandInOptions } from "./fixtures/home-stand-in";
+
+let open: StandIn | undefined;
+afterEach(async () => {
+  await open?.close();
+  open = undefined;
+});
+
+async function page(options: StandInOptions = {}): Promise<StandIn> {
+  open = await openStandIn(options);
+  return open;
+}
+
+const asked = async (standIn: StandIn, name: string) => (await standIn.calls()).filter(([op]) => op === name).map(([, ...args]) => args);
+const libraryAsked = async (standIn: StandIn, method: string) =>
+  (await asked(standIn, "libraryOperation")).filter(([m]) => m === method).map(([, ...args]) => args);
+const entries = (standIn: StandIn) => standIn.page.locator("#menu .menu-item").evaluateAll((nodes) =>
+  nodes.map((node) => `${node.textContent}${(node as HTMLButtonElement).disabled ? " (disabled)" : ""}${node.classList.contains("danger") ? " (danger)" : ""}`));
+const rect = (standIn: StandIn, selector: string) => standIn.page.locator(selector).evaluate((node) => node.getBoundingClientRect().toJSON() as DOMRect);
+const toast = (standIn: StandIn) => standIn.page.locator("#toast").textContent({ timeout: 1000 });
+
+async function allFiles(standIn: StandIn): Promise<void> {
+  await standIn.page.locator("#box-title").click();
+  await standIn.page.getByRole("button", { name: "All files", exact: true }).click();
+}
+
+const box = { id: 3, uuid: "00000000-0000-4000-8000-000000000003", name: "Trip", customName: "Trip", date: new Date().toISOString(), number: 1, favorite: false, kind: "manual", count: 1, isFavorite: false };
+
+describe("where menus open", () => {
+  it("opens upwards from a control near the bottom, its bottom edge 6 px above the control", async () => {
+    const standIn = await page({ items: [material("text"), material("image")], viewport: { width: 520, height: 300 } });
+    await allFiles(standIn);
+    await standIn.page.locator(".select-toggle").click();
+    await standIn.page.getByRole("button", { name: "Select all materials" }).click();
+    const control = await rect(standIn, ".selection-bar .quiet");
+    await standIn.page.locator(".selection-bar .quiet").click();
+    const menu = await rect(standIn, "#menu");
+    expect(menu.bottom).toBeCloseTo(control.top - 6, 0);
+  });
+
+  it("keeps a context menu 8 px inside the right edge", async () => {
+    const standIn = await page({ items: [material("text")] });
+    await standIn.page.mouse.click(505, 300, { button: "right" });
+    const menu = await rect(standIn, "#menu");
+    expect(menu.right).toBeCloseTo(520 - 8, 0);
+    expect(menu.width).toBeGreaterThanOrEqual(164);
+  });
+});
+
+describe("menu entries", () => {
+  it("offers the background menu, with Put into a box… disabled while the filters hide every material", async () => {
+    const storage = { "view-options": JSON.stringify({ types: ["audio"] }) };
+    const standIn = await page({ items: [material("text")], storage });
+    await standIn.page.mouse.click(250, 300, { button: "right" });
+    expect(await entries(standIn)).toEqual(["Add files…", "Quick note", "Put into a box… (disabled)", "Drop again"]);
+    await standIn.page.getByRole("menuitem", { name: "Add files…" }).click();
+    await expect.poll(async () => (await asked(standIn, "chooseFiles")).length).toBe(1);
+  });
+
+  it("offers a material's actions by where it lies, and a box's actions with the pour question", async () => {
+    const loose = material("text", { name: "Loose" });
+    const boxed = material("text", { name: "Boxed", boxId: 3, archived: true, favorite: true });
+    const standIn = await page({ items: [loose, boxed], boxes: [box] });
+    await allFiles(standIn);
+    await standIn.page.locator(`.file-tile[title="Loose"]`).click({ button: "right" });
+    expect(await entries(standIn)).toEqual(["Preview", "Favorite…", "Copy", "Export…", "Show in folder", "Put into a box…", "Move to trash… (danger)"]);
+    await standIn.page.getByRole("menuitem", { name: "Export…" }).click();
+    await expect.poll(() => asked(standIn, "exportMaterials")).toEqual([[[loose.id]]]);
+    await standIn.page.locator(`.file-tile[title="Boxed"]`).click({ button: "right" });
+    expect(await entries(standIn)).toEqual(["Preview", "Remove favorite", "Copy", "Export…", "Show in folder", "Return to Today", "Move to trash… (danger)"]);
+    await standIn.page.getByRole("menuitem", { name: "Return to Today" }).click();
+    await expect.poll(() => libraryAsked(standIn, "moveToBox")).toEqual([[[boxed.id], null]]);
+
+    await standIn.page.locator(".tab", { hasText: "Boxes" }).click();
+    await standIn.page.locator(".box-tile").click();
+    await standIn.page.locator(`.file-tile[title="Boxed"]`).waitFor();
+    await standIn.page.getByRole("button", { name: "Back to boxes" }).click();
+    await standIn.page.locator(".box-tile").click({ button: "right" });
+    expect(await entries(standIn)).toEqual(["Open box", "Rename…", "Favorite box", "Return contents to Today…"]);
+    await standIn.page.getByRole("menuitem", { name: "Rename…" }).click();
+    const field = standIn.page.locator("#dialog .name-field");
+    expect(await field.inputValue()).toBe("Trip");
+    expect(await field.evaluate((node: HTMLInputElement) => [node.selectionStart, node.selectionEnd])).toEqual([0, 4]);
+    await field.fill("Lisbon trip");
+    await field.press("Enter");
+    await expect.poll(() => libraryAsked(standIn, "renameBox")).toEqual([[3, "Lisbon trip"]]);
+
+    await standIn.page.locator(".box-tile").click({ button: "right" });
+    await standIn.page.getByRole("menuitem", { name: "Favorite box" }).click();
+    await expect.poll(() => libraryAsked(standIn, "setBoxFavorite")).toEqual([[3, true]]);
+    await standIn.page.locator(".box-tile").click({ button: "right" });
+    await standIn.page.getByRole("menuitem", { name: "Open box" }).click();
+    expect(await standIn.page.locator(".box-name").textContent()).toBe("Trip");
+  });
+
+  it("pours a box after asking, and shows the boxes when it was the one open", async () => {
+    const standIn = await page({ items: [material("text", { name: "Boxed", boxId: 3, archived: true })], boxes: [box] });
+    await allFiles(standIn);
+    await standIn.page.locator(".tab", { hasText: "Boxes" }).click();
+    await standIn.page.locator(".box-tile").click();
+    // A search looks through the whole library while the box stays open, so its tile shows.
+    await standIn.page.locator("#files-search").fill("trip");
+    await standIn.page.locator(".box-tile").click({ button: "right" });
+    await standIn.page.getByRole("menuitem", { name: "Return contents to Today…" }).click();
+    expect(await standIn.page.locator("#dialog .dialog-title").textContent()).toBe("Return all contents to Today?");
+    await standIn.page.getByRole("button", { name: "Cancel" }).click();
+    expect(await libraryAsked(standIn, "pourBox")).toEqual([]);
+
+    await standIn.page.locator(".box-tile").click({ button: "right" });
+    await standIn.page.getByRole("menuitem", { name: "Return contents to Today…" }).click();
+    await standIn.page.getByRole("button", { name: "Return contents" }).click();
+    await expect.poll(() => libraryAsked(standIn, "pourBox")).toEqual([[3]]);
+    expect(await standIn.page.locator(".tab.current").textContent()).toBe("Boxes");
+    expect(await standIn.page.locator(".box-header").count()).toBe(0);
+  });
+
+  it("favours from the preview: removes a favourite at once, asks where for a loose material", async () => {
+    const starred = material("text", { name: "Starred", favorite: true });
+    const loose = material("text", { name: "Loose" });
+    const standIn = await page({ items: [starred, loose], boxes: [box] });
+    await allFiles(standIn);
+    await standIn.page.locator(`.file-tile[title="Starred"]`).click();
+    await standIn.page.getByRole("button", { name: "Remove favorite" }).click();
+    await expect.poll(() => libraryAsked(standIn, "setFavorite")).toEqual([[[starred.id], false]]);
+    expect(await standIn.page.locator("#dialog").isVisible()).toBe(false);
+
+    await standIn.page.locator(`.file-tile[title="Loose"]`).click();
+    await standIn.page.getByRole("button", { name: "Favorite", exact: true }).click();
+    const dialog = standIn.page.locator("#dialog");
+    expect(await dialog.locator(".dialog-title").textContent()).toBe("Favorite material");
+    expect(await dialog.locator("option").allTextContents()).toEqual(["Keep in place", "Trip", "New box…"]);
+    await dialog.locator(".favorite-where").selectOption("new");
+    expect(await standIn.page.evaluate(() => document.activeElement?.classList.contains("name-field"))).toBe(true);
+    await dialog.getByRole("button", { name: "Favorite", exact: true }).click();
+    expect(await libraryAsked(standIn, "favoriteInto")).toEqual([]);
+    await dialog.locator(".name-field").fill("  Keepers ");
+    await dialog.getByRole("button", { name: "Favorite", exact: true }).click();
+    await expect.poll(() => libraryAsked(standIn, "favoriteInto")).toEqual([[[loose.id], { name: "Keepers" }]]);
+    await dialog.waitFor({ state: "hidden" });
+  });
+});
+
+describe("dialogs the preferences page reuses", () => {
+  /** Opens the preferences route with a stand-in preferences page that keeps the context it is given. */
+  async function withContext(options: StandInOptions = {}): Promise<StandIn> {
+    const standIn = await page(options);
+    await standIn.page.evaluate(() => {
+      (window as unknown as Record<string, unknown>).renderNookleSettings = (context: { page: HTMLElement; updateControls: () => void }) => {
+        (window as unknown as Record<string, unknown>).__context = context;
+        const area = document.createElement("div");
+        area.id = "update-controls";
+        context.page.replaceChildren(area);
+        context.updateControls();
+      };
+    });
+    await standIn.page.locator("#more").click();
+    await standIn.page.getByRole("menuitem", { name: "User & settings" }).click();
+    return standIn;
+  }
+  const call = (standIn: StandIn, name: string, ...args: unknown[]) => standIn.page.evaluate(([n, a]) => {
+    const context = (window as unknown as { __context: Record<string, (...args: unknown[]) => unknown> }).__context;
+    void context[n as string](...(a as unknown[]));
+  }, [name, args] as const);
+
+  it("keeps the feedback until a file is saved", async () => {
+    const standIn = await withContext({ answers: { saveFeedback: [null, "/home/mia/Nookle Feedback.json"] } });
+    await call(standIn, "feedback");
+    const dialog = standIn.page.locator("#dialog");
+    expect(await dialog.locator(".dialog-title").textContent()).toBe("Export feedback");
+    expect(await dialog.locator(".note-field").getAttribute("maxlength")).toBe("8000");
+    await dialog.locator(".note-field").fill("The pile is lovely");
+    await dialog.getByRole("button", { name: "Save file…" }).click();
+    await expect.poll(() => asked(standIn, "saveFeedback")).toEqual([["The pile is lovely"]]);
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole("button", { name: "Save file…" }).click();
+    await dialog.waitFor({ state: "hidden" });
+  });
+
+  it("saves the ticked kinds of a type dialog, and reports a library change once it is done", async () => {
+    const standIn = await withContext({ settings: { widgetTypes: ["image", "text"] }, answers: { chooseLibrary: [null, "/new/place"] } });
+    await call(standIn, "materialTypeDialog", "widgetTypes", ["screenshot", "image", "text"], "Widget types");
+    const dialog = standIn.page.locator("#dialog");
+    expect(await dialog.locator(".check-row").allTextContents()).toEqual(["Screenshots", "Images", "Text"]);
+    expect(await dialog.locator("input:checked").evaluateAll((nodes) => nodes.map((n) => (n as HTMLInputElement).value))).toEqual(["image", "text"]);
+    await dialog.locator(".check-row", { hasText: "Screenshots" }).click();
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => asked(standIn, "changeSettings")).toContainEqual([{ widgetTypes: ["screenshot", "image", "text"] }]);
+
+    await call(standIn, "changeLibrary", "move");
+    await expect.poll(async () => (await asked(standIn, "chooseLibrary")).length).toBe(1);
+    await call(standIn, "changeLibrary", "move");
+    await expect.poll(() => toast(standIn)).toBe("Library copied to the new location");
+  });
+
+  it.each([
+    [{ status: "unconfigured" }, "No update feed is configured for this build."],
+    [{ status: "checking" }, "Checking…"],
+    [{ status: "available", version: "2.0.0" }, "Download 2.0.0"],
+    [{ status: "downloaded", version: "2.0.0" }, "Install 2.0.0"],
+    [{ status: "downloading", progress: 42 }, "Downloading 42%"],
+    [{ status: "current" }, "Check for updatesUp to date"],
+    [{ status: "error", message: "The feed could not be reached" }, "Check for updatesThe feed could not be reached"],
+  ])("shows the update state %j as %j", async (update, text) => {
+    const standIn = await withContext();
+    await standIn.notice("updateState", update);
+    expect(await standIn.page.locator("#update-controls").textContent()).toBe(text);
+  });
+});
