@@ -139,8 +139,10 @@ describe("the files page over a real library", () => {
   });
 });
 
-describe("backing up, restoring and moving the library", () => {
+describe("backing up, restoring and moving the library from the preferences page", () => {
   let host: HomeHost;
+  const toast = () => host.page.locator("#toast").textContent({ timeout: 1000 });
+  const press = (key: string) => host.page.locator(`[data-pref="${key}"]`).click();
 
   beforeAll(async () => {
     host = await startHomeHost({
@@ -149,14 +151,19 @@ describe("backing up, restoring and moving the library", () => {
         library.addText("Second note", { source: "manual" });
       },
     });
+    await host.page.locator("#more").click();
+    await host.page.getByRole("menuitem", { name: "User & settings" }).click();
   });
   afterAll(async () => host?.close());
 
   it("backs up into a dated folder and restores it into a new library the page then shows", async () => {
     const backups = folder("backups");
     await host.control("/dialog", { kind: "open", paths: [backups] });
-    const backup = await bridge<string>(host, "backUpLibrary");
-    expect(backup).toMatch(/\/Nookle Backup \d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z$/);
+    await press("back-up");
+    await expect.poll(toast).toBe("Backup saved.");
+    const [name] = readdirSync(backups);
+    expect(name).toMatch(/^Nookle Backup \d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z$/);
+    const backup = join(backups, name);
     expect(existsSync(join(backup, "Nookle-backup.json"))).toBe(true);
 
     // The open library changes after the backup; the restored one holds only what was backed up.
@@ -164,22 +171,30 @@ describe("backing up, restoring and moving the library", () => {
     const parent = folder("restored");
     await host.control("/dialog", { kind: "open", paths: [backup] });
     await host.control("/dialog", { kind: "open", paths: [parent] });
-    const root = await bridge<string>(host, "restoreBackup");
+    await press("restore");
+    await expect.poll(() => readdirSync(parent)).toHaveLength(1);
+    const root = join(parent, readdirSync(parent)[0]);
     expect(root.startsWith(join(parent, "Nookle Library "))).toBe(true);
+    await expect.poll(() => bridge<{ libraryRoot?: string }>(host, "readSettings").then((s) => s.libraryRoot)).toBe(root);
     expect(new Library(root).list().map((m) => m.text).sort()).toEqual(["Kept through the backup", "Second note"]);
+    await host.page.locator("#back").click();
     await expect.poll(() => host.page.locator("#subtitle").textContent({ timeout: 500 })).toBe("2 items");
-    expect(await bridge<{ root: string }>(host, "readSettings")).toMatchObject({ libraryRoot: root });
   });
 
   it("moves the library to an empty folder, where the agent of the copied configuration reads it", async () => {
+    await host.page.locator("#more").click();
+    await host.page.getByRole("menuitem", { name: "User & settings" }).click();
     const target = join(folder("moved"), "Library");
     mkdirSync(target);
     await host.control("/dialog", { kind: "open", paths: [target] });
-    expect(await bridge(host, "chooseLibrary", "move")).toBe(target);
+    await press("move-library");
+    await expect.poll(toast).toBe("Library copied to the new location");
     await bridge(host, "libraryOperation", "addText", "Added after the move", { source: "manual" });
     expect(new Library(target).list().map((m) => m.text)).toContain("Added after the move");
 
-    await bridge(host, "copyAgentConfiguration");
+    await press("advanced");
+    await press("copy-mcp");
+    await expect.poll(toast).toBe("MCP configuration copied");
     const { text } = await host.control("/clipboard") as { text: string };
     const server = (JSON.parse(text) as { mcpServers: { Nookle: { command: string; args: string[]; env?: Record<string, string> } } }).mcpServers.Nookle;
     // As an assistant starts it, in the same profile as the app.

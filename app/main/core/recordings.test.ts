@@ -167,10 +167,12 @@ describe("while a recording is open", () => {
     ["restore backup", "restoreBackup", [], "Finish recording first."],
     ["begin recording", "beginRecording", [{ kind: "audio" }], "Finish the current recording first."],
   ])("%s fails with %s, and not once it is finished", async (_, name, args, message) => {
-    const { begin, op } = await recording();
+    const { begin, op, toolkit } = await recording();
     const id = await begin();
     expect(await op(name, ...args)).toEqual({ ok: false, message });
     await op("cancelRecording", { id });
+    // Now the library actions go on to their folder dialog, which is cancelled here.
+    toolkit.answerOpenDialog(null);
     expect(await op(name, ...args)).not.toEqual({ ok: false, message });
   });
 
