@@ -82,34 +82,46 @@ try {
   await page.goto(`${origin}/renderer/index.html`);
   await page.waitForFunction(() => document.body.dataset.route === "home");
 
+  // Helpers of both measures, in the page: laying out the page area, waiting a frame, and the
+  // floor's plain rows.
+  await page.evaluate(() => {
+    const area = document.getElementById("page");
+    window.bench = {
+      area,
+      settle: () => area.getBoundingClientRect().height + area.scrollHeight,
+      frame: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      /** Draws as many plain rows as asked into the page area and lays them out; the time it took. */
+      plainRows(count) {
+        const began = performance.now();
+        const rows = [];
+        for (let i = 0; i < count; i += 1) {
+          const row = document.createElement("div");
+          row.className = "plain-row";
+          row.textContent = `Material ${i}`;
+          rows.push(row);
+        }
+        area.replaceChildren(...rows);
+        window.bench.settle();
+        return performance.now() - began;
+      },
+    };
+  });
+
   // Drawing the files page: "All files" in the title menu draws it; the time until the drawn
   // page has been laid out. The floor: as many plain rows as materials, in the same area.
-  const drawing = await page.evaluate(async (runs) => {
-    const area = document.getElementById("page");
-    const settle = () => area.getBoundingClientRect().height + area.scrollHeight;
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const drawing = await page.evaluate(async ({ runs, materials }) => {
+    const { area, settle, frame, plainRows } = window.bench;
     const results = [];
     for (let run = 0; run < runs; run += 1) {
       document.getElementById("box-title").click();
       const open = [...document.querySelectorAll("#menu button")].find((node) => node.textContent === "All files");
-      let began = performance.now();
+      const began = performance.now();
       open.click();
       settle();
       const files = performance.now() - began;
       const listed = document.querySelectorAll(".file-tile").length;
       await frame();
-      const count = 20_000;
-      began = performance.now();
-      const rows = [];
-      for (let i = 0; i < count; i += 1) {
-        const row = document.createElement("div");
-        row.className = "plain-row";
-        row.textContent = `Material ${i}`;
-        rows.push(row);
-      }
-      area.replaceChildren(...rows);
-      settle();
-      const floor = performance.now() - began;
+      const floor = plainRows(materials);
       // The rows are taken away untimed, so that the next drawing does not pay for them.
       area.replaceChildren();
       await frame();
@@ -118,7 +130,7 @@ try {
       results.push({ files, floor, listed });
     }
     return results;
-  }, RUNS);
+  }, { runs: RUNS, materials: MATERIALS });
 
   // A keystroke in the search field: its redraw runs 75 ms later from the page's timer, which
   // is taken here and run at once so that only the redraw is timed. The floor: as many plain
@@ -126,9 +138,7 @@ try {
   const searching = await page.evaluate(async (runs) => {
     document.getElementById("box-title").click();
     [...document.querySelectorAll("#menu button")].find((node) => node.textContent === "All files").click();
-    const area = document.getElementById("page");
-    const settle = () => area.getBoundingClientRect().height + area.scrollHeight;
-    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const { area, settle, frame, plainRows } = window.bench;
     const { items, boxes } = await window.nookle.libraryOperation("snapshot");
     const boxNames = new Map(boxes.map((box) => [box.id, box.name.toLocaleLowerCase()]));
     const matching = (term) => items.filter((item) => [item.name, item.text, boxNames.get(item.boxId)]
@@ -148,24 +158,14 @@ try {
       field.value = term;
       field.dispatchEvent(new window.Event("input", { bubbles: true }));
       window.setTimeout = timers;
-      let began = performance.now();
+      const began = performance.now();
       redraw();
       settle();
       const search = performance.now() - began;
       await frame();
       const listed = matching(term);
       const saved = [...area.childNodes];
-      began = performance.now();
-      const rows = [];
-      for (let i = 0; i < listed; i += 1) {
-        const row = document.createElement("div");
-        row.className = "plain-row";
-        row.textContent = `Material ${i}`;
-        rows.push(row);
-      }
-      area.replaceChildren(...rows);
-      settle();
-      const floor = performance.now() - began;
+      const floor = plainRows(listed);
       area.replaceChildren(...saved);
       results.push({ search, floor, listed });
       // Back to an empty search for the next keystroke.

@@ -1,14 +1,10 @@
 // The files page in real Chromium over the stand-in bridge: search, tabs, type filters per
 // view, selection and its bulk actions, the trash, and what each asks of the core.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { material } from "./fixtures/home-materials";
-import { openStandIn, type StandIn, type StandInOptions } from "./fixtures/home-stand-in";
+import { libraryAsked, standInPerTest, type StandIn, type StandInOptions } from "./fixtures/home-stand-in";
 
-let open: StandIn | undefined;
-afterEach(async () => {
-  await open?.close();
-  open = undefined;
-});
+const open = standInPerTest();
 
 const day = (n: number, hour = 12) => {
   const date = new Date();
@@ -31,16 +27,14 @@ const clip = material("video", { name: "Clip", date: day(2, 10) });
 const gone = material("text", { name: "Thrown out", trashed: true, date: day(3) });
 
 async function filesPage(options: StandInOptions = {}): Promise<StandIn> {
-  open = await openStandIn({ items: [note, shot, report, photo, clip, gone], boxes: [trip, receipts, old], viewport: { width: 560, height: 700 }, ...options });
-  await open.page.locator("#box-title").click();
-  await open.page.getByRole("button", { name: options.settings?.language === "zh-Hans" ? "全部文件" : "All files", exact: true }).click();
-  await open.page.locator(".files-controls").waitFor();
-  return open;
+  const standIn = await open({ items: [note, shot, report, photo, clip, gone], boxes: [trip, receipts, old], viewport: { width: 560, height: 700 }, ...options });
+  await standIn.page.locator("#box-title").click();
+  await standIn.page.getByRole("button", { name: options.settings?.language === "zh-Hans" ? "全部文件" : "All files", exact: true }).click();
+  await standIn.page.locator(".files-controls").waitFor();
+  return standIn;
 }
 
 const tiles = (standIn: StandIn) => standIn.page.locator(".file-tile:not(.box-tile)").evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).title));
-const libraryAsked = async (standIn: StandIn, method: string) =>
-  (await standIn.calls()).filter(([op, m]) => op === "libraryOperation" && m === method).map(([, , ...args]) => args);
 const tile = (standIn: StandIn, name: string) => standIn.page.locator(`.file-tile[title="${name}"]`);
 
 describe("browsing", () => {

@@ -1,24 +1,11 @@
 // Menus and dialogs of the home page in real Chromium over the stand-in bridge: where menus
 // open, their entries and what they ask, the box and favourite dialogs, and the pieces the
 // preferences page reuses (type dialog, library change, feedback, update controls).
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { material } from "./fixtures/home-materials";
-import { openStandIn, type StandIn, type StandInOptions } from "./fixtures/home-stand-in";
+import { asked, libraryAsked, standInPerTest, type StandIn, type StandInOptions } from "./fixtures/home-stand-in";
 
-let open: StandIn | undefined;
-afterEach(async () => {
-  await open?.close();
-  open = undefined;
-});
-
-async function page(options: StandInOptions = {}): Promise<StandIn> {
-  open = await openStandIn(options);
-  return open;
-}
-
-const asked = async (standIn: StandIn, name: string) => (await standIn.calls()).filter(([op]) => op === name).map(([, ...args]) => args);
-const libraryAsked = async (standIn: StandIn, method: string) =>
-  (await asked(standIn, "libraryOperation")).filter(([m]) => m === method).map(([, ...args]) => args);
+const page = standInPerTest();
 const entries = (standIn: StandIn) => standIn.page.locator("#menu .menu-item").evaluateAll((nodes) =>
   nodes.map((node) => `${node.textContent}${(node as HTMLButtonElement).disabled ? " (disabled)" : ""}${node.classList.contains("danger") ? " (danger)" : ""}`));
 const rect = (standIn: StandIn, selector: string) => standIn.page.locator(selector).evaluate((node) => node.getBoundingClientRect().toJSON() as DOMRect);

@@ -1,23 +1,10 @@
 // The home page's own rules in real Chromium, over a stand-in bridge that records what the
 // page asks of the core: drops, keys, moving the window, reload ordering, failures, texts.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { material } from "./fixtures/home-materials";
-import { openStandIn, type StandIn, type StandInOptions } from "./fixtures/home-stand-in";
+import { asked, libraryAsked, standInPerTest, type StandIn } from "./fixtures/home-stand-in";
 
-let open: StandIn | undefined;
-afterEach(async () => {
-  await open?.close();
-  open = undefined;
-});
-
-async function page(options: StandInOptions = {}): Promise<StandIn> {
-  open = await openStandIn(options);
-  return open;
-}
-
-const asked = async (standIn: StandIn, name: string) => (await standIn.calls()).filter(([op]) => op === name).map(([, ...args]) => args);
-const libraryAsked = async (standIn: StandIn, method: string) =>
-  (await asked(standIn, "libraryOperation")).filter(([m]) => m === method).map(([, ...args]) => args);
+const page = standInPerTest();
 
 /** Drags and drops data onto an element: enter, over, drop, as the system delivers them. */
 async function drop(standIn: StandIn, selector: string, data: { files?: string[]; text?: string; uriList?: string }): Promise<boolean> {
@@ -261,10 +248,10 @@ describe("widget and overlay", () => {
   });
 
   it("leaves the screenshot overlay to the capture page", async () => {
-    open = await openStandIn({ query: "?capture=1", waitForHome: false });
-    await open.page.waitForTimeout(300);
-    expect(await open.calls()).toEqual([]);
-    expect(await open.page.evaluate(() => document.documentElement.classList.contains("overlay-mode"))).toBe(true);
+    const overlay = await page({ query: "?capture=1", waitForHome: false });
+    await overlay.page.waitForTimeout(300);
+    expect(await overlay.calls()).toEqual([]);
+    expect(await overlay.page.evaluate(() => document.documentElement.classList.contains("overlay-mode"))).toBe(true);
   });
 
   it("follows the appearance notice under the system theme", async () => {

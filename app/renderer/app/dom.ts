@@ -19,3 +19,14 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   if (!node) throw new Error(`Missing page element #${id}`);
   return node as T;
 }
+
+/** A label holding a check box and its text; each change calls `apply` with the new state. */
+export function checkRow(label: string, ticked: boolean, apply: (value: boolean) => void): HTMLLabelElement {
+  const row = element("label", "check-row");
+  const box = element("input");
+  box.type = "checkbox";
+  box.checked = ticked;
+  box.addEventListener("change", () => apply(box.checked));
+  row.append(box, element("span", undefined, label));
+  return row;
+}

@@ -4,7 +4,7 @@
 import { pageKinds } from "../../common/kinds";
 import type { PublicMaterial } from "../../common/records";
 import { core } from "./core";
-import { button, byId, element } from "./dom";
+import { button, byId, checkRow, element } from "./dom";
 import { boxPreviews, chosenListed, dayRuns, filesView, type FilesView } from "./files-model";
 import { connectResults, drawResults } from "./files-results";
 import { perform } from "./feedback";
@@ -20,16 +20,6 @@ import { typeMenu } from "./type-menu";
 export const searchDelay = 75;
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
 let connected = false;
-
-function checkbox(label: string, checked: boolean, change: (value: boolean) => void, className = "check-row"): HTMLElement {
-  const row = element("label", className);
-  const box = element("input");
-  box.type = "checkbox";
-  box.checked = checked;
-  box.addEventListener("change", () => change(box.checked));
-  row.append(box, element("span", undefined, label));
-  return row;
-}
 
 function searchLine(): HTMLElement {
   const line = element("div", "search-line");
@@ -68,7 +58,7 @@ function searchLine(): HTMLElement {
 function tabRow(view: FilesView): HTMLElement {
   const row = element("div", "tab-row");
   if (view.browsing) {
-    const tabs = element("div", "tabs");
+    const tabs = element("div", "segments tabs");
     tabs.setAttribute("role", "tablist");
     const tab = (value: Tab, label: string) => {
       const node = button(label, () => {
@@ -76,7 +66,7 @@ function tabRow(view: FilesView): HTMLElement {
         state.boxID = null;
         state.selection = null;
         renderFiles();
-      }, `tab${state.tab === value ? " current" : ""}`);
+      }, `segment tab${state.tab === value ? " current" : ""}`);
       node.setAttribute("role", "tab");
       node.setAttribute("aria-selected", String(state.tab === value));
       return node;
@@ -128,19 +118,19 @@ function filterRow(view: FilesView): HTMLElement {
   const row = element("div", "filter-row");
   if (!view.browsing) {
     // Any change of the ticked box leaves the trash.
-    row.append(checkbox(tr("Previously removed", "之前移除"), true, () => openFiles()));
+    row.append(checkRow(tr("Previously removed", "之前移除"), true, () => openFiles()));
     return row;
   }
   row.append(typeButton(view));
   if (state.tab === "favorites" && state.boxID === null && view.term === "") {
-    row.append(checkbox(tr("Show boxes", "显示箱子"), state.options.favoriteBoxes, (value) => {
+    row.append(checkRow(tr("Show boxes", "显示箱子"), state.options.favoriteBoxes, (value) => {
       state.options = { ...state.options, favoriteBoxes: value };
       saveOptions();
       renderFiles();
     }));
   }
-  if (state.trash.length > 0) row.append(checkbox(tr("Previously removed", "之前移除"), false, () => void showTrash()));
-  const order = element("select", "order-choice");
+  if (state.trash.length > 0) row.append(checkRow(tr("Previously removed", "之前移除"), false, () => void showTrash()));
+  const order = element("select", "panel-select order-choice");
   order.setAttribute("aria-label", tr("Date order", "日期顺序"));
   for (const [value, label] of [["newest", tr("Newest first", "最新在前")], ["oldest", tr("Oldest first", "最早在前")]] as const) {
     const option = element("option", undefined, label);

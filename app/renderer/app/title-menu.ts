@@ -1,7 +1,7 @@
 // The title menu: where to go (Today, All files, a day) and the pile's display filters.
 import { pageKinds } from "../../common/kinds";
 import { kindLabel } from "./cards";
-import { button, element } from "./dom";
+import { button, checkRow, element } from "./dom";
 import { chinese, dateLabel, dayDate, dayKey, tr } from "./i18n";
 import { below, closeMenu, menuElement, positionMenu } from "./menu";
 import { openDay, openFiles, returnHome } from "./navigation";
@@ -13,16 +13,6 @@ function changed(rebuild: boolean): void {
   saveOptions();
   render();
   if (rebuild) titleMenu(true);
-}
-
-function checkRow(label: string, ticked: boolean, apply: (value: boolean) => void): HTMLElement {
-  const row = element("label", "check-row");
-  const box = element("input");
-  box.type = "checkbox";
-  box.checked = ticked;
-  box.addEventListener("change", () => apply(box.checked));
-  row.append(box, element("span", undefined, label));
-  return row;
 }
 
 function days(): string[] {

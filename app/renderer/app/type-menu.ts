@@ -2,7 +2,7 @@
 // view being looked at. Every change is stored as that view's filter and the page redrawn.
 import { pageKinds } from "../../common/kinds";
 import { kindLabel } from "./cards";
-import { button, element } from "./dom";
+import { button, checkRow, element } from "./dom";
 import { renderFiles } from "./files";
 import { fileTypeScope, filtersForFiles } from "./files-model";
 import { tr } from "./i18n";
@@ -38,17 +38,13 @@ export function typeMenu(control: HTMLElement): void {
   );
   menu.append(bar, element("hr", "menu-rule"));
   for (const kind of pageKinds) {
-    const row = element("label", "check-row");
-    const box = element("input");
-    box.type = "checkbox";
-    box.checked = working.has(kind);
-    box.addEventListener("change", () => {
-      if (box.checked) working.add(kind);
+    const row = checkRow(kindLabel(kind), working.has(kind), (ticked) => {
+      if (ticked) working.add(kind);
       else working.delete(kind);
       store();
     });
-    boxes.set(kind, box);
-    row.append(box, element("span", undefined, kindLabel(kind)));
+    const box = row.querySelector("input");
+    if (box) boxes.set(kind, box);
     menu.append(row);
   }
   positionMenu(below(control));
