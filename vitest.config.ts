@@ -6,7 +6,7 @@ export default defineConfig({
   define: defines,
   test: {
     include: ["app/**/*.test.ts", "test/**/*.test.ts"],
-    globalSetup: ["test/chromium-setup.ts"],
+    globalSetup: ["test/chromium-setup.ts", "test/temp-setup.ts"],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     // Suites spawn real child processes and browsers; keep the machine responsive.

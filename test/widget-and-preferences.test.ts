@@ -202,8 +202,11 @@ describe("the preferences page in the whole application", () => {
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(count()).toBe(before);
     await page.locator(pref("collectClipboard")).check();
+    await expect.poll(() => stored(host).collectClipboard).toBe(true);
+    // A poll that runs before the next copy finds the text copied while paused still new, and
+    // keeps it: that is resuming, too. What matters is that the next copy is kept.
     await host.control("/clipboard", { text: "copied after resuming" });
-    await expect.poll(count, { timeout: 5000 }).toBe(before + 1);
-    expect(library.list().some((item) => item.name === "copied after resuming")).toBe(true);
+    const kept = () => library.list().some((item) => item.name === "copied after resuming");
+    await expect.poll(kept, { timeout: 5000 }).toBe(true);
   });
 });
