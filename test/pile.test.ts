@@ -2,7 +2,7 @@
 // frames are stepped by hand, one simulation step each, and cards are read as drawn.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { buildOnce, byId, cardsOf, launch, mixedItems, openPile, type FixtureItem } from "./fixtures/pile-browser";
+import { apartItems, buildOnce, byId, cardsOf, launch, mixedItems, openPile, type FixtureItem } from "./fixtures/pile-browser";
 
 const TICK = 1000 / 60;
 const FAST = { polling: 20, timeout: 5000 };
@@ -178,40 +178,48 @@ describe("the pile in a manually stepped page", () => {
     const items = mixedItems(6);
     await update(items);
     await settle();
-    const before = byId(await cardsOf(page)).get("m-3");
-    await update(items.filter((item) => item.id !== "m-3"));
-    expect(byId(await cardsOf(page)).has("m-3")).toBe(false);
+    // The card on top of the pile: nothing falls into its place while it is away.
+    const before = (await cardsOf(page)).sort((a, b) => a.top - b.top)[0];
+    // It comes back kept 3 px from the edges of the 800 × 500 layer, as every card placed is; one
+    // lying against a wall, whose face is 2 px inside the edge, comes back 1 px off it.
+    const kept = {
+      x: before.x + Math.max(0, 3 - before.left) - Math.max(0, before.right - 797),
+      y: before.y + Math.max(0, 3 - before.top) - Math.max(0, before.bottom - 497),
+    };
+    const index = items.findIndex((item) => item.id === before.id);
+    await update(items.filter((item) => item.id !== before.id));
+    expect(byId(await cardsOf(page)).has(before.id)).toBe(false);
     await settle();
-    expect((await lastLayout())?.cards.map((card) => card.id)).not.toContain("m-3");
+    expect((await lastLayout())?.cards.map((card) => card.id)).not.toContain(before.id);
 
     await update(items);
     expect(await step(1)).toBe(1);
-    const back = byId(await cardsOf(page)).get("m-3");
+    const back = byId(await cardsOf(page)).get(before.id);
     expect(back?.visible).toBe(true);
-    expect(back?.x).toBeCloseTo(before?.x ?? 0, 1);
-    expect(back?.y).toBeCloseTo(before?.y ?? 0, 1);
-    expect(back?.angle).toBeCloseTo(before?.angle ?? 0, 2);
+    expect(back?.x).toBeCloseTo(kept.x, 1);
+    expect(back?.y).toBeCloseTo(kept.y, 1);
+    expect(back?.angle).toBeCloseTo(before.angle, 2);
     // Asleep on arrival: the loop has nothing left to move.
     expect(await settle()).toBeLessThanOrEqual(1);
 
     // Still long enough to be lifted at once.
     await page.mouse.move(back?.screenX ?? 0, back?.screenY ?? 0);
     await settle();
-    const lifted = byId(await cardsOf(page)).get("m-3");
-    expect(lifted?.title).toBe(items[3].name);
+    const lifted = byId(await cardsOf(page)).get(before.id);
+    expect(lifted?.title).toBe(items[index].name);
     expect(lifted?.y).toBeCloseTo((back?.y ?? 0) - 13, 0);
     await page.mouse.move(5, 690);
 
     await page.evaluate(() => window.harness.pile.reset());
     expect((await cardsOf(page)).every((card) => !card.visible)).toBe(true);
-    const fromTop = await page.evaluate(() => {
+    const fromTop = await page.evaluate((id) => {
       for (let frame = 0; frame < 200; frame++) {
         window.harness.step(1);
-        const card = window.harness.cards()[3];
-        if (card.visible) return card;
+        const card = window.harness.cards().find((drawn) => drawn.id === id);
+        if (card?.visible) return card;
       }
       return null;
-    });
+    }, before.id);
     expect(fromTop?.y).toBeLessThan(fromTop ? fromTop.height / 2 + 7 + 5 : 0);
   });
 
@@ -291,7 +299,8 @@ describe("the pile in a manually stepped page", () => {
   });
 
   it("nudges the cards against the box's movement, no faster than the impulse bound; not while paused", async () => {
-    await update(mixedItems(6));
+    // Cards apart from each other, so that none is pushed by another.
+    await update(apartItems(3));
     await settle();
     const rest = await cardsOf(page);
 
@@ -337,6 +346,33 @@ describe("the pile in a manually stepped page", () => {
   });
 });
 
+describe("the pile's walls", () => {
+  afterEach(async () => {
+    await page.close();
+  });
+
+  /** The cards whose drawn box (turned corners included) reaches past the layer's edges, by how far. */
+  const throughWalls = async (width: number, height: number): Promise<string[]> => (await cardsOf(page))
+    .map((card) => ({ id: card.id, depth: Math.max(-card.left, -card.top, card.right - width, card.bottom - height) }))
+    .filter((card) => card.depth > 0.01)
+    .map((card) => `${card.id} ${card.depth.toFixed(1)} px`);
+
+  it.each<{ cards: number; from: [number, number]; to: [number, number] }>([
+    { cards: 25, from: [1182, 786], to: [482, 345] },
+    { cards: 40, from: [1182, 786], to: [482, 345] },
+    { cards: 25, from: [800, 500], to: [300, 500] },
+  ])("keep all of $cards cards inside the box at rest and after it shrinks from $from to $to", async ({ cards, from, to }) => {
+    page = await openPile(browser, `manual&w=${from[0]}&h=${from[1]}`, { width: from[0] + 20, height: from[1] + 20 });
+    await update(mixedItems(cards));
+    await settle();
+    expect(await throughWalls(...from)).toEqual([]);
+    await resizeLayer(...to);
+    // A card pushed out of the box would fall for ever, and the pile would never come to rest.
+    await settle();
+    expect(await throughWalls(...to)).toEqual([]);
+  });
+});
+
 describe("the pile on a wide layer", () => {
   beforeEach(async () => {
     page = await openPile(browser, "manual&w=1200&h=400", { width: 1200, height: 500 });
@@ -346,7 +382,8 @@ describe("the pile on a wide layer", () => {
   });
 
   it("shakes on a double-click of the background, throwing each card the same way every time, but not on a card", async () => {
-    await update(mixedItems(8));
+    // Cards apart from each other, so that none is pushed by another.
+    await update(apartItems(4));
     await settle();
     const [first, ...others] = await cardsOf(page);
     await page.mouse.dblclick(first.screenX, first.screenY);

@@ -2,7 +2,7 @@
 // stacking and resting under a rigid-body simulation. The pile knows nothing of the library
 // or the core: the page hands it materials and a card factory, and hears back through hooks.
 import { add, forgetOldest, leave, updateArtwork } from "./cards";
-import { homePosition, paint, wake } from "./drawing";
+import { homePosition, keepInside, paint, wake } from "./drawing";
 import { createWorld, limitVelocity, physicsEngine, TICK, wallBodies } from "./engine";
 import { endDrag, lower, tryRaise, watchLayer } from "./gestures";
 import { landDue, schedule, stagger } from "./landing";
@@ -61,8 +61,11 @@ export function createPile<T extends PileItem = PileItem>(
     const dragged = drag && drag.moved ? drag.record : null;
     for (let i = 0; i < records.length; i++) {
       const record = records[i];
-      if (!record.active || record === hovering || record === dragged) continue;
+      if (!record.active) continue;
       const { body } = record;
+      // The walls alone do not hold a card that others press hard against them.
+      if (!body.isStatic) keepInside(state, body);
+      if (record === hovering || record === dragged) continue;
       record.rest = body.speed < STILL_SPEED && body.angularSpeed < STILL_SPIN ? record.rest + 1 : 0;
     }
   }

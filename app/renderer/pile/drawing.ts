@@ -16,6 +16,49 @@ export function homePosition<T extends PileItem>(state: PileState<T>, body: Body
   return true;
 }
 
+/**
+ * Puts a card that the engine pushed past the layer's edge back at the edge, stops its motion
+ * outwards and wakes it; true when it moved. The walls' inner faces lie 2 px inside the edges,
+ * and a card pressed hard enough by others (a card landing on it, a box shrinking onto a
+ * crowd) is otherwise pushed into a wall, or through it and out of the box for good. The
+ * card's own corners count, not the engine's bounds, which reach ahead by the velocity.
+ */
+export function keepInside<T extends PileItem>(state: PileState<T>, body: Body): boolean {
+  let left = Infinity;
+  let right = -Infinity;
+  let top = Infinity;
+  let bottom = -Infinity;
+  for (const { x, y } of body.vertices) {
+    if (x < left) left = x;
+    if (x > right) right = x;
+    if (y < top) top = y;
+    if (y > bottom) bottom = y;
+  }
+  const dx = backInside(left, right, body.position.x, state.width);
+  const dy = backInside(top, bottom, body.position.y, state.height);
+  if (dx === 0 && dy === 0) return false;
+  const { Body: B } = state.matter;
+  B.setPosition(body, { x: body.position.x + dx, y: body.position.y + dy });
+  const velocity = B.getVelocity(body);
+  const outwards = (push: number, speed: number): boolean => (push > 0 && speed < 0) || (push < 0 && speed > 0);
+  if (outwards(dx, velocity.x) || outwards(dy, velocity.y)) {
+    B.setVelocity(body, { x: outwards(dx, velocity.x) ? 0 : velocity.x, y: outwards(dy, velocity.y) ? 0 : velocity.y });
+  }
+  wake(state, body);
+  return true;
+}
+
+/** Less than this past an edge, px, is no push into a wall but the rounding of the last move back. */
+const ROUNDING = 0.01;
+
+/** How far to move a span [low, high] around `centre` so it lies within [0, size]; centred when it cannot. */
+function backInside(low: number, high: number, centre: number, size: number): number {
+  if (high - low > size) return Math.abs(size / 2 - centre) > ROUNDING ? size / 2 - centre : 0;
+  if (low < -ROUNDING) return -low;
+  if (high > size + ROUNDING) return size - high;
+  return 0;
+}
+
 /** Draws the card where its body is; `exact` also redraws changes too small to see. */
 export function paint<T extends PileItem>(state: PileState<T>, record: CardRecord<T>, exact = false): void {
   const target = state.hovering === record ? 1 : 0;
