@@ -223,6 +223,28 @@ describe("the pile in a manually stepped page", () => {
     expect(fromTop?.y).toBeLessThan(fromTop ? fromTop.height / 2 + 7 + 5 : 0);
   });
 
+  it("gives moving cards layers of their own and takes them back once the pile rests, but for a lifted card's", async () => {
+    const layers = () => page.evaluate(() => [...window.harness.layer.querySelectorAll(".pile-object")]
+      .map((card) => ({ own: getComputedStyle(card).willChange === "transform", shown: card.checkVisibility({ visibilityProperty: true }) })));
+    await update(mixedItems(8));
+    await step(8);
+    const falling = await layers();
+    expect(falling.filter((card) => card.shown).every((card) => card.own)).toBe(true);
+    // Those still waiting to land are hidden and hold none.
+    expect(falling.some((card) => !card.shown)).toBe(true);
+    expect(falling.filter((card) => !card.shown).some((card) => card.own)).toBe(false);
+    await settle();
+    expect((await layers()).some((card) => card.own)).toBe(false);
+
+    const [card] = await cardsOf(page);
+    await page.mouse.move(card.screenX, card.screenY);
+    await settle();
+    expect((await layers()).filter((drawn) => drawn.own)).toHaveLength(1);
+    await page.mouse.move(5, 690);
+    await settle();
+    expect((await layers()).some((drawn) => drawn.own)).toBe(false);
+  });
+
   it("publishes the layout once it comes to rest, and again only when it changed", async () => {
     const items = mixedItems(10);
     await update(items);

@@ -2,7 +2,7 @@
 // stacking and resting under a rigid-body simulation. The pile knows nothing of the library
 // or the core: the page hands it materials and a card factory, and hears back through hooks.
 import { add, forgetOldest, leave, updateArtwork } from "./cards";
-import { homePosition, keepInside, paint, wake } from "./drawing";
+import { flatten, homePosition, keepInside, paint, wake } from "./drawing";
 import { createWorld, limitVelocity, physicsEngine, TICK, wallBodies } from "./engine";
 import { endDrag, lower, tryRaise, watchLayer } from "./gestures";
 import { landDue, schedule, stagger } from "./landing";
@@ -85,7 +85,12 @@ export function createPile<T extends PileItem = PileItem>(
 
   function rest(): void {
     // At rest every card is drawn exactly where its body lies.
-    for (let i = 0; i < records.length; i++) if (records[i].active) paint(state, records[i], true);
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
+      if (!record.active) continue;
+      paint(state, record, true);
+      flatten(record);
+    }
     publishLayout(state);
   }
 

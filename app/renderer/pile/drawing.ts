@@ -67,13 +67,9 @@ export function paint<T extends PileItem>(state: PileState<T>, record: CardRecor
     if (Math.abs(target - record.raised) < 0.01) record.raised = target;
   }
   const { body } = record;
-  // A moving card is moved by the compositor alone; a sleeping one lies in the layer's own
-  // picture, so a resting pile of hundreds keeps no layers and a lifted card costs one.
-  const layered = !body.isSleeping || body.isStatic;
-  if (layered !== record.layered) {
-    record.layered = layered;
-    record.element.style.willChange = layered ? "transform" : "";
-  }
+  // A moving card is moved by the compositor alone, on a layer of its own that it keeps until
+  // the whole pile rests (see `flatten`).
+  if (!record.layered && (!body.isSleeping || body.isStatic)) ownLayer(record, true);
   const x = body.position.x - record.width / 2;
   const y = body.position.y - record.height / 2 - LIFT * record.raised;
   const angle = body.angle * (1 - record.raised);
@@ -86,6 +82,25 @@ export function paint<T extends PileItem>(state: PileState<T>, record: CardRecor
   record.drawnY = y;
   record.drawnAngle = angle;
   record.element.style.transform = `translate(${x}px,${y}px) rotate(${angle}rad)`;
+}
+
+function ownLayer<T extends PileItem>(record: CardRecord<T>, own: boolean): void {
+  record.layered = own;
+  record.element.style.willChange = own ? "transform" : "";
+}
+
+/**
+ * Lays a sleeping card back into the layer's own picture, so that a resting pile of hundreds
+ * keeps no layers and a lifted card costs one. Done once the whole pile rests: a card giving
+ * up its layer while others still move has the picture around it painted again in a busy frame.
+ */
+export function flatten<T extends PileItem>(record: CardRecord<T>): void {
+  if (record.layered && record.body.isSleeping && !record.body.isStatic) ownLayer(record, false);
+}
+
+/** A card that waits hidden for its landing needs no layer of its own. */
+export function unlayer<T extends PileItem>(record: CardRecord<T>): void {
+  if (record.layered) ownLayer(record, false);
 }
 
 export function wake<T extends PileItem>(state: PileState<T>, body: Body): void {

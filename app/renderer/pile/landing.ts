@@ -1,6 +1,6 @@
 // Landing: cards wait hidden in a queue on the simulated clock and enter the box from the
 // top (or where they lay before they left), at most three in a step.
-import { homePosition, paint } from "./drawing";
+import { homePosition, paint, unlayer } from "./drawing";
 import { clamp, type CardRecord, type PileState } from "./state";
 import type { PileItem } from "./types";
 
@@ -18,7 +18,9 @@ export function schedule<T extends PileItem>(state: PileState<T>, record: CardRe
     state.matter.Composite.remove(state.engine.world, record.body);
     record.active = false;
   }
-  record.element.style.display = "none";
+  // Hidden but laid out: landing then shows it without laying it out in the busiest frames.
+  record.element.style.visibility = "hidden";
+  unlayer(record);
   record.rest = 0;
   state.landingQueue.push({ record, due: state.elapsed + wait });
 }
@@ -78,6 +80,6 @@ function land<T extends PileItem>(state: PileState<T>, record: CardRecord<T>): v
     Sleeping.set(body, false);
   }
   record.active = true;
-  record.element.style.display = "";
+  record.element.style.visibility = "";
   paint(state, record);
 }
