@@ -51,6 +51,13 @@ export function ownedInfo(path: string, allowMissing: boolean): Stats | undefine
   return stats;
 }
 
+/** Originals must be a real folder: a file there is named as such, anything else as invalid. */
+export function checkOriginals(originals: string): void {
+  const stats = info(originals);
+  if (stats?.isFile()) throw new Error("Invalid Originals directory");
+  if (!stats?.isDirectory()) throw new Error("Invalid library file: Originals");
+}
+
 /** True when child is parent itself or lies inside it. */
 export function within(parent: string, child: string): boolean {
   const rel = windows ? relative(parent.toLowerCase(), child.toLowerCase()) : relative(parent, child);

@@ -1,7 +1,8 @@
 // Which materials and boxes there are: filters over one read of the index, in date order.
-import { closeSync, openSync, readSync } from "node:fs";
+import { closeSync, openSync, readSync, type Stats } from "node:fs";
+import { sep } from "node:path";
+import { checkOriginals, ownedInfo } from "./files";
 import type { Library } from "./library";
-import { info } from "./files";
 import {
   extension, iso, localDay, optionsOf, publicBoxWithCount, publicItem,
   type LibrarySnapshot, type LibraryState, type MaterialRecord, type PublicMaterial,
@@ -44,16 +45,35 @@ export function snapshot(library: Library, given?: QueryOptions | null): Library
   const state = library._read();
   const items = select(library, state, options);
   const needle = searchText(options.query);
-  const counts = new Map<number, number>();
-  for (const item of state.items) {
-    if (item.boxId !== null && !item.trashed) counts.set(item.boxId, (counts.get(item.boxId) ?? 0) + 1);
-  }
+  const counts = boxCounts(state.items);
   const boxes = state.boxes
     .filter((box) => !options.favoritesOnly || box.favorite === true)
     .map((box) => publicBoxWithCount(box, counts.get(box.id) ?? 0))
     .filter((box) => needle === "" || box.name.toLocaleLowerCase().includes(needle))
     .sort(compareDate(options.order));
   return { root: library.root, items: published(items), boxes };
+}
+
+/** How many materials not in the trash each box holds. Materials of one box mostly lie together. */
+function boxCounts(items: MaterialRecord[]): Map<number, number> {
+  const counts = new Map<number, number>();
+  let box: number | null = null;
+  let run = 0;
+  const flush = () => {
+    if (box !== null) counts.set(box, (counts.get(box) ?? 0) + run);
+  };
+  for (const item of items) {
+    if (item.boxId === null || item.trashed) continue;
+    if (item.boxId === box) {
+      run += 1;
+    } else {
+      flush();
+      box = item.boxId;
+      run = 1;
+    }
+  }
+  flush();
+  return counts;
 }
 
 function searchText(query: unknown): string {
@@ -79,6 +99,7 @@ function select(library: Library, state: LibraryState, options: QueryOptions): M
   const start = given(options.from) ? dayBound(options.from, false) : given(options.day) ? dayBound(options.day, false) : undefined;
   const end = given(options.to) ? dayBound(options.to, true) : given(options.day) ? dayBound(options.day, true) : undefined;
   const needle = searchText(options.query);
+  const matchesText = needle === "" ? undefined : textSearch(library, needle);
   const types = typeFilter(options);
   const trash = Boolean(options.trash);
   const byBox = "boxId" in options && options.boxId !== undefined;
@@ -96,47 +117,98 @@ function select(library: Library, state: LibraryState, options: QueryOptions): M
     if (bySource && item.source !== source) continue;
     if (start !== undefined && item.date < start) continue;
     if (end !== undefined && item.date > end) continue;
-    if (needle !== "" && !_searchText(library, item, needle)) continue;
+    if (matchesText && !matchesText(item)) continue;
     kept.push(item);
   }
-  return kept.sort(compareDate(options.order));
+  return sortByDate(kept, options.order);
+}
+
+/**
+ * Sorts as compareDate does. Materials are stored in order of arrival, which is mostly date
+ * order: when every date is later than the one before, the order is known without sorting.
+ */
+function sortByDate(items: MaterialRecord[], order: unknown): MaterialRecord[] {
+  for (let at = 1; at < items.length; at += 1) {
+    const before = items[at - 1].date;
+    const date = items[at].date;
+    if (typeof before !== "string" || typeof date !== "string" || !(before < date)) return items.sort(compareDate(order));
+  }
+  return oldestFirst(order) ? items : items.reverse();
 }
 
 /** Whether a material's name, saved text or small plain-text payload contains the search text. */
 export function _searchText(library: Library, item: MaterialRecord, needle: string): boolean {
-  const name = String(item.name);
-  if (name.toLocaleLowerCase().includes(needle)) return true;
-  if (typeof item.text === "string") return item.text.toLocaleLowerCase().includes(needle);
-  if (!PLAIN_TEXT.has(extension(name))) return false;
-  try {
-    const path = library._itemPath(item, false);
-    const stats = info(path);
-    if (!stats?.isFile() || stats.size > TEXT_SEARCH_LIMIT) return false;
-    const bytes = readLimited(path);
-    if (!bytes) return false;
-    const text = bytes[0] === 0xff && bytes[1] === 0xfe ? bytes.subarray(2).toString("utf16le") : bytes.toString("utf8");
-    return text.toLocaleLowerCase().includes(needle);
-  } catch {
-    return false;
-  }
+  return textSearch(library, needle)(item);
 }
 
-/** The file's bytes, or undefined when it has grown past the search limit. */
-function readLimited(path: string): Buffer | undefined {
-  const fd = openSync(path, "r");
-  try {
-    const buffer = Buffer.alloc(TEXT_SEARCH_LIMIT + 1);
-    let length = 0;
-    for (;;) {
-      const read = readSync(fd, buffer, length, buffer.length - length, null);
-      if (read === 0) break;
-      length += read;
-      if (length > TEXT_SEARCH_LIMIT) return undefined;
+/**
+ * The text search of one query. Originals is checked once, when the first payload is looked
+ * for: a query reads the library as it is at that moment. Payloads are read into one buffer
+ * that the query keeps and grows only for a larger file; the text is decoded out of it, so no
+ * read needs a buffer of its own.
+ */
+function textSearch(library: Library, needle: string): (item: MaterialRecord) => boolean {
+  let originals: boolean | undefined;
+  let buffer: Buffer | undefined;
+  const payload = (item: MaterialRecord): { path: string; stats: Stats | undefined } => {
+    if (originals === undefined) {
+      try {
+        checkOriginals(library.originals);
+        originals = true;
+      } catch {
+        originals = false;
+      }
     }
-    return buffer.subarray(0, length);
-  } finally {
-    closeSync(fd);
-  }
+    if (!originals) throw new Error("Invalid library file: Originals");
+    // The index holds only names that are one safe path segment, so joining needs no normalising.
+    const path = `${library.originals}${sep}${item.file}`;
+    return { path, stats: ownedInfo(path, false) };
+  };
+  /** The file's bytes, or undefined when more than the search limit can be read (it grew since its status was taken). */
+  const readLimited = (path: string, expected: number): Buffer | undefined => {
+    const fd = openSync(path, "r");
+    try {
+      // One byte more than the file held tells growth apart from its end.
+      let room = Math.min(expected, TEXT_SEARCH_LIMIT) + 1;
+      if (!buffer || buffer.length < room) buffer = Buffer.allocUnsafe(room);
+      let length = 0;
+      for (;;) {
+        if (length === room) {
+          if (length > TEXT_SEARCH_LIMIT) return undefined;
+          room = Math.min(room * 2, TEXT_SEARCH_LIMIT + 1);
+          if (buffer.length < room) {
+            const larger = Buffer.allocUnsafe(room);
+            buffer.copy(larger, 0, 0, length);
+            buffer = larger;
+          }
+        }
+        const read = readSync(fd, buffer, length, room - length, null);
+        if (read === 0) break;
+        length += read;
+        // A regular file that gives fewer bytes than asked, and exactly as many as it held, is at its end.
+        if (length === expected && length < room) break;
+      }
+      return length > TEXT_SEARCH_LIMIT ? undefined : buffer.subarray(0, length);
+    } finally {
+      closeSync(fd);
+    }
+  };
+  return (item) => {
+    const name = String(item.name);
+    if (name.toLocaleLowerCase().includes(needle)) return true;
+    if (typeof item.text === "string") return item.text.toLocaleLowerCase().includes(needle);
+    if (!PLAIN_TEXT.has(extension(name))) return false;
+    try {
+      const { path, stats } = payload(item);
+      if (!stats?.isFile() || stats.size > TEXT_SEARCH_LIMIT) return false;
+      const bytes = readLimited(path, stats.size);
+      if (!bytes) return false;
+      const text = bytes[0] === 0xff && bytes[1] === 0xfe ? bytes.toString("utf16le", 2) : bytes.toString("utf8");
+      return text.toLocaleLowerCase().includes(needle);
+    } catch {
+      return false;
+    }
+  };
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -156,8 +228,10 @@ export function dayBound(value: unknown, end: boolean): string {
 type Dated = { date: unknown; id: unknown };
 
 /** Orders by date in the asked direction; equal dates by id ascending with numeric collation. */
+const oldestFirst = (order: unknown) => typeof order === "string" && OLDEST_FIRST.has(order);
+
 export function compareDate(order?: unknown): (a: Dated, b: Dated) => number {
-  const direction = typeof order === "string" && OLDEST_FIRST.has(order) ? 1 : -1;
+  const direction = oldestFirst(order) ? 1 : -1;
   return (a, b) => {
     if (a.date !== b.date) {
       if ((a.date as string) < (b.date as string)) return -direction;
