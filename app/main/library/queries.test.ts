@@ -106,4 +106,32 @@ describe("text search", () => {
     });
     expect(names(lib.list({ query: needle })).sort()).toEqual(["other.txt", "small.log", "wide.txt"]);
   });
+
+  it("searches a payload of exactly 1 MiB to its last byte, and none a byte larger", () => {
+    const needle = "at-the-very-end";
+    const sized = (bytes: number) => "z".repeat(bytes - needle.length) + needle;
+    const lib = library((root) => [
+      storedItem(root, { name: "bound.txt" }, sized(1024 * 1024)),
+      storedItem(root, { name: "over.txt" }, sized(1024 * 1024 + 1)),
+      storedItem(root, { name: "empty.txt" }, ""),
+    ]);
+    expect(names(lib.list({ query: needle }))).toEqual(["bound.txt"]);
+  });
+
+  it("reads each payload of one search by itself, whatever the sizes before it", () => {
+    const needle = "only-in-the-first";
+    // Newest first: the large file is read before the small ones, which must not see its bytes.
+    const at = (minute: number) => `2024-03-10T12:${String(minute).padStart(2, "0")}:00.000Z`;
+    const wide = (text: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, "utf16le")]);
+    const lib = library((root) => {
+      const small = storedItem(root, { name: "small.md", date: at(1) }, "tiny");
+      const utf16 = storedItem(root, { name: "wide.txt", date: at(2) });
+      writeFileSync(join(root, "Originals", utf16.file), wide("hi"));
+      const large = storedItem(root, { name: "large.md", date: at(3) }, `${"q".repeat(200 * 1024)}${needle}${"q".repeat(1000)}`);
+      return [small, utf16, large];
+    });
+    expect(names(lib.list({ query: needle }))).toEqual(["large.md"]);
+    expect(names(lib.list({ query: "tiny" }))).toEqual(["small.md"]);
+    expect(names(lib.list({ query: "HI" }))).toEqual(["wide.txt"]);
+  });
 });

@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { compareIds } from "./queries";
 import {
-  boxLabel, extension, iso, localDay, normalizeIDs, normalizeName, portableKey, publicBox,
+  boxLabel, extension, iso, isLowerUUID, isUUID, localDay, normalizeIDs, normalizeName, portableKey, publicBox,
   registerPayloadName, safeSegment, selectItems, type BoxRecord, type MaterialRecord,
 } from "./records";
 
@@ -95,6 +95,32 @@ describe("public shapes", () => {
   });
 });
 
+describe("UUID form", () => {
+  // The expressions the character checks stand in for.
+  const ANY_CASE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+  const LOWER = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+  const id = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d";
+
+  it.each([
+    id, id.toUpperCase(), "0A1b2C3d-4e5F-4a6b-8C7d-9e0f1a2b3c4d", "00000000-0000-0000-0000-000000000000", "ffffffff-ffff-ffff-ffff-ffffffffffff",
+    "", id.slice(1), `${id}0`, `${id}\n`, `\n${id}`, ` ${id}`, id.replaceAll("-", ""), id.replaceAll("-", "_"),
+    "0a1b2c3d4-e5f-4a6b-8c7d-9e0f1a2b3c4d", "0a1b2c3d-4e5f4-a6b-8c7d-9e0f1a2b3c4d", "0a1b2c3d-4e5f-4a6b8-c7d-9e0f1a2b3c4d",
+    "0a1b2c3d-4e5f-4a6b-8c7d9-e0f1a2b3c4d", "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4-", "g0000000-0000-0000-0000-000000000000",
+    "0000000G-0000-0000-0000-000000000000", "0000000/-0000-0000-0000-000000000000", "0000000:-0000-0000-0000-000000000000",
+    "0000000@-0000-0000-0000-000000000000", "0000000`-0000-0000-0000-000000000000", "0000000\u212a-0000-0000-0000-000000000000",
+    "\uff10\uff10\uff10\uff10\uff10\uff10\uff10\uff10-0000-0000-0000-000000000000", "0000000\u00e1-0000-0000-0000-000000000000",
+    "0000000\u0100-0000-0000-0000-000000000000", "00000000\u20100000-0000-0000-000000000000", "0000000\u0000-0000-0000-0000-000000000000",
+  ])("%j is checked as the expression checks it", (text) => {
+    expect(isUUID(text)).toBe(ANY_CASE.test(text));
+    expect(isLowerUUID(text)).toBe(LOWER.test(text));
+  });
+
+  it.each([[undefined], [null], [42], [{ toString: () => id }], [[id]]])("refuses %j, which is no text", (value) => {
+    expect(isUUID(value)).toBe(false);
+    expect(isLowerUUID(value)).toBe(false);
+  });
+});
+
 describe("selection by id", () => {
   const a = { id: randomUUID(), trashed: false } as MaterialRecord;
   const b = { id: randomUUID(), trashed: true } as MaterialRecord;
@@ -116,6 +142,15 @@ describe("selection by id", () => {
     [upper.id.toLowerCase(), "Selected material is no longer available"],
   ])("refuses %j", (ids, message) => {
     expect(() => selectItems(items, ids)).toThrow(message);
+  });
+
+  it("finds many ids in one scan, in the order asked, and refuses a missing or trashed one among them", () => {
+    const many = Array.from({ length: 12 }, (_, at) => ({ id: randomUUID(), trashed: at === 3 }) as MaterialRecord);
+    const asked = [many[9], many[0], many[11], many[5], many[9], many[2]].map((item) => item.id);
+    expect(selectItems(many, asked)).toEqual([many[9], many[0], many[11], many[5], many[2]]);
+    expect(selectItems(many, [...asked, many[3].id], { allowTrashed: true }).at(-1)).toBe(many[3]);
+    expect(() => selectItems(many, [...asked, many[3].id])).toThrow("Selected material is no longer available");
+    expect(() => selectItems(many, [...asked, randomUUID()])).toThrow("Selected material is no longer available");
   });
 
   it("selects a stored upper-case id only in its stored form", () => {
