@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
-import { writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { Library } from "./index";
@@ -116,6 +117,26 @@ describe("text search", () => {
       storedItem(root, { name: "empty.txt" }, ""),
     ]);
     expect(names(lib.list({ query: needle }))).toEqual(["bound.txt"]);
+  });
+
+  it.skipIf(process.platform === "win32")("never searches a payload that is a link, a folder or a pipe, and does not wait on a pipe", () => {
+    const needle = "needle-behind-a-link";
+    const lib = library((root) => {
+      const outside = join(tempDir(), "outside.txt");
+      writeFileSync(outside, needle);
+      const link = storedItem(root, { name: "link.txt" }, "");
+      rmSync(join(root, "Originals", link.file));
+      symlinkSync(outside, join(root, "Originals", link.file));
+      const folder = storedItem(root, { name: "folder.txt" }, "");
+      rmSync(join(root, "Originals", folder.file));
+      mkdirSync(join(root, "Originals", folder.file));
+      writeFileSync(join(root, "Originals", folder.file, "inside.txt"), needle);
+      const pipe = storedItem(root, { name: "pipe.txt" }, "");
+      rmSync(join(root, "Originals", pipe.file));
+      execFileSync("mkfifo", [join(root, "Originals", pipe.file)]);
+      return [link, folder, pipe, storedItem(root, { name: "plain.txt" }, needle)];
+    });
+    expect(names(lib.list({ query: needle }))).toEqual(["plain.txt"]);
   });
 
   it("reads each payload of one search by itself, whatever the sizes before it", () => {

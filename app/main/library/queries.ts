@@ -1,5 +1,5 @@
 // Which materials and boxes there are: filters over one read of the index, in date order.
-import { closeSync, openSync, readSync, type Stats } from "node:fs";
+import { closeSync, constants, fstatSync, openSync, readSync } from "node:fs";
 import { sep } from "node:path";
 import { checkOriginals, ownedInfo } from "./files";
 import type { Library } from "./library";
@@ -141,6 +141,12 @@ export function _searchText(library: Library, item: MaterialRecord, needle: stri
   return textSearch(library, needle)(item);
 }
 
+// Where the system can refuse to follow a link while opening, a payload is opened without a
+// look at its status first: the open refuses a link, and the status of what was opened tells a
+// regular file (a pipe or device opens without waiting and is not read). Elsewhere the status
+// is looked at first, as _itemPath does.
+const OPEN_OWNED = constants.O_NOFOLLOW === undefined ? undefined : constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+
 /**
  * The text search of one query. Originals is checked once, when the first payload is looked
  * for: a query reads the library as it is at that moment. Payloads are read into one buffer
@@ -150,7 +156,8 @@ export function _searchText(library: Library, item: MaterialRecord, needle: stri
 function textSearch(library: Library, needle: string): (item: MaterialRecord) => boolean {
   let originals: boolean | undefined;
   let buffer: Buffer | undefined;
-  const payload = (item: MaterialRecord): { path: string; stats: Stats | undefined } => {
+  /** An open handle on the material's payload when it is a regular file of at most the search limit. */
+  const openPayload = (item: MaterialRecord): { fd: number; size: number } | undefined => {
     if (originals === undefined) {
       try {
         checkOriginals(library.originals);
@@ -159,39 +166,43 @@ function textSearch(library: Library, needle: string): (item: MaterialRecord) =>
         originals = false;
       }
     }
-    if (!originals) throw new Error("Invalid library file: Originals");
+    if (!originals) return undefined;
     // The index holds only names that are one safe path segment, so joining needs no normalising.
     const path = `${library.originals}${sep}${item.file}`;
-    return { path, stats: ownedInfo(path, false) };
+    if (OPEN_OWNED === undefined) {
+      const stats = ownedInfo(path, false);
+      if (!stats?.isFile() || stats.size > TEXT_SEARCH_LIMIT) return undefined;
+      return { fd: openSync(path, "r"), size: stats.size };
+    }
+    const fd = openSync(path, OPEN_OWNED);
+    const stats = fstatSync(fd);
+    if (stats.isFile() && stats.size <= TEXT_SEARCH_LIMIT) return { fd, size: stats.size };
+    closeSync(fd);
+    return undefined;
   };
   /** The file's bytes, or undefined when more than the search limit can be read (it grew since its status was taken). */
-  const readLimited = (path: string, expected: number): Buffer | undefined => {
-    const fd = openSync(path, "r");
-    try {
-      // One byte more than the file held tells growth apart from its end.
-      let room = Math.min(expected, TEXT_SEARCH_LIMIT) + 1;
-      if (!buffer || buffer.length < room) buffer = Buffer.allocUnsafe(room);
-      let length = 0;
-      for (;;) {
-        if (length === room) {
-          if (length > TEXT_SEARCH_LIMIT) return undefined;
-          room = Math.min(room * 2, TEXT_SEARCH_LIMIT + 1);
-          if (buffer.length < room) {
-            const larger = Buffer.allocUnsafe(room);
-            buffer.copy(larger, 0, 0, length);
-            buffer = larger;
-          }
+  const readLimited = (fd: number, expected: number): Buffer | undefined => {
+    // One byte more than the file held tells growth apart from its end.
+    let room = expected + 1;
+    if (!buffer || buffer.length < room) buffer = Buffer.allocUnsafe(room);
+    let length = 0;
+    for (;;) {
+      if (length === room) {
+        if (length > TEXT_SEARCH_LIMIT) return undefined;
+        room = Math.min(room * 2, TEXT_SEARCH_LIMIT + 1);
+        if (buffer.length < room) {
+          const larger = Buffer.allocUnsafe(room);
+          buffer.copy(larger, 0, 0, length);
+          buffer = larger;
         }
-        const read = readSync(fd, buffer, length, room - length, null);
-        if (read === 0) break;
-        length += read;
-        // A regular file that gives fewer bytes than asked, and exactly as many as it held, is at its end.
-        if (length === expected && length < room) break;
       }
-      return length > TEXT_SEARCH_LIMIT ? undefined : buffer.subarray(0, length);
-    } finally {
-      closeSync(fd);
+      const read = readSync(fd, buffer, length, room - length, null);
+      if (read === 0) break;
+      length += read;
+      // A regular file that gives fewer bytes than asked, and exactly as many as it held, is at its end.
+      if (length === expected && length < room) break;
     }
+    return length > TEXT_SEARCH_LIMIT ? undefined : buffer.subarray(0, length);
   };
   return (item) => {
     const name = String(item.name);
@@ -199,9 +210,14 @@ function textSearch(library: Library, needle: string): (item: MaterialRecord) =>
     if (typeof item.text === "string") return item.text.toLocaleLowerCase().includes(needle);
     if (!PLAIN_TEXT.has(extension(name))) return false;
     try {
-      const { path, stats } = payload(item);
-      if (!stats?.isFile() || stats.size > TEXT_SEARCH_LIMIT) return false;
-      const bytes = readLimited(path, stats.size);
+      const payload = openPayload(item);
+      if (!payload) return false;
+      let bytes: Buffer | undefined;
+      try {
+        bytes = readLimited(payload.fd, payload.size);
+      } finally {
+        closeSync(payload.fd);
+      }
       if (!bytes) return false;
       const text = bytes[0] === 0xff && bytes[1] === 0xfe ? bytes.toString("utf16le", 2) : bytes.toString("utf8");
       return text.toLocaleLowerCase().includes(needle);
