@@ -2,16 +2,15 @@
 import { isObject } from "../../common/objects";
 import { isLowerUUID, isUUID, registerPayloadName, safeSegment, type LibraryState, type MaterialRecord } from "./records";
 
-const isDigitOrLower = (code: number) => (code >= 0x30 && code <= 0x39) || (code >= 0x61 && code <= 0x7a);
+// A payload named after its material's lower-case id: the id, then optionally "." and 1 to 12
+// lower-case letters or digits. One expression checks the whole name, the id's form included:
+// an expression runs as machine code from its first uses, where a loop over the characters
+// starts out interpreted, and an agent process checks the index once.
+const OWN_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(?:\.[a-z0-9]{1,12})?$/;
 
-/** A payload named by its own lower-case id, optionally with "." and 1 to 12 lower-case letters or digits. */
-function ownName(file: unknown, id: string): file is string {
-  if (typeof file !== "string" || !file.startsWith(id)) return false;
-  const length = file.length - id.length;
-  if (length === 0) return true;
-  if (length < 2 || length > 13 || file.charCodeAt(id.length) !== 0x2e) return false;
-  for (let at = id.length + 1; at < file.length; at += 1) if (!isDigitOrLower(file.charCodeAt(at))) return false;
-  return true;
+/** Whether the payload is named after the material's own id, which is then a lower-case UUID. */
+function ownName(id: unknown, file: unknown): id is string {
+  return typeof id === "string" && id.length === 36 && typeof file === "string" && OWN_NAME.test(file) && file.startsWith(id);
 }
 
 const damaged = () => new Error("Unsupported or damaged library index");
@@ -69,10 +68,12 @@ function checkItems(items: Record<string, unknown>[], boxIds: Set<number>): void
     if (typeof item !== "object" || item === null) throw badItem();
     const { id, file } = item;
     let key: string;
-    if (isLowerUUID(id)) key = id;
-    else if (isUUID(id)) key = id.toLowerCase();
-    else throw badItem();
-    if (key !== id || !ownName(file, id)) {
+    if (ownName(id, file)) {
+      key = id;
+    } else {
+      if (isLowerUUID(id)) key = id;
+      else if (isUUID(id)) key = id.toLowerCase();
+      else throw badItem();
       if (!safeSegment(file)) throw badItem();
       registerPayloadName((payloads ??= new Map()), file);
     }
@@ -94,7 +95,7 @@ function conflictsWithOwnNames(items: Record<string, unknown>[], payloads: Map<s
   for (const [portable, name] of payloads) if (name !== portable) keys.add(portable);
   if (keys.size === 0) return;
   for (const { id, file } of items) {
-    if (typeof file === "string" && keys.has(file) && isLowerUUID(id) && ownName(file, id)) {
+    if (typeof file === "string" && keys.has(file) && ownName(id, file)) {
       throw new Error("Conflicting filenames in library or backup");
     }
   }
