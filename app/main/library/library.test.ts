@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { Library } from "./index";
 import { cleanTemp, indexText, storedItem, tempDir, writeIndex } from "./library-fixture";
+import { ownName } from "./validate";
 
 afterEach(cleanTemp);
 
@@ -129,6 +130,22 @@ describe("opening", () => {
 });
 
 describe("index validation", () => {
+  it.each([
+    ["", ""], ["", ".png"], ["", ".a"], ["", ".abcdefghijkl"], ["", ".abcdefghijklm"], ["", "."], ["", ".PNG"], ["", ".p-g"],
+    ["", ".tar.gz"], ["", "png"], ["", ". png"], ["", ".png\n"], ["", "\n"], ["upper", ""], ["upper", ".png"], ["other", ".png"],
+    ["short", ".png"], ["hyphens", ".png"], ["not hex", ".png"],
+  ])("the one-expression own-name check agrees with the two checks it stands for (%s id, suffix %j)", (kind, suffix) => {
+    // The checks it stands for: the id in lower-case UUID form, and a name that is the id,
+    // optionally followed by "." and 1 to 12 lower-case letters or digits.
+    const LOWER_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+    const OWN_SUFFIX = /^\.[a-z0-9]{1,12}$/;
+    const base = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d";
+    const id = { "": base, upper: base.toUpperCase(), other: randomUUID(), short: base.slice(1), hyphens: base.replaceAll("-", "_"), "not hex": base.replace("a", "g") }[kind] as string;
+    const file = `${kind === "other" ? base : id}${suffix}`;
+    const before = LOWER_UUID.test(id) && file.startsWith(id) && (file.length === id.length || OWN_SUFFIX.test(file.slice(id.length)));
+    expect(ownName(id, file)).toBe(before);
+  });
+
   const itemA = randomUUID();
   const cases: [string, (root: string) => unknown, string | RegExp][] = [
     ["not JSON", () => "{", /JSON/],

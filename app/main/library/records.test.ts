@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { compareIds } from "./queries";
 import {
-  boxLabel, extension, iso, isLowerUUID, isUUID, localDay, normalizeIDs, normalizeName, portableKey, publicBox,
+  boxLabel, extension, iso, localDay, normalizeIDs, normalizeName, portableKey, publicBox,
   registerPayloadName, safeSegment, selectItems, type BoxRecord, type MaterialRecord,
 } from "./records";
 
@@ -92,32 +92,6 @@ describe("public shapes", () => {
     shown.name = "Renamed view";
     expect(Object.keys(shown)).toEqual(fields);
     expect(JSON.parse(JSON.stringify(shown)).name).toBe("Renamed view");
-  });
-});
-
-describe("UUID form", () => {
-  // The expressions the character checks stand in for.
-  const ANY_CASE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-  const LOWER = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
-  const id = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d";
-
-  it.each([
-    id, id.toUpperCase(), "0A1b2C3d-4e5F-4a6b-8C7d-9e0f1a2b3c4d", "00000000-0000-0000-0000-000000000000", "ffffffff-ffff-ffff-ffff-ffffffffffff",
-    "", id.slice(1), `${id}0`, `${id}\n`, `\n${id}`, ` ${id}`, id.replaceAll("-", ""), id.replaceAll("-", "_"),
-    "0a1b2c3d4-e5f-4a6b-8c7d-9e0f1a2b3c4d", "0a1b2c3d-4e5f4-a6b-8c7d-9e0f1a2b3c4d", "0a1b2c3d-4e5f-4a6b8-c7d-9e0f1a2b3c4d",
-    "0a1b2c3d-4e5f-4a6b-8c7d9-e0f1a2b3c4d", "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4-", "g0000000-0000-0000-0000-000000000000",
-    "0000000G-0000-0000-0000-000000000000", "0000000/-0000-0000-0000-000000000000", "0000000:-0000-0000-0000-000000000000",
-    "0000000@-0000-0000-0000-000000000000", "0000000`-0000-0000-0000-000000000000", "0000000\u212a-0000-0000-0000-000000000000",
-    "\uff10\uff10\uff10\uff10\uff10\uff10\uff10\uff10-0000-0000-0000-000000000000", "0000000\u00e1-0000-0000-0000-000000000000",
-    "0000000\u0100-0000-0000-0000-000000000000", "00000000\u20100000-0000-0000-000000000000", "0000000\u0000-0000-0000-0000-000000000000",
-  ])("%j is checked as the expression checks it", (text) => {
-    expect(isUUID(text)).toBe(ANY_CASE.test(text));
-    expect(isLowerUUID(text)).toBe(LOWER.test(text));
-  });
-
-  it.each([[undefined], [null], [42], [{ toString: () => id }], [[id]]])("refuses %j, which is no text", (value) => {
-    expect(isUUID(value)).toBe(false);
-    expect(isLowerUUID(value)).toBe(false);
   });
 });
 

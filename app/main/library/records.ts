@@ -18,39 +18,20 @@ export function emptyState(): LibraryState {
   return { version: 1, nextBoxId: 1, items: [], boxes: [] };
 }
 
-// What each character code below 128 may be in a UUID: 1 a digit or a lower-case hexadecimal
-// letter, 2 an upper-case one, 0 neither.
-const HEX = new Uint8Array(128);
-for (const [from, to, kind] of [["0", "9", 1], ["a", "f", 1], ["A", "F", 2]] as const) {
-  for (let code = from.charCodeAt(0); code <= to.charCodeAt(0); code += 1) HEX[code] = kind;
-}
-
-/**
- * The UUID form, 8-4-4-4-12 hexadecimal digits with hyphens, checked character by character:
- * the index is checked at every read, and this runs once for every id in it.
- */
-function uuidForm(text: string, lowerOnly: boolean): boolean {
-  if (text.length !== 36) return false;
-  for (let at = 0; at < 36; at += 1) {
-    const code = text.charCodeAt(at);
-    if (at === 8 || at === 13 || at === 18 || at === 23) {
-      if (code !== 0x2d) return false;
-    } else {
-      const kind = code < 128 ? HEX[code] : 0;
-      if (kind === 0 || (kind === 2 && lowerOnly)) return false;
-    }
-  }
-  return true;
-}
+// The UUID form, 8-4-4-4-12 hexadecimal digits with hyphens. An expression runs as machine code
+// from its first uses, where a loop over the characters starts out interpreted: an agent process
+// checks the ids it reads once, so this is the faster check there.
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const LOWER_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** A UUID in any letter case. */
 export function isUUID(value: unknown): value is string {
-  return typeof value === "string" && uuidForm(value, false);
+  return typeof value === "string" && UUID.test(value);
 }
 
 /** A UUID in lower case, the form of every id this library makes. */
 export function isLowerUUID(value: unknown): value is string {
-  return typeof value === "string" && uuidForm(value, true);
+  return typeof value === "string" && LOWER_UUID.test(value);
 }
 
 /** One id or a list of ids, checked and with repeats dropped in order of first appearance. */

@@ -3,13 +3,12 @@ import { isObject } from "../../common/objects";
 import { isLowerUUID, isUUID, registerPayloadName, safeSegment, type LibraryState, type MaterialRecord } from "./records";
 
 // A payload named after its material's lower-case id: the id, then optionally "." and 1 to 12
-// lower-case letters or digits. One expression checks the whole name, the id's form included:
-// an expression runs as machine code from its first uses, where a loop over the characters
-// starts out interpreted, and an agent process checks the index once.
+// lower-case letters or digits. One expression checks the whole name, the id's form included,
+// and one comparison that the id is its start.
 const OWN_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(?:\.[a-z0-9]{1,12})?$/;
 
 /** Whether the payload is named after the material's own id, which is then a lower-case UUID. */
-function ownName(id: unknown, file: unknown): id is string {
+export function ownName(id: unknown, file: unknown): id is string {
   return typeof id === "string" && id.length === 36 && typeof file === "string" && OWN_NAME.test(file) && file.startsWith(id);
 }
 
