@@ -28,52 +28,20 @@ export const TEXT_SEARCH_LIMIT = 1024 * 1024;
 const OLDEST_FIRST = new Set(["asc", "oldest", "oldest-first", "oldFirst"]);
 
 export function list(library: Library, options?: QueryOptions | null): PublicMaterial[] {
-  return published(select(library, library._read(), optionsOf(options)));
-}
-
-/**
- * Records of a state read for this call alone become the public materials themselves: no one
- * else holds them, and copying every record would cost as much as validating the index.
- */
-function published(items: MaterialRecord[]): PublicMaterial[] {
-  for (const item of items) (item as PublicMaterial).isFavorite = item.favorite === true;
-  return items as PublicMaterial[];
+  return select(library, library._read(), optionsOf(options), PUBLISH).items as PublicMaterial[];
 }
 
 export function snapshot(library: Library, given?: QueryOptions | null): LibrarySnapshot {
   const options = optionsOf<QueryOptions>(given);
   const state = library._read();
-  const items = select(library, state, options);
+  const { items, counts } = select(library, state, options, PUBLISH_AND_COUNT);
   const needle = searchText(options.query);
-  const counts = boxCounts(state.items);
   const boxes = state.boxes
     .filter((box) => !options.favoritesOnly || box.favorite === true)
-    .map((box) => publicBoxWithCount(box, counts.get(box.id) ?? 0))
+    .map((box) => publicBoxWithCount(box, counts?.get(box.id) ?? 0))
     .filter((box) => needle === "" || box.name.toLocaleLowerCase().includes(needle))
     .sort(compareDate(options.order));
-  return { root: library.root, items: published(items), boxes };
-}
-
-/** How many materials not in the trash each box holds. Materials of one box mostly lie together. */
-function boxCounts(items: MaterialRecord[]): Map<number, number> {
-  const counts = new Map<number, number>();
-  let box: number | null = null;
-  let run = 0;
-  const flush = () => {
-    if (box !== null) counts.set(box, (counts.get(box) ?? 0) + run);
-  };
-  for (const item of items) {
-    if (item.boxId === null || item.trashed) continue;
-    if (item.boxId === box) {
-      run += 1;
-    } else {
-      flush();
-      box = item.boxId;
-      run = 1;
-    }
-  }
-  flush();
-  return counts;
+  return { root: library.root, items: items as PublicMaterial[], boxes };
 }
 
 function searchText(query: unknown): string {
@@ -92,10 +60,30 @@ const given = (value: unknown) => value !== undefined && value !== null;
 
 /** The public materials of a state that passes the filters, in the asked order (copies). */
 export function _list(library: Library, state: LibraryState, options?: QueryOptions | null): PublicMaterial[] {
-  return select(library, state, optionsOf(options)).map(publicItem);
+  return select(library, state, optionsOf(options), {}).items.map(publicItem);
 }
 
-function select(library: Library, state: LibraryState, options: QueryOptions): MaterialRecord[] {
+interface SelectWork {
+  /**
+   * Kept records become the public materials themselves: the state was read for this call
+   * alone, no one else holds its records, and copying every record would cost as much as
+   * validating the index.
+   */
+  publish?: boolean;
+  /** Also count the materials not in the trash of each box. */
+  count?: boolean;
+}
+
+const PUBLISH: SelectWork = { publish: true };
+const PUBLISH_AND_COUNT: SelectWork = { publish: true, count: true };
+
+/**
+ * The materials of a state that pass the filters, in the asked order, found in one pass over
+ * the state, which also does the work asked. Materials are stored in order of arrival, which
+ * is mostly date order: when each kept date is later than the one before, the order is known
+ * without sorting.
+ */
+function select(library: Library, state: LibraryState, options: QueryOptions, work: SelectWork): { items: MaterialRecord[]; counts?: Map<number, number> } {
   const start = given(options.from) ? dayBound(options.from, false) : given(options.day) ? dayBound(options.day, false) : undefined;
   const end = given(options.to) ? dayBound(options.to, true) : given(options.day) ? dayBound(options.day, true) : undefined;
   const needle = searchText(options.query);
@@ -107,9 +95,25 @@ function select(library: Library, state: LibraryState, options: QueryOptions): M
   const favorites = Boolean(options.favoritesOnly);
   const source = options.source;
   const bySource = given(source) && source !== "" && source !== "all";
+  const { publish = false, count = false } = work;
 
   const kept: MaterialRecord[] = [];
+  let rising = true;
+  let last: unknown;
+  // Materials of one box mostly lie together: they are counted a run at a time.
+  const counts = count ? new Map<number, number>() : undefined;
+  let run: number | null = null;
+  let runLength = 0;
   for (const item of state.items) {
+    if (counts && item.boxId !== null && !item.trashed) {
+      if (item.boxId === run) {
+        runLength += 1;
+      } else {
+        if (run !== null) counts.set(run, (counts.get(run) ?? 0) + runLength);
+        run = item.boxId;
+        runLength = 1;
+      }
+    }
     if (Boolean(item.trashed) !== trash) continue;
     if (byBox && (box === 0 ? item.boxId !== null || item.archived : item.boxId !== box)) continue;
     if (favorites && item.favorite !== true) continue;
@@ -118,22 +122,15 @@ function select(library: Library, state: LibraryState, options: QueryOptions): M
     if (start !== undefined && item.date < start) continue;
     if (end !== undefined && item.date > end) continue;
     if (matchesText && !matchesText(item)) continue;
+    if (publish) (item as PublicMaterial).isFavorite = item.favorite === true;
+    const date = item.date;
+    if (rising && (typeof date !== "string" || (kept.length > 0 && !((last as string) < date)))) rising = false;
+    last = date;
     kept.push(item);
   }
-  return sortByDate(kept, options.order);
-}
-
-/**
- * Sorts as compareDate does. Materials are stored in order of arrival, which is mostly date
- * order: when every date is later than the one before, the order is known without sorting.
- */
-function sortByDate(items: MaterialRecord[], order: unknown): MaterialRecord[] {
-  for (let at = 1; at < items.length; at += 1) {
-    const before = items[at - 1].date;
-    const date = items[at].date;
-    if (typeof before !== "string" || typeof date !== "string" || !(before < date)) return items.sort(compareDate(order));
-  }
-  return oldestFirst(order) ? items : items.reverse();
+  if (counts && run !== null) counts.set(run, (counts.get(run) ?? 0) + runLength);
+  const items = !rising ? kept.sort(compareDate(options.order)) : oldestFirst(options.order) ? kept : kept.reverse();
+  return { items, counts };
 }
 
 /** Whether a material's name, saved text or small plain-text payload contains the search text. */
