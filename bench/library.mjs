@@ -108,7 +108,7 @@ try {
   const nothing = () => {
     if (library.list({ query: "no material holds this text" }).length !== 0) throw new Error("the search found something");
   };
-  report("library search for text that matches nothing, 20,000, vs list()", paired(9, nothing, () => library.list()), { atMost: 2 });
+  report("library search for text that matches nothing, 20,000, vs list()", paired(15, nothing, () => library.list()), { atMost: 2 });
 
   let flip = false;
   const target = items[items.length - 1].id;

@@ -172,9 +172,10 @@ export function normalizeName<T>(value: unknown, fallback: T): string | T {
 
 /** The lower-cased text after the last full stop of the last path segment. */
 export function extension(name: string): string {
-  const segment = name.slice(Math.max(name.lastIndexOf("/"), name.lastIndexOf("\\")) + 1);
-  const dot = segment.lastIndexOf(".");
-  return dot <= 0 ? "" : segment.slice(dot + 1).toLowerCase();
+  // Found in place, without cutting the segment out first: a search asks this of every name.
+  const segmentStart = Math.max(name.lastIndexOf("/"), name.lastIndexOf("\\")) + 1;
+  const dot = name.lastIndexOf(".");
+  return dot <= segmentStart ? "" : name.slice(dot + 1).toLowerCase();
 }
 
 export type TimeValue = string | number | Date;
