@@ -1,5 +1,6 @@
 // Reading library.json: the whole file at every call, parsed and validated, except that a
 // read-only reader whose file holds the same bytes as last time takes the state it made then.
+import { isAscii } from "node:buffer";
 import { closeSync, fstatSync, openSync, readFileSync, readSync } from "node:fs";
 import type { LibraryState } from "./records";
 import { validateState } from "./validate";
@@ -30,7 +31,8 @@ export function readIndex(index: string, readOnly: boolean): LibraryState {
     closeSync(fd);
   }
   if (!bytes && known) return known.state;
-  const text = (bytes as Buffer).toString("utf8");
+  // Text that is all ASCII reads the same as Latin-1, which is decoded without checking sequences.
+  const text = isAscii(bytes as Buffer) ? (bytes as Buffer).toString("latin1") : (bytes as Buffer).toString("utf8");
   const state = validateState(JSON.parse(text), known?.state);
   lastReadOnly = { index, bytes: bytes as Buffer, state };
   return state;

@@ -77,6 +77,9 @@ describe("opening", () => {
     expect(() => reader.list()).toThrow("Unsupported or damaged library index");
     writeFileSync(index, before);
     expect(reader.list()[0].favorite).toBe(false);
+    // An index that is not all ASCII is decoded as UTF-8.
+    writeFileSync(index, before.replace('"name":"item"', '"name":"Café · 日本 😀"'));
+    expect(reader.list()[0].name).toBe("Café · 日本 😀");
   });
 
   it("a read-only library sees a change anywhere in a large index, of the same length or not", () => {
