@@ -1,7 +1,7 @@
 // Reading library.json: the whole file at every call, parsed and validated, except that a
 // read-only reader whose file holds the same bytes as last time takes the state it made then.
-import { isAscii } from "node:buffer";
 import { closeSync, fstatSync, openSync, readFileSync, readSync } from "node:fs";
+import { utf8Text } from "./files";
 import type { LibraryState } from "./records";
 import { validateState } from "./validate";
 
@@ -19,7 +19,7 @@ let piece: Buffer | undefined;
 
 /** The parsed and validated state of the index file (a regular file, checked by the caller). */
 export function readIndex(index: string, readOnly: boolean): LibraryState {
-  if (!readOnly) return validateState(JSON.parse(readFileSync(index).toString("utf8")));
+  if (!readOnly) return validateState(JSON.parse(utf8Text(readFileSync(index))));
   const known = lastReadOnly?.index === index ? lastReadOnly : undefined;
   const fd = openSync(index, "r");
   let bytes: Buffer | undefined;
@@ -31,9 +31,7 @@ export function readIndex(index: string, readOnly: boolean): LibraryState {
     closeSync(fd);
   }
   if (!bytes && known) return known.state;
-  // Text that is all ASCII reads the same as Latin-1, which is decoded without checking sequences.
-  const text = isAscii(bytes as Buffer) ? (bytes as Buffer).toString("latin1") : (bytes as Buffer).toString("utf8");
-  const state = validateState(JSON.parse(text), known?.state);
+  const state = validateState(JSON.parse(utf8Text(bytes as Buffer)), known?.state);
   lastReadOnly = { index, bytes: bytes as Buffer, state };
   return state;
 }

@@ -149,8 +149,11 @@ describe("text search", () => {
       const utf16 = storedItem(root, { name: "wide.txt", date: at(2) });
       writeFileSync(join(root, "Originals", utf16.file), wide("hi"));
       const large = storedItem(root, { name: "large.md", date: at(3) }, `${"q".repeat(200 * 1024)}${needle}${"q".repeat(1000)}`);
-      return [small, utf16, large];
+      const accents = storedItem(root, { name: "accents.txt", date: at(0) }, "Viele Grüße aus Köln");
+      return [small, utf16, large, accents];
     });
+    expect(names(lib.list({ query: "GRÜSSE AUS" }))).toEqual([]);
+    expect(names(lib.list({ query: "Grüße aus KÖLN" }))).toEqual(["accents.txt"]);
     expect(names(lib.list({ query: needle }))).toEqual(["large.md"]);
     expect(names(lib.list({ query: "tiny" }))).toEqual(["small.md"]);
     expect(names(lib.list({ query: "HI" }))).toEqual(["wide.txt"]);

@@ -1,7 +1,7 @@
 // Which materials and boxes there are: filters over one read of the index, in date order.
 import { closeSync, constants, fstatSync, openSync, readSync } from "node:fs";
 import { sep } from "node:path";
-import { checkOriginals, ownedInfo } from "./files";
+import { checkOriginals, ownedInfo, utf8Text } from "./files";
 import type { Library } from "./library";
 import {
   extension, iso, localDay, optionsOf, publicBoxWithCount, publicItem,
@@ -216,7 +216,7 @@ function textSearch(library: Library, needle: string): (item: MaterialRecord) =>
         closeSync(payload.fd);
       }
       if (!bytes) return false;
-      const text = bytes[0] === 0xff && bytes[1] === 0xfe ? bytes.toString("utf16le", 2) : bytes.toString("utf8");
+      const text = bytes[0] === 0xff && bytes[1] === 0xfe ? bytes.toString("utf16le", 2) : utf8Text(bytes);
       return text.toLocaleLowerCase().includes(needle);
     } catch {
       return false;
