@@ -21,8 +21,8 @@ const repo = join(dirname(fileURLToPath(import.meta.url)), "..");
 const bin = join(repo, "bin/nookle.js");
 const cli = join(repo, "dist/main/cli.js");
 const work = mkdtempSync(join(tmpdir(), "nookle-bench-agent-"));
-const PROCESS_RUNS = 15;
-const ROUNDS = 5;
+const PROCESS_RUNS = 21;
+const ROUNDS = 9;
 const CALLS_PER_ROUND = 200;
 
 const TYPES = [["text", "text", "text"], ["link", "text", "link"], ["screenshot", "image", "screenshot"], ["image", "image", "image"], ["document", "file", "file"], ["video", "video", "video"]];
