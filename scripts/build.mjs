@@ -5,10 +5,11 @@
 // physics engine and the interface font. Every bundle has package.json's version put in. The
 // build fails when the page document loads a script that nothing builds.
 import { build } from "esbuild";
-import { cpSync, existsSync, mkdirSync, readFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, join, posix } from "node:path";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
+import { Script } from "node:vm";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
@@ -61,6 +62,17 @@ const loadLate = {
     });
   },
 };
+
+/**
+ * Leaves the V8 code cache of the agent's bundle beside it, as bin/nookle.js compiles it (in
+ * Node's module wrapper); a Node that cannot use it compiles the bundle afresh.
+ */
+function writeCodeCache(file) {
+  const script = new Script(require("node:module").wrap(readFileSync(file, "utf8")), { filename: file });
+  const staged = `${file}.cache-${process.pid}`;
+  writeFileSync(staged, script.createCachedData());
+  renameSync(staged, `${file}.cache`);
+}
 
 /** The package command's bundles: CommonJS, `import.meta.url` made from the file's own path. */
 const commandBundle = {
@@ -116,6 +128,7 @@ export async function buildAll({ quiet = false } = {}) {
     jobs.push(build({ ...common, entryPoints: [at(src)], outfile: join(dist, out), platform: "node", format: "cjs", external: ["electron"] }));
   }
   await Promise.all(jobs);
+  writeCodeCache(join(dist, "main/cli.cjs"));
 
   const copy = (from, to) => cpSync(from, join(dist, to), { recursive: true });
   copy(at("app/renderer/index.html"), document);
