@@ -84,17 +84,8 @@ const PUBLISH_AND_COUNT: SelectWork = { publish: true, count: true };
  * without sorting.
  */
 function select(library: Library, state: LibraryState, options: QueryOptions, work: SelectWork): { items: MaterialRecord[]; counts?: Map<number, number> } {
-  const start = given(options.from) ? dayBound(options.from, false) : given(options.day) ? dayBound(options.day, false) : undefined;
-  const end = given(options.to) ? dayBound(options.to, true) : given(options.day) ? dayBound(options.day, true) : undefined;
-  const needle = searchText(options.query);
-  const matchesText = needle === "" ? undefined : textSearch(library, needle);
-  const types = typeFilter(options);
   const trash = Boolean(options.trash);
-  const byBox = "boxId" in options && options.boxId !== undefined;
-  const box = byBox && options.boxId !== null ? Number(options.boxId) : 0;
-  const favorites = Boolean(options.favoritesOnly);
-  const source = options.source;
-  const bySource = given(source) && source !== "" && source !== "all";
+  const passes = filters(library, options);
   const { publish = false, count = false } = work;
 
   const kept: MaterialRecord[] = [];
@@ -115,13 +106,7 @@ function select(library: Library, state: LibraryState, options: QueryOptions, wo
       }
     }
     if (Boolean(item.trashed) !== trash) continue;
-    if (byBox && (box === 0 ? item.boxId !== null || item.archived : item.boxId !== box)) continue;
-    if (favorites && item.favorite !== true) continue;
-    if (types && !types.has(item.type)) continue;
-    if (bySource && item.source !== source) continue;
-    if (start !== undefined && item.date < start) continue;
-    if (end !== undefined && item.date > end) continue;
-    if (matchesText && !matchesText(item)) continue;
+    if (passes && !passes(item)) continue;
     if (publish) (item as PublicMaterial).isFavorite = item.favorite === true;
     const date = item.date;
     if (rising && (typeof date !== "string" || (kept.length > 0 && !((last as string) < date)))) rising = false;
@@ -131,6 +116,33 @@ function select(library: Library, state: LibraryState, options: QueryOptions, wo
   if (counts && run !== null) counts.set(run, (counts.get(run) ?? 0) + runLength);
   const items = !rising ? kept.sort(compareDate(options.order)) : oldestFirst(options.order) ? kept : kept.reverse();
   return { items, counts };
+}
+
+/**
+ * The filters the options ask for besides the trash state, in their order, as one test; none
+ * when they ask for none, so that a query without options runs the shortest loop.
+ */
+function filters(library: Library, options: QueryOptions): ((item: MaterialRecord) => boolean) | undefined {
+  const start = given(options.from) ? dayBound(options.from, false) : given(options.day) ? dayBound(options.day, false) : undefined;
+  const end = given(options.to) ? dayBound(options.to, true) : given(options.day) ? dayBound(options.day, true) : undefined;
+  const needle = searchText(options.query);
+  const matchesText = needle === "" ? undefined : textSearch(library, needle);
+  const types = typeFilter(options);
+  const byBox = "boxId" in options && options.boxId !== undefined;
+  const box = byBox && options.boxId !== null ? Number(options.boxId) : 0;
+  const favorites = Boolean(options.favoritesOnly);
+  const source = options.source;
+  const bySource = given(source) && source !== "" && source !== "all";
+  if (!byBox && !favorites && !types && !bySource && start === undefined && end === undefined && !matchesText) return undefined;
+  return (item) => {
+    if (byBox && (box === 0 ? item.boxId !== null || item.archived : item.boxId !== box)) return false;
+    if (favorites && item.favorite !== true) return false;
+    if (types && !types.has(item.type)) return false;
+    if (bySource && item.source !== source) return false;
+    if (start !== undefined && item.date < start) return false;
+    if (end !== undefined && item.date > end) return false;
+    return !matchesText || matchesText(item);
+  };
 }
 
 /** Whether a material's name, saved text or small plain-text payload contains the search text. */
