@@ -99,4 +99,9 @@ export default tseslint.config(
     files: ["**/*.js", "**/*.mjs", "scripts/**", "bench/**", "bin/**"],
     rules: { "@typescript-eslint/no-require-imports": "off" },
   },
+  {
+    // The package command is CommonJS (bin/package.json), for a fast agent start.
+    files: ["bin/**/*.js"],
+    languageOptions: { sourceType: "commonjs", globals: { require: "readonly", __dirname: "readonly" } },
+  },
 );

@@ -1,24 +1,29 @@
 #!/usr/bin/env node
-// The agent's two costs, each against a floor measured in the same run:
+// The agent's costs, each as ratios against a floor measured in the same run:
 // - `--agent list` on a library of 20,000 materials as a whole process (node bin/nookle.js),
-//   against a `node -e` process that reads and parses the same index (median of paired runs);
-// - 1,000 search_captures calls over one tool-server session on a library of 1,000 materials,
-//   against 1,000 reads and parses of the same index in one process.
+//   against a `node -e` process that reads and parses the same index, run by run in pairs;
+// - `--agent help` as a whole process, against `node -e 0`: the agent starts as fast as Node;
+// - search_captures calls over one tool-server session on a library of 1,000 materials, against
+//   as many reads and parses of the same index in one process: once with the index unchanged
+//   from call to call, once with a new index committed before every call (as the app does when
+//   it changes the library), which the floor reads in the same way.
 // Needs dist/ (npm run bench builds it first).
 import { spawn, spawnSync } from "node:child_process";
 import { randomUUID } from "node:crypto";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { report } from "./shared/report.mjs";
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), "..");
 const bin = join(repo, "bin/nookle.js");
 const cli = join(repo, "dist/main/cli.js");
 const work = mkdtempSync(join(tmpdir(), "nookle-bench-agent-"));
-const PROCESS_RUNS = 15;
-const CALLS = 1000;
+const PROCESS_RUNS = 21;
+const ROUNDS = 9;
+const CALLS_PER_ROUND = 200;
 
 const TYPES = [["text", "text", "text"], ["link", "text", "link"], ["screenshot", "image", "screenshot"], ["image", "image", "image"], ["document", "file", "file"], ["video", "video", "video"]];
 
@@ -46,9 +51,10 @@ function writeLibrary(root, count) {
     items.push(item);
     writeFileSync(join(root, "Originals", file), "payload");
   }
+  const state = { version: 1, nextBoxId: boxes.length + 1, items, boxes };
   const index = join(root, "library.json");
-  writeFileSync(index, JSON.stringify({ version: 1, nextBoxId: boxes.length + 1, items, boxes }));
-  return index;
+  writeFileSync(index, JSON.stringify(state));
+  return { index, state };
 }
 
 function elapsed(started) {
@@ -63,52 +69,112 @@ function timeProcess(args, env) {
   return ms;
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-
-function benchList() {
-  const root = join(work, "large");
-  const index = writeLibrary(root, 20_000);
-  const env = { PATH: process.env.PATH, NOOKLE_LIBRARY: root };
-  const floor = ["-e", `JSON.parse(require("node:fs").readFileSync(${JSON.stringify(index)}, "utf8"))`];
-  const agent = [bin, "--agent", "list"];
-  timeProcess(agent, env);
+/** Ratios of whole processes, run in pairs so that a drift in the machine's speed moves both sides of each. */
+function pairedProcesses(measured, floor, env) {
+  timeProcess(measured, env);
   timeProcess(floor, env);
   const ratios = [];
-  // Paired runs, so that a drift in the machine's speed moves both sides of each ratio.
-  for (let run = 0; run < PROCESS_RUNS; run += 1) ratios.push(timeProcess(agent, env) / timeProcess(floor, env));
-  return median(ratios);
+  for (let run = 0; run < PROCESS_RUNS; run += 1) ratios.push(timeProcess(measured, env) / timeProcess(floor, env));
+  return ratios;
 }
 
-async function benchCalls() {
-  const root = join(work, "small");
-  const index = writeLibrary(root, 1000);
+function benchProcesses() {
+  const root = join(work, "large");
+  const { index } = writeLibrary(root, 20_000);
+  const env = { PATH: process.env.PATH, NOOKLE_LIBRARY: root };
+  const parse = ["-e", `JSON.parse(require("node:fs").readFileSync(${JSON.stringify(index)}, "utf8"))`];
+  report("agent list, 20,000 materials, whole process vs node -e read + parse", pairedProcesses([bin, "--agent", "list"], parse, env), { atMost: 1.3 });
+  // Node itself writing one line to a pipe takes about 1.15 of `node -e 0`; the agent may add a little.
+  report("agent help, whole process vs node -e 0", pairedProcesses([bin, "--agent", "help"], ["-e", "0"], env), { atMost: 1.3 });
+}
+
+/** One tool-server session; `call` times one search_captures round trip. */
+function session(root) {
   const server = spawn(process.execPath, [cli, "mcp"], { env: { PATH: process.env.PATH, NOOKLE_LIBRARY: root }, stdio: ["pipe", "pipe", "inherit"] });
   const responses = createInterface({ input: server.stdout })[Symbol.asyncIterator]();
-  const call = async (id) => {
-    server.stdin.write(`${JSON.stringify({ jsonrpc: "2.0", id, method: "tools/call", params: { name: "search_captures", arguments: { query: "afternoon" } } })}\n`);
-    const { value } = await responses.next();
-    if (JSON.parse(value).result?.isError !== undefined) throw new Error(`search_captures failed: ${value}`);
+  let id = 0;
+  const request = () => `${JSON.stringify({ jsonrpc: "2.0", id: (id += 1), method: "tools/call", params: { name: "search_captures", arguments: { query: "afternoon" } } })}\n`;
+  return {
+    async call() {
+      const line = request();
+      const started = process.hrtime.bigint();
+      server.stdin.write(line);
+      const { value } = await responses.next();
+      const ms = elapsed(started);
+      if (JSON.parse(value).result?.isError !== undefined) throw new Error(`search_captures failed: ${value}`);
+      return ms;
+    },
+    end: () => server.stdin.end(),
   };
-  for (let id = 1; id <= 20; id += 1) await call(id);
-  const started = process.hrtime.bigint();
-  for (let id = 1; id <= CALLS; id += 1) await call(id);
-  const calls = elapsed(started);
-  server.stdin.end();
+}
 
-  for (let round = 0; round < 20; round += 1) JSON.parse(readFileSync(index, "utf8"));
-  const floorStart = process.hrtime.bigint();
-  for (let round = 0; round < CALLS; round += 1) JSON.parse(readFileSync(index, "utf8"));
-  const floor = elapsed(floorStart);
-  return calls / floor;
+/**
+ * Rounds of calls, each against as many reads and parses measured right beside it (in turns
+ * first and second); `before` runs untimed ahead of every call and every read.
+ */
+async function benchCalls(root, index, before) {
+  const server = session(root);
+  const readAndParse = () => {
+    const started = process.hrtime.bigint();
+    JSON.parse(readFileSync(index, "utf8"));
+    return elapsed(started);
+  };
+  const calls = async () => {
+    let total = 0;
+    for (let at = 0; at < CALLS_PER_ROUND; at += 1) {
+      before();
+      total += await server.call();
+    }
+    return total;
+  };
+  const floor = () => {
+    let total = 0;
+    for (let at = 0; at < CALLS_PER_ROUND; at += 1) {
+      before();
+      total += readAndParse();
+    }
+    return total;
+  };
+  await calls();
+  floor();
+  const ratios = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    if (round % 2 === 0) {
+      const measured = await calls();
+      ratios.push(measured / floor());
+    } else {
+      const base = floor();
+      ratios.push((await calls()) / base);
+    }
+  }
+  server.end();
+  return ratios;
+}
+
+async function benchSessions() {
+  const root = join(work, "small");
+  const { index, state } = writeLibrary(root, 1000);
+  report("agent tools/call search_captures, 1,000 materials, index unchanged, vs read + parse", await benchCalls(root, index, () => {}), { atMost: 1.5 });
+
+  // Two states that differ in one favourite, committed in turn as the app commits a change: a
+  // complete new file renamed over the index.
+  const first = state.items.find((item) => !item.trashed);
+  const versions = [false, true].map((favorite) => {
+    first.favorite = favorite;
+    return Buffer.from(JSON.stringify(state));
+  });
+  let turn = 0;
+  const commit = () => {
+    const staged = join(root, "staged.json");
+    writeFileSync(staged, versions[(turn += 1) % 2]);
+    renameSync(staged, index);
+  };
+  report("agent tools/call search_captures, 1,000 materials, index changed before each call, vs read + parse", await benchCalls(root, index, commit), { atMost: 1.5 });
 }
 
 try {
-  console.log(`agent list, 20,000 materials, whole process: ${benchList().toFixed(2)} (goal ≤ 1.3)`);
-  console.log(`agent tools/call search_captures x1,000, one session: ${(await benchCalls()).toFixed(2)} (goal ≤ 1.5)`);
+  benchProcesses();
+  await benchSessions();
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

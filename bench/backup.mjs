@@ -1,16 +1,18 @@
 #!/usr/bin/env node
 // Backup and restore of a library of 1,000 materials (about 10 MB), each against the floor of
-// copying the same files with one flush each and hashing every copy once. Runs the built
-// library: the module is bundled here with esbuild, as the application bundles it.
+// copying the same files with one flush each and hashing every copy once, measured in the same
+// round. Runs the built library: the module is bundled here with esbuild, as the application
+// bundles it.
 import { createHash, randomBytes } from "node:crypto";
 import { closeSync, copyFileSync, fsyncSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { loadLibrary } from "./shared/load-library.mjs";
+import { report } from "./shared/report.mjs";
 
 const MATERIALS = 1000;
 const SIZE = 10 * 1024;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 const work = mkdtempSync(join(tmpdir(), "nookle-bench-backup-"));
 
@@ -46,19 +48,19 @@ try {
   const library = new Library(join(work, "library"));
   library.importPaths(paths);
 
-  const best = { backup: Infinity, restore: Infinity, floor: Infinity };
+  const ratios = { backup: [], restore: [] };
   for (let round = 0; round < ROUNDS; round += 1) {
     const folder = join(work, `round-${round}`);
     mkdirSync(folder);
-    best.floor = Math.min(best.floor, time(() => copyAndHash(library.originals, join(folder, "floor"))));
+    const floor = time(() => copyAndHash(library.originals, join(folder, "floor")));
     let backup;
-    best.backup = Math.min(best.backup, time(() => { backup = library.backup(join(folder, "backup")); }));
+    ratios.backup.push(time(() => { backup = library.backup(join(folder, "backup")); }) / floor);
     const target = new Library(join(folder, "restored"));
-    best.restore = Math.min(best.restore, time(() => target.restoreBackup(backup)));
+    ratios.restore.push(time(() => target.restoreBackup(backup)) / floor);
     rmSync(folder, { recursive: true, force: true });
   }
-  console.log(`backup: ${(best.backup / best.floor).toFixed(2)} (goal ≤ 2.5)`);
-  console.log(`restore: ${(best.restore / best.floor).toFixed(2)} (goal ≤ 3)`);
+  report("backup of 1,000 materials vs copy + flush + hash each", ratios.backup, { atMost: 2.5 });
+  report("restore of 1,000 materials vs copy + flush + hash each", ratios.restore, { atMost: 3 });
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,6 +1,8 @@
 #!/usr/bin/env node
-// The library's three costs, each as a ratio against a floor measured in the same run:
+// The library's costs, each as ratios against a floor measured in the same run:
 // - list() with no options on 20,000 materials, against reading and parsing the same index;
+// - a search for text that no material holds, on the same library, against list() with no
+//   options (every plain-text payload is searched; a sixth of the materials are text files);
 // - one setFavorite transaction on that library, against read + parse + stringify + exclusive
 //   write + flush + rename + folder flush of the same index;
 // - importPaths of 1,000 small files in one call, against copying them with a flush each.
@@ -11,14 +13,24 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { loadLibrary } from "./shared/load-library.mjs";
+import { report } from "./shared/report.mjs";
 
 const MATERIALS = 20_000;
 const FILES = 1000;
 const work = mkdtempSync(join(tmpdir(), "nookle-bench-library-"));
 
 const KINDS = [["text", "text", "text"], ["link", "text", "link"], ["screenshot", "image", "screenshot"], ["image", "image", "image"], ["document", "file", "file"], ["video", "video", "video"]];
+const DOCUMENTS = ["txt", "md", "csv", "log", "json"];
 
-/** An index as the app leaves it after a while: mixed kinds, notes with text, a box every 40. */
+/** A text file as people keep them: a few kilobytes of lines. */
+function documentText(i) {
+  return Array.from({ length: 40 + (i % 60) }, (_, line) => `Line ${line} of notes file ${i}: meeting, figures and a to-do or two.`).join("\n");
+}
+
+/**
+ * An index as the app leaves it after a while: mixed kinds, notes with text, imported text
+ * files (with their payloads, which a search reads), a box every 40.
+ */
 function writeLibrary(root) {
   mkdirSync(join(root, "Originals"), { recursive: true });
   const items = [];
@@ -34,13 +46,19 @@ function writeLibrary(root) {
     }
     const last = boxes.at(-1);
     const boxed = last !== undefined && i < MATERIALS - 200;
+    const document = type === "document" ? DOCUMENTS[(i / KINDS.length | 0) % DOCUMENTS.length] : undefined;
     const item = {
-      id, name: `Material ${i}${kind === "text" ? "" : ".png"}`, kind, date: new Date(time).toISOString(),
+      id, name: `Material ${i}${kind === "text" ? "" : document ? `.${document}` : ".png"}`, kind, date: new Date(time).toISOString(),
       archived: boxed, trashed: i % 97 === 0, favorite: i % 13 === 0, boxId: boxed ? last.id : null, batch: boxed ? last.uuid : null,
       source: i % 3 === 0 ? "automatic" : "manual", origin: i % 3 === 0 ? "clipboard" : "fileImport", type, category,
-      ...(kind === "text" ? { mime: "text/plain", text: `A note about material ${i} with a few words in it.` } : { mime: "image/png" }),
-      file: kind === "text" ? `${id}.txt` : `${id}.png`, size: 1000 + i,
+      ...(kind === "text" ? { mime: "text/plain", text: `A note about material ${i} with a few words in it.` } : document ? {} : { mime: "image/png" }),
+      file: kind === "text" ? `${id}.txt` : document ? `${id}.${document}` : `${id}.png`, size: 1000 + i,
     };
+    if (document) {
+      const text = documentText(i);
+      writeFileSync(join(root, "Originals", item.file), text);
+      item.size = Buffer.byteLength(text);
+    }
     items.push(item);
   }
   writeFileSync(join(root, "library.json"), JSON.stringify({ version: 1, nextBoxId: boxes.length + 1, items, boxes }));
@@ -54,35 +72,29 @@ function time(run) {
 }
 
 /**
- * Best of each, measured in alternating order so that both see the same machine state. The best
- * run is the one least disturbed by other work on the machine, which only ever adds time (the
- * flushes of the import are at the mercy of a shared disk).
+ * The ratio of each round, measured beside its floor in alternating order so that both see the
+ * same machine state; a warm-up round of each first.
  */
 function paired(rounds, measured, floor) {
-  const a = [];
-  const b = [];
   measured();
   floor();
+  const ratios = [];
   for (let i = 0; i < rounds; i += 1) {
     if (i % 2 === 0) {
-      a.push(time(measured));
-      b.push(time(floor));
+      const a = time(measured);
+      ratios.push(a / time(floor));
     } else {
-      b.push(time(floor));
-      a.push(time(measured));
+      const b = time(floor);
+      ratios.push(time(measured) / b);
     }
   }
-  return Math.min(...a) / Math.min(...b);
+  return ratios;
 }
 
 function flushPath(path) {
   const fd = openSync(path, "r");
   fsyncSync(fd);
   closeSync(fd);
-}
-
-function report(name, ratio, goal) {
-  console.log(`${name}: ${ratio.toFixed(2)} (goal ≤ ${goal})`);
 }
 
 try {
@@ -92,7 +104,11 @@ try {
   const library = new Library(root);
   const index = join(root, "library.json");
 
-  report("library list() of 20,000 vs read + parse", paired(15, () => library.list(), () => JSON.parse(readFileSync(index, "utf8"))), 1.5);
+  report("library list() of 20,000 vs read + parse", paired(15, () => library.list(), () => JSON.parse(readFileSync(index, "utf8"))), { atMost: 1.5 });
+  const nothing = () => {
+    if (library.list({ query: "no material holds this text" }).length !== 0) throw new Error("the search found something");
+  };
+  report("library search for text that matches nothing, 20,000, vs list()", paired(15, nothing, () => library.list()), { atMost: 2 });
 
   let flip = false;
   const target = items[items.length - 1].id;
@@ -109,7 +125,7 @@ try {
     renameSync(staged, join(floorRoot, "library.json"));
     flushPath(floorRoot);
   };
-  report("library setFavorite transaction vs index rewrite", paired(15, () => library.setFavorite(target, (flip = !flip)), rewrite), 1.3);
+  report("library setFavorite transaction vs index rewrite", paired(15, () => library.setFavorite(target, (flip = !flip)), rewrite), { atMost: 1.3 });
 
   const sources = join(work, "sources");
   mkdirSync(sources);
@@ -136,7 +152,7 @@ try {
       flushPath(copy);
     }
   };
-  report("library importPaths of 1,000 files vs copy + flush each", paired(9, importAll, copyAll), 1.5);
+  report("library importPaths of 1,000 files vs copy + flush each", paired(9, importAll, copyAll), { atMost: 1.5 });
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,12 +1,13 @@
 #!/usr/bin/env node
 // Start-up of the app in the browser host: from starting the process to the main page's
 // first bridge answer ("Nookle ready"), against starting the same Chromium through the same
-// driver with an empty page. Whole processes, warm profiles, median of several runs.
+// driver with an empty page. Whole processes, warm profiles, the ratio of each pair of runs.
 import { spawn } from "node:child_process";
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { report, spread } from "./shared/report.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const runs = Number(process.env.BENCH_RUNS ?? 7);
@@ -39,8 +40,6 @@ function timeToReady(args, env) {
   });
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main() {
   const { build } = await import("esbuild");
   await build({
@@ -60,9 +59,8 @@ async function main() {
     appTimes.push(await app());
     floorTimes.push(await floor());
   }
-  const ratio = median(appTimes) / median(floorTimes);
-  console.log(`startup: ${ratio.toFixed(2)} (goal ≤ 1.5)`);
-  console.error(`  app ${median(appTimes).toFixed(0)} ms, empty Chromium page ${median(floorTimes).toFixed(0)} ms, median of ${runs}`);
+  report("startup to the first bridge answer vs an empty Chromium page", appTimes.map((ms, i) => ms / floorTimes[i]), { atMost: 1.5 });
+  console.error(`  app ${spread(appTimes).median.toFixed(0)} ms, empty Chromium page ${spread(floorTimes).median.toFixed(0)} ms, median of ${runs}`);
 }
 
 try {

@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 // Builds dist/: the Node entries (agent, browser host, Electron main) as ESM bundles, the
-// page scripts as browser bundles, and copies the page document, styles, resources, the
+// package command's share (the command-line split and the agent) as CommonJS, the page scripts
+// as browser bundles, and copies the page document, styles, resources, the
 // physics engine and the interface font. Every bundle has package.json's version put in. The
 // build fails when the page document loads a script that nothing builds.
 import { build } from "esbuild";
-import { cpSync, existsSync, mkdirSync, readFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, join, posix } from "node:path";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
+import { Script } from "node:vm";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const dist = join(root, "dist");
@@ -25,16 +27,59 @@ export const nodeBundle = {
 };
 
 // Node entries: each bundles only what it imports, so the agent carries no toolkit or page code.
-// `arguments.js` is the package command's (bin/nookle.js) share of the command-line split.
 const nodeEntries = [
   ["app/main/cli.ts", "main/cli.js"],
   ["app/main/agent/index.ts", "main/agent.js"],
   ["app/main/host.ts", "main/host.js"],
   ["app/main/main.ts", "main/main.js"],
-  ["app/common/arguments.ts", "main/arguments.js"],
   // The worker thread of long library work; .mjs, so that it loads as a module even where no package.json is near it.
   ["app/main/library/worker.ts", "main/library-worker.mjs"],
 ];
+
+// What the package command (bin/nookle.js) loads for the agent: the command-line split and the
+// agent entry as CommonJS, which Node loads without starting its ES module loader, and with
+// the built-ins that only writers and Windows use loaded when first used, so that the agent
+// starts about as fast as Node itself.
+const commandEntries = [
+  ["app/common/arguments.ts", "main/arguments.cjs"],
+  ["app/main/cli.ts", "main/cli.cjs"],
+];
+const lateBuiltins = ["node:crypto", "node:child_process"];
+
+/**
+ * Each late built-in becomes a module of functions that load it at their first call. Only its
+ * functions are offered: importing anything else from it fails the build.
+ */
+const loadLate = {
+  name: "load-late",
+  setup(build) {
+    const filter = new RegExp(`^(${lateBuiltins.join("|")})$`);
+    build.onResolve({ filter }, (args) => (args.namespace === "load-late" ? { path: args.path, external: true } : { path: args.path, namespace: "load-late" }));
+    build.onLoad({ filter: /.*/, namespace: "load-late" }, (args) => {
+      const names = Object.keys(require(args.path)).filter((name) => /^[A-Za-z_$][\w$]*$/.test(name) && typeof require(args.path)[name] === "function");
+      const lines = names.map((name) => `export function ${name}(...args) { return load().${name}(...args); }`);
+      return { contents: `let loaded;\nconst load = () => (loaded ??= require(${JSON.stringify(args.path)}));\n${lines.join("\n")}\n`, loader: "js" };
+    });
+  },
+};
+
+/**
+ * Leaves the V8 code cache of the agent's bundle beside it, as bin/nookle.js compiles it (in
+ * Node's module wrapper); a Node that cannot use it compiles the bundle afresh.
+ */
+function writeCodeCache(file) {
+  const script = new Script(require("node:module").wrap(readFileSync(file, "utf8")), { filename: file });
+  const staged = `${file}.cache-${process.pid}`;
+  writeFileSync(staged, script.createCachedData());
+  renameSync(staged, `${file}.cache`);
+}
+
+/** The package command's bundles: CommonJS, `import.meta.url` made from the file's own path. */
+const commandBundle = {
+  ...nodeBundle, format: "cjs", plugins: [loadLate],
+  define: { ...defines, "import.meta.url": "__nookleFileUrl" },
+  banner: { js: "const __nookleFileUrl = require('node:url').pathToFileURL(__filename).href;" },
+};
 // Page scripts, by the name the page document loads them under.
 const pageEntries = [
   ["app/bridge/index.ts", "bridge/bridge.js"],
@@ -63,7 +108,7 @@ export async function buildAll({ quiet = false } = {}) {
   const html = readFileSync(at("app/renderer/index.html"), "utf8");
   const missing = unbuiltScripts(html, document, [...pageEntries.map(([, out]) => out), ...pageCopies.map(([out]) => out)]);
   if (missing.length > 0) throw new Error(`The page document loads scripts that nothing builds: ${missing.join(", ")}`);
-  const absent = [...nodeEntries, ...pageEntries, ...preloadEntries].filter(([src]) => !existsSync(at(src)));
+  const absent = [...nodeEntries, ...commandEntries, ...pageEntries, ...preloadEntries].filter(([src]) => !existsSync(at(src)));
   if (absent.length > 0) throw new Error(`Entries without a source: ${absent.map(([src]) => src).join(", ")}`);
 
   // dist/ is written over in place, never removed first: a running app or test may be reading it.
@@ -73,6 +118,9 @@ export async function buildAll({ quiet = false } = {}) {
   for (const [src, out] of nodeEntries) {
     jobs.push(build({ ...common, ...nodeBundle, entryPoints: [at(src)], outfile: join(dist, out) }));
   }
+  for (const [src, out] of commandEntries) {
+    jobs.push(build({ ...common, ...commandBundle, entryPoints: [at(src)], outfile: join(dist, out) }));
+  }
   for (const [src, out] of pageEntries) {
     jobs.push(build({ ...common, entryPoints: [at(src)], outfile: join(dist, out), platform: "browser", format: "iife", external: ["matter-js"] }));
   }
@@ -80,6 +128,7 @@ export async function buildAll({ quiet = false } = {}) {
     jobs.push(build({ ...common, entryPoints: [at(src)], outfile: join(dist, out), platform: "node", format: "cjs", external: ["electron"] }));
   }
   await Promise.all(jobs);
+  writeCodeCache(join(dist, "main/cli.cjs"));
 
   const copy = (from, to) => cpSync(from, join(dist, to), { recursive: true });
   copy(at("app/renderer/index.html"), document);

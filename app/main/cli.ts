@@ -113,6 +113,9 @@ function startedDirectly(): boolean {
   }
 }
 
+// No top-level await: the package command loads this entry as CommonJS, which starts faster.
 if (startedDirectly()) {
-  process.exitCode = await runCli(process.argv.slice(2));
+  void runCli(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
 }

@@ -3,6 +3,7 @@
 import { collectionKinds, materialSources } from "../../common/kinds";
 import { isObject } from "../../common/objects";
 import type { Library } from "../library";
+import { isUUID } from "../library/records";
 
 type Snapshot = ReturnType<Library["snapshot"]>;
 export type AgentMaterial = Snapshot["items"][number];
@@ -81,7 +82,6 @@ export interface SearchArguments {
 }
 
 const STRING_LIMIT = 8192;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
 
 function isTimestamp(value: string): boolean {
@@ -114,7 +114,7 @@ export function validateTool(name: unknown, args: unknown): ToolDefinition {
   }
   if (!required.every((key) => Object.hasOwn(given, key))) throw new Error("Missing required argument");
   for (const key of ["id", "batch", "recordID"]) {
-    if (Object.hasOwn(given, key) && !UUID.test(given[key] as string)) throw new Error(`Invalid ${key}`);
+    if (Object.hasOwn(given, key) && !isUUID(given[key])) throw new Error(`Invalid ${key}`);
   }
   for (const key of ["since", "until"]) {
     if (Object.hasOwn(given, key) && !isTimestamp(given[key] as string)) throw new Error(`Invalid ${key}`);

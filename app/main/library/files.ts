@@ -1,5 +1,6 @@
 // File-system steps of the library: link-aware status, ownership checks, durable writes and
 // flushes. Nothing here follows a link inside the library.
+import { isAscii } from "node:buffer";
 import { closeSync, fsyncSync, lstatSync, openSync, renameSync, rmSync, writeSync, type Stats } from "node:fs";
 import { basename, isAbsolute, relative, sep } from "node:path";
 
@@ -23,6 +24,11 @@ export const systemSteps = {
 const heldCodes = new Set(["EPERM", "EACCES", "EBUSY"]);
 /** The pauses between tries of a replace on Windows: about a second in all. */
 export const replacePauses = [20, 40, 80, 120, 160, 200, 200, 200];
+
+/** Bytes as UTF-8 text. All ASCII reads the same as Latin-1, which decodes without checking sequences. */
+export function utf8Text(bytes: Buffer): string {
+  return isAscii(bytes) ? bytes.toString("latin1") : bytes.toString("utf8");
+}
 
 export function errorCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;
@@ -49,6 +55,13 @@ export function ownedInfo(path: string, allowMissing: boolean): Stats | undefine
     throw new Error(`Invalid library file: ${basename(path)}`);
   }
   return stats;
+}
+
+/** Originals must be a real folder: a file there is named as such, anything else as invalid. */
+export function checkOriginals(originals: string): void {
+  const stats = info(originals);
+  if (stats?.isFile()) throw new Error("Invalid Originals directory");
+  if (!stats?.isDirectory()) throw new Error("Invalid library file: Originals");
 }
 
 /** True when child is parent itself or lies inside it. */

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { Library } from "./index";
 import { cleanTemp, indexText, storedItem, tempDir, writeIndex } from "./library-fixture";
+import { ownName } from "./validate";
 
 afterEach(cleanTemp);
 
@@ -76,10 +77,78 @@ describe("opening", () => {
     expect(() => reader.list()).toThrow("Unsupported or damaged library index");
     writeFileSync(index, before);
     expect(reader.list()[0].favorite).toBe(false);
+    // An index that is not all ASCII is decoded as UTF-8.
+    writeFileSync(index, before.replace('"name":"item"', '"name":"Café · 日本 😀"'));
+    expect(reader.list()[0].name).toBe("Café · 日本 😀");
+  });
+
+  it("a read-only library sees a change anywhere in a large index, of the same length or not", () => {
+    const root = tempDir();
+    // Far larger than the pieces an unchanged index is compared in.
+    const items = Array.from({ length: 3000 }, (_, at) => storedItem(root, { name: `item ${String(at).padStart(4, "0")}`, date: new Date(Date.UTC(2024, 0, 1, 0, at)).toISOString() }));
+    const index = join(root, "library.json");
+    const write = (edit: (text: string) => string) => writeFileSync(index, edit(JSON.stringify({ version: 1, nextBoxId: 1, items, boxes: [] })));
+    write((text) => text);
+    const reader = Library.readExisting(root);
+    const names = () => reader.list({ order: "oldest" }).map((item) => item.name);
+    expect(names()).toHaveLength(3000);
+    expect(readFileSync(index).length).toBeGreaterThan(512 * 1024);
+    for (const [changed, name] of [["item 0000", "item X000"], ["item 1500", "item X500"], ["item 2999", "item X999"]]) {
+      write((text) => text.replace(changed, name));
+      expect(names()).toContain(name);
+      expect(names()).not.toContain(changed);
+    }
+    write((text) => text.replace("item 2999", "item 2999 and more"));
+    expect(names().at(-1)).toBe("item 2999 and more");
+    write((text) => text.replace("item 2999", "i"));
+    expect(names().at(-1)).toBe("i");
+    write((text) => text);
+    expect(names().at(-1)).toBe("item 2999");
+  });
+
+  it("a read-only library checks a changed index in full, also when its materials keep their ids and payload names", () => {
+    const root = tempDir();
+    const first = storedItem(root);
+    const second = storedItem(root, { boxId: 1, archived: true });
+    const write = (changes: Record<string, unknown>, fields: Record<string, unknown> = {}) =>
+      writeIndex(root, { version: 1, nextBoxId: 2, items: [first, { ...second, ...fields }], boxes: [box(1)], ...changes });
+    write({});
+    const reader = Library.readExisting(root);
+    expect(reader.list()).toHaveLength(2);
+    write({}, { boxId: 2 });
+    expect(() => reader.list()).toThrow("Invalid material in library index");
+    write({ boxes: [] });
+    expect(() => reader.list()).toThrow("Invalid material in library index");
+    write({ nextBoxId: 1 });
+    expect(() => reader.list()).toThrow("Invalid box in library index");
+    write({}, { favorite: true });
+    expect(reader.list().find((item) => item.id === second.id)?.favorite).toBe(true);
+    write({}, { id: first.id.toUpperCase() });
+    expect(() => reader.list()).toThrow("Invalid material in library index");
+    write({}, { file: first.file.toUpperCase() });
+    expect(() => reader.list()).toThrow("Conflicting filenames in library or backup");
+    write({}, { file: "../library.json" });
+    expect(() => reader.list()).toThrow("Invalid material in library index");
   });
 });
 
 describe("index validation", () => {
+  it.each([
+    ["", ""], ["", ".png"], ["", ".a"], ["", ".abcdefghijkl"], ["", ".abcdefghijklm"], ["", "."], ["", ".PNG"], ["", ".p-g"],
+    ["", ".tar.gz"], ["", "png"], ["", ". png"], ["", ".png\n"], ["", "\n"], ["upper", ""], ["upper", ".png"], ["other", ".png"],
+    ["short", ".png"], ["hyphens", ".png"], ["not hex", ".png"],
+  ])("the one-expression own-name check agrees with the two checks it stands for (%s id, suffix %j)", (kind, suffix) => {
+    // The checks it stands for: the id in lower-case UUID form, and a name that is the id,
+    // optionally followed by "." and 1 to 12 lower-case letters or digits.
+    const LOWER_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+    const OWN_SUFFIX = /^\.[a-z0-9]{1,12}$/;
+    const base = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d";
+    const id = { "": base, upper: base.toUpperCase(), other: randomUUID(), short: base.slice(1), hyphens: base.replaceAll("-", "_"), "not hex": base.replace("a", "g") }[kind] as string;
+    const file = `${kind === "other" ? base : id}${suffix}`;
+    const before = LOWER_UUID.test(id) && file.startsWith(id) && (file.length === id.length || OWN_SUFFIX.test(file.slice(id.length)));
+    expect(ownName(id, file)).toBe(before);
+  });
+
   const itemA = randomUUID();
   const cases: [string, (root: string) => unknown, string | RegExp][] = [
     ["not JSON", () => "{", /JSON/],

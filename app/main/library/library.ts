@@ -2,13 +2,13 @@
 // It keeps nothing in memory but its paths: every call reads the index afresh, and every
 // change is one transaction under the writer lock, staged beside the index and committed by
 // one rename of a fully written and flushed new index.
-import { mkdirSync, readdirSync, readFileSync, realpathSync, renameSync } from "node:fs";
+import { mkdirSync, readdirSync, realpathSync, renameSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { discard, durableWrite, errorCode, info, ownedInfo, replaceFile, syncDir } from "./files";
+import { checkOriginals, discard, durableWrite, errorCode, info, ownedInfo, replaceFile, syncDir } from "./files";
 import { createLock, lockRelease, ownerRecord, reclaimAbandoned } from "./lock";
 import { emptyState, optionsOf, publicItem, selectItems, type LibrarySnapshot, type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial } from "./records";
-import { validateState } from "./validate";
+import { readIndex } from "./index-file";
 import * as queries from "./queries";
 import type { QueryOptions } from "./queries";
 import * as importing from "./import";
@@ -46,13 +46,6 @@ export type Change<T> = (state: LibraryState, stagedOriginals: string) => T;
 
 const STAGE_PREFIX = ".nookle-stage-";
 
-/** Originals must be a real folder: a file there is named as such, anything else as invalid. */
-function checkOriginals(originals: string): void {
-  const stats = info(originals);
-  if (stats?.isFile()) throw new Error("Invalid Originals directory");
-  if (!stats?.isDirectory()) throw new Error("Invalid library file: Originals");
-}
-
 function makeStage(root: string): string {
   for (;;) {
     const stage = join(root, scratchName(STAGE_PREFIX));
@@ -64,14 +57,6 @@ function makeStage(root: string): string {
     }
   }
 }
-
-/**
- * The index a read-only library parsed last. Readers still read the whole file at every call;
- * when its bytes equal the ones parsed last time, the state validated then is exactly this
- * file's state, so a tool server answering call after call parses an unchanged index once.
- * Only read-only libraries share it: a writer edits the state it reads.
- */
-let lastReadOnly: { index: string; bytes: Buffer; state: LibraryState } | undefined;
 
 export class Library {
   readonly root: string;
@@ -128,11 +113,7 @@ export class Library {
     }
     if (stats.isDirectory()) throw new Error("Invalid library index");
     if (!stats.isFile()) throw new Error("Invalid library file: library.json");
-    const bytes = readFileSync(this.index);
-    if (this.readOnly && lastReadOnly?.index === this.index && lastReadOnly.bytes.equals(bytes)) return lastReadOnly.state;
-    const state = validateState(JSON.parse(bytes.toString("utf8")));
-    if (this.readOnly) lastReadOnly = { index: this.index, bytes, state };
-    return state;
+    return readIndex(this.index, this.readOnly);
   }
 
   /** Takes the writer lock and returns its release; a second writer fails at once. */
@@ -198,6 +179,11 @@ export class Library {
   /** The payload path of a material; Originals must be a real folder and the payload owned. */
   _itemPath(item: Pick<MaterialRecord, "file">, allowMissing: boolean): string {
     checkOriginals(this.originals);
+    return this._payloadPath(item, allowMissing);
+  }
+
+  /** The payload path of a material in an Originals folder already checked. */
+  _payloadPath(item: Pick<MaterialRecord, "file">, allowMissing: boolean): string {
     const path = join(this.originals, item.file);
     ownedInfo(path, allowMissing);
     return path;
@@ -213,7 +199,9 @@ export class Library {
   resolvePaths(ids: unknown, options?: ResolveOptions | null): string[] {
     const { activeOnly = false, allowMissing = false } = optionsOf<ResolveOptions>(options);
     const items = selectItems(this._read().items, ids, { allowTrashed: !activeOnly });
-    return items.map((item) => this._itemPath(item, allowMissing));
+    // Originals is checked once for all of them, as _itemPath checks it for one.
+    checkOriginals(this.originals);
+    return items.map((item) => this._payloadPath(item, allowMissing));
   }
 
   resolvePath(id: unknown): string {

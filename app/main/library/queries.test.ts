@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
-import { writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { Library } from "./index";
@@ -105,5 +106,56 @@ describe("text search", () => {
       return [big, small, wide, pdf, saved, savedMatch, missing];
     });
     expect(names(lib.list({ query: needle })).sort()).toEqual(["other.txt", "small.log", "wide.txt"]);
+  });
+
+  it("searches a payload of exactly 1 MiB to its last byte, and none a byte larger", () => {
+    const needle = "at-the-very-end";
+    const sized = (bytes: number) => "z".repeat(bytes - needle.length) + needle;
+    const lib = library((root) => [
+      storedItem(root, { name: "bound.txt" }, sized(1024 * 1024)),
+      storedItem(root, { name: "over.txt" }, sized(1024 * 1024 + 1)),
+      storedItem(root, { name: "empty.txt" }, ""),
+    ]);
+    expect(names(lib.list({ query: needle }))).toEqual(["bound.txt"]);
+  });
+
+  it.skipIf(process.platform === "win32")("never searches a payload that is a link, a folder or a pipe, and does not wait on a pipe", () => {
+    const needle = "needle-behind-a-link";
+    const lib = library((root) => {
+      const outside = join(tempDir(), "outside.txt");
+      writeFileSync(outside, needle);
+      const link = storedItem(root, { name: "link.txt" }, "");
+      rmSync(join(root, "Originals", link.file));
+      symlinkSync(outside, join(root, "Originals", link.file));
+      const folder = storedItem(root, { name: "folder.txt" }, "");
+      rmSync(join(root, "Originals", folder.file));
+      mkdirSync(join(root, "Originals", folder.file));
+      writeFileSync(join(root, "Originals", folder.file, "inside.txt"), needle);
+      const pipe = storedItem(root, { name: "pipe.txt" }, "");
+      rmSync(join(root, "Originals", pipe.file));
+      execFileSync("mkfifo", [join(root, "Originals", pipe.file)]);
+      return [link, folder, pipe, storedItem(root, { name: "plain.txt" }, needle)];
+    });
+    expect(names(lib.list({ query: needle }))).toEqual(["plain.txt"]);
+  });
+
+  it("reads each payload of one search by itself, whatever the sizes before it", () => {
+    const needle = "only-in-the-first";
+    // Newest first: the large file is read before the small ones, which must not see its bytes.
+    const at = (minute: number) => `2024-03-10T12:${String(minute).padStart(2, "0")}:00.000Z`;
+    const wide = (text: string) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, "utf16le")]);
+    const lib = library((root) => {
+      const small = storedItem(root, { name: "small.md", date: at(1) }, "tiny");
+      const utf16 = storedItem(root, { name: "wide.txt", date: at(2) });
+      writeFileSync(join(root, "Originals", utf16.file), wide("hi"));
+      const large = storedItem(root, { name: "large.md", date: at(3) }, `${"q".repeat(200 * 1024)}${needle}${"q".repeat(1000)}`);
+      const accents = storedItem(root, { name: "accents.txt", date: at(0) }, "Viele Grüße aus Köln");
+      return [small, utf16, large, accents];
+    });
+    expect(names(lib.list({ query: "GRÜSSE AUS" }))).toEqual([]);
+    expect(names(lib.list({ query: "Grüße aus KÖLN" }))).toEqual(["accents.txt"]);
+    expect(names(lib.list({ query: needle }))).toEqual(["large.md"]);
+    expect(names(lib.list({ query: "tiny" }))).toEqual(["small.md"]);
+    expect(names(lib.list({ query: "HI" }))).toEqual(["wide.txt"]);
   });
 });

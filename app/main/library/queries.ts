@@ -1,7 +1,8 @@
 // Which materials and boxes there are: filters over one read of the index, in date order.
-import { closeSync, openSync, readSync } from "node:fs";
+import { closeSync, constants, fstatSync, openSync, readSync } from "node:fs";
+import { sep } from "node:path";
+import { checkOriginals, ownedInfo, utf8Text } from "./files";
 import type { Library } from "./library";
-import { info } from "./files";
 import {
   extension, iso, localDay, optionsOf, publicBoxWithCount, publicItem,
   type LibrarySnapshot, type LibraryState, type MaterialRecord, type PublicMaterial,
@@ -27,33 +28,20 @@ export const TEXT_SEARCH_LIMIT = 1024 * 1024;
 const OLDEST_FIRST = new Set(["asc", "oldest", "oldest-first", "oldFirst"]);
 
 export function list(library: Library, options?: QueryOptions | null): PublicMaterial[] {
-  return published(select(library, library._read(), optionsOf(options)));
-}
-
-/**
- * Records of a state read for this call alone become the public materials themselves: no one
- * else holds them, and copying every record would cost as much as validating the index.
- */
-function published(items: MaterialRecord[]): PublicMaterial[] {
-  for (const item of items) (item as PublicMaterial).isFavorite = item.favorite === true;
-  return items as PublicMaterial[];
+  return select(library, library._read(), optionsOf(options), PUBLISH).items as PublicMaterial[];
 }
 
 export function snapshot(library: Library, given?: QueryOptions | null): LibrarySnapshot {
   const options = optionsOf<QueryOptions>(given);
   const state = library._read();
-  const items = select(library, state, options);
+  const { items, counts } = select(library, state, options, PUBLISH_AND_COUNT);
   const needle = searchText(options.query);
-  const counts = new Map<number, number>();
-  for (const item of state.items) {
-    if (item.boxId !== null && !item.trashed) counts.set(item.boxId, (counts.get(item.boxId) ?? 0) + 1);
-  }
   const boxes = state.boxes
     .filter((box) => !options.favoritesOnly || box.favorite === true)
-    .map((box) => publicBoxWithCount(box, counts.get(box.id) ?? 0))
+    .map((box) => publicBoxWithCount(box, counts?.get(box.id) ?? 0))
     .filter((box) => needle === "" || box.name.toLocaleLowerCase().includes(needle))
     .sort(compareDate(options.order));
-  return { root: library.root, items: published(items), boxes };
+  return { root: library.root, items: items as PublicMaterial[], boxes };
 }
 
 function searchText(query: unknown): string {
@@ -72,71 +60,180 @@ const given = (value: unknown) => value !== undefined && value !== null;
 
 /** The public materials of a state that passes the filters, in the asked order (copies). */
 export function _list(library: Library, state: LibraryState, options?: QueryOptions | null): PublicMaterial[] {
-  return select(library, state, optionsOf(options)).map(publicItem);
+  return select(library, state, optionsOf(options), {}).items.map(publicItem);
 }
 
-function select(library: Library, state: LibraryState, options: QueryOptions): MaterialRecord[] {
+interface SelectWork {
+  /**
+   * Kept records become the public materials themselves: the state was read for this call
+   * alone, no one else holds its records, and copying every record would cost as much as
+   * validating the index.
+   */
+  publish?: boolean;
+  /** Also count the materials not in the trash of each box. */
+  count?: boolean;
+}
+
+const PUBLISH: SelectWork = { publish: true };
+const PUBLISH_AND_COUNT: SelectWork = { publish: true, count: true };
+
+/**
+ * The materials of a state that pass the filters, in the asked order, found in one pass over
+ * the state, which also does the work asked. Materials are stored in order of arrival, which
+ * is mostly date order: when each kept date is later than the one before, the order is known
+ * without sorting.
+ */
+function select(library: Library, state: LibraryState, options: QueryOptions, work: SelectWork): { items: MaterialRecord[]; counts?: Map<number, number> } {
+  const trash = Boolean(options.trash);
+  const passes = filters(library, options);
+  const { publish = false, count = false } = work;
+
+  const kept: MaterialRecord[] = [];
+  let rising = true;
+  let last: unknown;
+  // Materials of one box mostly lie together: they are counted a run at a time.
+  const counts = count ? new Map<number, number>() : undefined;
+  let run: number | null = null;
+  let runLength = 0;
+  for (const item of state.items) {
+    if (counts && item.boxId !== null && !item.trashed) {
+      if (item.boxId === run) {
+        runLength += 1;
+      } else {
+        if (run !== null) counts.set(run, (counts.get(run) ?? 0) + runLength);
+        run = item.boxId;
+        runLength = 1;
+      }
+    }
+    if (Boolean(item.trashed) !== trash) continue;
+    if (passes && !passes(item)) continue;
+    if (publish) (item as PublicMaterial).isFavorite = item.favorite === true;
+    const date = item.date;
+    if (rising && (typeof date !== "string" || (kept.length > 0 && !((last as string) < date)))) rising = false;
+    last = date;
+    kept.push(item);
+  }
+  if (counts && run !== null) counts.set(run, (counts.get(run) ?? 0) + runLength);
+  const items = !rising ? kept.sort(compareDate(options.order)) : oldestFirst(options.order) ? kept : kept.reverse();
+  return { items, counts };
+}
+
+/**
+ * The filters the options ask for besides the trash state, in their order, as one test; none
+ * when they ask for none, so that a query without options runs the shortest loop.
+ */
+function filters(library: Library, options: QueryOptions): ((item: MaterialRecord) => boolean) | undefined {
   const start = given(options.from) ? dayBound(options.from, false) : given(options.day) ? dayBound(options.day, false) : undefined;
   const end = given(options.to) ? dayBound(options.to, true) : given(options.day) ? dayBound(options.day, true) : undefined;
   const needle = searchText(options.query);
+  const matchesText = needle === "" ? undefined : textSearch(library, needle);
   const types = typeFilter(options);
-  const trash = Boolean(options.trash);
   const byBox = "boxId" in options && options.boxId !== undefined;
   const box = byBox && options.boxId !== null ? Number(options.boxId) : 0;
   const favorites = Boolean(options.favoritesOnly);
   const source = options.source;
   const bySource = given(source) && source !== "" && source !== "all";
-
-  const kept: MaterialRecord[] = [];
-  for (const item of state.items) {
-    if (Boolean(item.trashed) !== trash) continue;
-    if (byBox && (box === 0 ? item.boxId !== null || item.archived : item.boxId !== box)) continue;
-    if (favorites && item.favorite !== true) continue;
-    if (types && !types.has(item.type)) continue;
-    if (bySource && item.source !== source) continue;
-    if (start !== undefined && item.date < start) continue;
-    if (end !== undefined && item.date > end) continue;
-    if (needle !== "" && !_searchText(library, item, needle)) continue;
-    kept.push(item);
-  }
-  return kept.sort(compareDate(options.order));
+  if (!byBox && !favorites && !types && !bySource && start === undefined && end === undefined && !matchesText) return undefined;
+  return (item) => {
+    if (byBox && (box === 0 ? item.boxId !== null || item.archived : item.boxId !== box)) return false;
+    if (favorites && item.favorite !== true) return false;
+    if (types && !types.has(item.type)) return false;
+    if (bySource && item.source !== source) return false;
+    if (start !== undefined && item.date < start) return false;
+    if (end !== undefined && item.date > end) return false;
+    return !matchesText || matchesText(item);
+  };
 }
 
 /** Whether a material's name, saved text or small plain-text payload contains the search text. */
 export function _searchText(library: Library, item: MaterialRecord, needle: string): boolean {
-  const name = String(item.name);
-  if (name.toLocaleLowerCase().includes(needle)) return true;
-  if (typeof item.text === "string") return item.text.toLocaleLowerCase().includes(needle);
-  if (!PLAIN_TEXT.has(extension(name))) return false;
-  try {
-    const path = library._itemPath(item, false);
-    const stats = info(path);
-    if (!stats?.isFile() || stats.size > TEXT_SEARCH_LIMIT) return false;
-    const bytes = readLimited(path);
-    if (!bytes) return false;
-    const text = bytes[0] === 0xff && bytes[1] === 0xfe ? bytes.subarray(2).toString("utf16le") : bytes.toString("utf8");
-    return text.toLocaleLowerCase().includes(needle);
-  } catch {
-    return false;
-  }
+  return textSearch(library, needle)(item);
 }
 
-/** The file's bytes, or undefined when it has grown past the search limit. */
-function readLimited(path: string): Buffer | undefined {
-  const fd = openSync(path, "r");
-  try {
-    const buffer = Buffer.alloc(TEXT_SEARCH_LIMIT + 1);
+// Where the system can refuse to follow a link while opening, a payload is opened without a
+// look at its status first: the open refuses a link, and the status of what was opened tells a
+// regular file (a pipe or device opens without waiting and is not read). Elsewhere the status
+// is looked at first, as _itemPath does.
+const OPEN_OWNED = constants.O_NOFOLLOW === undefined ? undefined : constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
+
+/**
+ * The text search of one query. Originals is checked once, when the first payload is looked
+ * for: a query reads the library as it is at that moment. Payloads are read into one buffer
+ * that the query keeps and grows only for a larger file; the text is decoded out of it, so no
+ * read needs a buffer of its own.
+ */
+function textSearch(library: Library, needle: string): (item: MaterialRecord) => boolean {
+  let originals: boolean | undefined;
+  let buffer: Buffer | undefined;
+  /** An open handle on the material's payload when it is a regular file of at most the search limit. */
+  const openPayload = (item: MaterialRecord): { fd: number; size: number } | undefined => {
+    if (originals === undefined) {
+      try {
+        checkOriginals(library.originals);
+        originals = true;
+      } catch {
+        originals = false;
+      }
+    }
+    if (!originals) return undefined;
+    // The index holds only names that are one safe path segment, so joining needs no normalising.
+    const path = `${library.originals}${sep}${item.file}`;
+    if (OPEN_OWNED === undefined) {
+      const stats = ownedInfo(path, false);
+      if (!stats?.isFile() || stats.size > TEXT_SEARCH_LIMIT) return undefined;
+      return { fd: openSync(path, "r"), size: stats.size };
+    }
+    const fd = openSync(path, OPEN_OWNED);
+    const stats = fstatSync(fd);
+    if (stats.isFile() && stats.size <= TEXT_SEARCH_LIMIT) return { fd, size: stats.size };
+    closeSync(fd);
+    return undefined;
+  };
+  /** The file's bytes, or undefined when more than the search limit can be read (it grew since its status was taken). */
+  const readLimited = (fd: number, expected: number): Buffer | undefined => {
+    // One byte more than the file held tells growth apart from its end.
+    let room = expected + 1;
+    if (!buffer || buffer.length < room) buffer = Buffer.allocUnsafe(room);
     let length = 0;
     for (;;) {
-      const read = readSync(fd, buffer, length, buffer.length - length, null);
+      if (length === room) {
+        if (length > TEXT_SEARCH_LIMIT) return undefined;
+        room = Math.min(room * 2, TEXT_SEARCH_LIMIT + 1);
+        if (buffer.length < room) {
+          const larger = Buffer.allocUnsafe(room);
+          buffer.copy(larger, 0, 0, length);
+          buffer = larger;
+        }
+      }
+      const read = readSync(fd, buffer, length, room - length, null);
       if (read === 0) break;
       length += read;
-      if (length > TEXT_SEARCH_LIMIT) return undefined;
+      // A regular file that gives fewer bytes than asked, and exactly as many as it held, is at its end.
+      if (length === expected && length < room) break;
     }
-    return buffer.subarray(0, length);
-  } finally {
-    closeSync(fd);
-  }
+    return length > TEXT_SEARCH_LIMIT ? undefined : buffer.subarray(0, length);
+  };
+  return (item) => {
+    const name = String(item.name);
+    if (name.toLocaleLowerCase().includes(needle)) return true;
+    if (typeof item.text === "string") return item.text.toLocaleLowerCase().includes(needle);
+    if (!PLAIN_TEXT.has(extension(name))) return false;
+    try {
+      const payload = openPayload(item);
+      if (!payload) return false;
+      let bytes: Buffer | undefined;
+      try {
+        bytes = readLimited(payload.fd, payload.size);
+      } finally {
+        closeSync(payload.fd);
+      }
+      if (!bytes) return false;
+      const text = bytes[0] === 0xff && bytes[1] === 0xfe ? bytes.toString("utf16le", 2) : utf8Text(bytes);
+      return text.toLocaleLowerCase().includes(needle);
+    } catch {
+      return false;
+    }
+  };
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -156,8 +253,10 @@ export function dayBound(value: unknown, end: boolean): string {
 type Dated = { date: unknown; id: unknown };
 
 /** Orders by date in the asked direction; equal dates by id ascending with numeric collation. */
+const oldestFirst = (order: unknown) => typeof order === "string" && OLDEST_FIRST.has(order);
+
 export function compareDate(order?: unknown): (a: Dated, b: Dated) => number {
-  const direction = typeof order === "string" && OLDEST_FIRST.has(order) ? 1 : -1;
+  const direction = oldestFirst(order) ? 1 : -1;
   return (a, b) => {
     if (a.date !== b.date) {
       if ((a.date as string) < (b.date as string)) return -direction;

@@ -118,6 +118,15 @@ describe("selection by id", () => {
     expect(() => selectItems(items, ids)).toThrow(message);
   });
 
+  it("finds many ids in one scan, in the order asked, and refuses a missing or trashed one among them", () => {
+    const many = Array.from({ length: 12 }, (_, at) => ({ id: randomUUID(), trashed: at === 3 }) as MaterialRecord);
+    const asked = [many[9], many[0], many[11], many[5], many[9], many[2]].map((item) => item.id);
+    expect(selectItems(many, asked)).toEqual([many[9], many[0], many[11], many[5], many[2]]);
+    expect(selectItems(many, [...asked, many[3].id], { allowTrashed: true }).at(-1)).toBe(many[3]);
+    expect(() => selectItems(many, [...asked, many[3].id])).toThrow("Selected material is no longer available");
+    expect(() => selectItems(many, [...asked, randomUUID()])).toThrow("Selected material is no longer available");
+  });
+
   it("selects a stored upper-case id only in its stored form", () => {
     expect(selectItems(items, upper.id)).toEqual([upper]);
   });

@@ -18,10 +18,20 @@ export function emptyState(): LibraryState {
   return { version: 1, nextBoxId: 1, items: [], boxes: [] };
 }
 
+// The UUID form, 8-4-4-4-12 hexadecimal digits with hyphens. An expression runs as machine code
+// from its first uses, where a loop over the characters starts out interpreted: an agent process
+// checks the ids it reads once, so this is the faster check there.
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const LOWER_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
+/** A UUID in any letter case. */
 export function isUUID(value: unknown): value is string {
   return typeof value === "string" && UUID.test(value);
+}
+
+/** A UUID in lower case, the form of every id this library makes. */
+export function isLowerUUID(value: unknown): value is string {
+  return typeof value === "string" && LOWER_UUID.test(value);
 }
 
 /** One id or a list of ids, checked and with repeats dropped in order of first appearance. */
@@ -34,8 +44,17 @@ export function normalizeIDs(ids: unknown): string[] {
 /** The stored records the ids name exactly, for a change to edit in place. */
 export function selectItems(items: MaterialRecord[], ids: unknown, { allowTrashed = false }: SelectOptions = {}): MaterialRecord[] {
   const wanted = normalizeIDs(ids);
-  // A few ids are found by scanning; many ids through one table of the whole index.
-  const byId = wanted.length > 4 ? new Map(items.map((item) => [item.id, item])) : undefined;
+  // A few ids are found by scanning for each; many in one scan for all of them, from the newest
+  // end, where what callers select mostly lies, until every one is found. Ids are unique.
+  let byId: Map<string, MaterialRecord> | undefined;
+  if (wanted.length > 4) {
+    const sought = new Set(wanted);
+    byId = new Map();
+    for (let at = items.length - 1; at >= 0 && byId.size < sought.size; at -= 1) {
+      const item = items[at];
+      if (sought.has(item.id) && !byId.has(item.id)) byId.set(item.id, item);
+    }
+  }
   return wanted.map((id) => {
     const item = byId ? byId.get(id) : items.find((candidate) => candidate.id === id);
     if (!item || (item.trashed && !allowTrashed)) throw new Error("Selected material is no longer available");
@@ -56,22 +75,42 @@ export function boxCount(box: BoxRecord, items: MaterialRecord[]): number {
   return count;
 }
 
+/** The stored box behind each public box whose label has not been made yet. */
+const unlabelled = new WeakMap<object, BoxRecord>();
+
+/** Makes a public box's label when it is first read and leaves it an ordinary field in its place. */
+function settleLabel(view: PublicBox, value: string): void {
+  unlabelled.delete(view);
+  Object.defineProperty(view, "name", { value, enumerable: true, writable: true, configurable: true });
+}
+
+// One pair of accessors for every public box, so that all of them share one shape.
+const LABEL: PropertyDescriptor = {
+  enumerable: true,
+  configurable: true,
+  get(this: PublicBox) {
+    const box = unlabelled.get(this);
+    const label = box ? boxLabel(box) : "";
+    settleLabel(this, label);
+    return label;
+  },
+  set(this: PublicBox, value: string) {
+    settleLabel(this, value);
+  },
+};
+
 export function publicBoxWithCount(box: BoxRecord, count: number): PublicBox {
-  const view = { ...box, customName: box.name, count, isFavorite: box.favorite === true } as PublicBox;
+  // Object.assign copies a parsed record several times faster than a spread does; a stored
+  // "__proto__" key, which it would not copy as a field, takes the spread.
+  const view = (Object.hasOwn(box, "__proto__") ? { ...box } : Object.assign({}, box)) as PublicBox;
+  view.customName = box.name;
+  view.count = count;
+  view.isFavorite = box.favorite === true;
   // The label needs the locale's time formatting, whose first use costs a fresh process (an
   // agent call) tens of milliseconds, and most readers never look at it: it is made when first
   // read — by a caller, a copy or JSON — and then stays an ordinary field in its place.
-  const settle = (value: string) => Object.defineProperty(view, "name", { value, enumerable: true, writable: true, configurable: true });
-  Object.defineProperty(view, "name", {
-    enumerable: true,
-    configurable: true,
-    get: () => {
-      const label = boxLabel(box);
-      settle(label);
-      return label;
-    },
-    set: settle,
-  });
+  unlabelled.set(view, box);
+  Object.defineProperty(view, "name", LABEL);
   return view;
 }
 
@@ -133,9 +172,10 @@ export function normalizeName<T>(value: unknown, fallback: T): string | T {
 
 /** The lower-cased text after the last full stop of the last path segment. */
 export function extension(name: string): string {
-  const segment = name.slice(Math.max(name.lastIndexOf("/"), name.lastIndexOf("\\")) + 1);
-  const dot = segment.lastIndexOf(".");
-  return dot <= 0 ? "" : segment.slice(dot + 1).toLowerCase();
+  // Found in place, without cutting the segment out first: a search asks this of every name.
+  const segmentStart = Math.max(name.lastIndexOf("/"), name.lastIndexOf("\\")) + 1;
+  const dot = name.lastIndexOf(".");
+  return dot <= segmentStart ? "" : name.slice(dot + 1).toLowerCase();
 }
 
 export type TimeValue = string | number | Date;

@@ -1,23 +1,27 @@
 // Validation of library.json as it is read: identities, references and payload names.
 import { isObject } from "../../common/objects";
-import { isUUID, registerPayloadName, safeSegment, type LibraryState } from "./records";
+import { isLowerUUID, isUUID, registerPayloadName, safeSegment, type LibraryState, type MaterialRecord } from "./records";
 
-const LOWER_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+// A payload named after its material's lower-case id: the id, then optionally "." and 1 to 12
+// lower-case letters or digits. One expression checks the whole name, the id's form included,
+// and one comparison that the id is its start.
+const OWN_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(?:\.[a-z0-9]{1,12})?$/;
 
-const OWN_SUFFIX = /^\.[a-z0-9]{1,12}$/;
-
-/** A payload named by its own lower-case id, optionally with a lower-case extension. */
-function ownName(file: unknown, id: string): file is string {
-  if (typeof file !== "string" || !file.startsWith(id)) return false;
-  return file.length === id.length || OWN_SUFFIX.test(file.slice(id.length));
+/** Whether the payload is named after the material's own id, which is then a lower-case UUID. */
+export function ownName(id: unknown, file: unknown): id is string {
+  return typeof id === "string" && id.length === 36 && typeof file === "string" && OWN_NAME.test(file) && file.startsWith(id);
 }
 
 const damaged = () => new Error("Unsupported or damaged library index");
 const badBox = () => new Error("Invalid box in library index");
 const badItem = () => new Error("Invalid material in library index");
 
-/** Checks the parsed index; nothing is repaired and no field beyond identities is examined. */
-export function validateState(value: unknown): LibraryState {
+/**
+ * Checks the parsed index; nothing is repaired and no field beyond identities is examined. Given
+ * a state this index had before (validated then), the materials' own checks are not made again
+ * when each material still has the id and payload name of the one at its place then.
+ */
+export function validateState(value: unknown, before?: LibraryState): LibraryState {
   if (!isObject(value) || value.version !== 1 || !Array.isArray(value.items) || !Array.isArray(value.boxes)) throw damaged();
   const next = value.nextBoxId;
   if (!Number.isSafeInteger(next) || (next as number) < 1) throw damaged();
@@ -32,36 +36,66 @@ export function validateState(value: unknown): LibraryState {
     boxIds.add(id as number);
     boxUuids.add(uuid);
   }
+  const items = value.items as Record<string, unknown>[];
+  if (!before || !sameIdentities(items, before.items, boxIds)) checkItems(items, boxIds);
+  return value as unknown as LibraryState;
+}
+
+/**
+ * Whether every material has the id and payload name of the material at its place in a state
+ * validated before, and no box but one of this index: its checks then pass as they passed then.
+ */
+function sameIdentities(items: Record<string, unknown>[], before: MaterialRecord[], boxIds: Set<number>): boolean {
+  if (items.length !== before.length) return false;
+  for (let at = 0; at < items.length; at += 1) {
+    const item = items[at];
+    if (typeof item !== "object" || item === null || item.id !== before[at].id || item.file !== before[at].file) return false;
+    const boxId = item.boxId;
+    if (boxId !== null && !boxIds.has(boxId as number)) return false;
+  }
+  return true;
+}
+
+/** The materials' checks: ids in UUID form and unique ignoring case, safe payload names, known boxes. */
+function checkItems(items: Record<string, unknown>[], boxIds: Set<number>): void {
   // The index is read on every call, so the common case takes a cheap path: a lower-case id
   // whose payload is named after it (the id, or the id and a lower-case extension) is safe and
   // cannot collide with another such name. Other names get the full checks.
-  const itemIds = new Map<string, string>();
-  const payloads = new Map<string, string>();
-  for (const item of value.items as Record<string, unknown>[]) {
+  const itemIds = new Set<string>();
+  let payloads: Map<string, string> | undefined;
+  for (const item of items) {
     if (typeof item !== "object" || item === null) throw badItem();
     const { id, file } = item;
-    if (typeof id !== "string") throw badItem();
-    let key = id;
-    if (!LOWER_UUID.test(id)) {
-      if (!isUUID(id)) throw badItem();
-      key = id.toLowerCase();
+    let key: string;
+    if (ownName(id, file)) {
+      key = id;
+    } else {
+      if (isLowerUUID(id)) key = id;
+      else if (isUUID(id)) key = id.toLowerCase();
+      else throw badItem();
+      if (!safeSegment(file)) throw badItem();
+      registerPayloadName((payloads ??= new Map()), file);
     }
     const known = itemIds.size;
-    if (key === id && ownName(file, id)) itemIds.set(key, file);
-    else {
-      if (!safeSegment(file)) throw badItem();
-      itemIds.set(key, "");
-      registerPayloadName(payloads, file);
-    }
+    itemIds.add(key);
     if (itemIds.size === known) throw badItem();
     const boxId = item.boxId;
     if (boxId !== null && !boxIds.has(boxId as number)) throw badItem();
   }
-  // A name of the full checks may still equal another material's own name after portableKey.
-  for (const [portable, name] of payloads) {
-    if (name !== portable && itemIds.get(portable.slice(0, 36)) === portable) {
+  if (payloads) conflictsWithOwnNames(items, payloads);
+}
+
+/**
+ * A name of the full checks may still equal another material's own name after portableKey
+ * (an upper-case copy of it, say). Only such names need a second look at the materials.
+ */
+function conflictsWithOwnNames(items: Record<string, unknown>[], payloads: Map<string, string>): void {
+  const keys = new Set<string>();
+  for (const [portable, name] of payloads) if (name !== portable) keys.add(portable);
+  if (keys.size === 0) return;
+  for (const { id, file } of items) {
+    if (typeof file === "string" && keys.has(file) && ownName(id, file)) {
       throw new Error("Conflicting filenames in library or backup");
     }
   }
-  return value as unknown as LibraryState;
 }
