@@ -39,6 +39,7 @@ const nodeEntries = [
 const pageEntries = [
   ["app/bridge/index.ts", "bridge/bridge.js"],
   ["app/renderer/pile/index.ts", "renderer/pile.js"],
+  ["app/renderer/capture/index.ts", "renderer/capture.js"],
   ["app/renderer/settings/index.ts", "renderer/settings.js"],
   ["app/renderer/app/index.ts", "renderer/app.js"],
 ];
