@@ -394,6 +394,61 @@ describe("saving", () => {
   });
 });
 
+describe("repainting", () => {
+  it.each<[string, Mode, number, number]>([
+    ["a reduced surface", "dialog", 2400, 1500],
+    ["the full-screen surface", "fullscreen", 900, 600],
+  ])("after gestures on %s, paints only what changed and ends with the picture a whole repaint gives", async (_name, mode, width, height) => {
+    const editor = await openEditor(width, height, { scope: "display", overlay: mode === "fullscreen" }, mode, {}, { width: 900, height: 600 });
+    const at = (fx: number, fy: number): [number, number] => [fx * width, fy * height];
+    /** Pixels that differ from what a whole repaint gives now. */
+    const differing = () => editor.page.evaluate(() => {
+      const editor = window.__editor;
+      const { width: w, height: h } = editor.ui.surface;
+      const read = () => editor.preview.context.getImageData(0, 0, w, h).data;
+      const partial = read();
+      editor.preview.forget();
+      editor.render();
+      const whole = read();
+      let count = 0;
+      for (let i = 0; i < whole.length; i += 1) if (Math.abs(whole[i] - partial[i]) > 1) count += 1;
+      return count;
+    });
+    const counts: number[] = [];
+    /** A drag whose surface is compared with a whole repaint on the way and after the release. */
+    const drag = async (from: [number, number], to: [number, number]) => {
+      const a = await editor.at(...from);
+      const b = await editor.at(...to);
+      await editor.page.mouse.move(a.x, a.y);
+      await editor.page.mouse.down();
+      await editor.page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 3 });
+      await editor.page.mouse.move(b.x, b.y, { steps: 3 });
+      counts.push(await differing());
+      await editor.page.mouse.move((a.x + b.x) / 2, b.y, { steps: 2 });
+      await editor.page.mouse.up();
+      counts.push(await differing());
+    };
+    await editor.page.evaluate(() => { window.__editor.state.crop = { x: 40.5, y: 30.25, width: 700.4, height: 480.6 }; window.__editor.render(); });
+    for (const tool of ["rectangle", "arrow", "pen", "mosaic", "ellipse", "text"]) {
+      await editor.tool(tool);
+      if (tool === "text") {
+        await editor.click(...at(0.1, 0.1));
+        await editor.page.getByLabel("Annotation text").fill("words");
+        await editor.page.keyboard.press("Control+Enter");
+        counts.push(await differing());
+        continue;
+      }
+      await drag(at(0.2, 0.2), at(0.6, 0.55));
+    }
+    await editor.tool("select");
+    await drag(at(0.4, 0.375), at(0.45, 0.5));
+    await drag([40.5 + 700.4, 30.25 + 480.6], at(0.8, 0.9));
+    await drag([40.5, 30.25], at(0.01, 0.02));
+    const same = counts.every((count) => count === 0) ? 0 : counts;
+    expect(same).toBe(0);
+  });
+});
+
 describe("full-screen mode", () => {
   const regions = [area(100, 80, 300, 200), area(50, 50, 600, 400)];
 

@@ -4,12 +4,10 @@
 import { core } from "../app/core";
 import { buildLayout, type EditorUi } from "./editor-layout";
 import { syncStyleFields, updateStyle } from "./editor-style";
-import {
-  cropColor, historyLimit, selectionColor, type EditorMode, type EditorSelection, type EditorState, type SaveOptions, type Snapshot,
-} from "./editor-types";
+import { historyLimit, type EditorMode, type EditorSelection, type EditorState, type SaveOptions, type Snapshot } from "./editor-types";
 import { bounded, type Area, type Point } from "./geometry";
-import { connectGestures, handlePoints, restingCursor } from "./gestures";
-import { copyMark, markBounds, roundCrop, textLimit, paintMark, type FrameImage, type Mark, type Surface } from "./marks";
+import { connectGestures, restingCursor } from "./gestures";
+import { copyMark, roundCrop, textLimit, paintMark, type FrameImage, type Mark, type Surface } from "./marks";
 import { messageOf } from "./notices";
 import { PreviewSurface } from "./preview";
 import { saveFrame } from "./save-frame";
@@ -130,41 +128,15 @@ export class Editor {
   render(): void {
     if (this.state.closed) return;
     const { crop, marks, drag, selected, tool, saving } = this.state;
-    const u = this.unit();
-    const leftOut = drag?.kind === "markMove" ? drag.index : -1;
     const draft = drag?.kind === "markNew" || drag?.kind === "markMove" ? drag.draft : null;
-    this.preview.paint(crop, marks, leftOut, draft);
-    const context = this.preview.context;
-    if (!(this.fullscreen && !this.ready())) this.preview.shade(crop);
-    context.save();
-    this.preview.toFrame();
-    if (crop) {
-      context.strokeStyle = cropColor;
-      context.lineWidth = u;
-      context.strokeRect(crop.x, crop.y, crop.width, crop.height);
-      context.fillStyle = "#ffffff";
-      for (const [, p] of handlePoints(crop)) {
-        context.beginPath();
-        context.arc(p.x, p.y, 2.5 * u, 0, Math.PI * 2);
-        context.fill();
-        context.stroke();
-      }
-    }
-    const mark = selected >= 0 ? marks[selected] : undefined;
-    if (mark && !drag) {
-      const box = markBounds(mark, context);
-      const grow = 4 * u;
-      context.strokeStyle = selectionColor;
-      context.lineWidth = u;
-      context.setLineDash([4 * u, 3 * u]);
-      context.strokeRect(box.x - grow, box.y - grow, box.width + 2 * grow, box.height + 2 * grow);
-      context.setLineDash([]);
-      if (mark.type !== "pen" && mark.type !== "text") {
-        context.fillStyle = selectionColor;
-        for (const end of [mark.a, mark.b]) context.fillRect(end.x - 3 * u, end.y - 3 * u, 6 * u, 6 * u);
-      }
-    }
-    context.restore();
+    this.preview.render({
+      crop, marks, draft,
+      leftOut: drag?.kind === "markMove" ? drag.index : -1,
+      selection: selected >= 0 && !drag ? marks[selected] ?? null : null,
+      // In full-screen mode the aim mask shades the monitor until an area exists.
+      shade: !(this.fullscreen && !this.ready()),
+      unit: this.unit(),
+    });
 
     for (const [name, node] of this.ui.toolButtons) {
       node.setAttribute("aria-pressed", String(name === tool));
@@ -287,8 +259,13 @@ export class Editor {
     this.ui.textArea.value = mark?.text ?? "";
     this.ui.textForm.hidden = false;
     this.positionControls();
-    this.ui.textArea.focus({ preventScroll: true });
-    if (mark) this.ui.textArea.select();
+    const area = this.ui.textArea;
+    area.focus({ preventScroll: true });
+    if (mark) area.select();
+    // A press on the surface moves the focus to the surface after its own handler ran.
+    setTimeout(() => {
+      if (this.state.editing && !this.state.closed && document.activeElement !== area) area.focus({ preventScroll: true });
+    }, 0);
   }
 
   commitText(): void {
