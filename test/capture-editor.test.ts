@@ -273,7 +273,8 @@ describe("text", () => {
     await editor.click(150, 120);
     const field = editor.page.getByLabel("Annotation text");
     await expect.poll(() => field.isVisible()).toBe(true);
-    await field.fill("  first line\nsecond  ");
+    // Typed as a person would: the press leaves the focus in the field, and Enter alone breaks the line.
+    await editor.page.keyboard.type("  first line\nsecond  ");
     await editor.page.keyboard.press("Control+Enter");
     const [placed] = (await editor.state()).marks;
     expect(placed).toMatchObject({ type: "text", text: "first line\nsecond", a: { x: expect.closeTo(150, 0), y: expect.closeTo(120, 0) } });
