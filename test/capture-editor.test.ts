@@ -97,7 +97,7 @@ describe("opening", () => {
     await editor.page.getByRole("button", { name: "Collect in box" }).click();
     await expect.poll(async () => (await shot?.saves())?.length).toBe(1);
     const [saved] = (await shot?.saves()) ?? [];
-    const picture = readPng(saved.png);
+    const picture = await readPng(saved.png);
     expect([picture.width, picture.height]).toEqual([Math.round(crop.x + crop.width) - Math.round(crop.x), Math.round(crop.y + crop.height) - Math.round(crop.y)]);
     expect(picture.width).toBeGreaterThan(1900);
   });
@@ -337,7 +337,7 @@ describe("saving", () => {
     const [saved] = (await shot?.saves()) ?? [];
     expect(saved.request).toMatchObject({ save: true, name: expect.stringMatching(/^Screenshot \d{4}-\d\d-\d\d \d\d-\d\d-\d\d-\d{3}\.png$/) });
     expect(saved.request).not.toHaveProperty("copy");
-    const picture = readPng(saved.png);
+    const picture = await readPng(saved.png);
     const rounded = { x: Math.round(crop?.x ?? 0), y: Math.round(crop?.y ?? 0) };
     expect([picture.width, picture.height]).toEqual([Math.round((crop?.x ?? 0) + (crop?.width ?? 0)) - rounded.x, Math.round((crop?.y ?? 0) + (crop?.height ?? 0)) - rounded.y]);
     const a = marks[0].a as { x: number; y: number };

@@ -25,7 +25,11 @@ afterEach(async () => {
 const picture = testPicture(640, 360);
 const screen = { id: "screen:0:0", name: "Screen 1", displayId: "1", thumbnail: "" };
 const windows = [1, 2, 3].map((n) => ({ id: `window:${n}:0`, name: `Window ${n}`, displayId: "", thumbnail: "" }));
-const staged = { "screen:0:0": seedFrame(picture, { sourceId: "screen:0:0", displayId: "1", moment: { date: "2026-03-07T09:59:00.000Z" } }) };
+const staged = { "screen:0:0": await seedFrame(picture, { sourceId: "screen:0:0", displayId: "1", moment: { date: "2026-03-07T09:59:00.000Z" } }) };
+
+const resized = await seedFrame(testPicture(800, 600), { sourceId: "screen:0:0", displayId: "1" });
+const regions = [{ x: 40, y: 30, width: 200, height: 150 }, { x: 0, y: 0, width: 640, height: 360 }, { x: 10, y: 10, width: NaN, height: 5 }];
+const overlay = await seedFrame(picture, { sourceId: "screen:0:0", displayId: "1", regions, moment: { date: "2026-03-07T09:58:00.000Z" } });
 
 async function open(seed: CaptureSeed, query = ""): Promise<CapturePage> {
   shot = await openCapturePage(browser, { sources: [screen, ...windows], ...seed }, { viewport: { width: 700, height: 480 }, query });
@@ -55,7 +59,7 @@ describe("the screenshot through the chooser", () => {
     await expect.poll(async () => (await saves()).length).toBe(1);
     const [saved] = await saves();
     expect(saved.request.moment).toEqual({ date: "2026-03-07T09:59:00.000Z" });
-    expect(readPng(saved.png).data.equals(picture.data)).toBe(true);
+    expect((await readPng(saved.png)).data.equals(picture.data)).toBe(true);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem("capture.previousArea"))) ?? "null")).toEqual({
       scope: "display", sourceId: "screen:0:0", displayId: "1", width: 640, height: 360, crop: { x: 0, y: 0, width: 640, height: 360 },
     });
@@ -76,7 +80,7 @@ describe("the screenshot through the chooser", () => {
     expect(await page.locator("video").count()).toBe(0);
     await page.getByRole("button", { name: "Collect in box" }).click();
     await expect.poll(async () => (await saves()).length).toBe(1);
-    const still = readPng((await saves())[0].png);
+    const still = await readPng((await saves())[0].png);
     expect([still.width, still.height]).toEqual([320, 200]);
     expect(pixel(still, 10, 10)).toEqual([255, 204, 0, 255]);
     expect(pixel(still, 300, 180)).toEqual([51, 102, 204, 255]);
@@ -148,7 +152,7 @@ describe("the chooser", () => {
   });
 
   it("shows the core's words when listing fails, and the sources' own thumbnails only when they are pictures", async () => {
-    const thumbnail = `data:image/png;base64,${seedFrame(testPicture(16, 9), { sourceId: "x" }).png}`;
+    const thumbnail = `data:image/png;base64,${(await seedFrame(testPicture(16, 9), { sourceId: "x" })).png}`;
     const { page } = await open({ sources: [{ ...screen, thumbnail }, { ...screen, id: "screen:1:0", thumbnail: "javascript:alert(1)" }, "junk", { id: 7 }] });
     await act(page, "screenshot");
     await chooser(page).waitFor();
@@ -183,14 +187,14 @@ describe("the repeat of the previous area", () => {
 
   it("saves the same area of a new frame without any dialog", async () => {
     const fresh = testPicture(640, 360, (x, y) => [x % 256, y % 256, 77]);
-    const { page, calls, saves } = await open({ storage, previous: seedFrame(fresh, { sourceId: "screen:0:0", displayId: "1" }) });
+    const { page, calls, saves } = await open({ storage, previous: await seedFrame(fresh, { sourceId: "screen:0:0", displayId: "1" }) });
     await act(page, "repeatScreenshot");
     await expect.poll(() => notice(page).textContent()).toBe("Screenshot collected.");
     expect(await chooser(page).count()).toBe(0);
     expect(await calls("previousAreaFrame")).toEqual([[{ sourceId: "screen:0:0", displayId: "1", width: 640, height: 360 }]]);
     const [saved] = await saves();
     expect(saved.request).toMatchObject({ save: true, moment: { date: "2026-03-07T10:00:00.000Z" } });
-    const cut = readPng(saved.png);
+    const cut = await readPng(saved.png);
     expect([cut.width, cut.height]).toEqual([200, 120]);
     expect(pixel(cut, 0, 0)).toEqual([100, 50, 77, 255]);
     expect(await calls("restoreAfterCapture")).toHaveLength(1);
@@ -198,7 +202,7 @@ describe("the repeat of the previous area", () => {
 
   it.each([
     ["the source is gone", null],
-    ["the monitor's size changed", seedFrame(testPicture(800, 600), { sourceId: "screen:0:0", displayId: "1" })],
+    ["the monitor's size changed", resized],
   ])("refuses when %s, saving nothing", async (_name, previous) => {
     const { page, calls, saves } = await open({ storage, previous });
     await act(page, "repeatScreenshot");
@@ -229,7 +233,7 @@ describe("the repeat of the previous area", () => {
   });
 
   it("forgets its remembered area when another window stores a newer one", async () => {
-    const { page, context, saves } = await open({ staged, previous: seedFrame(picture, { sourceId: "screen:0:0", displayId: "1" }) });
+    const { page, context, saves } = await open({ staged, previous: await seedFrame(picture, { sourceId: "screen:0:0", displayId: "1" }) });
     await act(page, "screenshot");
     await page.getByRole("button", { name: "Capture" }).click();
     await page.getByRole("button", { name: "Collect in box" }).click();
@@ -240,14 +244,12 @@ describe("the repeat of the previous area", () => {
     await other.close();
     await act(page, "repeatScreenshot");
     await expect.poll(async () => (await saves()).length).toBe(2);
-    const repeated = readPng((await saves())[1].png);
+    const repeated = await readPng((await saves())[1].png);
     expect([repeated.width, repeated.height]).toEqual([30, 40]);
   });
 });
 
 describe("the overlay", () => {
-  const regions = [{ x: 40, y: 30, width: 200, height: 150 }, { x: 0, y: 0, width: 640, height: 360 }, { x: 10, y: 10, width: NaN, height: 5 }];
-  const overlay = seedFrame(picture, { sourceId: "screen:0:0", displayId: "1", regions, moment: { date: "2026-03-07T09:58:00.000Z" } });
 
   it("follows the settings' language and look, shows itself, picks a window and collects it", async () => {
     const { page, calls, saves } = await open({ overlay, settings: { resolvedLanguage: "zh-Hans", dark: true } }, "?capture=1");
@@ -265,7 +267,7 @@ describe("the overlay", () => {
     await expect.poll(async () => (await calls("closeOverlay")).length).toBe(1);
     const [saved] = await saves();
     expect(saved.request.moment).toEqual({ date: "2026-03-07T09:58:00.000Z" });
-    const cut = readPng(saved.png);
+    const cut = await readPng(saved.png);
     expect([cut.width, cut.height]).toEqual([200, 150]);
     expect(pixel(cut, 5, 5)).toEqual(pixel(picture, 45, 35));
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem("capture.previousArea"))) ?? "null")).toMatchObject({
@@ -347,5 +349,26 @@ describe("the chooser and countdown of a recording", () => {
     await expect.poll(() => page.locator(".capture-count").textContent()).toBe("1");
     expect(await counting).toBe(true);
     expect(await page.locator("dialog.countdown").count()).toBe(0);
+  });
+});
+
+describe("the recording actions", () => {
+  it("open the chooser of their kind, and pause or stop without a recording do nothing", async () => {
+    const { page, calls, errors } = await open({});
+    await page.evaluate(() => {
+      const actions = (window as unknown as { captureActions: Record<string, () => unknown> }).captureActions;
+      actions.pauseResume();
+      actions.stopRecording();
+    });
+    for (const [action, title] of [["recordScreen", "Record screen"], ["recordAudio", "Record audio"]] as const) {
+      await page.evaluate((name) => { void (window as unknown as { captureActions: Record<string, () => Promise<void>> }).captureActions[name](); }, action);
+      await chooser(page).waitFor();
+      expect(await page.getByRole("heading", { name: title }).isVisible()).toBe(true);
+      await page.getByRole("button", { name: "Cancel" }).click();
+      await expect.poll(() => chooser(page).count()).toBe(0);
+    }
+    expect((await calls("restoreAfterCapture")).length).toBe(2);
+    expect(await calls("beginRecording")).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

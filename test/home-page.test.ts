@@ -181,7 +181,7 @@ describe("loading and failures", () => {
 
   it("says so when a capture action is not there", async () => {
     const standIn = await page();
-    await standIn.notice("action", "recordScreen");
+    await standIn.notice("action", "recordWebcam");
     await expect.poll(() => standIn.page.locator("#toast").textContent()).toBe("Capture is unavailable.");
   });
 });

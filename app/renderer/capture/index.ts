@@ -2,12 +2,18 @@
 // page one table of entry points, `captureActions`, and in the overlay (?capture=1) starts
 // the overlay flow at once.
 import { watchStoredArea } from "./previous-area";
+import { pauseResume, record, stopRecording } from "./recording";
+import { recordingHost } from "./recording-host";
 import { run } from "./runner";
 import { captureOverlay, captureScreenshot } from "./screenshot";
 
 export interface CaptureActions {
   screenshot(): Promise<void>;
   repeatScreenshot(): Promise<void>;
+  recordScreen(): Promise<void>;
+  recordAudio(): Promise<void>;
+  pauseResume(): void;
+  stopRecording(): void;
 }
 
 declare global {
@@ -19,6 +25,10 @@ declare global {
 const captureActions: CaptureActions = Object.freeze({
   screenshot: () => run(() => captureScreenshot(false), true),
   repeatScreenshot: () => run(() => captureScreenshot(true), true),
+  recordScreen: () => run(() => record(recordingHost, "screen")),
+  recordAudio: () => run(() => record(recordingHost, "audio")),
+  pauseResume: () => pauseResume(recordingHost),
+  stopRecording: () => stopRecording(recordingHost),
 });
 
 Object.defineProperty(window, "captureActions", { value: captureActions, configurable: false, writable: false, enumerable: true });
