@@ -122,6 +122,20 @@ describe("the screenshot through the chooser", () => {
     }
   });
 
+  it.each([
+    ["bytes that are no PNG", { png: Buffer.from("<html>not a picture</html>").toString("base64") }, "The screenshot could not be read."],
+    ["a picture of another size", { width: 641 }, "The screenshot dimensions did not match the source."],
+  ])("refuses a frozen frame with %s, saving nothing", async (_name, change, message) => {
+    const { page, calls, saves } = await open({ staged: { "screen:0:0": { ...staged["screen:0:0"], ...change } } });
+    await act(page, "screenshot");
+    await expect.poll(() => page.getByRole("button", { name: "Capture" }).isEnabled()).toBe(true);
+    await page.getByRole("button", { name: "Capture" }).click();
+    await expect.poll(() => notice(page).textContent()).toBe(message);
+    expect(await editorOpen(page).count()).toBe(0);
+    expect(await saves()).toEqual([]);
+    expect((await calls("restoreAfterCapture")).length).toBeGreaterThan(0);
+  });
+
   it("lets only one capture run: a second screenshot meanwhile only says so", async () => {
     const { page } = await open({ staged });
     await act(page, "screenshot");
