@@ -73,6 +73,13 @@ export class Editor {
     this.ui.parts.dialog.classList.toggle("region-only", mode === "region");
     this.styles = mode === "region" ? {} : readStyles();
     this.preview = new PreviewSurface(this.ui.surface, frame, ratio);
+    if (mode === "fullscreen") {
+      // The overlay lies over the monitor the frame shows: the frame at its own size, from the
+      // window's corner, even where the window is a little larger than the monitor.
+      const ratioOfPixels = window.devicePixelRatio || 1;
+      this.ui.surface.style.width = `${this.width / ratioOfPixels}px`;
+      this.ui.surface.style.height = `${this.height / ratioOfPixels}px`;
+    }
     connectGestures(this);
     this.ui.parts.onEscape(() => this.escape());
     this.ui.parts.dialog.addEventListener("keydown", (event) => this.key(event));

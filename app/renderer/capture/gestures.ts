@@ -283,10 +283,14 @@ export function positionAim(editor: Editor, event: { clientX: number; clientY: n
   aim.mask.classList.toggle("aiming", region !== null);
   aim.outline.hidden = region === null;
   if (region) {
-    aim.outline.style.left = `${(region.x / editor.width) * 100}%`;
-    aim.outline.style.top = `${(region.y / editor.height) * 100}%`;
-    aim.outline.style.width = `${(region.width / editor.width) * 100}%`;
-    aim.outline.style.height = `${(region.height / editor.height) * 100}%`;
+    // Placed over the displayed surface, as fractions of the frame.
+    const shown = editor.ui.surface.getBoundingClientRect();
+    const sx = shown.width / editor.width;
+    const sy = shown.height / editor.height;
+    aim.outline.style.left = `${shown.left - stage.left + region.x * sx}px`;
+    aim.outline.style.top = `${shown.top - stage.top + region.y * sy}px`;
+    aim.outline.style.width = `${region.width * sx}px`;
+    aim.outline.style.height = `${region.height * sy}px`;
   }
 }
 

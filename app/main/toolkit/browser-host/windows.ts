@@ -13,6 +13,8 @@ export interface WindowHost {
   session: Session;
   /** Where new windows without a position are centred, as the desktop toolkit does. */
   workArea(): Rectangle;
+  /** The whole screen, which a full-screen window covers. */
+  screenBounds(): Rectangle;
   headless: boolean;
   opened(window: HostWindow): void;
   closed(window: HostWindow): void;
@@ -127,6 +129,31 @@ export class HostWindow implements ToolkitWindow {
     const session = await this.host.session.cdpFor(this.page);
     await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } });
     if (state === "normal") await this.applyBounds();
+    if (state === "fullscreen") await this.coverScreen();
+  }
+
+  /**
+   * Without a window manager Chromium's full screen leaves the screen's last row and column
+   * uncovered, and it shrinks a window of exactly the screen's size by a pixel the same way;
+   * an overlay must cover every pixel, so such a window is laid over the screen one pixel
+   * larger each way.
+   */
+  private async coverScreen(): Promise<void> {
+    if (!this.page) return;
+    const session = await this.host.session.cdpFor(this.page);
+    const screen = this.host.screenBounds();
+    // Chromium takes the new state a moment after it was asked for.
+    let { bounds } = await session.send("Browser.getWindowForTarget");
+    for (let tries = 0; bounds.windowState !== "fullscreen" && tries < 20; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+      ({ bounds } = await session.send("Browser.getWindowForTarget"));
+    }
+    if (bounds.windowState !== "fullscreen" || ((bounds.width ?? 0) >= screen.width && (bounds.height ?? 0) >= screen.height)) return;
+    await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: "normal" } });
+    await session.send("Browser.setWindowBounds", {
+      windowId: this.windowId,
+      bounds: { left: screen.x, top: screen.y, width: screen.width + 1 + this.insets.width, height: screen.height + 1 + this.insets.height },
+    });
   }
 
   async loadPage(query: Record<string, string> = {}): Promise<void> {
