@@ -126,29 +126,22 @@ export class HostWindow implements ToolkitWindow {
 
   private async applyState(state: "normal" | "minimized" | "fullscreen"): Promise<void> {
     if (!this.windowId || !this.page || this.host.headless) return;
+    if (state === "fullscreen") return this.coverScreen();
     const session = await this.host.session.cdpFor(this.page);
     await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } });
     if (state === "normal") await this.applyBounds();
-    if (state === "fullscreen") await this.coverScreen();
   }
 
   /**
-   * Without a window manager Chromium's full screen leaves the screen's last row and column
-   * uncovered, and it shrinks a window of exactly the screen's size by a pixel the same way;
-   * an overlay must cover every pixel, so such a window is laid over the screen one pixel
-   * larger each way.
+   * Full screen is the window laid over the whole screen, not Chromium's own full screen: that
+   * one puts its "press and hold Esc" prompt over the page, and without a window manager it
+   * leaves the screen's last row and column uncovered. Chromium shrinks a window of exactly
+   * the screen's size by a pixel the same way, so the window is one pixel larger each way.
    */
   private async coverScreen(): Promise<void> {
     if (!this.page) return;
     const session = await this.host.session.cdpFor(this.page);
     const screen = this.host.screenBounds();
-    // Chromium takes the new state a moment after it was asked for.
-    let { bounds } = await session.send("Browser.getWindowForTarget");
-    for (let tries = 0; bounds.windowState !== "fullscreen" && tries < 20; tries += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 25));
-      ({ bounds } = await session.send("Browser.getWindowForTarget"));
-    }
-    if (bounds.windowState !== "fullscreen" || ((bounds.width ?? 0) >= screen.width && (bounds.height ?? 0) >= screen.height)) return;
     await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: "normal" } });
     await session.send("Browser.setWindowBounds", {
       windowId: this.windowId,
