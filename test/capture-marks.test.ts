@@ -169,8 +169,9 @@ describe("hit tests", () => {
   }, [marks, points, textOnly] as const);
 
   it("finds lines and arrows near their segment only, by the margin and half the stroke", async () => {
+    // One frame pixel to a screen pixel: a margin of 7, and half of a stroke of 4.
     const line = mark({ type: "line", a: { x: 100, y: 100 }, b: { x: 200, y: 100 }, width: 4 });
-    expect(await hits([line], [[150, 107], [150, 108], [204, 100], [208, 100], [150, 150]])).toEqual([0, -1, 0, -1, -1]);
+    expect(await hits([line], [[150, 109], [150, 110], [209, 100], [210, 100], [150, 150]])).toEqual([0, -1, 0, -1, -1]);
   });
 
   it("finds a pen stroke along each of its segments and rectangles anywhere inside", async () => {
