@@ -182,12 +182,13 @@ describe("the chooser", () => {
   });
 
   it("prepares sources in the order they were chosen: a stale step asks nothing, and the newest enables Capture", async () => {
-    const { page, calls } = await open({ delays: { prepareCapture: 250 } });
+    const { page, calls, release } = await open({ held: ["prepareCapture"] });
     await act(page, "screenshot");
     await chooser(page).waitFor();
     await page.getByRole("button", { name: "Window" }).click();
     await page.getByText("Window 2").click();
     await page.getByText("Window 3").click();
+    await release("prepareCapture");
     await expect.poll(() => page.getByRole("button", { name: "Capture" }).isEnabled(), { timeout: 5000 }).toBe(true);
     const asked = (await calls("prepareCapture")).map(([request]) => (request as { sourceId: string }).sourceId);
     expect(asked.at(-1)).toBe("window:3:0");

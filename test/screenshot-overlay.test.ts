@@ -74,6 +74,9 @@ describe("screenshots in the browser host on an X display", () => {
     }
     if (!page) throw new Error("No overlay opened");
     await page.locator("dialog.capture-dialog.editor.fullscreen").waitFor({ timeout: 15_000 });
+    // Shown: from here on the overlay stays until the person leaves it.
+    await expect.poll(async () => ((await host.control("/state")) as { windows: { query?: Record<string, string>; visible: boolean }[] })
+      .windows.some((w) => w.query?.capture === "1" && w.visible), { timeout: 15_000 }).toBe(true);
     return page;
   }
 
@@ -178,7 +181,8 @@ describe("screenshots in the browser host on an X display", () => {
 
   it("cancels with Escape: the overlay closes and nothing is saved", async () => {
     const page = await overlay();
-    await page.keyboard.press("Escape");
+    // The key's press closes the window: its release has no page left to reach.
+    await page.keyboard.down("Escape");
     await gone(page);
     expect(screenshots()).toHaveLength(2);
   });

@@ -389,13 +389,21 @@ export class Editor {
 
   /** Full-screen mode: asks the core to show the overlay two display frames after the first picture. */
   presentOverlay(): void {
-    requestAnimationFrame(() => requestAnimationFrame(() => {
+    // A page whose window is still hidden may get no display frames: a short wait stands in for each.
+    const frame = () => new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, 100);
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+    void frame().then(frame).then(() => {
       if (this.state.closed) return;
       core().showOverlay().catch((error: unknown) => {
         console.error("Could not present screenshot overlay", error);
         this.close();
       });
-    }));
+    });
   }
 }
 
