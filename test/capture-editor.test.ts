@@ -1,24 +1,12 @@
 // The annotation editor in real Chromium, driven by Playwright's mouse and keyboard: the crop
 // area, every tool, selection, text, undo, the keys, saving, and the full-screen mode's aiming.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import type {} from "./fixtures/capture-harness";
-import { launchBrowser, openCapturePage, pixel, readPng, type CapturePage, type CaptureSeed } from "./fixtures/capture-stand-in";
+import { capturePages, pixel, readPng, type CapturePage, type CaptureSeed } from "./fixtures/capture-stand-in";
 
-let browser: Browser;
+const openPage = capturePages();
 let shot: CapturePage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  expect(shot?.errors ?? []).toEqual([]);
-  await shot?.close();
-  shot = undefined;
-});
 
 type Mode = "dialog" | "fullscreen" | "region";
 interface OpenEditor {
@@ -34,7 +22,7 @@ interface OpenEditor {
 
 async function openEditor(width: number, height: number, selection: Record<string, unknown>, mode: Mode = "dialog",
   seed: CaptureSeed = {}, viewport = { width: 900, height: 640 }): Promise<OpenEditor> {
-  shot = await openCapturePage(browser, seed, { harness: true, viewport });
+  shot = await openPage(seed, { harness: true, viewport });
   const page = shot.page;
   await page.evaluate(([w, h, s, m]) => window.captureHarness.open(w as number, h as number, s as never, m as Mode), [width, height, selection, mode] as const);
   const at = async (x: number, y: number) => page.evaluate(([fx, fy]) => {

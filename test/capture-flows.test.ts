@@ -1,26 +1,12 @@
 // The capture page's flows in the page document over a stand-in core: the runner, the source
 // chooser, the screenshot through the chooser, the repeat of the previous area, and the
 // overlay over a frozen frame — with the bad input each must survive.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import {
-  launchBrowser, openCapturePage, pixel, readPng, seedFrame, testPicture, type CapturePage, type CaptureSeed,
-} from "./fixtures/capture-stand-in";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { capturePages, pixel, readPng, seedFrame, testPicture, type CapturePage, type CaptureSeed } from "./fixtures/capture-stand-in";
 
-let browser: Browser;
+const openPage = capturePages();
 let shot: CapturePage | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  expect(shot?.errors ?? []).toEqual([]);
-  await shot?.close();
-  shot = undefined;
-});
 
 const picture = testPicture(640, 360);
 const screen = { id: "screen:0:0", name: "Screen 1", displayId: "1", thumbnail: "" };
@@ -32,7 +18,7 @@ const regions = [{ x: 40, y: 30, width: 200, height: 150 }, { x: 0, y: 0, width:
 const overlay = await seedFrame(picture, { sourceId: "screen:0:0", displayId: "1", regions, moment: { date: "2026-03-07T09:58:00.000Z" } });
 
 async function open(seed: CaptureSeed, query = ""): Promise<CapturePage> {
-  shot = await openCapturePage(browser, { sources: [screen, ...windows], ...seed }, { viewport: { width: 700, height: 480 }, query });
+  shot = await openPage({ sources: [screen, ...windows], ...seed }, { viewport: { width: 700, height: 480 }, query });
   if (!query) await shot.page.waitForFunction(() => "captureActions" in window);
   return shot;
 }
@@ -117,8 +103,6 @@ describe("the screenshot through the chooser", () => {
       await expect.poll(() => notice(page).textContent()).toBe(message);
       expect(await notice(page).getAttribute("role")).toBe("alert");
       expect((await calls("restoreAfterCapture")).length).toBeGreaterThan(0);
-      await shot?.close();
-      shot = undefined;
     }
   });
 
@@ -315,7 +299,7 @@ describe("the overlay", () => {
 
 describe("the chooser and countdown of a recording", () => {
   const withHarness = async (seed: CaptureSeed = {}) => {
-    shot = await openCapturePage(browser, { sources: [screen, ...windows], ...seed }, { viewport: { width: 700, height: 480 }, harness: true });
+    shot = await openPage({ sources: [screen, ...windows], ...seed }, { viewport: { width: 700, height: 480 }, harness: true });
     return shot;
   };
 
