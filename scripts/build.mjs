@@ -84,6 +84,7 @@ const commandBundle = {
 const pageEntries = [
   ["app/bridge/index.ts", "bridge/bridge.js"],
   ["app/renderer/pile/index.ts", "renderer/pile.js"],
+  ["app/renderer/capture/index.ts", "renderer/capture.js"],
   ["app/renderer/settings/index.ts", "renderer/settings.js"],
   ["app/renderer/app/index.ts", "renderer/app.js"],
 ];

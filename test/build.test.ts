@@ -16,8 +16,8 @@ describe("the build", () => {
   it.each([
     ["the document loads a script nothing builds", (at: string) => {
       const page = join(at, "app/renderer/index.html");
-      writeFileSync(page, readFileSync(page, "utf8").replace('<script src="app.js">', '<script src="capture.js"></script>\n  <script src="app.js">'));
-    }, "The page document loads scripts that nothing builds: capture.js"],
+      writeFileSync(page, readFileSync(page, "utf8").replace('<script src="app.js">', '<script src="absent.js"></script>\n  <script src="app.js">'));
+    }, "The page document loads scripts that nothing builds: absent.js"],
     ["an entry's source is missing", (at: string) => rmSync(join(at, "app/renderer/pile/index.ts")), "Entries without a source: app/renderer/pile/index.ts"],
   ])("fails when %s", (_case, spoil, message) => {
     copy = sourcesCopy(["app", "scripts", "package.json"]);

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import sharp from "sharp";
+import type { Page } from "playwright-core";
 import { startHomeHost, type HomeHost } from "./fixtures/home-host";
 import { SelectionOwner } from "./fixtures/x-selection-owner";
 import { startXvfb, type XServer } from "./fixtures/xvfb";
@@ -147,6 +148,26 @@ describe("collecting the X clipboard in the running app", () => {
   const seenActions = () => host.page.evaluate(() => (window as unknown as { seenActions: string[] }).seenActions);
   const mainVisible = async () => (await state()).windows.find((w) => w.query && Object.keys(w.query).length === 0)?.visible;
   const collecting = () => JSON.parse(readFileSync(join(host.profile, "preferences.json"), "utf8")).collectClipboard as boolean;
+  /**
+   * On an X display the screenshot freezes the screen under the overlay, which the core opens
+   * itself: it is cancelled with Escape. The recording actions open the main window's chooser,
+   * cancelled the same way.
+   */
+  const overlayPage = () => host.browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().includes("capture=1"));
+  const cancelOverlay = async () => {
+    await expect.poll(() => Boolean(overlayPage()), { timeout: 10_000 }).toBe(true);
+    const page = overlayPage() as Page;
+    // An overlay not shown within 10 s closes itself; one that shows is cancelled as a person would.
+    await page.locator("dialog.capture-dialog").waitFor().catch(() => undefined);
+    // The key's press closes the window: its release has no page left to reach.
+    await page.keyboard.down("Escape").catch(() => undefined);
+    await expect.poll(() => page.isClosed(), { timeout: 15_000 }).toBe(true);
+  };
+  const cancelCaptures = async () => {
+    await cancelOverlay();
+    await host.page.keyboard.press("Escape");
+    await expect.poll(() => host.page.locator("dialog.capture-dialog").count()).toBe(0);
+  };
 
   it("pauses from the tray, collects on the shortcut meanwhile, and shows the menu it would draw", async () => {
     const before = stored().length;
@@ -167,11 +188,15 @@ describe("collecting the X clipboard in the running app", () => {
   it("each shortcut reaches dispatch: the core acts, or the page receives the action", async () => {
     await recordActions();
     for (const action of pressedInTurn) await host.control("/shortcut", { accelerator: shortcuts[action] });
-    await expect.poll(seenActions).toEqual(["note", "settings-changed", "repeatScreenshot", "pauseResume", "screenshot", "recordScreen", "recordAudio"]);
+    await expect.poll(seenActions, { timeout: 10_000 }).toEqual(["note", "settings-changed", "repeatScreenshot", "pauseResume", "recordScreen", "recordAudio"]);
+    await cancelCaptures();
     expect(collecting()).toBe(false);
     await host.control("/shortcut", { accelerator: shortcuts.pauseCollection });
     expect(collecting()).toBe(true);
-    // toggle hides the focused main window, then shows it again.
+    // toggle hides the focused main window, then shows it again. The overlay had the focus
+    // last, so the first toggle brings the main window forward and focuses it.
+    await host.control("/shortcut", { accelerator: shortcuts.toggle });
+    await expect.poll(mainVisible).toBe(true);
     await host.control("/shortcut", { accelerator: shortcuts.toggle });
     await expect.poll(mainVisible).toBe(false);
     await host.control("/shortcut", { accelerator: shortcuts.toggle });
@@ -184,9 +209,10 @@ describe("collecting the X clipboard in the running app", () => {
       await host.control("/tray/choose", { labels: [label] });
     }
     await host.control("/tray/click", {});
-    await expect.poll(seenActions).toEqual(["screenshot", "recordScreen", "recordAudio", "settings-changed", "settings-changed", "settings", "note", "home"]);
+    await expect.poll(seenActions, { timeout: 10_000 }).toEqual(["recordScreen", "recordAudio", "settings-changed", "settings-changed", "settings", "note", "home"]);
     await host.control("/tray/choose", { labels: ["Quick note"] });
     await host.page.locator("textarea.note-field").waitFor({ state: "visible" });
     expect(await mainVisible()).toBe(true);
+    await cancelOverlay();
   }, 60_000);
 });

@@ -181,7 +181,7 @@ describe("loading and failures", () => {
 
   it("says so when a capture action is not there", async () => {
     const standIn = await page();
-    await standIn.notice("action", "recordScreen");
+    await standIn.notice("action", "recordWebcam");
     await expect.poll(() => standIn.page.locator("#toast").textContent()).toBe("Capture is unavailable.");
   });
 });
@@ -250,7 +250,9 @@ describe("widget and overlay", () => {
   it("leaves the screenshot overlay to the capture page", async () => {
     const overlay = await page({ query: "?capture=1", waitForHome: false });
     await overlay.page.waitForTimeout(300);
-    expect(await overlay.calls()).toEqual([]);
+    // What is asked is the overlay flow's own (its settings and frame), never the home page's.
+    const overlayAsks = ["readSettings", "overlayFrame", "showOverlay", "closeOverlay", "saveScreenshot"];
+    expect((await overlay.calls()).filter(([op]) => !overlayAsks.includes(op))).toEqual([]);
     expect(await overlay.page.evaluate(() => document.documentElement.classList.contains("overlay-mode"))).toBe(true);
   });
 

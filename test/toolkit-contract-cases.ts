@@ -191,6 +191,17 @@ export function contractCases(expect: Expect, fixtures: Fixtures): Case[] {
     const ignored = await d.fetchMedia(window, "nookle-media://material/clip", { Range: "bytes=x-y" });
     expect([ignored.status, ignored.body.equals(mediaBytes)]).toEqual([200, true]);
   }],
+  ["capture says whether its screen frames are exact, and tells the visible windows front to back or leaves them to the core", async (d) => {
+    const { capture } = d.toolkit;
+    expect(typeof capture.exactFrames).toBe("boolean");
+    const places = await capture.windowRectangles();
+    if (places === null) return;
+    for (const place of places) {
+      expect(place.handle).toMatch(/^-?\d+$/);
+      expect([place.x, place.y, place.width, place.height].every((n) => Number.isSafeInteger(n))).toBe(true);
+      expect(Math.min(place.width, place.height)).toBeGreaterThan(0);
+    }
+  }],
   ["pictures decode, resize and encode as PNG; other bytes give an empty picture", async (d) => {
     await d.open(size);
     const picture = await d.toolkit.images.decode(fixtures.png(40, 20));

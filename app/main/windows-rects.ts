@@ -85,9 +85,14 @@ export function parseWindowRectangles(output: string): WindowRectangle[] {
   } catch {
     return [];
   }
-  if (!Array.isArray(parsed)) return [];
+  return keptWindowRectangles(parsed);
+}
+
+/** Of a list of window records, those with a decimal handle and whole-number bounds of positive size; anything but a list gives none. */
+export function keptWindowRectangles(records: unknown): WindowRectangle[] {
+  if (!Array.isArray(records)) return [];
   const kept: WindowRectangle[] = [];
-  for (const record of parsed as unknown[]) {
+  for (const record of records as unknown[]) {
     if (typeof record !== "object" || record === null) continue;
     const { handle, x, y, width, height } = record as Record<string, unknown>;
     if (typeof handle !== "string" || !handleText.test(handle)) continue;

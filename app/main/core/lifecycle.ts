@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { failureMessage } from "../../common/failure";
 import { Library } from "../library";
 import type { PreventableEvent, Toolkit } from "../toolkit/toolkit";
-import { windowRectangles, type WindowRectangle } from "../windows-rects";
+import { keptWindowRectangles, windowRectangles, type WindowRectangle } from "../windows-rects";
 import { handleDisplayRequest } from "./capture";
 import { collectClipboard, startClipboardPoll } from "./clipboard";
 import { checkLibraryRoot } from "./library-root";
@@ -53,7 +53,11 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
     log: options.log ?? createLogger((message, error) => app.logError(message, error)),
     iconPath: join(app.resourcesPath, "Nookle.png"),
     openLibrary: options.openLibrary ?? ((root) => new Library(root, { clock: () => toolkit.time.now() })),
-    windowRectangles: options.windowRectangles ?? ((timeoutMs) => windowRectangles({ platform: app.platform, env, timeoutMs })),
+    windowRectangles: options.windowRectangles ?? (async (timeoutMs) => {
+      // The toolkit's own list where it keeps one (the browser host on X), else the system's probe.
+      const told = await toolkit.capture.windowRectangles().catch(() => null);
+      return told ? keptWindowRectangles(told) : windowRectangles({ platform: app.platform, env, timeoutMs });
+    }),
     config: defaultSettings(app.platform),
     library: null, mainWindow: null, widget: null, screenshotOverlay: null, tray: null, updates: null,
     quitting: false, initialized: false, timer: null, rolloverTimer: null, closeDialog: null,

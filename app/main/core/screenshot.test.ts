@@ -115,6 +115,30 @@ describe("where the overlay cannot be used", () => {
   });
 });
 
+describe("the overlay where the toolkit's frames are exact", () => {
+  it("opens on another system too, over the windows the toolkit tells, front to back, whole records only", async () => {
+    const { toolkit, core, ask } = await capturing({ platform: "linux", windowRectangles: undefined });
+    toolkit.exactFrames = true;
+    toolkit.windowPlaces = [
+      { handle: "7", x: 10, y: 20, width: 300, height: 200 },
+      { handle: "not a handle", x: 0, y: 0, width: 50, height: 50 },
+      { handle: "9", x: 5, y: 5, width: 0.5, height: 40 },
+      { handle: "8", x: 1900, y: 1000, width: 100, height: 100 },
+    ];
+    await pressScreenshot(toolkit);
+    const overlay = core.screenshotOverlay?.window as FakeWindow;
+    const { value: frame } = (await ask(overlay, "overlayFrame")) as { value: FrameRecord };
+    expect(frame.regions).toEqual([{ x: 10, y: 20, width: 300, height: 200 }, { x: 1900, y: 1000, width: 20, height: 80 }]);
+  });
+
+  it("is not used where the toolkit's frames are not exact, also on Windows", async () => {
+    const { toolkit, core, main } = await capturing({ platform: "win32", argv: ["--background"] });
+    toolkit.exactFrames = false;
+    await pressScreenshot(toolkit);
+    expect([core.screenshotOverlay, main.notices.filter((n) => n.name === "action")]).toEqual([null, [{ name: "action", payload: "screenshot" }]]);
+  });
+});
+
 describe("the regions of a frame", () => {
   // A display right of the primary one, at 150 %: its top-left corner is (1920, 0) in physical pixels.
   const display: Display = { id: "2", bounds: { x: 1920, y: 0, width: 1280, height: 720 }, workArea: { x: 1920, y: 0, width: 1280, height: 720 }, scaleFactor: 1.5 };

@@ -45,10 +45,10 @@ export async function shortcutScreenshot(core: Core): Promise<void> {
   notify(core, "action", "screenshot", ["main"]);
 }
 
-/** A frame of the display nearest the pointer at its full pixel size (Windows only), or none. */
+/** A frame of the display nearest the pointer at its full pixel size, where the toolkit's frames are exact; else none. */
 export async function captureForegroundScreenshot(core: Core): Promise<DisplayFrame | null> {
-  const { app, capture, screen } = core.toolkit;
-  if (app.platform !== "win32") return null;
+  const { capture, screen } = core.toolkit;
+  if (!capture.exactFrames) return null;
   const display = screen.getDisplayNearestPoint(screen.getCursorScreenPoint());
   const { width, height } = displayPixels(display);
   const sources = await capture.getSources({ types: ["screen"], thumbnailSize: { width, height } });

@@ -280,6 +280,23 @@ export interface CaptureToolkit {
    */
   handlePermissionChecks(handler: (check: PermissionRequest) => boolean): void;
   handleDisplayRequests(handler: (request: DisplayRequest) => Promise<DisplayGrant>): void;
+  /**
+   * Whether a screen source's thumbnail at its display's full pixel size is the display's
+   * exact picture, as the screen shows it now: what the screenshot shortcut freezes under its
+   * full-screen overlay. Where it is not, the shortcut goes to the main window's own flow.
+   */
+  readonly exactFrames: boolean;
+  /**
+   * The visible top-level windows, the front-most first, where the toolkit can tell them
+   * itself; null where it cannot, and the system's own probe is asked instead.
+   */
+  windowRectangles(): Promise<WindowPlace[] | null>;
+}
+
+/** A visible window and its rectangle in physical screen pixels. */
+export interface WindowPlace extends Rectangle {
+  /** The native window handle in decimal: the first number of the window's source identifier. */
+  handle: string;
 }
 
 // ---------------------------------------------------------------- images

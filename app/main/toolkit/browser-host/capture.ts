@@ -10,6 +10,7 @@ import { Picture } from "../picture";
 import type { BrowserContext } from "playwright-core";
 import type { HostWindow } from "./windows";
 import { cropRgba, xScreenshot, xWindows } from "./x-screen";
+import { xWindowPlaces } from "./x-windows";
 
 export interface HostCapture extends CaptureToolkit {
   permissionHandler: ((request: PermissionRequest) => boolean) | null;
@@ -29,6 +30,8 @@ export interface CaptureInstall {
 /** What capture needs of an X display: the processes whose windows are the host's own. */
 export interface XDisplay {
   ownPids(): Promise<number[]>;
+  /** Whether the host's windows show on the display (a headed Chromium), so an overlay can lie over it. */
+  shown: boolean;
 }
 
 /** The X screen's source identifier. */
@@ -40,6 +43,9 @@ export function createCapture(screen: ScreenToolkit, windows: () => HostWindow[]
     permissionHandler: null,
     permissionCheckHandler: null,
     displayHandler: null,
+    // A picture of the X screen is its exact pixels; an overlay needs windows that show on it.
+    exactFrames: x?.shown === true,
+    windowRectangles: async () => (x ? xWindowPlaces() : null),
     async getSources(query) {
       if (x) return xSources(query, screen, x);
       const wantThumbnails = query.thumbnailSize.width > 0 && query.thumbnailSize.height > 0;

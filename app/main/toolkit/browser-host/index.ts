@@ -104,7 +104,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
   const capture = createCapture(screen, () => windows.filter((w) => !w.isDestroyed()), (bytes) => images.decode(bytes), {
     permission: (handler) => chromium.session && (chromium.session.permissionHandler = handler),
     display: (handler) => chromium.session && (chromium.session.displayHandler = handler),
-  }, process.env.DISPLAY ? { ownPids: () => chromiumProcesses(chromium.context) } : null);
+  }, process.env.DISPLAY ? { ownPids: () => chromiumProcesses(chromium.context), shown: display } : null);
   const displayStreams = process.env.DISPLAY ? new DisplayStreams() : null;
   const drag = createDrag(logError);
   const time = createRealTime();
@@ -116,6 +116,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     },
     headless,
     workArea: () => screen.getPrimaryDisplay().workArea,
+    screenBounds: () => screen.getPrimaryDisplay().bounds,
     opened(window: HostWindow) {
       if (window.page) {
         pages.set(window.page, window);

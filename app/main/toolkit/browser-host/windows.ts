@@ -13,6 +13,8 @@ export interface WindowHost {
   session: Session;
   /** Where new windows without a position are centred, as the desktop toolkit does. */
   workArea(): Rectangle;
+  /** The whole screen, which a full-screen window covers. */
+  screenBounds(): Rectangle;
   headless: boolean;
   opened(window: HostWindow): void;
   closed(window: HostWindow): void;
@@ -124,9 +126,27 @@ export class HostWindow implements ToolkitWindow {
 
   private async applyState(state: "normal" | "minimized" | "fullscreen"): Promise<void> {
     if (!this.windowId || !this.page || this.host.headless) return;
+    if (state === "fullscreen") return this.coverScreen();
     const session = await this.host.session.cdpFor(this.page);
     await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } });
     if (state === "normal") await this.applyBounds();
+  }
+
+  /**
+   * Full screen is the window laid over the whole screen, not Chromium's own full screen: that
+   * one puts its "press and hold Esc" prompt over the page, and without a window manager it
+   * leaves the screen's last row and column uncovered. Chromium shrinks a window of exactly
+   * the screen's size by a pixel the same way, so the window is one pixel larger each way.
+   */
+  private async coverScreen(): Promise<void> {
+    if (!this.page) return;
+    const session = await this.host.session.cdpFor(this.page);
+    const screen = this.host.screenBounds();
+    await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: "normal" } });
+    await session.send("Browser.setWindowBounds", {
+      windowId: this.windowId,
+      bounds: { left: screen.x, top: screen.y, width: screen.width + 1 + this.insets.width, height: screen.height + 1 + this.insets.height },
+    });
   }
 
   async loadPage(query: Record<string, string> = {}): Promise<void> {

@@ -12,6 +12,10 @@ export function createCapture(windows: ElectronWindows): CaptureToolkit {
   const names = new Map<string, string>();
   const frameSender = (frame: WebFrameMain | null) => senderOf(windows, frame ? webContents.fromFrame(frame) ?? null : null, frame);
   return {
+    // desktopCapturer's thumbnails are the screen's own pixels on Windows.
+    exactFrames: process.platform === "win32",
+    // The visible windows' rectangles come from the desktop window manager, probed by the core.
+    windowRectangles: async () => null,
     async getSources(query) {
       const sources = await desktopCapturer.getSources({ types: query.types, thumbnailSize: query.thumbnailSize });
       return sources.map((source): CaptureSource => {

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { failureMessage } from "../../../common/failure";
 import type {
-  AppPathName, BridgeHandler, CaptureSource, CaptureSourceQuery, Display, DisplayGrant, DisplayRequest,
+  AppPathName, BridgeHandler, CaptureSource, CaptureSourceQuery, Display, DisplayGrant, DisplayRequest, WindowPlace,
   LoginItemSettings, MediaAnswer, MediaRequest, PermissionRequest, Point, PreventableEvent, Rectangle, ThemeSource,
   Toolkit, ToolkitImage, ToolkitWindow, UpdateClient, UpdateClientEvents, UpdateClientOptions, WindowOptions,
 } from "../toolkit";
@@ -227,8 +227,20 @@ export class FakeToolkit implements Toolkit {
     return { status: answer.status, headers: {}, body: Buffer.alloc(0) };
   }
 
+  /** Whether screen thumbnails are exact; unset, they are on Windows, as with Electron. */
+  exactFrames: boolean | null = null;
+  /** What the toolkit tells of the visible windows; null leaves it to the core's probe. */
+  windowPlaces: WindowPlace[] | null = null;
+
   // ---- capture
-  readonly capture = {
+  readonly capture = ((fake: FakeToolkit) => ({
+    get exactFrames(): boolean {
+      return fake.exactFrames ?? fake.app.platform === "win32";
+    },
+    windowRectangles: async (): Promise<WindowPlace[] | null> => {
+      this.record("windowRectangles");
+      return this.windowPlaces && structuredClone(this.windowPlaces);
+    },
     getSources: async (query: CaptureSourceQuery): Promise<CaptureSource[]> => {
       this.record("getSources", structuredClone(query));
       const wanted = this.sources.filter((s) => query.types.some((t) => s.id.startsWith(`${t}:`)));
@@ -239,7 +251,7 @@ export class FakeToolkit implements Toolkit {
     handlePermissionRequests: (handler: (request: PermissionRequest) => boolean) => { this.permissionHandler = handler; },
     handlePermissionChecks: (handler: (check: PermissionRequest) => boolean) => { this.permissionCheckHandler = handler; },
     handleDisplayRequests: (handler: (request: DisplayRequest) => Promise<DisplayGrant>) => { this.displayHandler = handler; },
-  };
+  }))(this);
 
   // ---- images
   readonly images = {

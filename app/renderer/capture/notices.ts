@@ -1,0 +1,50 @@
+// One notice box for the whole page, at the top right: short notices and error reports.
+import { failureMessage } from "../../common/failure";
+import { isObject } from "../../common/objects";
+import { element } from "../app/dom";
+import { tr } from "./text";
+
+export const noticeTime = 3200;
+export const errorTime = 9000;
+
+let box: HTMLElement | null = null;
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+export function notify(text: string, error = false): void {
+  if (!box || !box.isConnected) {
+    box = element("div", "capture-notice");
+    // A popover lies in the top layer, above any dialog that is open.
+    box.popover = "manual";
+    document.body.append(box);
+  }
+  const shown = box;
+  shown.textContent = text;
+  shown.setAttribute("role", error ? "alert" : "status");
+  shown.classList.toggle("error", error);
+  if (shown.matches(":popover-open")) shown.hidePopover();
+  shown.showPopover();
+  if (timer !== undefined) clearTimeout(timer);
+  timer = setTimeout(() => {
+    timer = undefined;
+    if (shown.matches(":popover-open")) shown.hidePopover();
+  }, error ? errorTime : noticeTime);
+}
+
+/** The message a failure carries, or "" when it carries none. */
+export function messageOf(error: unknown): string {
+  if (isObject(error) && typeof error.message === "string") return error.message;
+  if (error === undefined || error === null) return "";
+  return failureMessage(error);
+}
+
+/** Shows a failure as an error notice, in the user's words for the capture platform's own refusals. */
+export function report(error: unknown): void {
+  const name = isObject(error) || error instanceof Error ? (error as { name?: unknown }).name : undefined;
+  if (name === "NotAllowedError") {
+    notify(tr("Capture permission was denied. Check Windows privacy settings and try again.", "采集权限被拒绝。请检查 Windows 隐私设置后重试。"), true);
+  } else if (name === "AbortError") {
+    notify(tr("The selected source could not be opened. Choose it again.", "无法打开所选来源，请重新选择。"), true);
+  } else {
+    notify(messageOf(error) || tr("Capture could not be completed.", "无法完成采集。"), true);
+  }
+}

@@ -1,0 +1,135 @@
+// The screenshot flows of the page: through the source chooser in the main window, the
+// repeat of the previous area without any dialog, and the overlay over a frozen monitor.
+import { isObject } from "../../common/objects";
+import type { MomentRecord, PageSettings } from "../../shared/records";
+import { core } from "../app/core";
+import { chooseStream } from "./chooser";
+import { editFrame } from "./editor";
+import { bitmapForFrame, displayRegions, frameBytes, isPng } from "./frames";
+import type { FrameImage } from "./marks";
+import { previousArea, rememberArea } from "./previous-area";
+import { restoreWindow } from "./restore";
+import { saveFrame } from "./save-frame";
+import { tr } from "./text";
+import { openVideo, removeVideo, stillFrame, stopInputs } from "./video";
+
+const sourceChanged = () => new Error(tr(
+  "The previous source changed or is no longer available. Take a new screenshot to set its area.",
+  "上次的来源已变更或不可用。请重新截图并设置选区。",
+));
+
+function release(frame: FrameImage | null | undefined): void {
+  if (!frame) return;
+  if ("close" in frame) frame.close();
+  else {
+    frame.width = 0;
+    frame.height = 0;
+  }
+}
+
+async function momentNow(): Promise<MomentRecord | undefined> {
+  const bridge = core();
+  return typeof bridge.captureMoment === "function" ? bridge.captureMoment() : undefined;
+}
+
+/** The repeat without a dialog: the same area of the same source, saved at once. */
+async function repeatArea(area: NonNullable<ReturnType<typeof previousArea>>): Promise<void> {
+  let frame: ImageBitmap | null = null;
+  try {
+    const moment = await momentNow();
+    const record = await core().previousAreaFrame({
+      sourceId: area.sourceId, displayId: area.displayId, ...(area.sourceName !== undefined ? { sourceName: area.sourceName } : {}),
+      width: area.width, height: area.height,
+    });
+    if (!isObject(record) || record.width !== area.width || record.height !== area.height) throw sourceChanged();
+    frame = await bitmapForFrame(record);
+    await saveFrame(frame, area.crop, (record.moment as MomentRecord | undefined) ?? moment, { save: true });
+  } finally {
+    release(frame);
+    await restoreWindow();
+  }
+}
+
+export async function captureScreenshot(repeat = false): Promise<void> {
+  const area = repeat ? previousArea() : undefined;
+  if (area && typeof core().previousAreaFrame === "function") return repeatArea(area);
+  if (repeat) await core().windowAction("open");
+  const selection = await chooseStream("screenshot", area);
+  if (!selection) {
+    await restoreWindow();
+    return;
+  }
+  let frame: FrameImage | null = null;
+  let moment: MomentRecord | undefined;
+  let video: HTMLVideoElement | null = null;
+  try {
+    const staged = selection.initialFrame;
+    moment = staged && isObject(staged.moment) ? (staged.moment as MomentRecord) : await momentNow();
+    if (staged) {
+      frame = await bitmapForFrame(staged);
+    } else {
+      if (!selection.display) throw new Error(tr("No video was received from the selected source.", "选中的来源没有提供画面。"));
+      video = await openVideo(selection.display);
+      frame = stillFrame(video);
+    }
+  } catch (error) {
+    release(frame);
+    throw error;
+  } finally {
+    removeVideo(video);
+    stopInputs(selection);
+    await restoreWindow();
+  }
+  try {
+    if (area) {
+      if (selection.sourceId !== area.sourceId || frame.width !== area.width || frame.height !== area.height) throw sourceChanged();
+      await saveFrame(frame, area.crop, moment, { save: true });
+      return;
+    }
+    const kept = await editFrame(frame, { ...selection, moment });
+    if (kept) rememberArea(selection, frame, kept);
+  } finally {
+    release(frame);
+  }
+}
+
+function applySettings(settings: Partial<PageSettings> | undefined): void {
+  const root = document.documentElement;
+  if (settings?.resolvedLanguage === "en" || settings?.resolvedLanguage === "zh-Hans") root.lang = settings.resolvedLanguage;
+  if (settings?.dark === true || settings?.dark === false) root.dataset.theme = settings.dark ? "dark" : "light";
+}
+
+/** The overlay window's flow: once, when its page loads. It never fails outward. */
+export async function captureOverlay(): Promise<void> {
+  const bridge = core();
+  let frame: ImageBitmap | null = null;
+  try {
+    const [settings, record] = await Promise.all([
+      bridge.readSettings().catch(() => undefined),
+      bridge.overlayFrame(),
+    ]);
+    applySettings(settings);
+    const source: Record<string, unknown> = isObject(record) ? record : {};
+    const { sourceId, displayId } = source;
+    const usable = typeof sourceId === "string" && sourceId.startsWith("screen:") && isPng(frameBytes(source.bytes))
+      && displayId !== undefined && displayId !== null && displayId !== "";
+    if (!usable) throw new Error("Frozen display source unavailable");
+    frame = await bitmapForFrame(source);
+    const selection = {
+      scope: "region" as const, overlay: true, sourceId, displayId: String(displayId),
+      ...(isObject(source.moment) ? { moment: source.moment as unknown as MomentRecord } : {}),
+      regions: displayRegions(source.regions, frame),
+    };
+    const kept = await editFrame(frame, selection);
+    if (kept) rememberArea(selection, frame, kept);
+  } catch (error) {
+    console.error("Could not open screenshot overlay", error);
+  } finally {
+    release(frame);
+    try {
+      await bridge.closeOverlay();
+    } catch (error) {
+      console.error("Could not close screenshot overlay", error);
+    }
+  }
+}

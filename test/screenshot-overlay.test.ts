@@ -1,0 +1,225 @@
+// Screenshots in the running app, in the browser host on an X display of the test's own, as
+// a person takes them: the shortcut freezes the screen under the overlay, aiming at an X
+// window highlights it and a click picks it, marks are drawn and the screenshot collected —
+// read back from the library's stored PNG — or copied to the X clipboard, or cancelled; the
+// main window's chooser takes the display and a window; the repeat saves the same area again.
+import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { PublicMaterial } from "../app/common/records";
+import { startHomeHost, type HomeHost } from "./fixtures/home-host";
+import { startXvfb, type XServer } from "./fixtures/xvfb";
+
+const width = 1280;
+const height = 800;
+const title = "Aim at this window";
+const place = { x: 940, y: 90, width: 300, height: 110 };
+const screenshotKey = "CommandOrControl+Shift+X";
+
+function run(file: string, args: string[], display: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    execFile(file, args, { encoding: "buffer", maxBuffer: 64 << 20, env: { ...process.env, DISPLAY: display } },
+      (error, stdout) => (error ? reject(error) : resolve(stdout)));
+  });
+}
+
+async function pixels(png: Buffer): Promise<{ width: number; height: number; data: Buffer }> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
+}
+
+const at = (picture: { width: number; data: Buffer }, x: number, y: number) => [...picture.data.subarray((y * picture.width + x) * 4, (y * picture.width + x) * 4 + 4)];
+
+describe("screenshots in the browser host on an X display", () => {
+  let x: XServer;
+  let host: HomeHost;
+  let window: ChildProcess;
+
+  beforeAll(async () => {
+    x = await startXvfb(`${width}x${height}x24`);
+    window = spawn("xmessage", ["-geometry", `${place.width}x${place.height}+${place.x}+${place.y}`, "-title", title, "Aim at me"], {
+      env: { ...process.env, DISPLAY: x.display }, stdio: "ignore",
+    });
+    host = await startHomeHost({ display: x.display });
+    for (let i = 0; i < 50 && !(await shown()); i += 1) await new Promise((resolve) => setTimeout(resolve, 100));
+  }, 60_000);
+
+  afterAll(async () => {
+    window?.kill();
+    await host?.close();
+    await x?.stop();
+  });
+
+  const shown = async () => (await run("xdotool", ["search", "--name", title], x.display).catch(() => Buffer.alloc(0))).length > 0;
+  const screenshots = () => host.library.list().filter((m: PublicMaterial) => m.type === "screenshot");
+
+  const pages = () => host.browser.contexts().flatMap((context) => context.pages());
+
+  /**
+   * Presses the screenshot shortcut and answers the new overlay's page once it shows its
+   * editor. A press while the last overlay is still closing is ignored, so a person presses
+   * again when nothing came.
+   */
+  async function overlay(): Promise<Page> {
+    const known = new Set(pages());
+    let page: Page | undefined;
+    for (let press = 0; press < 5 && !page; press += 1) {
+      await host.control("/shortcut", { accelerator: screenshotKey });
+      for (let wait = 0; wait < 30 && !page; wait += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        page = pages().find((p) => !known.has(p) && p.url().includes("capture=1") && !p.isClosed());
+      }
+    }
+    if (!page) throw new Error("No overlay opened");
+    await page.locator("dialog.capture-dialog.editor.fullscreen").waitFor({ timeout: 15_000 });
+    // Shown: from here on the overlay stays until the person leaves it.
+    await expect.poll(async () => ((await host.control("/state")) as { windows: { query?: Record<string, string>; visible: boolean }[] })
+      .windows.some((w) => w.query?.capture === "1" && w.visible), { timeout: 15_000 }).toBe(true);
+    return page;
+  }
+
+  const gone = (page: Page) => expect.poll(() => page.isClosed(), { timeout: 10_000 }).toBe(true);
+
+  /** A page point over a frame point of the overlay's stretched surface. */
+  const point = (page: Page, fx: number, fy: number) => page.evaluate(([px, py]) => {
+    const box = (document.querySelector(".capture-surface") as HTMLCanvasElement).getBoundingClientRect();
+    return { x: box.left + (px * box.width) / 1280, y: box.top + (py * box.height) / 800 };
+  }, [fx, fy] as const);
+
+  async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+    const a = await point(page, ...from);
+    const b = await point(page, ...to);
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down();
+    await page.mouse.move(b.x, b.y, { steps: 6 });
+    await page.mouse.up();
+  }
+
+  it("freezes the screen, aims at the X window, and collects it with a rectangle mark in the mark's colour", async () => {
+    const before = await pixels(await run("import", ["-window", "root", "png:-"], x.display));
+    const page = await overlay();
+    // The surface shows the frame the shortcut froze, pixel for pixel.
+    const frozen = await page.evaluate(() => {
+      const surface = document.querySelector(".capture-surface") as HTMLCanvasElement;
+      const data = (surface.getContext("2d") as CanvasRenderingContext2D).getImageData(0, 0, surface.width, surface.height).data;
+      let text = "";
+      for (let i = 0; i < data.length; i += 0x8000) text += String.fromCharCode(...data.subarray(i, i + 0x8000));
+      return { width: surface.width, height: surface.height, data: btoa(text) };
+    });
+    expect([frozen.width, frozen.height]).toEqual([width, height]);
+    // It covers the whole screen, the frame at its own size from the screen's corner.
+    expect(await page.locator(".capture-surface").boundingBox()).toEqual({ x: 0, y: 0, width, height });
+    expect(await page.evaluate(() => innerWidth >= screen.width && innerHeight >= screen.height && screenX === 0 && screenY === 0)).toBe(true);
+    expect(Buffer.from(frozen.data, "base64").equals(before.data)).toBe(true);
+
+    const over = await point(page, place.x + 150, place.y + 50);
+    await page.mouse.move(over.x, over.y);
+    expect(await page.locator(".capture-aim-outline").boundingBox()).toEqual(place);
+    await page.mouse.click(over.x, over.y);
+    expect(await page.locator(".capture-pixel-tag").textContent()).toBe(`${place.width} × ${place.height} px`);
+
+    await page.getByRole("button", { name: "Rectangle" }).click();
+    await page.getByRole("button", { name: "Green" }).click();
+    await page.getByLabel("Stroke").selectOption("8");
+    await drag(page, [place.x + 40, place.y + 30], [place.x + 200, place.y + 90]);
+    await page.getByRole("button", { name: "Collect in box" }).click();
+    await gone(page);
+    await expect.poll(() => screenshots().length).toBe(1);
+    const stored = await pixels(readFileSync(host.library.resolvePath(screenshots()[0].id)));
+    expect([stored.width, stored.height]).toEqual([place.width, place.height]);
+    // The rectangle's left edge, half-way down, in its colour; its middle as the screen showed it.
+    expect(at(stored, 40, 60)).toEqual([52, 199, 89, 255]);
+    expect(at(stored, 120, 60)).toEqual(at(before, place.x + 120, place.y + 60));
+  });
+
+  it("draws an area with a drag, marks it with every tool, takes a mark back, edits a text, and copies it to the X clipboard", async () => {
+    const page = await overlay();
+    await drag(page, [100, 100], [500, 400]);
+    expect(await page.locator(".capture-pixel-tag").textContent()).toBe("400 × 300 px");
+    const tools: [string, [number, number], [number, number]][] = [
+      ["Rectangle", [120, 120], [200, 180]], ["Ellipse", [220, 120], [300, 180]], ["Line", [320, 120], [400, 180]],
+      ["Arrow", [420, 120], [480, 180]], ["Pen", [120, 220], [200, 280]], ["Mosaic", [220, 220], [300, 280]],
+    ];
+    for (const [tool, from, to] of tools) {
+      await page.getByRole("button", { name: tool, exact: true }).click();
+      await drag(page, from, to);
+    }
+    await page.getByRole("button", { name: "Line", exact: true }).click();
+    await drag(page, [320, 220], [400, 280]);
+    await page.keyboard.press("Control+z");
+    await page.getByRole("button", { name: "Text", exact: true }).click();
+    const spot = await point(page, 330, 300);
+    await page.mouse.click(spot.x, spot.y);
+    await page.keyboard.type("first");
+    await page.keyboard.press("Control+Enter");
+    await page.getByRole("button", { name: "Select", exact: true }).click();
+    const text = await point(page, 340, 310);
+    await page.mouse.dblclick(text.x, text.y);
+    await page.keyboard.type("edited");
+    await page.getByRole("button", { name: "Apply text" }).click();
+
+    await page.getByRole("button", { name: "Copy and collect" }).click();
+    await gone(page);
+    await expect.poll(() => screenshots().length).toBe(2);
+    const stored = readFileSync(host.library.resolvePath(screenshots()[0].id));
+    const picture = await pixels(stored);
+    expect([picture.width, picture.height]).toEqual([400, 300]);
+    const clipboard = await pixels(await run("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], x.display));
+    expect([clipboard.width, clipboard.height, clipboard.data.equals(picture.data)]).toEqual([400, 300, true]);
+    const red = (px: number, py: number) => at(picture, px - 100, py - 100);
+    // Each tool left its mark in the default colour, the rectangle in the green the last
+    // screenshot chose for rectangles; the line taken back left none.
+    for (const [tool, from, to] of tools) {
+      if (tool === "Mosaic") continue;
+      const hit = tool === "Rectangle" ? red(from[0], (from[1] + to[1]) / 2) : tool === "Ellipse" ? red((from[0] + to[0]) / 2, from[1]) : red((from[0] + to[0]) / 2, (from[1] + to[1]) / 2);
+      expect(hit.slice(0, 3), tool).toEqual(tool === "Rectangle" ? [52, 199, 89] : [255, 81, 78]);
+    }
+    expect(red(360, 250).slice(0, 3)).not.toEqual([255, 81, 78]);
+  });
+
+  it("cancels with Escape: the overlay closes and nothing is saved", async () => {
+    const page = await overlay();
+    // The key's press closes the window: its release has no page left to reach.
+    await page.keyboard.down("Escape");
+    await gone(page);
+    expect(screenshots()).toHaveLength(2);
+  });
+
+  const capture = (action: "screenshot" | "repeatScreenshot") => host.page.evaluate((name) => {
+    void (window as unknown as { captureActions: Record<string, () => Promise<void>> }).captureActions[name]();
+  }, action);
+
+  it("takes the display and then the X window through the main window's chooser", async () => {
+    for (const [scope, name, size] of [["Monitor", "Entire screen", [width, height]], ["Window", title, [place.width, place.height]]] as const) {
+      const count = screenshots().length;
+      await capture("screenshot");
+      await host.page.locator("dialog.capture-dialog.source-picker").waitFor();
+      await host.page.getByRole("button", { name: scope, exact: true }).click();
+      await host.page.locator(".capture-source", { hasText: name }).click();
+      await expect.poll(() => host.page.getByRole("button", { name: "Capture", exact: true }).isEnabled(), { timeout: 10_000 }).toBe(true);
+      await host.page.getByRole("button", { name: "Capture", exact: true }).click();
+      await host.page.locator("dialog.capture-dialog.editor").waitFor({ timeout: 15_000 });
+      await host.page.getByRole("button", { name: "Collect in box" }).click();
+      await expect.poll(() => screenshots().length, { timeout: 10_000 }).toBe(count + 1);
+      const stored = await pixels(readFileSync(host.library.resolvePath(screenshots()[0].id)));
+      expect([stored.width, stored.height]).toEqual(size);
+    }
+  });
+
+  it("repeats the last area without a dialog, and refuses once its window is gone", async () => {
+    const count = screenshots().length;
+    await capture("repeatScreenshot");
+    await expect.poll(() => screenshots().length, { timeout: 10_000 }).toBe(count + 1);
+    const stored = await pixels(readFileSync(host.library.resolvePath(screenshots()[0].id)));
+    expect([stored.width, stored.height]).toEqual([place.width, place.height]);
+    expect(await host.page.locator("dialog.capture-dialog").count()).toBe(0);
+    window.kill();
+    await expect.poll(shown).toBe(false);
+    await capture("repeatScreenshot");
+    await expect.poll(() => host.page.locator(".capture-notice:popover-open").textContent(), { timeout: 10_000 })
+      .toBe("The previous source changed or is no longer available. Take a new screenshot to set its area.");
+    expect(screenshots()).toHaveLength(count + 1);
+  });
+});
