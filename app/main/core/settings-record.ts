@@ -1,11 +1,11 @@
 // The settings record: defaults, reading preferences.json, writing it in one rename, and the
 // validation of a change. Nothing here touches the running system; see settings.ts.
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync } from "node:fs";
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, rmSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { basename, dirname, join } from "node:path";
 import { canonicalSubset, collectionKinds, displayKinds } from "../../common/kinds";
 import { isObject } from "../../common/objects";
-import { writeAll } from "../library/files";
+import { replaceFile, writeAll } from "../library/files";
 import { shortcutActions, type SettingsPatch, type SettingsRecord } from "../../shared/records";
 import type { Logger } from "./logger";
 
@@ -189,7 +189,8 @@ function settingsText(record: SettingsRecord): Buffer {
 
 /**
  * Writes the whole record to a new owner-only temporary file beside the settings file, flushes
- * it and renames it over the settings file. The temporary file is removed in every case.
+ * it and renames it over the settings file (tried again for a moment on Windows while another
+ * program holds the file, as the library index is). The temporary file is removed in every case.
  */
 export function writeSettingsFile(file: string, record: SettingsRecord): void {
   mkdirSync(dirname(file), { recursive: true });
@@ -202,7 +203,7 @@ export function writeSettingsFile(file: string, record: SettingsRecord): void {
     } finally {
       closeSync(fd);
     }
-    renameSync(temporary, file);
+    replaceFile(temporary, file);
   } finally {
     rmSync(temporary, { force: true });
   }

@@ -1,6 +1,7 @@
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { systemSteps } from "../library/files";
 import { settle, type FakeWindow } from "../toolkit/fake";
 import { coreFixture, startedCore, traceCalls } from "./core-fixture";
 import { runDesktop } from "./lifecycle";
@@ -153,6 +154,28 @@ describe("persistSettings", () => {
     expect(() => persistSettings(core, { ...before, sensitivity: 120 })).toThrow();
     expect(core.config).toBe(before);
     expect(readdirSync(core.paths.userData).filter((name) => name.startsWith("preferences.json."))).toEqual([]);
+  });
+
+  it("on Windows tries the rename again while another program holds preferences.json", async () => {
+    const { core } = await startedCore();
+    const original = { ...systemSteps };
+    let refusals = 2;
+    const paused: number[] = [];
+    Object.assign(systemSteps, {
+      platform: "win32",
+      pause: (ms: number) => void paused.push(ms),
+      rename: (from: string, to: string) => {
+        if (refusals-- > 0) throw Object.assign(new Error("EBUSY: resource busy, rename"), { code: "EBUSY" });
+        renameSync(from, to);
+      },
+    });
+    try {
+      persistSettings(core, { ...core.config, sensitivity: 70 });
+    } finally {
+      Object.assign(systemSteps, original);
+    }
+    expect(paused).toHaveLength(2);
+    expect(JSON.parse(readFileSync(core.paths.settingsFile, "utf8")).sensitivity).toBe(70);
   });
 });
 
