@@ -1,6 +1,6 @@
 // The agent command line run as a real child process against libraries on disk.
-import { spawn } from "node:child_process";
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync, spawn } from "node:child_process";
+import { closeSync, constants, mkdirSync, openSync, readSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -205,5 +205,51 @@ describe("a reader that goes away", () => {
     const code = await new Promise((resolve) => child.on("close", resolve));
     expect(code).toBe(1);
     expect(Buffer.concat(err).toString()).toBe("");
+  });
+});
+
+describe("an answer larger than the pipe", () => {
+  it.skipIf(process.platform === "win32")("reaches a reader that is slow to read, through a non-blocking pipe, whole", async () => {
+    // 50 materials with long names make an answer several times a pipe's buffer. Both ends of
+    // the pipe are non-blocking, as a terminal shared with a Node parent can be: the writes
+    // the descriptor cannot take at once must wait for the reader, not fail.
+    const large = join(folder, "Large");
+    const long = (at: number) => `${"A long name ".repeat(400)}${at}`;
+    writeLibrary(large, Array.from({ length: 50 }, (_, at) => material({ name: long(at), date: new Date(Date.UTC(2024, 0, 1, 0, at)).toISOString() })));
+    const fifo = join(folder, "answer.fifo");
+    execFileSync("mkfifo", [fifo]);
+    const reader = openSync(fifo, constants.O_RDONLY | constants.O_NONBLOCK);
+    const writer = openSync(fifo, constants.O_WRONLY | constants.O_NONBLOCK);
+    const child = spawn(process.execPath, [binJs, "--agent", "list"], { env: { NOOKLE_LIBRARY: large, PATH: process.env.PATH }, stdio: ["ignore", writer, "pipe"] });
+    closeSync(writer);
+    const err: Buffer[] = [];
+    child.stderr?.on("data", (chunk: Buffer) => err.push(chunk));
+    const closed = new Promise((resolve) => child.on("close", resolve));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const pieces: Buffer[] = [];
+    const piece = Buffer.alloc(1 << 16);
+    let done = false;
+    void closed.then(() => { done = true; });
+    for (;;) {
+      let read: number;
+      try {
+        read = readSync(reader, piece);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "EAGAIN") throw error;
+        if (done) break;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        continue;
+      }
+      if (read === 0) break;
+      pieces.push(Buffer.from(piece.subarray(0, read)));
+    }
+    closeSync(reader);
+    expect(await closed).toBe(0);
+    expect(Buffer.concat(err).toString()).toBe("");
+    const answer = Buffer.concat(pieces).toString();
+    expect(answer.length).toBeGreaterThan(3 * 65_536);
+    expect(answer.endsWith("\n")).toBe(true);
+    const listed = JSON.parse(answer) as { name: string }[];
+    expect(listed.map((item) => item.name)).toEqual(Array.from({ length: 50 }, (_, at) => long(49 - at)));
   });
 });

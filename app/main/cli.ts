@@ -7,6 +7,7 @@ import type { Readable, Writable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { failureMessage } from "../common/failure";
 import { appVersion } from "../common/version";
+import { writeLine } from "./agent/output";
 import { runAgent } from "./agent/run";
 import { chooseUserData } from "./core/paths";
 import { powershellPath } from "./powershell";
@@ -93,12 +94,12 @@ export interface CliOptions {
 
 /** Runs the agent with this entry's library and version; completes with the exit code. */
 export async function runCli(args: readonly string[], options: CliOptions = {}): Promise<number> {
-  const { env = process.env, stderr = process.stderr } = options;
+  const { env = process.env } = options;
   try {
     const { root, looked } = chooseLibrary(env);
-    return await runAgent(args, { ...options, env, stderr, root, looked, version: appVersion });
+    return await runAgent(args, { ...options, env, root, looked, version: appVersion });
   } catch (error) {
-    stderr.write(`${failureMessage(error)}\n`);
+    await writeLine(options.stderr ?? "stderr", failureMessage(error)).catch(() => {});
     return 1;
   }
 }

@@ -3,7 +3,7 @@ import { existsSync } from "node:fs";
 import type { Readable, Writable } from "node:stream";
 import { failureMessage } from "../../common/failure";
 import { Library } from "../library";
-import { jsonLine, writeLine } from "./output";
+import { jsonLine, writeLine, type Sink } from "./output";
 import { PROTOCOL, serve } from "./server";
 import { invoke, tools, type Opener } from "./tools";
 
@@ -20,6 +20,7 @@ export interface AgentOptions {
   version?: string;
   env?: NodeJS.ProcessEnv;
   stdin?: Readable;
+  /** The process's own standard output and error when not given. */
   stdout?: Writable;
   stderr?: Writable;
 }
@@ -50,17 +51,24 @@ function missingLibrary(places: readonly string[], named: boolean): string {
 const errorCode = (error: unknown) => (error as { code?: unknown } | null)?.code;
 const ignore = () => {};
 
+/** Gives a stream a listener that swallows its errors (each write reports its own); a descriptor needs none. */
+function quiet<S extends Sink>(sink: S): S {
+  if (typeof sink !== "string" && !sink.listeners("error").includes(ignore)) sink.on("error", ignore);
+  return sink;
+}
+
 /** Runs one agent command line; completes with the exit code 0, 1 or 2. */
 export async function runAgent(args: readonly string[], options: AgentOptions = {}): Promise<number> {
   const {
-    root, looked, version = "0.21.0", env = process.env, stdout = process.stdout, stderr = process.stderr,
+    root, looked, version = "0.21.0", env = process.env,
   } = options;
+  const stdout: Sink = options.stdout ?? "stdout";
+  const stderr: Sink = options.stderr ?? "stderr";
   const open = libraryOpener(env, root, looked);
   const [verb, ...values] = args;
   // A reader that went away must never become an unhandled stream error, even one reported
   // after the command has finished; each write reports its own failure.
-  if (!stdout.listeners("error").includes(ignore)) stdout.on("error", ignore);
-  if (!stderr.listeners("error").includes(ignore)) stderr.on("error", ignore);
+  for (const sink of [stdout, stderr]) quiet(sink);
   try {
     switch (verb) {
       case undefined:
@@ -86,7 +94,7 @@ export async function runAgent(args: readonly string[], options: AgentOptions = 
       case "mcp":
         if (values.length !== 0) break;
         // Standard input is only opened for the tool server.
-        await serve(options.stdin ?? process.stdin, stdout, open, version);
+        await serve(options.stdin ?? process.stdin, quiet(options.stdout ?? process.stdout), open, version);
         return 0;
     }
     await writeLine(stderr, usage);
