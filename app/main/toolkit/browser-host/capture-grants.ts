@@ -1,7 +1,10 @@
 // Camera and microphone at Chromium's own level: Chromium refuses both to the app's origin,
-// except for the moment of a request the core granted — from the host's yes until the page
-// reports that request answered, and never longer than `grantMs`. A call that goes around the
-// host's page script therefore meets Chromium's refusal, not an open door.
+// except while a request the core granted is open — from the host's yes until the page reports
+// that request answered (never longer than `grantMs`), and then for as long as the tracks it
+// answered with live: Chromium ends live capture when its permission is taken back, so the
+// microphone of a recording holds its grant until the recording lets go of it (or its page
+// goes). A call that goes around the host's page script outside those moments therefore meets
+// Chromium's refusal, not an open door.
 //
 // Display capture has no such switch: Chromium takes no permission setting for it, and its
 // automatic choice of a source is fixed when it starts. Chromium runs without its automatic
@@ -34,6 +37,16 @@ export class CaptureGrants {
     this.open.set(id, timer);
     await this.set(kinds, "granted");
     return id;
+  }
+
+  /**
+   * The page's report on a grant: its request was answered, and with `held` its tracks are
+   * live, so the grant stays open (with no time limit) until the page reports it again without.
+   */
+  async answered(id: unknown, held: unknown): Promise<void> {
+    if (held !== true) return this.end(id);
+    const timer = this.open.get(id as number);
+    if (timer) clearTimeout(timer);
   }
 
   /** Ends a grant; once none is open, Chromium refuses again. */

@@ -56,8 +56,14 @@ export interface LaunchOptions {
   screen?: { width: number; height: number };
 }
 
-/** The switches every launch carries: this machine's network is closed, and nothing should reach for it. */
-export function chromiumArgs(options: Pick<LaunchOptions, "headless" | "remoteDebuggingPort" | "screen">): string[] {
+/**
+ * The switches every launch carries: this machine's network is closed, and nothing should reach
+ * for it. NOOKLE_CHROMIUM_SWITCHES adds switches of the user's own, separated by spaces (say,
+ * Chromium's fake camera and microphone, to try recording on a machine without either).
+ */
+export function chromiumArgs(
+  options: Pick<LaunchOptions, "headless" | "remoteDebuggingPort" | "screen">, extra: string | undefined = process.env.NOOKLE_CHROMIUM_SWITCHES,
+): string[] {
   const args = [
     "--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic",
     "--no-default-browser-check", "--disable-features=Translate,MediaRouter", "--autoplay-policy=no-user-gesture-required",
@@ -70,6 +76,7 @@ export function chromiumArgs(options: Pick<LaunchOptions, "headless" | "remoteDe
   // Headless Chromium has no screen of its own: give it one the size of a common monitor.
   if (options.headless) args.push(`--screen-info={${options.screen?.width ?? 1920}x${options.screen?.height ?? 1080}}`);
   if (options.remoteDebuggingPort) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
+  for (const given of (extra ?? "").split(/\s+/)) if (given.startsWith("--")) args.push(given);
   return args;
 }
 

@@ -44,10 +44,32 @@ export function hostInitScript(origin: string, scheme: string, mediaPath: string
     const grant = typeof window.__nookleCapture === "function" && (await window.__nookleCapture(kind, wants));
     if (!grant) throw new DOMException("Permission denied", "NotAllowedError");
     if (typeof grant === "object") return hostStream(grant);
+    let stream = null;
     try {
-      return await native.call(devices, constraints);
+      stream = await native.call(devices, constraints);
+      return stream;
     } finally {
-      if (typeof grant === "number" && typeof window.__nookleCaptureDone === "function") window.__nookleCaptureDone(grant);
+      if (typeof grant === "number") held(grant, stream);
+    }
+  };
+  // A camera or microphone grant is reported answered; while the tracks it gave live, it is
+  // held, and reported once more when the last of them ends or is stopped.
+  const held = (grant, stream) => {
+    const done = window.__nookleCaptureDone;
+    if (typeof done !== "function") return;
+    const live = stream ? stream.getTracks().filter((track) => track.readyState === "live") : [];
+    done(grant, live.length > 0);
+    let left = live.length;
+    for (const track of live) {
+      let ended = false;
+      const end = () => {
+        if (ended) return;
+        ended = true;
+        if (--left === 0) done(grant, false);
+      };
+      const stop = track.stop.bind(track);
+      track.stop = () => { stop(); end(); };
+      track.addEventListener("ended", end);
     }
   };
   // A granted display capture on an X display: a canvas stream drawn with the frames the host

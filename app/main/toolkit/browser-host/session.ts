@@ -57,7 +57,7 @@ export class Session {
     if (bridgeScript) await this.context.addInitScript({ content: bridgeScript });
     await this.context.exposeBinding("__nookleBridge", (source, message) => this.request(source.page, source.frame, message));
     await this.context.exposeBinding("__nookleCapture", (source, kind, wants) => this.captureAllowed(source.page, source.frame, kind, wants));
-    await this.context.exposeBinding("__nookleCaptureDone", (_source, grant) => this.grants.end(grant));
+    await this.context.exposeBinding("__nookleCaptureDone", (_source, grant, held) => this.grants.answered(grant, held));
     await this.context.exposeBinding("__nookleDisplayFrame", (source, stream, end) => {
       const streams = this.hooks.displayStreams;
       if (!streams || end === true) return streams?.end(stream) ?? null;
@@ -209,7 +209,7 @@ export class Session {
     const mediaTypes = [...(audio ? ["audio"] : []), ...(video ? ["video"] : [])];
     try {
       if (!this.permissionHandler?.({ window, topFrame, permission, mediaTypes })) return false;
-      if (kind !== "display") return await this.grants.grant(mediaTypes as MediaKind[]);
+      if (kind !== "display") return await this.mediaGrant(page, mediaTypes as MediaKind[]);
       const grant = await this.displayHandler?.({ window, topFrame, audioRequested: Boolean(audio), videoRequested: Boolean(video) });
       if (!grant) return false;
       // On an X display the page's stream is made of the granted source's pictures; elsewhere Chromium's own capture asks.
@@ -219,6 +219,22 @@ export class Session {
       this.hooks.logError("Unable to answer a capture request", error);
       return false;
     }
+  }
+
+  /** A camera or microphone grant for the page; it ends at the latest when the page closes or loads another document. */
+  private async mediaGrant(page: Page, kinds: MediaKind[]): Promise<number> {
+    const id = await this.grants.grant(kinds);
+    const end = () => {
+      page.off("close", end);
+      page.off("framenavigated", navigated);
+      void this.grants.end(id).catch(() => {});
+    };
+    const navigated = (frame: Frame) => {
+      if (frame === page.mainFrame()) end();
+    };
+    page.once("close", end);
+    page.on("framenavigated", navigated);
+    return id;
   }
 
   /**
