@@ -1,16 +1,18 @@
 #!/usr/bin/env node
-// A 60 s screen recording at 1920 × 1080 with system sound and microphone mixed, in headless
-// Chromium with its fake media devices: the recording module of the capture page records a
-// painted 1920 × 1080 canvas (the display) with a tone (its sound) and the fake microphone,
-// and streams its chunks through a page binding to a writer that appends them to a draft file
-// the way the core does. Figures: the memory of the page (its renderer process; all of
-// Chromium for information) and of the writing process, peak minus start, sampled every
-// second from 5 s into the recording (after the encoder's own start-up); the chunks the page
-// produced against those written (none may be dropped); and the largest backlog of unwritten
-// bytes against the 32 MiB limit.
+// A 60 s screen recording at 1920 × 1080 with system sound and microphone mixed, through the
+// real app: the app starts headless in the browser host with Chromium's fake media devices,
+// and in its main window's page the recording module records a painted 1920 × 1080 canvas
+// (the display) with a tone (its sound) and the fake microphone, streaming its chunks through
+// the page's bridge to the core, which appends them to its draft and finally collects the
+// recording into the library. Figures: the memory of the page (Chromium's renderer processes;
+// all of Chromium for information) and of the core (the host's own process), peak minus
+// start, sampled every second from 5 s into the recording (after the encoder's own start-up);
+// the bytes the page handed over against those the collected material holds (none may be
+// lost); and the largest backlog of unwritten bytes against the 32 MiB limit.
 import { build } from "esbuild";
-import { execFileSync } from "node:child_process";
-import { appendFileSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { execFileSync, spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -20,7 +22,6 @@ import { report } from "./shared/report.mjs";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const seconds = Number(process.env.BENCH_RECORDING_SECONDS ?? 60);
 const warmup = 5;
-const origin = "https://bench.nookle.invalid";
 const folder = mkdtempSync(join(tmpdir(), "nookle-bench-recording-"));
 const MiB = 1024 * 1024;
 
@@ -29,7 +30,7 @@ const bundle = (await build({
   bundle: true, format: "iife", write: false, target: "chrome120", define: { __NOOKLE_VERSION__: "\"bench\"" },
 })).outputFiles[0].text;
 
-/** Resident memory of a process and all its descendants, and of the page's renderer among them, in bytes. */
+/** Resident memory of a process alone, of it and all its descendants, and of the renderers among them, in bytes. */
 function treeMemory(pid) {
   const table = execFileSync("ps", ["-e", "-o", "pid=,ppid=,rss=,args="], { encoding: "utf8" }).trim().split("\n")
     .map((line) => line.trim().split(/\s+/)).map(([child, parent, kb, ...args]) => [Number(child), Number(parent), Number(kb) * 1024, args]);
@@ -45,50 +46,85 @@ function treeMemory(pid) {
     if (row[3].includes("--type=renderer")) renderer += row[2];
     queue.push(...(children.get(row[0]) ?? []));
   }
-  return { total, renderer };
+  return { own: byPid.get(pid)?.[2] ?? 0, total, renderer };
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.NOOKLE_CHROMIUM || "/usr/bin/chromium",
-  args: ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream", "--autoplay-policy=no-user-gesture-required",
-    "--disable-background-networking", "--disable-component-update", "--no-first-run", `--nookle-bench=${folder}`,
-    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
-});
-try {
-  // The browser process is the one that carries this run's marker switch; its children are the rest of Chromium.
-  const chromiumPid = execFileSync("ps", ["-e", "-o", "pid=,ppid=,args="], { encoding: "utf8" }).split("\n")
-    .map((line) => line.trim().split(/\s+/)).filter((fields) => fields.slice(2).includes(`--nookle-bench=${folder}`))
-    .map(([pid, ppid]) => [Number(pid), Number(ppid)]).find(([, ppid], _, all) => !all.some(([pid]) => pid === ppid))?.[0];
-  const context = await browser.newContext({ viewport: { width: 800, height: 600 }, permissions: ["microphone"] });
-  await context.route(/.*/, (route) => (route.request().url() === `${origin}/`
-    ? route.fulfill({ status: 200, headers: { "content-type": "text/html" }, body: "<!doctype html><html lang=en><body></body></html>" })
-    : route.abort("blockedbyclient")));
-  // The writer: the core's write path, one synchronous append per chunk before it answers.
-  const draft = join(folder, "draft.bin");
-  writeFileSync(draft, "");
-  const written = { chunks: 0, bytes: 0 };
-  await context.exposeBinding("__benchAppend", (_source, bytes) => {
-    const data = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
-    appendFileSync(draft, data);
-    written.chunks += 1;
-    written.bytes += data.byteLength;
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
   });
-  const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  await page.addScriptTag({ content: bundle });
+}
+
+/** Starts the app headless over a profile of this run's own; resolves once it says it is ready. */
+async function startApp() {
+  const profile = join(folder, "profile");
+  mkdirSync(profile, { recursive: true });
+  writeFileSync(join(profile, "preferences.json"), JSON.stringify({
+    language: "en", onboarding: false, collectClipboard: false, startAtLogin: false, libraryRoot: join(folder, "Library"),
+  }));
+  const port = await freePort();
+  const child = spawn(process.execPath, [join(root, "dist", "main", "host.js"), "--headless", `--remote-debugging-port=${port}`], {
+    env: { ...process.env, NOOKLE_PROFILE: profile, NOOKLE_CHROMIUM_SWITCHES: "--use-fake-device-for-media-stream" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The app did not get ready:\n${output}`)), 60_000);
+    child.stdout.on("data", (chunk) => {
+      output += chunk;
+      if (output.includes("Nookle ready")) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.stderr.on("data", (chunk) => { output += chunk; });
+    child.once("exit", (code) => reject(new Error(`The app ended with ${code}:\n${output}`)));
+  });
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  let page;
+  for (let attempt = 0; attempt < 100 && !page; attempt++) {
+    page = browser.contexts().flatMap((context) => context.pages())
+      .find((candidate) => candidate.url().includes("/renderer/index.html") && !/[?&](capture|widget)=/.test(candidate.url()));
+    if (!page) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if (!page) throw new Error("The main window's page was not found");
+  await page.waitForFunction(() => document.body.dataset.route === "home");
+  return {
+    child, page, library: join(folder, "Library"),
+    async stop() {
+      await browser.close().catch(() => undefined);
+      child.kill("SIGTERM");
+      await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once("exit", resolve)));
+    },
+  };
+}
+
+const app = await startApp();
+try {
+  const { page } = app;
+  // The module runs in the page's own world, beside the capture page's copy of it, on the page's bridge.
+  await page.evaluate(bundle);
   const mimeType = await page.evaluate(async () => {
     const state = { browsingScreenshot: false };
-    const bridge = {
-      beginRecording: async () => ({ id: "bench" }),
-      appendRecording: ({ bytes }) => window.__benchAppend(bytes),
-      finishRecording: async ({ duration }) => ({ id: "m", duration }),
-      cancelRecording: async () => null,
-      reportRecordingState: async () => undefined,
-      hideForCapture: async () => undefined,
-    };
+    let handed = 0;
+    const bridge = window.nookle;
     window.benchState = state;
+    window.benchHanded = () => handed;
     window.benchHost = {
-      core: () => bridge, tr: (english) => english, notify: () => undefined, report: (error) => { window.benchFailure = String(error?.message ?? error); },
+      core: () => ({
+        beginRecording: (request) => bridge.beginRecording(request),
+        appendRecording: (request) => bridge.appendRecording(request).then(() => { handed += request.bytes.byteLength; }),
+        finishRecording: (request) => bridge.finishRecording(request).then((material) => { window.benchMaterial = material; return material; }),
+        cancelRecording: (request) => bridge.cancelRecording(request),
+        reportRecordingState: (request) => bridge.reportRecordingState(request),
+        hideForCapture: () => bridge.hideForCapture(),
+      }),
+      tr: (english) => english, notify: () => undefined, report: (error) => { window.benchFailure = String(error?.message ?? error); },
       restoreWindow: async () => undefined, announceLibrary: () => undefined, timestamp: () => "bench", removeVideo: () => undefined,
       stopInputs: (selection) => { for (const track of [...(selection.display?.getTracks() ?? []), ...(selection.mic?.getTracks() ?? [])]) track.stop(); },
       state,
@@ -130,34 +166,41 @@ try {
   for (let second = 1; second <= seconds; second++) {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     if (second < warmup) continue;
-    const memory = chromiumPid ? treeMemory(chromiumPid) : { total: 0, renderer: 0 };
+    const memory = treeMemory(app.child.pid);
     pageSamples.push(memory.renderer);
-    chromiumSamples.push(memory.total);
-    coreSamples.push(process.memoryUsage().rss);
+    chromiumSamples.push(memory.total - memory.own);
+    coreSamples.push(memory.own);
   }
   const figures = await page.evaluate(async () => {
     window.recording.stopRecording(window.benchHost);
     while (window.benchState.recording) await new Promise((resolve) => setTimeout(resolve, 50));
-    return { ...window.recording.recordingFigures(window.benchHost), failure: window.benchFailure ?? null };
+    return {
+      ...window.recording.recordingFigures(window.benchHost), handed: window.benchHanded(),
+      material: window.benchMaterial?.id ?? null, failure: window.benchFailure ?? null,
+    };
   });
-  const size = statSync(draft).size;
+  // The collected material's payload, as the library's index names it.
+  const index = JSON.parse(readFileSync(join(app.library, "library.json"), "utf8"));
+  const stored = index.items.find((item) => item.id === figures.material);
+  const size = stored ? statSync(join(app.library, "Originals", stored.file)).size : 0;
   const growth = (samples) => (Math.max(...samples) - samples[0]) / MiB;
   const perWindow = (samples) => {
     const out = [];
     for (let i = 0; i + 10 <= samples.length; i += 10) out.push((Math.max(...samples.slice(i, i + 10)) - samples[0]) / MiB);
     return out.length ? out : [growth(samples)];
   };
-  console.log(`recording: ${seconds} s of 1920 × 1080 at 30 fps with mixed sound as ${mimeType}; ${figures.chunks} chunks in ${written.chunks} writes, ${(size / MiB).toFixed(1)} MiB written${figures.failure ? `; stopped: ${figures.failure}` : ""}`);
+  console.log(`recording: ${seconds} s of 1920 × 1080 at 30 fps with mixed sound as ${mimeType}; ${figures.chunks} chunks, ${(figures.handed / MiB).toFixed(1)} MiB handed to the core, ${(size / MiB).toFixed(1)} MiB collected${figures.failure ? `; stopped: ${figures.failure}` : ""}`);
   report("recording: page memory, peak minus start", growth(pageSamples), { atMost: 64 }, "MiB");
   report("recording: page memory above start, per 10 s", perWindow(pageSamples), null, "MiB");
   report("recording: all of Chromium, peak minus start", growth(chromiumSamples), null, "MiB");
-  report("recording: writer memory, peak minus start", growth(coreSamples), { atMost: 64 }, "MiB");
-  // Every byte the recorder delivered reached the file: what the page handed over, what the writer took and the file agree.
-  const lost = figures.dropped + (figures.bytes === written.bytes && written.bytes === size ? 0 : 1);
-  report("recording: chunks dropped or not written", lost, { atMost: 0 }, "chunks");
+  report("recording: core memory, peak minus start", growth(coreSamples), { atMost: 64 }, "MiB");
+  report("recording: core memory above start, per 10 s", perWindow(coreSamples), null, "MiB");
+  // Every byte the recorder delivered reached the library: what the page handed over, what the core took and the material agree.
+  const lost = figures.dropped + (figures.bytes === figures.handed && figures.handed === size ? 0 : 1);
+  report("recording: chunks dropped or not collected", lost, { atMost: 0 }, "chunks");
   report("recording: largest backlog of unwritten bytes", figures.largestBacklog / MiB, { atMost: 32 }, "MiB");
   if (figures.failure) process.exitCode = 1;
 } finally {
-  await browser.close();
+  await app.stop();
   rmSync(folder, { recursive: true, force: true });
 }
