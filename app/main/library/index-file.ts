@@ -1,7 +1,9 @@
 // Reading library.json: the whole file at every call, parsed and validated, except that a
-// read-only reader whose file holds the same bytes as last time takes the state it made then.
+// read-only reader whose file holds the same bytes as last time takes the state it made then,
+// and one whose file differs from last time inside one material parses that material alone.
 import { closeSync, fstatSync, openSync, readFileSync, readSync } from "node:fs";
 import { utf8Text } from "./files";
+import { itemSpans, nextVersion, type ItemSpans } from "./index-spans";
 import type { LibraryState } from "./records";
 import { validateState } from "./validate";
 
@@ -11,7 +13,7 @@ import { validateState } from "./validate";
  * after call parses an unchanged index once, and the reads that each call makes of it again
  * cost no more than reading. Only read-only libraries share it: a writer edits the state it reads.
  */
-let lastReadOnly: { index: string; bytes: Buffer; state: LibraryState } | undefined;
+let lastReadOnly: { index: string; bytes: Buffer; state: LibraryState; spans?: ItemSpans | null } | undefined;
 
 /** What an unchanged index is read into, a piece at a time, to be compared with the last one. */
 const PIECE = 64 * 1024;
@@ -31,6 +33,16 @@ export function readIndex(index: string, readOnly: boolean): LibraryState {
     closeSync(fd);
   }
   if (!bytes && known) return known.state;
+  if (known) {
+    // Where the materials lie is worked out once a second version comes, then carried along.
+    known.spans ??= itemSpans(known.bytes) ?? null;
+    const next = known.spans ? nextVersion({ bytes: known.bytes, state: known.state, spans: known.spans }, bytes as Buffer) : undefined;
+    if (next) {
+      const state = validateState(next.value, known.state);
+      lastReadOnly = { index, bytes: bytes as Buffer, state, spans: next.spans };
+      return state;
+    }
+  }
   const state = validateState(JSON.parse(utf8Text(bytes as Buffer)), known?.state);
   lastReadOnly = { index, bytes: bytes as Buffer, state };
   return state;

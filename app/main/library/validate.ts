@@ -3,23 +3,13 @@ import { isObject } from "../../common/objects";
 import { isLowerUUID, isUUID, registerPayloadName, safeSegment, type LibraryState, type MaterialRecord } from "./records";
 
 // A payload named after its material's lower-case id: the id, then optionally "." and 1 to 12
-// lower-case letters or digits. The id's form is checked on the name, character by character
-// (the index is read on every call, and this is cheaper than an expression), and one
-// comparison checks that the id is its start.
-const isHex = (code: number) => (code >= 48 && code <= 57) || (code >= 97 && code <= 102);
-const isLowerAlnum = (code: number) => (code >= 48 && code <= 57) || (code >= 97 && code <= 122);
+// lower-case letters or digits. One expression checks the whole name, the id's form included,
+// and one comparison that the id is its start.
+const OWN_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}(?:\.[a-z0-9]{1,12})?$/;
 
 /** Whether the payload is named after the material's own id, which is then a lower-case UUID. */
 export function ownName(id: unknown, file: unknown): id is string {
-  if (typeof id !== "string" || id.length !== 36 || typeof file !== "string") return false;
-  const length = file.length;
-  if (length !== 36 && (length < 38 || length > 49 || file.charCodeAt(36) !== 46)) return false;
-  for (let at = 0; at < 36; at += 1) {
-    const code = file.charCodeAt(at);
-    if (at === 8 || at === 13 || at === 18 || at === 23 ? code !== 45 : !isHex(code)) return false;
-  }
-  for (let at = 37; at < length; at += 1) if (!isLowerAlnum(file.charCodeAt(at))) return false;
-  return file.startsWith(id);
+  return typeof id === "string" && id.length === 36 && typeof file === "string" && OWN_NAME.test(file) && file.startsWith(id);
 }
 
 const damaged = () => new Error("Unsupported or damaged library index");
