@@ -13,6 +13,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PublicMaterial } from "../app/common/records";
 import { clickCard, pileAtRest, startHomeHost, type HomeHost } from "./fixtures/home-host";
+import { openOverlay } from "./fixtures/overlay";
 import { startXvfb, type XServer } from "./fixtures/xvfb";
 
 const width = 1280;
@@ -38,7 +39,6 @@ describe("recording in the browser host on an X display", () => {
     await x?.stop();
   });
 
-  const pages = () => host.browser.contexts().flatMap((context) => context.pages());
   const materials = () => host.library.list() as PublicMaterial[];
   const tray = async () => ((await host.control("/state")) as { tray: { toolTip: string; menu: { label?: string }[] }[] }).tray.at(-1);
   const trayLabels = async () => ((await tray())?.menu ?? []).map((item) => item.label ?? "");
@@ -74,17 +74,7 @@ describe("recording in the browser host on an X display", () => {
 
   /** Presses the screenshot shortcut, drags an area on the overlay and collects it. */
   async function screenshot(): Promise<void> {
-    const known = new Set(pages());
-    let overlay: Page | undefined;
-    for (let press = 0; press < 5 && !overlay; press += 1) {
-      await host.control("/shortcut", { accelerator: screenshotKey });
-      for (let wait = 0; wait < 30 && !overlay; wait += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        overlay = pages().find((p) => !known.has(p) && p.url().includes("capture=1") && !p.isClosed());
-      }
-    }
-    if (!overlay) throw new Error("No overlay opened");
-    await overlay.locator("dialog.capture-dialog.editor.fullscreen").waitFor({ timeout: 15_000 });
+    const overlay = await openOverlay(host, screenshotKey);
     await overlay.mouse.move(100, 100);
     await overlay.mouse.down();
     await overlay.mouse.move(400, 300, { steps: 5 });

@@ -10,6 +10,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PublicMaterial } from "../app/common/records";
 import { startHomeHost, type HomeHost } from "./fixtures/home-host";
+import { openOverlay } from "./fixtures/overlay";
 import { startXvfb, type XServer } from "./fixtures/xvfb";
 
 const width = 1280;
@@ -55,30 +56,8 @@ describe("screenshots in the browser host on an X display", () => {
   const shown = async () => (await run("xdotool", ["search", "--name", title], x.display).catch(() => Buffer.alloc(0))).length > 0;
   const screenshots = () => host.library.list().filter((m: PublicMaterial) => m.type === "screenshot");
 
-  const pages = () => host.browser.contexts().flatMap((context) => context.pages());
 
-  /**
-   * Presses the screenshot shortcut and answers the new overlay's page once it shows its
-   * editor. A press while the last overlay is still closing is ignored, so a person presses
-   * again when nothing came.
-   */
-  async function overlay(): Promise<Page> {
-    const known = new Set(pages());
-    let page: Page | undefined;
-    for (let press = 0; press < 5 && !page; press += 1) {
-      await host.control("/shortcut", { accelerator: screenshotKey });
-      for (let wait = 0; wait < 30 && !page; wait += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        page = pages().find((p) => !known.has(p) && p.url().includes("capture=1") && !p.isClosed());
-      }
-    }
-    if (!page) throw new Error("No overlay opened");
-    await page.locator("dialog.capture-dialog.editor.fullscreen").waitFor({ timeout: 15_000 });
-    // Shown: from here on the overlay stays until the person leaves it.
-    await expect.poll(async () => ((await host.control("/state")) as { windows: { query?: Record<string, string>; visible: boolean }[] })
-      .windows.some((w) => w.query?.capture === "1" && w.visible), { timeout: 15_000 }).toBe(true);
-    return page;
-  }
+  const overlay = () => openOverlay(host, screenshotKey);
 
   const gone = (page: Page) => expect.poll(() => page.isClosed(), { timeout: 10_000 }).toBe(true);
 
