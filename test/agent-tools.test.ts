@@ -124,8 +124,8 @@ describe("filters", () => {
   it("a material trashed after the snapshot was taken is no longer reported", () => {
     const lib = open();
     const racing = () => ({
-      snapshot: () => {
-        const taken = lib.snapshot();
+      newest: (...args: Parameters<Library["newest"]>) => {
+        const taken = lib.newest(...args);
         const trashedNow = items.map((each, at) => (at === 2 ? { ...each, trashed: true } : each));
         writeLibrary(join(folder, "racing"), trashedNow, [trip]);
         return taken;

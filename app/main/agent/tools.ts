@@ -2,15 +2,15 @@
 // describes one material to an agent.
 import { collectionKinds, materialSources } from "../../common/kinds";
 import { isObject } from "../../common/objects";
+import type { BoxRecord, MaterialRecord } from "../../common/records";
 import type { Library } from "../library";
 import { isUUID } from "../library/records";
 
-type Snapshot = ReturnType<Library["snapshot"]>;
-export type AgentMaterial = Snapshot["items"][number];
-export type AgentBox = Snapshot["boxes"][number];
+export type AgentMaterial = MaterialRecord;
+export type AgentBox = BoxRecord;
 
 /** What the tools need of a library opened read-only. */
-export type AgentLibrary = Pick<Library, "snapshot" | "resolvePaths">;
+export type AgentLibrary = Pick<Library, "newest" | "resolvePaths">;
 export type Opener = () => AgentLibrary;
 
 export interface PropertySchema {
@@ -175,7 +175,7 @@ export function record(item: AgentMaterial, path: string, box: AgentBox | undefi
   if (Object.hasOwn(item, "offset") && item.offset !== undefined) out.offsetSeconds = item.offset;
   if (box) {
     out.collectionDate = box.date;
-    if (box.customName !== "") out.collectionName = box.customName;
+    if (box.name !== "") out.collectionName = box.name;
     out.collectionNumber = box.number;
     out.boxId = box.id;
   }
@@ -187,30 +187,22 @@ export function invoke(name: unknown, args: unknown, open: Opener): AgentRecord[
   const tool = validateTool(name, args);
   const given = args as ToolArguments;
   const library = open();
-  const snapshot = library.snapshot();
-  let selected: AgentMaterial[];
+  // The snapshot's materials, newest first, of which only those asked for are copied.
+  let taken: ReturnType<AgentLibrary["newest"]>;
   if (tool.name === "get_capture") {
     const id = (given.id as string).toLowerCase();
-    selected = snapshot.items.filter((item) => item.id.toLowerCase() === id);
-    if (selected.length === 0) throw new Error("Capture not found");
+    taken = library.newest((item) => item.id.toLowerCase() === id, 0, 1);
+    if (taken.items.length === 0) throw new Error("Capture not found");
   } else {
     const search = given as SearchArguments;
     const offset = Math.max(0, search.offset ?? 0);
     const limit = Math.min(200, Math.max(1, search.limit ?? 50));
-    const accept = matches(search);
-    selected = [];
-    let skipped = 0;
-    for (const item of snapshot.items) {
-      if (selected.length === limit) break;
-      if (!accept(item)) continue;
-      if (skipped < offset) skipped += 1;
-      else selected.push(item);
-    }
-    if (selected.length === 0) return [];
+    taken = library.newest(matches(search), offset, limit);
+    if (taken.items.length === 0) return [];
   }
-  // Read again: a material trashed since the snapshot is no longer reported.
+  const selected = taken.items;
+  // Read again: a material trashed since the first read is no longer reported.
   const paths = library.resolvePaths(selected.map((item) => item.id), { activeOnly: true, allowMissing: true });
-  const boxes = new Map(snapshot.boxes.map((box) => [box.id, box]));
-  const records = selected.map((item, at) => record(item, paths[at], item.boxId === null ? undefined : boxes.get(item.boxId)));
+  const records = selected.map((item, at) => record(item, paths[at], item.boxId === null ? undefined : taken.boxes.get(item.boxId)));
   return tool.name === "get_capture" ? records[0] : records;
 }

@@ -239,6 +239,7 @@ export class Library {
 
   list(options?: QueryOptions | null): PublicMaterial[] { return queries.list(this, options); }
   snapshot(options?: QueryOptions | null): LibrarySnapshot { return queries.snapshot(this, options); }
+  newest(accept: (item: MaterialRecord) => boolean, skip: number, take: number): queries.NewestMaterials { return queries.newest(this, accept, skip, take); }
   _list(state: LibraryState, options?: QueryOptions | null): PublicMaterial[] { return queries._list(this, state, options); }
   _searchText(item: MaterialRecord, needle: string): boolean { return queries._searchText(this, item, needle); }
 }

@@ -88,6 +88,25 @@ describe("list", () => {
     expect(lib.snapshot({ favoritesOnly: true }).boxes.map((box) => box.id)).toEqual([3]);
     expect(lib.snapshot({ query: "box 1" }).boxes.map((box) => box.id)).toEqual([1]);
   });
+
+  it.each([
+    ["in rising date order, as the app appends", [at(9, 1), at(9, 2), at(9, 3), at(9, 4), at(9, 5), at(9, 6)]],
+    ["out of order", [at(9, 3), at(9, 1), at(9, 6), at(9, 2), at(9, 5), at(9, 4)]],
+    ["with equal dates, ordered by id", [at(9, 1), at(9, 2), at(9, 2), at(9, 2), at(9, 5), at(9, 6)]],
+  ])("hands a page of the newest %s exactly as the snapshot orders them", (_name, dates) => {
+    const lib = library((root) => dates.map((date, n) => storedItem(root, {
+      name: `m${n}`, date, trashed: n === 4, favorite: n % 2 === 0, ...(n === 1 ? { boxId: 3, archived: true, batch: box3.uuid } : {}),
+    })), [box3], 4);
+    const order = names(lib.snapshot().items);
+    const even = (item: { name: string }) => Number(item.name.slice(1)) % 2 === 0;
+    for (const [skip, take] of [[0, 50], [1, 2], [0, 1], [3, 50], [9, 5]]) {
+      const page = lib.newest(() => true, skip, take);
+      expect(names(page.items)).toEqual(order.slice(skip, skip + take));
+      expect(names(lib.newest(even, skip, take).items)).toEqual(order.filter((name) => even({ name })).slice(skip, skip + take));
+      expect(page.items.every((item) => item.isFavorite === (item.favorite === true))).toBe(true);
+    }
+    expect(lib.newest(() => true, 0, 50).boxes.get(3)).toMatchObject({ name: "Three", number: 1 });
+  });
 });
 
 describe("text search", () => {

@@ -5,7 +5,7 @@ import { checkOriginals, ownedInfo, utf8Text } from "./files";
 import type { Library } from "./library";
 import {
   extension, iso, localDay, optionsOf, publicBoxWithCount, publicItem,
-  type LibrarySnapshot, type LibraryState, type MaterialRecord, type PublicMaterial,
+  type BoxRecord, type LibrarySnapshot, type LibraryState, type MaterialRecord, type PublicMaterial,
 } from "./records";
 
 export interface QueryOptions {
@@ -42,6 +42,51 @@ export function snapshot(library: Library, given?: QueryOptions | null): Library
     .filter((box) => needle === "" || box.name.toLocaleLowerCase().includes(needle))
     .sort(compareDate(options.order));
   return { root: library.root, items: items as PublicMaterial[], boxes };
+}
+
+export interface NewestMaterials {
+  items: PublicMaterial[];
+  /** The stored box of each box id of the index. */
+  boxes: Map<number, BoxRecord>;
+}
+
+/**
+ * The first `take` materials not in the trash that `accept` takes, after skipping `skip` of
+ * them, in the snapshot's order (newest first, equal dates by id), and the boxes. The index is
+ * read once. When its materials lie in strictly rising date order, as the app appends them,
+ * they are walked from the newest end and only those taken are copied; any other order takes
+ * the snapshot's. A reader that wants a page of the newest (the agent) so spares ordering and
+ * copying every material.
+ */
+export function newest(library: Library, accept: (item: MaterialRecord) => boolean, skip: number, take: number): NewestMaterials {
+  const state = library._read();
+  const boxes = new Map<number, BoxRecord>();
+  for (const box of state.boxes) boxes.set(box.id, box);
+  let last: string | undefined;
+  let rising = true;
+  for (const item of state.items) {
+    if (item.trashed) continue;
+    const date = item.date;
+    if (typeof date !== "string" || (last !== undefined && !(last < date))) {
+      rising = false;
+      break;
+    }
+    last = date;
+  }
+  const items: PublicMaterial[] = [];
+  let skipped = 0;
+  const consider = (item: MaterialRecord) => {
+    if (!accept(item)) return;
+    if (skipped < skip) skipped += 1;
+    else items.push(publicItem(item));
+  };
+  if (rising) {
+    for (let at = state.items.length - 1; at >= 0 && items.length < take; at -= 1) if (!state.items[at].trashed) consider(state.items[at]);
+  } else {
+    const ordered = select(library, state, {}, {}).items;
+    for (let at = 0; at < ordered.length && items.length < take; at += 1) consider(ordered[at]);
+  }
+  return { items, boxes };
 }
 
 function searchText(query: unknown): string {
