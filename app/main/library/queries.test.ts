@@ -4,7 +4,7 @@ import { mkdirSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { Library } from "./index";
-import { dayBound } from "./queries";
+import { dayBound, textMatcher } from "./queries";
 import { cleanTemp, storedItem, tempDir, writeIndex, type StoredItem } from "./library-fixture";
 
 afterEach(cleanTemp);
@@ -125,6 +125,23 @@ describe("text search", () => {
       return [big, small, wide, pdf, saved, savedMatch, missing];
     });
     expect(names(lib.list({ query: needle })).sort()).toEqual(["other.txt", "small.log", "wide.txt"]);
+  });
+
+  it.each([
+    ["a needle in other letter case", "meeting notes", "Weekly MEETING Notes"],
+    ["a needle that is not there", "budget", "Weekly meeting notes"],
+    ["an expression's characters taken as they are", "a.b (c) [d] $e^ \\f", "x A.B (C) [D] $E^ \\F y"],
+    ["an expression's characters that do not match as an expression would", "a.b", "axb"],
+    ["a Kelvin sign, which lower-cases into k", "kilo", "\u212Ailo"],
+    ["a dotted capital I", "i\u0307x", "\u0130x"],
+    ["a sharp s", "straße", "STRAẞE and Straße"],
+    ["the same text with and without its kind given", "ab", "xaBy"],
+  ])("finds %s exactly as lower-casing both would", (_name, needle, text) => {
+    const expected = text.toLocaleLowerCase().includes(needle.toLocaleLowerCase());
+    const contains = textMatcher(needle.toLocaleLowerCase());
+    expect(contains(text)).toBe(expected);
+    if (/^[\0-\x7f]*$/.test(text)) expect(contains(text, true)).toBe(expected);
+    else expect(contains(text, false)).toBe(expected);
   });
 
   it("searches a payload of exactly 1 MiB to its last byte, and none a byte larger", () => {

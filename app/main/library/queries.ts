@@ -1,7 +1,8 @@
 // Which materials and boxes there are: filters over one read of the index, in date order.
+import { isAscii } from "node:buffer";
 import { closeSync, constants, fstatSync, openSync, readSync } from "node:fs";
 import { sep } from "node:path";
-import { checkOriginals, ownedInfo, utf8Text } from "./files";
+import { checkOriginals, ownedInfo } from "./files";
 import type { Library } from "./library";
 import {
   extension, iso, localDay, optionsOf, publicBoxWithCount, publicItem,
@@ -201,6 +202,24 @@ export function _searchText(library: Library, item: MaterialRecord, needle: stri
 // is looked at first, as _itemPath does.
 const OPEN_OWNED = constants.O_NOFOLLOW === undefined ? undefined : constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 
+const ASCII_ONLY = /^[\0-\x7f]*$/;
+let asciiLowering: boolean | undefined;
+
+/**
+ * Whether a text holds the lower-cased needle once lower-cased by the locale's rules. An ASCII
+ * needle in an ASCII text is found without making the lower-cased copy: a case-insensitive
+ * expression finds exactly the same there, wherever the locale lower-cases ASCII letters as
+ * ASCII (a text with other characters could lower-case into ASCII — the Kelvin sign into "k" —
+ * and takes the copy). `ascii` tells the text's kind when the caller knows it.
+ */
+export function textMatcher(needle: string): (text: string, ascii?: boolean) => boolean {
+  asciiLowering ??= "ABCDEFGHIJKLMNOPQRSTUVWXYZ".toLocaleLowerCase() === "abcdefghijklmnopqrstuvwxyz";
+  const lowered = (text: string) => text.toLocaleLowerCase().includes(needle);
+  if (!asciiLowering || !ASCII_ONLY.test(needle)) return lowered;
+  const pattern = new RegExp(needle.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&"), "i");
+  return (text, ascii = ASCII_ONLY.test(text)) => (ascii ? pattern.test(text) : lowered(text));
+}
+
 /**
  * The text search of one query. Originals is checked once, when the first payload is looked
  * for: a query reads the library as it is at that moment. Payloads are read into one buffer
@@ -258,10 +277,11 @@ function textSearch(library: Library, needle: string): (item: MaterialRecord) =>
     }
     return length > TEXT_SEARCH_LIMIT ? undefined : buffer.subarray(0, length);
   };
+  const contains = textMatcher(needle);
   return (item) => {
     const name = String(item.name);
-    if (name.toLocaleLowerCase().includes(needle)) return true;
-    if (typeof item.text === "string") return item.text.toLocaleLowerCase().includes(needle);
+    if (contains(name)) return true;
+    if (typeof item.text === "string") return contains(item.text);
     if (!PLAIN_TEXT.has(extension(name))) return false;
     try {
       const payload = openPayload(item);
@@ -273,8 +293,10 @@ function textSearch(library: Library, needle: string): (item: MaterialRecord) =>
         closeSync(payload.fd);
       }
       if (!bytes) return false;
-      const text = bytes[0] === 0xff && bytes[1] === 0xfe ? bytes.toString("utf16le", 2) : utf8Text(bytes);
-      return text.toLocaleLowerCase().includes(needle);
+      if (bytes[0] === 0xff && bytes[1] === 0xfe) return contains(bytes.toString("utf16le", 2));
+      // All ASCII reads the same as Latin-1, which decodes without checking sequences.
+      const ascii = isAscii(bytes);
+      return contains(ascii ? bytes.toString("latin1") : bytes.toString("utf8"), ascii);
     } catch {
       return false;
     }
