@@ -60,28 +60,29 @@ function sameIdentities(items: Record<string, unknown>[], before: MaterialRecord
 function checkItems(items: Record<string, unknown>[], boxIds: Set<number>): void {
   // The index is read on every call, so the common case takes a cheap path: a lower-case id
   // whose payload is named after it (the id, or the id and a lower-case extension) is safe and
-  // cannot collide with another such name. Other names get the full checks.
-  const itemIds = new Set<string>();
+  // cannot collide with another such name. Other names get the full checks. The ids are
+  // gathered and counted into a set at the end, which a fresh process does faster than one
+  // addition at a time.
+  const keys = new Array<string>(items.length);
   let payloads: Map<string, string> | undefined;
-  for (const item of items) {
+  for (let at = 0; at < items.length; at += 1) {
+    const item = items[at];
     if (typeof item !== "object" || item === null) throw badItem();
-    const { id, file } = item;
-    let key: string;
+    const id = item.id;
+    const file = item.file;
     if (ownName(id, file)) {
-      key = id;
+      keys[at] = id;
     } else {
-      if (isLowerUUID(id)) key = id;
-      else if (isUUID(id)) key = id.toLowerCase();
+      if (isLowerUUID(id)) keys[at] = id;
+      else if (isUUID(id)) keys[at] = id.toLowerCase();
       else throw badItem();
       if (!safeSegment(file)) throw badItem();
       registerPayloadName((payloads ??= new Map()), file);
     }
-    const known = itemIds.size;
-    itemIds.add(key);
-    if (itemIds.size === known) throw badItem();
     const boxId = item.boxId;
     if (boxId !== null && !boxIds.has(boxId as number)) throw badItem();
   }
+  if (new Set(keys).size !== keys.length) throw badItem();
   if (payloads) conflictsWithOwnNames(items, payloads);
 }
 
