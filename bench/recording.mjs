@@ -4,8 +4,9 @@
 // and in its main window's page the recording module records a painted 1920 × 1080 canvas
 // (the display) with a tone (its sound) and the fake microphone, streaming its chunks through
 // the page's bridge to the core, which appends them to its draft and finally collects the
-// recording into the library. Figures: the memory of the page (Chromium's renderer processes;
-// all of Chromium for information) and of the core (the host's own process), peak minus
+// recording into the library. Figures: the memory of the page (the renderer process that grows
+// most among those alive at the first sample; other pages' renderers come and go; all of
+// Chromium for information) and of the core (the host's own process), peak minus
 // start, sampled every second from 5 s into the recording (after the encoder's own start-up);
 // the bytes the page handed over against those the collected material holds (none may be
 // lost); and the largest backlog of unwritten bytes against the 32 MiB limit.
@@ -30,7 +31,7 @@ const bundle = (await build({
   bundle: true, format: "iife", write: false, target: "chrome120", define: { __NOOKLE_VERSION__: "\"bench\"" },
 })).outputFiles[0].text;
 
-/** Resident memory of a process alone, of it and all its descendants, and of the renderers among them, in bytes. */
+/** Resident memory of a process alone, of it and all its descendants, and of each renderer among them (by process id), in bytes. */
 function treeMemory(pid) {
   const table = execFileSync("ps", ["-e", "-o", "pid=,ppid=,rss=,args="], { encoding: "utf8" }).trim().split("\n")
     .map((line) => line.trim().split(/\s+/)).map(([child, parent, kb, ...args]) => [Number(child), Number(parent), Number(kb) * 1024, args]);
@@ -38,15 +39,15 @@ function treeMemory(pid) {
   for (const [child, parent] of table) children.set(parent, [...(children.get(parent) ?? []), child]);
   const byPid = new Map(table.map((row) => [row[0], row]));
   let total = 0;
-  let renderer = 0;
+  const renderers = new Map();
   for (const queue = [pid]; queue.length;) {
     const row = byPid.get(queue.pop());
     if (!row) continue;
     total += row[2];
-    if (row[3].includes("--type=renderer")) renderer += row[2];
+    if (row[3].includes("--type=renderer")) renderers.set(row[0], row[2]);
     queue.push(...(children.get(row[0]) ?? []));
   }
-  return { own: byPid.get(pid)?.[2] ?? 0, total, renderer };
+  return { own: byPid.get(pid)?.[2] ?? 0, total, renderers };
 }
 
 function freePort() {
@@ -167,7 +168,7 @@ try {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     if (second < warmup) continue;
     const memory = treeMemory(app.child.pid);
-    pageSamples.push(memory.renderer);
+    pageSamples.push(memory.renderers);
     chromiumSamples.push(memory.total - memory.own);
     coreSamples.push(memory.own);
   }
@@ -184,17 +185,21 @@ try {
   const stored = index.items.find((item) => item.id === figures.material);
   const size = stored ? statSync(join(app.library, "Originals", stored.file)).size : 0;
   const growth = (samples) => (Math.max(...samples) - samples[0]) / MiB;
+  // Each 10 s window's peak above the lowest sample before its end: flat memory gives small figures throughout.
   const perWindow = (samples) => {
     const out = [];
-    for (let i = 0; i + 10 <= samples.length; i += 10) out.push((Math.max(...samples.slice(i, i + 10)) - samples[0]) / MiB);
+    for (let i = 0; i + 10 <= samples.length; i += 10) out.push((Math.max(...samples.slice(i, i + 10)) - Math.min(...samples.slice(0, i + 10))) / MiB);
     return out.length ? out : [growth(samples)];
   };
+  // The page's renderer: of those alive at the first sample, the one that grew most (a missing sample counts as no growth).
+  const pageSeries = [...pageSamples[0].keys()].map((pid) => pageSamples.map((sample) => sample.get(pid) ?? pageSamples[0].get(pid)))
+    .reduce((most, series) => (growth(series) > growth(most) ? series : most));
   console.log(`recording: ${seconds} s of 1920 × 1080 at 30 fps with mixed sound as ${mimeType}; ${figures.chunks} chunks, ${(figures.handed / MiB).toFixed(1)} MiB handed to the core, ${(size / MiB).toFixed(1)} MiB collected${figures.failure ? `; stopped: ${figures.failure}` : ""}`);
-  report("recording: page memory, peak minus start", growth(pageSamples), { atMost: 64 }, "MiB");
-  report("recording: page memory above start, per 10 s", perWindow(pageSamples), null, "MiB");
+  report("recording: page memory, peak minus start", growth(pageSeries), { atMost: 64 }, "MiB");
+  report("recording: page memory, each 10 s window's peak above the lowest before it", perWindow(pageSeries), null, "MiB");
   report("recording: all of Chromium, peak minus start", growth(chromiumSamples), null, "MiB");
   report("recording: core memory, peak minus start", growth(coreSamples), { atMost: 64 }, "MiB");
-  report("recording: core memory above start, per 10 s", perWindow(coreSamples), null, "MiB");
+  report("recording: core memory, each 10 s window's peak above the lowest before it", perWindow(coreSamples), null, "MiB");
   // Every byte the recorder delivered reached the library: what the page handed over, what the core took and the material agree.
   const lost = figures.dropped + (figures.bytes === figures.handed && figures.handed === size ? 0 : 1);
   report("recording: chunks dropped or not collected", lost, { atMost: 0 }, "chunks");
