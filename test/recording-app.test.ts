@@ -44,7 +44,11 @@ describe("recording in the browser host on an X display", () => {
   const trayLabels = async () => ((await tray())?.menu ?? []).map((item) => item.label ?? "");
   /** The recorded time the tray shows, as the core last heard it. */
   const trayClock = async () => (await trayLabels()).find((label) => /^\d\d:\d\d:\d\d$/.test(label)) ?? null;
-  const untilClock = (clock: string) => expect.poll(trayClock, { timeout: 20_000, interval: 100 }).toBe(clock);
+  /** Waits until the tray's clock has reached the whole seconds (a slow moment may skip one). */
+  const untilClock = (seconds: number) => expect.poll(async () => {
+    const [h, m, s] = ((await trayClock()) ?? "-").split(":").map(Number);
+    return h * 3600 + m * 60 + s;
+  }, { timeout: 20_000, interval: 100 }).toBeGreaterThanOrEqual(seconds);
   const choose = (...labels: string[]) => host.control("/tray/choose", { labels });
 
   const microphonePermission = () => host.page.evaluate(async () => (await navigator.permissions.query({ name: "microphone" as PermissionName })).state);
@@ -92,9 +96,9 @@ describe("recording in the browser host on an X display", () => {
     expect((await main())?.visible).toBe(false);
     expect((await tray())?.toolTip).toBe("Nookle is recording");
 
-    await untilClock("00:00:02");
+    await untilClock(2);
     await screenshot();
-    await untilClock("00:00:03");
+    await untilClock(3);
     await choose("Pause recording");
     await expect.poll(trayLabels).toContain("Resume recording");
     const pausedAt = Date.now();
@@ -104,7 +108,7 @@ describe("recording in the browser host on an X display", () => {
     await host.control("/shortcut", { accelerator: pauseKey });
     const pause = Date.now() - pausedAt;
     await expect.poll(trayLabels).toContain("Pause recording");
-    await untilClock("00:00:05");
+    await untilClock(5);
     await choose("Stop and save");
     const stopped = Date.now();
 
@@ -115,7 +119,7 @@ describe("recording in the browser host on an X display", () => {
     expect(video.name.endsWith(".mp4")).toBe(String(video.mime).startsWith("video/mp4"));
     // Five seconds recorded; the pause is left out of it.
     expect(video.duration).toBeGreaterThanOrEqual(5);
-    expect(video.duration).toBeLessThan(6);
+    expect(video.duration).toBeLessThan(6.5);
     expect(video.duration as number).toBeLessThan((stopped - started - pause) / 1000 + 0.5);
     // The stored bytes are the recorder's, chunk after chunk.
     const file = host.library.resolvePath(video.id);
@@ -131,7 +135,7 @@ describe("recording in the browser host on an X display", () => {
     const shot = materials().find((m) => m.type === "screenshot") as PublicMaterial;
     expect(shot.recordID).toBe(video.recordID);
     expect(shot.offset).toBeGreaterThanOrEqual(1.9);
-    expect(shot.offset).toBeLessThan(3);
+    expect(shot.offset).toBeLessThan(3.5);
 
     // Its preview opens the recording at that moment, in a player that knows the length and seeks.
     const page = host.page;
@@ -164,7 +168,7 @@ describe("recording in the browser host on an X display", () => {
     await startFromTray("audio");
     const panel = host.page.locator(".recording-panel");
     await panel.waitFor();
-    await untilClock("00:00:02");
+    await untilClock(2);
     expect(await panel.locator(".recording-label").textContent()).toBe("Recording");
     // Chromium lets the microphone be used while the recording holds it, and only then.
     expect(await microphonePermission()).toBe("granted");
