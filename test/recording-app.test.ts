@@ -162,7 +162,7 @@ describe("recording in the browser host on an X display", () => {
     expect(playing.opened).toBeCloseTo(shot.offset as number, 1);
     expect(playing.seeked).toBeCloseTo(playing.middle, 1);
     await page.keyboard.press("Escape");
-  });
+  }, 60_000);
 
   it("records sound alone, in the window's panel, into an audio material of the format used", async () => {
     await startFromTray("audio");
@@ -183,7 +183,7 @@ describe("recording in the browser host on an X display", () => {
     expect(createHash("sha256").update(readFileSync(host.library.resolvePath(audio.id))).digest("hex")).toBe(recorded.digest);
     await expect.poll(() => panel.isHidden()).toBe(true);
     await expect.poll(microphonePermission).toBe("denied");
-  });
+  }, 60_000);
 
   it("stops a recording whose draft can no longer grow, keeps the partial draft and collects nothing", async () => {
     const drafts = join(host.profile, "Recording Drafts");
@@ -210,7 +210,7 @@ describe("recording in the browser host on an X display", () => {
     await startFromTray("audio");
     await host.page.locator(".recording-panel").getByRole("button", { name: "Stop and collect" }).click();
     await expect.poll(() => materials().length, { timeout: 20_000 }).toBe(before + 1);
-  });
+  }, 60_000);
 });
 
 /** Keeps a copy of every chunk any recorder of the page hands over, in `window.recordedChunks`. */

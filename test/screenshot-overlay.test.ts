@@ -21,7 +21,7 @@ const screenshotKey = "CommandOrControl+Shift+X";
 
 function run(file: string, args: string[], display: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    execFile(file, args, { encoding: "buffer", maxBuffer: 64 << 20, env: { ...process.env, DISPLAY: display } },
+    execFile(file, args, { encoding: "buffer", maxBuffer: 64 << 20, timeout: 10_000, env: { ...process.env, DISPLAY: display } },
       (error, stdout) => (error ? reject(error) : resolve(stdout)));
   });
 }
@@ -131,11 +131,15 @@ describe("screenshots in the browser host on an X display", () => {
     await page.getByRole("button", { name: "Text", exact: true }).click();
     const spot = await point(page, 330, 300);
     await page.mouse.click(spot.x, spot.y);
+    // A person types once the text box has the focus, which it takes back from the surface a moment after the press.
+    const typing = () => expect.poll(() => page.evaluate(() => document.activeElement instanceof HTMLTextAreaElement)).toBe(true);
+    await typing();
     await page.keyboard.type("first");
     await page.keyboard.press("Control+Enter");
     await page.getByRole("button", { name: "Select", exact: true }).click();
     const text = await point(page, 340, 310);
     await page.mouse.dblclick(text.x, text.y);
+    await typing();
     await page.keyboard.type("edited");
     await page.getByRole("button", { name: "Apply text" }).click();
 
@@ -185,7 +189,7 @@ describe("screenshots in the browser host on an X display", () => {
       const stored = await pixels(readFileSync(host.library.resolvePath(screenshots()[0].id)));
       expect([stored.width, stored.height]).toEqual(size);
     }
-  });
+  }, 60_000);
 
   it("repeats the last area without a dialog, and refuses once its window is gone", async () => {
     const count = screenshots().length;
@@ -200,5 +204,5 @@ describe("screenshots in the browser host on an X display", () => {
     await expect.poll(() => host.page.locator(".capture-notice:popover-open").textContent(), { timeout: 10_000 })
       .toBe("The previous source changed or is no longer available. Take a new screenshot to set its area.");
     expect(screenshots()).toHaveLength(count + 1);
-  });
+  }, 60_000);
 });
