@@ -11,6 +11,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { loadSource } from "./shared/load-source.mjs";
 import { quantile, report } from "./shared/report.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -29,8 +30,10 @@ const harness = (await build({
 const documentText = `<!doctype html><html lang="en" data-theme="dark"><head><meta charset="utf-8">
 <link rel="stylesheet" href="/renderer/style.css"></head><body><script src="/harness.js"></script></body></html>`;
 
+// The same Chromium the app and its tests use, found the same way.
+const { findChromium } = await loadSource("app/main/toolkit/browser-host/chromium.ts");
 const browser = await chromium.launch({
-  executablePath: process.env.NOOKLE_CHROMIUM || "/usr/bin/chromium",
+  executablePath: findChromium(),
   args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
 });
 try {

@@ -9,6 +9,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { dirname, extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { loadSource } from "./shared/load-source.mjs";
 import { report } from "./shared/report.mjs";
 
 const MATERIALS = 20_000;
@@ -61,8 +62,10 @@ function bridge([materials, boxes]) {
 
 const types = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".png": "image/png", ".woff2": "font/woff2" };
 
+// The same Chromium the app and its tests use, found the same way.
+const { findChromium } = await loadSource("app/main/toolkit/browser-host/chromium.ts");
 const browser = await chromium.launch({
-  executablePath: process.env.NOOKLE_CHROMIUM || "/usr/bin/chromium", headless: true,
+  executablePath: findChromium(), headless: true,
   args: ["--disable-background-networking", "--disable-component-update", "--no-first-run", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
 });
 try {
