@@ -11,19 +11,16 @@
 // the bytes the page handed over against those the collected material holds (none may be
 // lost); and the largest backlog of unwritten bytes against the 32 MiB limit.
 import { build } from "esbuild";
-import { execFileSync, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { execFileSync } from "node:child_process";
+import { readFileSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { loadSource } from "./shared/load-source.mjs";
 import { report } from "./shared/report.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const seconds = Number(process.env.BENCH_RECORDING_SECONDS ?? 60);
 const warmup = 5;
-const folder = mkdtempSync(join(tmpdir(), "nookle-bench-recording-"));
 const MiB = 1024 * 1024;
 
 const bundle = (await build({
@@ -50,62 +47,9 @@ function treeMemory(pid) {
   return { own: byPid.get(pid)?.[2] ?? 0, total, renderers };
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Starts the app headless over a profile of this run's own; resolves once it says it is ready. */
-async function startApp() {
-  const profile = join(folder, "profile");
-  mkdirSync(profile, { recursive: true });
-  writeFileSync(join(profile, "preferences.json"), JSON.stringify({
-    language: "en", onboarding: false, collectClipboard: false, startAtLogin: false, libraryRoot: join(folder, "Library"),
-  }));
-  const port = await freePort();
-  const child = spawn(process.execPath, [join(root, "dist", "main", "host.js"), "--headless", `--remote-debugging-port=${port}`], {
-    env: { ...process.env, NOOKLE_PROFILE: profile, NOOKLE_CHROMIUM_SWITCHES: "--use-fake-device-for-media-stream" },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The app did not get ready:\n${output}`)), 60_000);
-    child.stdout.on("data", (chunk) => {
-      output += chunk;
-      if (output.includes("Nookle ready")) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.stderr.on("data", (chunk) => { output += chunk; });
-    child.once("exit", (code) => reject(new Error(`The app ended with ${code}:\n${output}`)));
-  });
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  let page;
-  for (let attempt = 0; attempt < 100 && !page; attempt++) {
-    page = browser.contexts().flatMap((context) => context.pages())
-      .find((candidate) => candidate.url().includes("/renderer/index.html") && !/[?&](capture|widget)=/.test(candidate.url()));
-    if (!page) await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  if (!page) throw new Error("The main window's page was not found");
-  await page.waitForFunction(() => document.body.dataset.route === "home");
-  return {
-    child, page, library: join(folder, "Library"),
-    async stop() {
-      await browser.close().catch(() => undefined);
-      child.kill("SIGTERM");
-      await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once("exit", resolve)));
-    },
-  };
-}
-
-const app = await startApp();
+// The app started as the suites start it: headless, over a profile of its own, with Playwright on its Chromium.
+const { startHomeHost } = await loadSource("test/fixtures/home-host.ts");
+const app = await startHomeHost({ settings: { collectClipboard: false }, chromiumSwitches: ["--use-fake-device-for-media-stream"] });
 try {
   const { page } = app;
   // The module runs in the page's own world, beside the capture page's copy of it, on the page's bridge.
@@ -167,7 +111,7 @@ try {
   for (let second = 1; second <= seconds; second++) {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     if (second < warmup) continue;
-    const memory = treeMemory(app.child.pid);
+    const memory = treeMemory(app.pid);
     pageSamples.push(memory.renderers);
     chromiumSamples.push(memory.total - memory.own);
     coreSamples.push(memory.own);
@@ -181,9 +125,9 @@ try {
     };
   });
   // The collected material's payload, as the library's index names it.
-  const index = JSON.parse(readFileSync(join(app.library, "library.json"), "utf8"));
+  const index = JSON.parse(readFileSync(join(app.library.root, "library.json"), "utf8"));
   const stored = index.items.find((item) => item.id === figures.material);
-  const size = stored ? statSync(join(app.library, "Originals", stored.file)).size : 0;
+  const size = stored ? statSync(join(app.library.root, "Originals", stored.file)).size : 0;
   const growth = (samples) => (Math.max(...samples) - samples[0]) / MiB;
   // Each 10 s window's peak above the lowest sample before its end: flat memory gives small figures throughout.
   const perWindow = (samples) => {
@@ -206,6 +150,5 @@ try {
   report("recording: largest backlog of unwritten bytes", figures.largestBacklog / MiB, { atMost: 32 }, "MiB");
   if (figures.failure) process.exitCode = 1;
 } finally {
-  await app.stop();
-  rmSync(folder, { recursive: true, force: true });
+  await app.close();
 }
