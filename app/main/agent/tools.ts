@@ -4,6 +4,7 @@ import { collectionKinds, materialSources } from "../../common/kinds";
 import { isObject } from "../../common/objects";
 import type { BoxRecord, MaterialRecord } from "../../common/records";
 import type { Library } from "../library";
+import { textMatcher } from "../library/queries";
 import { isUUID } from "../library/records";
 
 export type AgentMaterial = MaterialRecord;
@@ -131,10 +132,11 @@ export function matches(args: SearchArguments): (item: AgentMaterial) => boolean
   const until = args.until === undefined ? undefined : Date.parse(args.until);
   const sameIgnoringCase = (field: unknown, wanted: string) =>
     typeof field === "string" && field.toLowerCase() === wanted;
+  const contains = query === "" ? undefined : textMatcher(query);
   return (item) => {
-    if (query !== "") {
-      const inName = typeof item.name === "string" && item.name.toLocaleLowerCase().includes(query);
-      const inText = typeof item.text === "string" && item.text.toLocaleLowerCase().includes(query);
+    if (contains) {
+      const inName = typeof item.name === "string" && contains(item.name);
+      const inText = typeof item.text === "string" && contains(item.text);
       if (!inName && !inText) return false;
     }
     if (args.kind && item.kind !== args.kind) return false;
