@@ -2,13 +2,14 @@
 // The library's costs, each as ratios against a floor measured in the same run:
 // - list() with no options on 20,000 materials, against reading and parsing the same index;
 // - a search for text that no material holds, on the same library, against list() with no
-//   options (every plain-text payload is searched; a sixth of the materials are text files);
+//   options (every plain-text payload is searched; a sixth of the materials are text files),
+//   shown beside what list() and reading those payloads alone cost (informative);
 // - one setFavorite transaction on that library, against read + parse + stringify + exclusive
 //   write + flush + rename + folder flush of the same index;
 // - importPaths of 1,000 small files in one call, against copying them with a flush each.
 // Runs the built library, bundled from its sources as the application bundles it.
 import { randomUUID } from "node:crypto";
-import { closeSync, copyFileSync, fsyncSync, mkdirSync, mkdtempSync, openSync, readFileSync, renameSync, rmSync, writeFileSync, writeSync } from "node:fs";
+import { closeSync, constants, copyFileSync, fstatSync, fsyncSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, renameSync, rmSync, writeFileSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
@@ -109,6 +110,22 @@ try {
     if (library.list({ query: "no material holds this text" }).length !== 0) throw new Error("the search found something");
   };
   report("library search for text that matches nothing, 20,000, vs list()", paired(15, nothing, () => library.list()), { atMost: 2 });
+  // What the search cannot leave out, for comparison: list(), then for each plain-text payload
+  // the calls its rules take (open without following a link, the status that tells a regular
+  // file of at most 1 MiB, the read, the close), and no matching at all.
+  const payloads = items.filter((item) => !item.trashed && item.text === undefined && /\.(txt|md|csv|log|json)$/.test(item.name)).map((item) => join(root, "Originals", item.file));
+  const into = Buffer.allocUnsafe(1024 * 1024 + 1);
+  const openOwned = constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
+  const listAndRead = () => {
+    library.list();
+    for (const path of payloads) {
+      const fd = openSync(path, openOwned);
+      const stats = fstatSync(fd);
+      if (stats.isFile()) readSync(fd, into, 0, stats.size + 1, null);
+      closeSync(fd);
+    }
+  };
+  report(`list() and only reading the ${payloads.length} plain-text payloads, vs list()`, paired(15, listAndRead, () => library.list()));
 
   let flip = false;
   const target = items[items.length - 1].id;
