@@ -10,7 +10,6 @@ import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
 import { loadSource } from "./shared/load-source.mjs";
 import { quantile, report } from "./shared/report.mjs";
 
@@ -31,11 +30,8 @@ const documentText = `<!doctype html><html lang="en" data-theme="dark"><head><me
 <link rel="stylesheet" href="/renderer/style.css"></head><body><script src="/harness.js"></script></body></html>`;
 
 // The same Chromium the app and its tests use, found the same way.
-const { findChromium } = await loadSource("app/main/toolkit/browser-host/chromium.ts");
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
-});
+const { launchBrowser } = await loadSource("test/fixtures/browser.ts");
+const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
   await page.route(/.*/, (route) => {

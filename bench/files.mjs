@@ -8,7 +8,6 @@ import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
 import { loadSource } from "./shared/load-source.mjs";
 import { report } from "./shared/report.mjs";
 
@@ -63,11 +62,8 @@ function bridge([materials, boxes]) {
 const types = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".png": "image/png", ".woff2": "font/woff2" };
 
 // The same Chromium the app and its tests use, found the same way.
-const { findChromium } = await loadSource("app/main/toolkit/browser-host/chromium.ts");
-const browser = await chromium.launch({
-  executablePath: findChromium(), headless: true,
-  args: ["--disable-background-networking", "--disable-component-update", "--no-first-run", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
-});
+const { launchBrowser } = await loadSource("test/fixtures/browser.ts");
+const browser = await launchBrowser(["--disable-background-networking", "--disable-component-update", "--no-first-run"]);
 try {
   const context = await browser.newContext({ viewport: { width: 900, height: 700 } });
   await context.route(/.*/, (route) => {
