@@ -59,7 +59,7 @@ export function fileTile(material: PublicMaterial, listed: PublicMaterial[]): HT
   return tile;
 }
 
-export function boxTile(box: PublicBox, previews: PublicMaterial[]): HTMLElement {
+function boxTile(box: PublicBox, previews: PublicMaterial[]): HTMLElement {
   const tile = element("button", "file-tile box-tile");
   tile.type = "button";
   tile.title = box.name;

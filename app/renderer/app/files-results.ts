@@ -4,7 +4,7 @@
 // draws as quickly as a small one; scrolling draws the rows that come into view.
 import type { PublicBox, PublicMaterial } from "../../common/records";
 import { button, element } from "./dom";
-import { boxTile, fileTile } from "./file-tiles";
+import { fileTile, renderBoxes } from "./file-tiles";
 import { renderFiles } from "./files";
 import { dateLabel, tr } from "./i18n";
 import { state } from "./state";
@@ -51,7 +51,13 @@ function layout(content: ResultsContent, columns: number): Row[] {
   if (content.boxes && content.boxes.length > 0) {
     rows.push({ kind: "heading", height: headingHeight, draw: () => element("h3", "section-heading", tr("Boxes", "箱子")) });
     for (const boxes of chunks(content.boxes, columns)) {
-      rows.push({ kind: "tiles", height: tileRowHeight, draw: () => grid(columns, boxes.map((box) => boxTile(box, content.previews.get(box.id) ?? []))) });
+      rows.push({
+        kind: "tiles", height: tileRowHeight, draw: () => {
+          const row = grid(columns, []);
+          renderBoxes(boxes, row, content.previews);
+          return row;
+        },
+      });
     }
   }
   if (content.empty !== null) {
