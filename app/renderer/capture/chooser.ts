@@ -10,6 +10,7 @@ import { checkbox, makeDialog, selectOption } from "./dialogs";
 import type { Scope } from "./editor-types";
 import { messageOf } from "./notices";
 import { cursorOptionSupported, recordingPreferences, systemAudioAvailable, type RecordingOptions } from "./preferences";
+import { videoFrameRate } from "./state";
 import { kindTitle, tr, type CaptureKind } from "./text";
 
 export interface CaptureSelection {
@@ -273,7 +274,7 @@ export function chooseStream(kind: CaptureKind, previous?: { scope?: unknown; so
         microphone: useMic,
         systemAudio: useSystem,
         maxHeight: kind === "screen" ? (Number(quality.field.value) as RecordingOptions["maxHeight"]) : 0,
-        frameRate: kind === "screen" ? (Number(frameRate.field.value) as RecordingOptions["frameRate"]) : 30,
+        frameRate: kind === "screen" ? (Number(frameRate.field.value) as RecordingOptions["frameRate"]) : videoFrameRate,
         countdown: kind === "screen" ? (Number(countdown.field.value) as RecordingOptions["countdown"]) : 0,
         cursor: cursorShown ? cursor.field.checked : preferences.cursor,
       };

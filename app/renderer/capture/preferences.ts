@@ -1,6 +1,7 @@
 // The recording options remembered per kind under `capture.recording.{kind}`; the key of
 // `screenshot` is read but never written, so screenshots always see the defaults.
 import { isObject } from "../../common/objects";
+import { videoFrameRate } from "./state";
 import { readStored, writeStored } from "./storage";
 
 export interface RecordingOptions {
@@ -24,7 +25,7 @@ export function recordingPreferences(kind: string): RecordingOptions {
     microphone: flag(stored.microphone, kind === "audio"),
     systemAudio: flag(stored.systemAudio, kind === "screen"),
     maxHeight: oneOf(stored.maxHeight, [0, 1080, 720] as const, 0),
-    frameRate: oneOf(stored.frameRate, [30, 60] as const, 30),
+    frameRate: oneOf(stored.frameRate, [30, 60] as const, videoFrameRate),
     countdown: oneOf(stored.countdown, [0, 3, 5] as const, 3),
     cursor: stored.cursor !== false,
   };

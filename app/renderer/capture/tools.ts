@@ -6,10 +6,6 @@ export type MarkType = (typeof markTypes)[number];
 export const tools = ["crop", "select", ...markTypes] as const;
 export type Tool = (typeof tools)[number];
 
-export function isMarkType(value: unknown): value is MarkType {
-  return typeof value === "string" && (markTypes as readonly string[]).includes(value);
-}
-
 /** The tools with their labels in the current language. */
 export function toolNames(): { tool: Tool; label: string }[] {
   const labels: Record<Tool, string> = {

@@ -1,5 +1,6 @@
 // The region of a monitor a region recording keeps: the sampling player's live picture cut to
 // the chosen area on a drawing surface, whose own stream is what the recorder records.
+import { videoFrameRate } from "../state";
 import type { RecordingOptions, RegionVideo } from "./host";
 
 export interface RegionArea {
@@ -22,7 +23,7 @@ export function regionVideo(video: HTMLVideoElement, area: RegionArea, preview: 
   if (!context) throw new Error("Could not prepare the recording region.");
   const draw = (source: CanvasImageSource) => context.drawImage(source, area.x, area.y, width, height, 0, 0, canvas.width, canvas.height);
   draw(preview);
-  const frameRate = options.frameRate > 0 ? options.frameRate : 30;
+  const frameRate = options.frameRate > 0 ? options.frameRate : videoFrameRate;
   // A timer rather than display frames: the main window is hidden while it records.
   const timer = setInterval(() => {
     if (video.readyState >= 2) draw(video);
