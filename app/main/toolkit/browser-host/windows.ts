@@ -5,9 +5,12 @@
 // windows are minimised when headed).
 import type { Page } from "playwright-core";
 import { failureMessage } from "../../../common/failure";
-import type { AlwaysOnTopLevel, PreventableEvent, Rectangle, ToolkitWindow, WindowOptions } from "../toolkit";
+import type { AlwaysOnTopLevel, PageFailure, PreventableEvent, Rectangle, ToolkitWindow, WindowOptions } from "../toolkit";
 import { Listeners, preventable } from "../listeners";
 import { appOrigin, pagePath, type Session } from "./session";
+
+/** How long a notice may wait for the page to take it before the page counts as not answering. */
+export const UNRESPONSIVE_MS = 15_000;
 
 export interface WindowHost {
   session: Session;
@@ -44,6 +47,7 @@ export class HostWindow implements ToolkitWindow {
     close: new Listeners<[PreventableEvent]>(),
     closed: new Listeners<[]>(),
     move: new Listeners<[]>(),
+    failed: new Listeners<[PageFailure]>(),
   };
 
   constructor(readonly id: number, readonly options: WindowOptions, private readonly host: WindowHost) {
@@ -80,6 +84,9 @@ export class HostWindow implements ToolkitWindow {
     this.page = page;
     this.host.opened(this);
     page.on("close", () => this.pageGone(page));
+    page.on("crash", () => {
+      if (page === this.page && !this.destroyed) this.events.failed.emit("crashed");
+    });
     page.on("framenavigated", (frame) => {
       if (frame === page.mainFrame()) this.keepPage(page, frame.url());
     });
@@ -179,6 +186,25 @@ export class HostWindow implements ToolkitWindow {
     if (url.split("#")[0] === this.pageUrl || (this.loads > 0 && url.startsWith("chrome-error:"))) return;
     this.host.logError(`Window ${this.id} left its page for ${url.slice(0, 200)}: loading the page again`);
     this.loadPage(this.query).catch(() => {});
+  }
+
+  /**
+   * A crashed page is dead to the automation and a hung one answers nothing: the window gets a
+   * new page, opened before the old one closes (a headed Chromium ends with its last window),
+   * and the state the core set is applied to it as on any attach.
+   */
+  async reloadPage(): Promise<void> {
+    if (this.destroyed) return;
+    const old = this.page;
+    if (old) this.host.session.forget(old);
+    this.page = null;
+    this.windowId = 0;
+    this.work = this.attached();
+    try {
+      if (this.query) await this.loadPage(this.query);
+    } finally {
+      if (old) void old.close().catch(() => {});
+    }
   }
 
   getBounds(): Rectangle {
@@ -345,10 +371,18 @@ export class HostWindow implements ToolkitWindow {
   notify(name: string, payload?: unknown): void {
     if (this.destroyed) return;
     this.later(async (page) => {
-      await page.mainFrame().evaluate(([n, p]) => {
-        const target = globalThis as unknown as { __nookleNotice?: (name: string, payload: unknown) => void };
-        target.__nookleNotice?.(n as string, p);
-      }, [name, payload] as const).catch(() => {});
+      // Chromium tells of no hang: a page that leaves a notice untaken this long is not answering.
+      const timer = setTimeout(() => {
+        if (page === this.page && !this.destroyed) this.events.failed.emit("unresponsive");
+      }, UNRESPONSIVE_MS);
+      try {
+        await page.mainFrame().evaluate(([n, p]) => {
+          const target = globalThis as unknown as { __nookleNotice?: (name: string, payload: unknown) => void };
+          target.__nookleNotice?.(n as string, p);
+        }, [name, payload] as const).catch(() => {});
+      } finally {
+        clearTimeout(timer);
+      }
     });
   }
 
@@ -356,6 +390,7 @@ export class HostWindow implements ToolkitWindow {
   onClose(listener: (event: PreventableEvent) => void) { return this.events.close.add(listener); }
   onClosed(listener: () => void) { return this.events.closed.add(listener); }
   onMove(listener: () => void) { return this.events.move.add(listener); }
+  onPageFailed(listener: (failure: PageFailure) => void) { return this.events.failed.add(listener); }
 
   /** The window's state for the control surface. */
   describe(): Record<string, unknown> {
