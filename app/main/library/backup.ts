@@ -1,8 +1,8 @@
 // Backing a library up into a new folder and restoring one back. A backup is made beside its
 // destination and renamed into place only when complete; a restore is one transaction.
-import { mkdirSync, realpathSync, renameSync } from "node:fs";
+import { realpathSync, renameSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
-import { discard, info, syncDir, within } from "./files";
+import { discard, info, makeFolder, syncDir, within } from "./files";
 import { copyOwned } from "./payloads";
 import type { Library } from "./library";
 import { BACKUP_FILES, readBackup, writeBackupManifest, type ChecksumTable } from "./backup-manifest";
@@ -34,9 +34,9 @@ export function backup(library: Library, requested: string): string {
   const destination = exportDestination(requested, library.root);
   const staging = join(dirname(destination), scratchName(".Nookle-backup-"));
   try {
-    mkdirSync(staging);
+    makeFolder(staging);
     const files = join(staging, BACKUP_FILES);
-    mkdirSync(files);
+    makeFolder(files);
     const state = library._read();
     const checksums: ChecksumTable = Object.create(null) as ChecksumTable;
     const copied = new Set<string>();
