@@ -5,10 +5,10 @@ import { basename, dirname, join, resolve } from "node:path";
 import { discard, info, makeFolder, syncDir, within } from "./files";
 import { copyOwned } from "./payloads";
 import type { Library } from "./library";
-import { BACKUP_FILES, readBackup, writeBackupManifest, type ChecksumTable } from "./backup-manifest";
+import { BACKUP_FILES, MANIFEST_NAME, readBackup, writeBackupManifest, type ChecksumTable } from "./backup-manifest";
 import { restoreManifest, type RestoreResult } from "./backup-restore";
 import { countProgress, payloadBytes } from "./progress";
-import { scratchName } from "./scratch";
+import { workingName } from "./scratch";
 
 export {
   fromReferenceDate,
@@ -18,6 +18,9 @@ export {
   writeBackupManifest,
 } from "./backup-manifest";
 export { materialFromBackup, restoredBox, restoreManifest, type RestoreResult } from "./backup-restore";
+
+/** What restoring from the working folder of an interrupted backup answers. */
+export const UNFINISHED_BACKUP = "This backup was interrupted before it was complete and cannot be restored. Choose a complete backup.";
 
 /** The folder a backup may be written to: new, and outside the library. */
 export function exportDestination(requested: string, root: string): string {
@@ -29,10 +32,18 @@ export function exportDestination(requested: string, root: string): string {
   return destination;
 }
 
-export function backup(library: Library, requested: string): string {
+/** The hidden folder a backup is made in, beside its destination, until it is complete. */
+export const BACKUP_STAGING = ".Nookle-backup-";
+
+/** A backup's hidden working folder, which only a backup killed midway leaves: it has no manifest. */
+export function unfinishedBackup(folder: string): boolean {
+  return basename(folder).startsWith(BACKUP_STAGING) && info(folder)?.isDirectory() === true && !info(join(folder, MANIFEST_NAME));
+}
+
+export function backup(library: Library, requested: string, mark?: string): string {
   if (library.readOnly) throw new Error("This Nookle library is read only");
   const destination = exportDestination(requested, library.root);
-  const staging = join(dirname(destination), scratchName(".Nookle-backup-"));
+  const staging = join(dirname(destination), workingName(BACKUP_STAGING, mark));
   try {
     makeFolder(staging);
     const files = join(staging, BACKUP_FILES);
@@ -64,6 +75,7 @@ export function backup(library: Library, requested: string): string {
 export function restoreBackup(library: Library, folder: string): RestoreResult {
   const source = realpathSync(folder);
   if (within(library.root, source)) throw new Error("Choose a backup outside the current library");
+  if (unfinishedBackup(source)) throw new Error(UNFINISHED_BACKUP);
   const manifest = readBackup(source);
   return library._transaction((state, stagedOriginals) =>
     restoreManifest(library, state, stagedOriginals, manifest, source),

@@ -220,8 +220,8 @@ export class Library {
   trash(ids: unknown): PublicMaterial[] { return trashing.trash(this, ids); }
   restore(ids: unknown): PublicMaterial[] { return trashing.restore(this, ids); }
   moveToSystemTrash(ids: unknown, systemTrash: SystemTrashOperation): Promise<RemovalResult> { return trashing.moveToSystemTrash(this, ids, systemTrash); }
-  relocateTo(destination: string): Library { return relocateTo(this, destination); }
-  backup(destination: string): string { return backups.backup(this, destination); }
+  relocateTo(destination: string, mark?: string): Library { return relocateTo(this, destination, mark); }
+  backup(destination: string, mark?: string): string { return backups.backup(this, destination, mark); }
   restoreBackup(folder: string): RestoreResult { return backups.restoreBackup(this, folder); }
 
   // ——— boxes ———

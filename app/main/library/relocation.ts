@@ -7,7 +7,7 @@ import { discard, durableWrite, errorCode, info, makeFolder, syncDir, within } f
 import { copyOwned, matchesOwned } from "./payloads";
 import { Library } from "./library";
 import { countProgress, payloadBytes } from "./progress";
-import { scratchName } from "./scratch";
+import { workingName } from "./scratch";
 
 const changed = (cause?: unknown) => new Error("The destination changed during relocation", { cause });
 
@@ -48,11 +48,14 @@ function copyPayloads(library: Library, stagedOriginals: string): void {
   }
 }
 
-export function relocateTo(library: Library, destination: string): Library {
+/** The hidden folder a move builds its copy in, beside the destination, until it is renamed into place. */
+export const RELOCATION_STAGING = ".Nookle-relocate-";
+
+export function relocateTo(library: Library, destination: string, mark?: string): Library {
   if (library.readOnly) throw new Error("This Nookle library is read only");
   const { target, emptyFolder } = relocationTarget(library, destination);
   const release = library._acquireWriter();
-  const staging = join(dirname(target), scratchName(".Nookle-relocate-"));
+  const staging = join(dirname(target), workingName(RELOCATION_STAGING, mark));
   let removedEmpty = false;
   try {
     makeFolder(staging);
