@@ -82,4 +82,16 @@ describe("headed windows of the browser host", () => {
     await expect.poll(() => main.page && main.page !== before && main.page.url().endsWith("/renderer/index.html"), { timeout: 20_000 }).toBe(true);
     expect(await seen(main)).toEqual({ at: [100, 80], page: [500, 379], browserChrome: [0, 0] });
   });
+
+  it("brings a crashed or hung page back in an application window at its bounds, Chromium running on", async () => {
+    for (const fail of ["crash", "hang"] as const) {
+      const before = main.page!;
+      if (fail === "crash") void (await before.context().newCDPSession(before)).send("Page.crash").catch(() => {});
+      else await before.evaluate(() => void setTimeout(() => { for (;;); }, 0));
+      await main.reloadPage();
+      expect(main.page).not.toBe(before);
+      expect(await seen(main)).toEqual({ at: [100, 80], page: [500, 379], browserChrome: [0, 0] });
+      expect(before.context().browser()?.isConnected()).toBe(true);
+    }
+  });
 });
