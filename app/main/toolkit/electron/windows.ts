@@ -49,6 +49,7 @@ export class ElectronWindow implements ToolkitWindow {
   /** Set once the page has loaded: notices before that are skipped, as the port says. */
   private loaded = false;
   private readonly failures = new Listeners<[PageFailure]>();
+  private reloading = false;
 
   constructor(readonly browser: BrowserWindow) {
     this.id = browser.id;
@@ -71,7 +72,8 @@ export class ElectronWindow implements ToolkitWindow {
     });
     contents.on("did-finish-load", () => { this.loaded = true; });
     contents.on("render-process-gone", (_event, details) => {
-      if (details.reason !== "clean-exit") this.failures.emit("crashed");
+      // The renderer a reload ends on purpose is no new failure.
+      if (details.reason !== "clean-exit" && !this.reloading) this.failures.emit("crashed");
     });
     browser.on("unresponsive", () => this.failures.emit("unresponsive"));
   }
@@ -92,8 +94,13 @@ export class ElectronWindow implements ToolkitWindow {
   async reloadPage(): Promise<void> {
     if (this.gone) return;
     // A renderer that hangs takes no new document: it is ended first, and the load starts a fresh one.
-    if (!this.contents.isCrashed()) this.contents.forcefullyCrashRenderer();
-    await this.loadPage(this.query ?? {});
+    this.reloading = true;
+    try {
+      if (!this.contents.isCrashed()) this.contents.forcefullyCrashRenderer();
+      await this.loadPage(this.query ?? {});
+    } finally {
+      this.reloading = false;
+    }
   }
 
   getBounds(): Rectangle {

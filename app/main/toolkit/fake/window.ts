@@ -62,6 +62,8 @@ export class FakeWindow implements ToolkitWindow {
     this.record("reloadPage");
     await Promise.resolve();
     if (this.loadFailure) throw new Error(this.loadFailure);
+    // A new document has heard no notice yet.
+    this.notices.length = 0;
   }
 
   /** The page crashed or hangs, as the real toolkit reports it. */
