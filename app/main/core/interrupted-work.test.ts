@@ -165,6 +165,23 @@ describe("work a killed run left", () => {
     expect(readFileSync(join(before, "library.json")).equals(index)).toBe(true);
   });
 
+  it("an import killed midway: its half-made change is removed without a word, the library as it was", async () => {
+    const first = await firstRun();
+    const root = first.core.library!.root;
+    const source = folder("import");
+    for (const name of ["a.bin", "b.bin", "c.bin"]) writeFileSync(join(source, name), Buffer.alloc(1024 * 1024, 3));
+    const killed = killedAt(first, "midway");
+    void first.ask(first.main, "libraryOperation", ["importPaths", ["a.bin", "b.bin", "c.bin"].map((name) => join(source, name))]);
+    await killed;
+    expect(readdirSync(root).filter((name) => name.startsWith(".nookle-stage-"))).toHaveLength(1);
+
+    const { fixture, message } = await nextRun(first, undefined, false);
+    await vi.waitFor(() => expect(readdirSync(root).filter((name) => name.startsWith(".nookle-"))).toEqual([]));
+    expect(message).toBeUndefined();
+    expect(fixture.core.library!.list()).toHaveLength(3);
+    expect(readdirSync(source)).toHaveLength(3);
+  });
+
   it("a run that ended with no work under way says nothing", async () => {
     const first = await firstRun();
     const { fixture, message } = await nextRun(first, undefined, false);

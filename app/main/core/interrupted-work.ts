@@ -100,9 +100,12 @@ function describe(core: Core, found: Leftovers): { line: string; offer: string |
 
 /**
  * At start: clears what interrupted work left and tells the user in one message; answers the
- * library the user chose to use instead of the open one, if any.
+ * library the user chose to use instead of the open one, if any. Changes of the library that
+ * a killed run left half made (an import, any change) leave only their staging folders, which
+ * go without a word: the library never named what was in them.
  */
 export async function reportInterruptedWork(core: Core): Promise<string | null> {
+  for (const stage of core.library?.abandonedStages() ?? []) await rm(stage, { recursive: true, force: true });
   const note = readNote(core);
   rmSync(noteFile(core), { force: true });
   if (!note) return null;

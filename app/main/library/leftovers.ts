@@ -6,7 +6,7 @@ import { readFileSync, readdirSync, realpathSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { BACKUP_STAGING } from "./backup";
 import { info } from "./files";
-import { Library } from "./library";
+import { Library, STAGE_PREFIX } from "./library";
 import { RELOCATION_STAGING } from "./relocation";
 import { workingName } from "./scratch";
 
@@ -47,7 +47,7 @@ function sameBytes(a: string, b: string): boolean {
 /** The names a new library holds when a restore into it never committed. */
 function onlyWhatARestoreMade(root: string): boolean {
   for (const name of readdirSync(root)) {
-    if (name === "library.json" || name.startsWith(".nookle-stage-") || name.startsWith(".nookle-write-lock")) continue;
+    if (name === "library.json" || name.startsWith(STAGE_PREFIX) || name.startsWith(".nookle-write-lock")) continue;
     if (name === "Originals" && isFolder(join(root, name)) && readdirSync(join(root, name)).length === 0) continue;
     return false;
   }

@@ -44,7 +44,7 @@ export interface ResolveOptions {
 
 export type Change<T> = (state: LibraryState, stagedOriginals: string) => T;
 
-const STAGE_PREFIX = ".nookle-stage-";
+export const STAGE_PREFIX = ".nookle-stage-";
 
 function makeStage(root: string): string {
   for (;;) {
@@ -167,6 +167,26 @@ export class Library {
       throw error;
     } finally {
       if (stage) discard(stage);
+      release();
+    }
+  }
+
+  /**
+   * The staging folders of changes that never finished (their writer was killed), for the
+   * caller to remove: looked for while holding the writer lock, so none belongs to a change
+   * under way. None while another writer holds the lock.
+   */
+  abandonedStages(): string[] {
+    let release: () => void;
+    try {
+      release = this._acquireWriter();
+    } catch {
+      return [];
+    }
+    try {
+      return readdirSync(this.root).filter((name) => name.startsWith(STAGE_PREFIX) && info(join(this.root, name))?.isDirectory())
+        .map((name) => join(this.root, name));
+    } finally {
       release();
     }
   }
