@@ -5,7 +5,7 @@
 import type { Library } from "../main/library/library";
 import type { PublicMaterial } from "../common/records";
 import type {
-  CaptureRequest, EarlierDraft, EarlierDraftAction, FrameRecord, LibraryProgress, MomentRecord, PageSettings, PreviousArea,
+  CaptureRequest, EarlierDraft, EarlierDraftAction, FrameRecord, LibraryProgress, MomentRecord, PageSettings, PreviousArea, RecognitionProgress,
   RecordingState, ScreenshotRequest, SettingsPatch, SourceRecord, UpdateState, WidgetLayout, WidgetSnapshot,
 } from "./records";
 
@@ -15,11 +15,11 @@ export type Sender = "main" | "widget" | "overlay";
 /** Methods of the library that a page may run through `libraryOperation`. */
 export const libraryMethods = [
   "snapshot", "list", "get", "importPaths", "importData", "addText", "createBox", "renameBox", "moveToBox",
-  "setFavorite", "setBoxFavorite", "favoriteInto", "pourBox", "archive", "trash", "restore",
+  "setFavorite", "setBoxFavorite", "favoriteInto", "pourBox", "archive", "trash", "restore", "whereMatched",
 ] as const satisfies readonly (keyof Library)[];
 export type LibraryMethod = (typeof libraryMethods)[number];
 /** The library methods that only read. */
-export const libraryReads: readonly LibraryMethod[] = ["snapshot", "list", "get"];
+export const libraryReads: readonly LibraryMethod[] = ["snapshot", "list", "get", "whereMatched"];
 
 /** The library as pages reach it: the allowed methods, typed by the Library class itself. */
 export type LibraryRoute = Pick<Library, LibraryMethod>;
@@ -171,6 +171,7 @@ export interface Notices {
   widgetLayout: WidgetLayout;
   earlierDrafts: EarlierDraft[];
   libraryProgress: LibraryProgress;
+  recognitionProgress: RecognitionProgress;
 }
 export type NoticeName = keyof Notices;
 
@@ -184,6 +185,7 @@ export const notices = {
   widgetLayout: { to: ["widget"] },
   earlierDrafts: { to: ["main"] },
   libraryProgress: { to: ["main"] },
+  recognitionProgress: { to: ["main"] },
 } as const satisfies { [K in NoticeName]: { to: readonly Sender[] } };
 
 export const noticeNames = Object.keys(notices) as NoticeName[];

@@ -4,6 +4,7 @@ import type { Readable, Writable } from "node:stream";
 import { failureMessage } from "../../common/failure";
 import { isObject } from "../../common/objects";
 import { jsonLine } from "./output";
+import { pictureOf } from "./picture-content";
 import { invoke, tools, type Opener } from "./tools";
 
 export const PROTOCOL = "2024-11-05";
@@ -32,18 +33,21 @@ export function rpcError(id: RequestId | null, code: number, message: string): R
 const isRequestId = (value: unknown): value is RequestId =>
   typeof value === "string" || Number.isSafeInteger(value);
 
-function callTool(params: Record<string, unknown>, open: Opener): unknown {
+async function callTool(params: Record<string, unknown>, open: Opener): Promise<unknown> {
   const args = Object.hasOwn(params, "arguments") ? params.arguments : {};
   try {
     const result = invoke(params.name, args, open);
-    return { content: [{ type: "text", text: JSON.stringify(result) }] };
+    const content: unknown[] = [{ type: "text", text: JSON.stringify(result) }];
+    // A picture asked for by id is sent as well, as the assistant can look at it.
+    if (params.name === "get_capture") content.push(...(await pictureOf(result)));
+    return { content };
   } catch (error) {
     return { isError: true, content: [{ type: "text", text: failureMessage(error) }] };
   }
 }
 
 /** The response to one input line, or undefined for a notification. */
-export function dispatch(line: string, open: Opener, version: string): RpcResponse | undefined {
+export async function dispatch(line: string, open: Opener, version: string): Promise<RpcResponse | undefined> {
   let request: unknown;
   try {
     request = JSON.parse(line);
@@ -71,7 +75,7 @@ export function dispatch(line: string, open: Opener, version: string): RpcRespon
       break;
     case "tools/call":
       if (typeof params.name !== "string") return rpcError(id, -32602, "Missing tool name");
-      result = callTool(params, open);
+      result = await callTool(params, open);
       break;
     default:
       return rpcError(id, -32601, "Method not found");
@@ -160,7 +164,7 @@ export async function serve(input: Readable, output: Writable, open: Opener, ver
   const answer = async (line: string | undefined) => {
     const response = line === undefined
       ? rpcError(null, -32600, "Request exceeds the message size limit")
-      : dispatch(line, open, version);
+      : await dispatch(line, open, version);
     if (response) await jsonLine(output, response);
   };
   // Iterating pauses the input while a response is written; leaving the loop closes the reader.

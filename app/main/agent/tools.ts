@@ -6,6 +6,7 @@ import type { BoxRecord, MaterialRecord } from "../../common/records";
 import type { Library } from "../library";
 import { textMatcher } from "../library/queries";
 import { isUUID } from "../library/records";
+import { linkedScreenshots, recognisedText, storeSearch, withMatches } from "./search-text";
 
 export type AgentMaterial = MaterialRecord;
 export type AgentBox = BoxRecord;
@@ -34,7 +35,7 @@ export interface ToolDefinition {
 export const tools: ToolDefinition[] = [
   {
     name: "search_captures",
-    description: "Search locally saved Nookle materials by name, saved text, or metadata. Read only.",
+    description: "Search locally saved Nookle materials by name, saved text, the text recognised in pictures, or metadata; each result says where it matched, with the line. Read only.",
     inputSchema: {
       type: "object",
       properties: {
@@ -55,7 +56,7 @@ export const tools: ToolDefinition[] = [
   },
   {
     name: "get_capture",
-    description: "Get an active material by UUID, including its owned path and recorded metadata. Read only.",
+    description: "Get an active material by UUID, including its owned path and recorded metadata; a screenshot or picture also comes as an image with its recognised text, a recording with its linked screenshots. Read only.",
     inputSchema: {
       type: "object",
       properties: { id: { type: "string" } },
@@ -123,8 +124,11 @@ export function validateTool(name: unknown, args: unknown): ToolDefinition {
   return tool;
 }
 
-/** A filter prepared once per call and applied to every material of the snapshot. */
-export function matches(args: SearchArguments): (item: AgentMaterial) => boolean {
+/**
+ * A filter prepared once per call and applied to every material of the snapshot; `search`, when
+ * given, matches the query against the search store as well as names and saved texts.
+ */
+export function matches(args: SearchArguments, search?: ReturnType<typeof storeSearch>): (item: AgentMaterial) => boolean {
   const query = (args.query ?? "").trim().toLocaleLowerCase();
   const batch = args.batch?.toLowerCase();
   const recordID = args.recordID?.toLowerCase();
@@ -134,7 +138,9 @@ export function matches(args: SearchArguments): (item: AgentMaterial) => boolean
     typeof field === "string" && field.toLowerCase() === wanted;
   const contains = query === "" ? undefined : textMatcher(query);
   return (item) => {
-    if (contains) {
+    if (search) {
+      if (!search.place(item)) return false;
+    } else if (contains) {
       const inName = typeof item.name === "string" && contains(item.name);
       const inText = typeof item.text === "string" && contains(item.text);
       if (!inName && !inText) return false;
@@ -191,6 +197,7 @@ export function invoke(name: unknown, args: unknown, open: Opener): AgentRecord[
   const library = open();
   // The snapshot's materials, newest first, of which only those asked for are copied.
   let taken: ReturnType<AgentLibrary["newest"]>;
+  let found: ReturnType<typeof storeSearch>;
   if (tool.name === "get_capture") {
     const id = (given.id as string).toLowerCase();
     taken = library.newest((item) => item.id.toLowerCase() === id, 0, 1);
@@ -199,12 +206,17 @@ export function invoke(name: unknown, args: unknown, open: Opener): AgentRecord[
     const search = given as SearchArguments;
     const offset = Math.max(0, search.offset ?? 0);
     const limit = Math.min(200, Math.max(1, search.limit ?? 50));
-    taken = library.newest(matches(search), offset, limit);
+    found = storeSearch(library, search.query);
+    taken = library.newest(matches(search, found), offset, limit);
     if (taken.items.length === 0) return [];
   }
   const selected = taken.items;
   // Read again: a material trashed since the first read is no longer reported.
   const paths = library.resolvePaths(selected.map((item) => item.id), { activeOnly: true, allowMissing: true });
   const records = selected.map((item, at) => record(item, paths[at], item.boxId === null ? undefined : taken.boxes.get(item.boxId)));
-  return tool.name === "get_capture" ? records[0] : records;
+  if (tool.name === "search_captures") return withMatches(records, selected, found);
+  const [item] = selected;
+  const text = recognisedText(library, item);
+  const linked = linkedScreenshots(library, item);
+  return { ...records[0], ...(text === undefined ? {} : { recognizedText: text }), ...(linked.length > 0 ? { linkedScreenshots: linked } : {}) };
 }

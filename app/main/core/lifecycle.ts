@@ -17,6 +17,7 @@ import { libraryChanged, notify } from "./notices";
 import { registerHandlers } from "./operations";
 import { locations } from "./paths";
 import { permissionAllowed } from "./permissions";
+import { wakeRecognition } from "./recognition";
 import { hasOpenDraft } from "./recordings";
 import { defaultSettings, loadSettings, localized, persistSettings, themeSource } from "./settings";
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
@@ -145,6 +146,7 @@ export async function start(core: Core): Promise<void> {
   offerEarlierDrafts(core);
   resumeInterruptedWork(core).catch((error: unknown) => core.log.error("Unable to clear what interrupted work left", error));
   core.initialized = true;
+  wakeRecognition(core);
 }
 
 /** The toolkit's quit request, from any source; with a recording open, a modal box asks first. */
@@ -165,6 +167,7 @@ function stopServices(core: Core): void {
   core.timer = null;
   core.rolloverTimer = null;
   unregisterShortcuts(core);
+  core.toolkit.recognition.stop().catch((error: unknown) => core.log.error("Unable to stop text recognition", error));
 }
 
 /** Asks, blocking the thread until answered, whether to quit while a recording is open. */

@@ -2,6 +2,7 @@
 // open windows of the classes its `to` names, or to those of a narrower choice of them.
 import { notices, type Notices, type NoticeName, type Sender } from "../../shared/contract";
 import type { ToolkitWindow } from "../toolkit/toolkit";
+import { wakeRecognition } from "./recognition";
 import type { Core } from "./state";
 
 /** The window classes a notice may go to. */
@@ -25,4 +26,5 @@ export function notify<K extends NoticeName>(core: Core, name: K, payload: Notic
 /** Every window is told after each change of the library made by the core. */
 export function libraryChanged(core: Core): void {
   notify(core, "libraryChanged", null);
+  wakeRecognition(core);
 }

@@ -11,6 +11,7 @@ import type { RecordingState } from "../../shared/records";
 import { receivedBytes } from "./bytes";
 import { PRIVATE_FILE, PRIVATE_FOLDER } from "../library/files";
 import { writeRecordingDuration } from "./recording-duration";
+import { wakeRecognition } from "./recognition";
 import { libraryChanged } from "./notices";
 import { localized } from "./settings";
 import { openedLibrary, type Core, type RecordingDraft } from "./state";
@@ -128,4 +129,5 @@ export function reportRecordingState(core: Core, report: unknown): void {
   const visible = before.active !== next.active || before.paused !== next.paused || Math.floor(before.elapsed) !== Math.floor(next.elapsed);
   core.recording = next;
   if (visible) updateTray(core);
+  if (before.active && !next.active) wakeRecognition(core);
 }

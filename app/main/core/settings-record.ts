@@ -26,6 +26,7 @@ export function defaultSettings(platform: string): SettingsRecord {
     language: "system",
     theme: "system",
     collectClipboard: true,
+    recognizeText: true,
     collectKinds: [...collectionKinds],
     copyScreenshots: true,
     sensitivity: 70,
@@ -210,7 +211,7 @@ export function writeSettingsFile(file: string, record: SettingsRecord): void {
   }
 }
 
-const booleanKeys = ["collectClipboard", "copyScreenshots", "startAtLogin", "widget", "onboarding"] as const;
+const booleanKeys = ["collectClipboard", "copyScreenshots", "startAtLogin", "widget", "onboarding", "recognizeText"] as const;
 const choices: [key: string, accepted: readonly string[]][] = [
   ["theme", ["system", "light", "dark"]],
   ["language", ["system", "en", "zh-Hans"]],

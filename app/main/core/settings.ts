@@ -5,6 +5,7 @@ import type { PageSettings, SettingsPatch, SettingsRecord } from "../../shared/r
 import type { ThemeSource } from "../toolkit/toolkit";
 import { notify } from "./notices";
 import { StoredValue, validatePatch, writeSettingsFile } from "./settings-record";
+import { recognitionSettingChanged } from "./recognition";
 import { registerShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
 import { updateTray } from "./tray";
@@ -69,6 +70,7 @@ export function patchSettings(core: Core, patch: SettingsPatch): PageSettings {
   }
   syncWidget(core);
   updateTray(core);
+  if (Object.hasOwn(given, "recognizeText")) recognitionSettingChanged(core);
   if (core.widget && !core.widget.isDestroyed() && Object.keys(given).some((key) => widgetNoticeKeys.some((prefix) => key.startsWith(prefix)))) {
     notify(core, "action", "settings-changed", ["widget"]);
   }

@@ -263,4 +263,10 @@ export class Library {
   newest(accept: (item: MaterialRecord) => boolean, skip: number, take: number): queries.NewestMaterials { return queries.newest(this, accept, skip, take); }
   _list(state: LibraryState, options?: QueryOptions | null): PublicMaterial[] { return queries._list(this, state, options); }
   _searchText(item: MaterialRecord, needle: string): boolean { return queries._searchText(this, item, needle); }
+  /** Where the query matched each of the materials asked for (name, saved text or the text in its picture), with the line. */
+  whereMatched(ids: unknown, query: unknown): Record<string, queries.MatchedAt> {
+    const wanted = new Set(Array.isArray(ids) ? ids : [ids]);
+    const items = this._read().items.filter((item) => wanted.has(item.id));
+    return Object.fromEntries(queries.matchesOf(this, items, query));
+  }
 }

@@ -1,0 +1,148 @@
+// Filling the search store: the text in each picture of the library, recognised by the
+// Toolkit's engine off the core's thread, and the text of each plain-text payload. The newest
+// materials go first, so a new capture is recognised soon after it is stored, and the rest of
+// the library follows, one picture at a time, in a worker thread of lowest priority. Each
+// answer is appended to the store at once, so a run that is killed loses at most the picture
+// under way and the next run goes on from there. Nothing is recognised while a recording runs;
+// the library's next change (the recording's own import) takes the work up again.
+import { readFile } from "node:fs/promises";
+import type { MaterialRecord } from "../../common/records";
+import type { Library } from "../library";
+import { extension } from "../library/records";
+import { PLAIN_TEXT, TEXT_SEARCH_LIMIT } from "../library/queries";
+import { appendEntries, compactStore, readStore, removeStore, storedEntries, type StoreEntry } from "../library/search-store";
+import { notify } from "./notices";
+import { hasOpenDraft } from "./recordings";
+import type { Core } from "./state";
+
+const PICTURE_TYPES = new Set(["screenshot", "image"]);
+const PICTURE_FILES = new Set(["png", "jpg", "jpeg", "webp", "bmp", "gif", "tif", "tiff", "pnm", "pbm", "pgm", "ppm"]);
+
+interface Run {
+  active: boolean;
+  /** The library changed while the run worked: what is still to do is looked at again. */
+  again: boolean;
+  done: number;
+  total: number;
+  /** The library whose store was cleared of entries for materials it no longer has. */
+  compacted: string | null;
+}
+
+const runs = new WeakMap<Core, Run>();
+
+export function recognitionOn(core: Core): boolean {
+  return core.config.recognizeText !== false;
+}
+
+function runOf(core: Core): Run {
+  let run = runs.get(core);
+  if (!run) runs.set(core, (run = { active: false, again: false, done: 0, total: 0, compacted: null }));
+  return run;
+}
+
+const paused = (core: Core) => core.recording.active || hasOpenDraft(core);
+
+/** What goes into the store for a material: a picture's recognised text, or a plain-text payload's text. */
+function storeKind(item: MaterialRecord): StoreEntry["kind"] | undefined {
+  if (typeof item.text === "string" || typeof item.file !== "string") return undefined;
+  const type = extension(item.file);
+  if (PICTURE_TYPES.has(item.type) && PICTURE_FILES.has(type)) return "p";
+  if (PLAIN_TEXT.has(extension(String(item.name))) && item.size <= TEXT_SEARCH_LIMIT) return "t";
+  return undefined;
+}
+
+/** The materials not in the trash whose text the store lacks (or holds for an earlier size), newest first. */
+function pending(library: Library, run: Run): MaterialRecord[] {
+  const items = library.list();
+  const content = readStore(library.root);
+  const stored = content === undefined ? new Map() : storedEntries(content);
+  if (run.compacted !== library.root && content !== undefined) {
+    run.compacted = library.root;
+    const keep = new Map<string, number>();
+    for (const item of library.list({ trash: true })) keep.set(item.file, item.size);
+    for (const item of items) keep.set(item.file, item.size);
+    if ([...stored].some(([file, entry]) => keep.get(file) !== entry.size)) compactStore(library.root, keep);
+  }
+  return items.filter((item) => storeKind(item) !== undefined && stored.get(item.file)?.size !== item.size);
+}
+
+async function entryOf(core: Core, library: Library, item: MaterialRecord): Promise<StoreEntry> {
+  const kind = storeKind(item) ?? "t";
+  const path = library.resolvePaths(item.id, { allowMissing: false })[0];
+  let text = "";
+  try {
+    text = kind === "p" ? await core.toolkit.recognition.recognise(path) : (await readFile(path, "utf8")).slice(0, TEXT_SEARCH_LIMIT);
+  } catch (error) {
+    // A picture the engine cannot read is stored without text, so that it is not tried at every start.
+    core.log.error("Unable to read the text of a material", error);
+  }
+  return { file: item.file, size: item.size, kind, text };
+}
+
+function tell(core: Core, run: Run): void {
+  notify(core, "recognitionProgress", { done: run.done, total: run.total, paused: paused(core) });
+}
+
+async function work(core: Core, run: Run): Promise<void> {
+  do {
+    run.again = false;
+    const library = core.library;
+    if (!library || !recognitionOn(core)) return;
+    const todo = pending(library, run);
+    run.total = run.done + todo.length;
+    if (todo.length > 0) tell(core, run);
+    for (const item of todo) {
+      if (core.quitting || run.again || library !== core.library || !recognitionOn(core)) break;
+      if (paused(core)) {
+        tell(core, run);
+        return;
+      }
+      const entry = await entryOf(core, library, item).catch(() => undefined);
+      // A material removed meanwhile, a library moved away or recognition turned off keeps nothing.
+      if (!entry || library !== core.library || !recognitionOn(core)) continue;
+      appendEntries(library.root, [entry]);
+      run.done += 1;
+      tell(core, run);
+    }
+  } while (run.again && !core.quitting);
+  if (run.done >= run.total) {
+    run.done = 0;
+    run.total = 0;
+  }
+}
+
+/** Takes up the work after a change of the library, at start and when a recording ends. */
+export function wakeRecognition(core: Core): void {
+  if (!core.library || core.quitting || !recognitionOn(core)) return;
+  const run = runOf(core);
+  if (run.active) {
+    run.again = true;
+    return;
+  }
+  run.active = true;
+  work(core, run)
+    .catch((error: unknown) => core.log.error("Unable to recognise the text of the library's pictures", error))
+    .finally(() => {
+      run.active = false;
+    });
+}
+
+/** Recognition turned off: the engine is ended and the store removed; turned on: the work begins. */
+export function recognitionSettingChanged(core: Core): void {
+  if (recognitionOn(core)) {
+    wakeRecognition(core);
+    return;
+  }
+  core.toolkit.recognition.stop().catch((error: unknown) => core.log.error("Unable to stop text recognition", error));
+  if (core.library) removeStore(core.library.root);
+  const run = runOf(core);
+  run.done = 0;
+  run.total = 0;
+  tell(core, run);
+}
+
+/** Where the run is, for a page that opens meanwhile. */
+export function recognitionProgress(core: Core): { done: number; total: number; paused: boolean } {
+  const run = runOf(core);
+  return { done: run.done, total: run.total, paused: paused(core) };
+}
