@@ -64,7 +64,7 @@ describe("text recognised in screenshots", () => {
     const library = Library.readExisting(root);
     expect(library.list({ query: word }).map((item) => item.id)).toEqual([ids[name]]);
     expect(library.snapshot({ query: word }).items.map((item) => item.id)).toEqual([ids[name]]);
-    expect(library.whereMatched([ids[name]], word)).toEqual({ [ids[name]]: { where: "picture", line } });
+    expect(library.whereMatched(word, [ids[name]])).toEqual({ [ids[name]]: { where: "picture", line } });
   });
 
   it.each(cases)("finds the %s screenshot through --agent search and search_captures", async (name, word, line) => {

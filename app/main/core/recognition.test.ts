@@ -36,9 +36,9 @@ describe("text recognition into the search store", () => {
     expect(toolkit.recognised.map((path) => byBytes(path))).toEqual(["blue whale", "first line\n  red   fox "]);
     expect(library.list({ query: "FOX" }).map((item) => item.name)).toEqual(["notes.txt", "one.png"]);
     expect(library.list({ query: "whale two" })).toEqual([]);
-    const where = library.whereMatched(library.list().map((item) => item.id), "Fox");
+    const where = library.whereMatched("Fox", library.list().map((item) => item.id));
     expect(Object.values(where)).toEqual([{ where: "picture", line: "red fox" }, { where: "text", line: "with a fox" }]);
-    expect(Object.values(library.whereMatched(library.list().map((item) => item.id), "two"))).toEqual([{ where: "name", line: "two.png" }]);
+    expect(Object.values(library.whereMatched("two", library.list().map((item) => item.id)))).toEqual([{ where: "name", line: "two.png" }]);
     expect(main.notices.filter((notice) => notice.name === "recognitionProgress").at(-1)?.payload).toMatchObject({ done: 3, total: 3 });
   });
 
@@ -57,8 +57,8 @@ describe("text recognition into the search store", () => {
     expect(library.list({ query: "磁盘" })).toEqual([]);
     appendFileSync(storePath(root), `${shot.file}\t${shot.size}\tp\tBuild failed\\n构建失败：磁盘已满\n`);
     expect(library.list({ query: "磁盘" }).map((item) => item.id)).toEqual([shot.id]);
-    expect(library.whereMatched([shot.id], "磁盘")).toEqual({ [shot.id]: { where: "picture", line: "构建失败：磁盘已满" } });
-    expect(library.whereMatched([shot.id], "FAILED")).toEqual({ [shot.id]: { where: "picture", line: "Build failed" } });
+    expect(library.whereMatched("磁盘", [shot.id])).toEqual({ [shot.id]: { where: "picture", line: "构建失败：磁盘已满" } });
+    expect(library.whereMatched("FAILED", [shot.id])).toEqual({ [shot.id]: { where: "picture", line: "Build failed" } });
   });
 
   it("goes on where a killed run stopped: finished pictures are not recognised again, a line cut short is", async () => {

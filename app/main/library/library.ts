@@ -9,6 +9,7 @@ import { checkOriginals, discard, durableWrite, errorCode, info, makeFolder, own
 import { createLock, lockRelease, ownerRecord, reclaimAbandoned } from "./lock";
 import { emptyState, optionsOf, publicItem, selectItems, type LibrarySnapshot, type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial } from "./records";
 import { readIndex } from "./index-file";
+import type { MatchedAt } from "../../common/records";
 import * as queries from "./queries";
 import type { QueryOptions } from "./queries";
 import * as importing from "./import";
@@ -263,10 +264,13 @@ export class Library {
   newest(accept: (item: MaterialRecord) => boolean, skip: number, take: number): queries.NewestMaterials { return queries.newest(this, accept, skip, take); }
   _list(state: LibraryState, options?: QueryOptions | null): PublicMaterial[] { return queries._list(this, state, options); }
   _searchText(item: MaterialRecord, needle: string): boolean { return queries._searchText(this, item, needle); }
-  /** Where the query matched each of the materials asked for (name, saved text or the text in its picture), with the line. */
-  whereMatched(ids: unknown, query: unknown): Record<string, queries.MatchedAt> {
-    const wanted = new Set(Array.isArray(ids) ? ids : [ids]);
-    const items = this._read().items.filter((item) => wanted.has(item.id));
+  /**
+   * Where the query matched each material not in the trash (name, saved text or the text in its
+   * picture), with the line, by id; only the materials of `ids` when given.
+   */
+  whereMatched(query: unknown, ids?: unknown): Record<string, MatchedAt> {
+    const wanted = ids === undefined || ids === null ? undefined : new Set(Array.isArray(ids) ? ids : [ids]);
+    const items = this._read().items.filter((item) => !item.trashed && (!wanted || wanted.has(item.id)));
     return Object.fromEntries(queries.matchesOf(this, items, query));
   }
 }

@@ -9,6 +9,7 @@ import {
   extension, iso, localDay, optionsOf, publicBoxWithCount, publicItem,
   type BoxRecord, type LibrarySnapshot, type LibraryState, type MaterialRecord, type PublicMaterial,
 } from "./records";
+import type { MatchedAt } from "../../common/records";
 
 export interface QueryOptions {
   query?: unknown;
@@ -197,11 +198,7 @@ export function _searchText(library: Library, item: MaterialRecord, needle: stri
   return textSearch(library, needle)(item);
 }
 
-/** Where a search matched a material, and the line that matched. */
-export interface MatchedAt {
-  where: MatchPlace;
-  line: string;
-}
+export type { MatchedAt };
 
 /** Where the query matched each of the materials, by id; a material it does not match is left out. */
 export function matchesOf(library: StoreReader, items: readonly Pick<MaterialRecord, "id" | "name" | "text" | "file" | "size">[], query: unknown): Map<string, MatchedAt> {

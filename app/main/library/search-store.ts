@@ -11,12 +11,13 @@ import { closeSync, fstatSync, ftruncateSync, openSync, readFileSync, readSync, 
 import { join } from "node:path";
 import { discard, durableWrite, errorCode, PRIVATE_FILE, replaceFile } from "./files";
 import { scratchName } from "./scratch";
+import type { MatchPlace } from "../../common/records";
+
+export type { MatchPlace };
 
 export const SEARCH_STORE = "search-text.nookle";
 const HEADER = "NOOKLE-SEARCH 1\n";
 
-/** Where a search matched a material: its name, its saved text, or the text in its picture. */
-export type MatchPlace = "name" | "text" | "picture";
 
 /** What a store entry holds: the text recognised in a picture, or a plain-text payload's text. */
 export type EntryKind = "p" | "t";
