@@ -338,10 +338,12 @@ function textPlaces(library: StoreReader, needle: string, readPayloads = true): 
   let stored: ReturnType<typeof storedEntries> | undefined;
   const storeContent = () => (store === null ? (store = readStore(library.root)) : store);
   const hitOf = (item: MaterialRecord) => {
-    const content = storeContent();
-    if (content === undefined) return undefined;
-    hits ??= storeHits(content, needle);
-    const hit = hits.get(item.file);
+    if (hits === undefined) {
+      const content = storeContent();
+      hits = content === undefined ? new Map() : storeHits(content, needle);
+    }
+    // A search that the store matches nowhere (the usual case) asks nothing more of it.
+    const hit = hits.size === 0 ? undefined : hits.get(item.file);
     return hit && hit.size === item.size ? hit : undefined;
   };
   /** Whether the store holds this material's text as it is now, so its payload need not be read. */
@@ -356,7 +358,7 @@ function textPlaces(library: StoreReader, needle: string, readPayloads = true): 
     const name = String(item.name);
     if (contains(name)) return "name";
     if (typeof item.text === "string") return contains(item.text) ? "text" : undefined;
-    const hit = typeof item.file === "string" ? hitOf(item) : undefined;
+    const hit = hitOf(item);
     if (hit) return hit.kind === "p" ? "picture" : "text";
     if (!readPayloads || !PLAIN_TEXT.has(extension(name)) || inStore(item)) return undefined;
     const read = payloadText(item);

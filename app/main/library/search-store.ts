@@ -50,6 +50,7 @@ interface Cached {
   key: string;
   content: string;
   lowered?: string;
+  entries?: Map<string, { size: number; kind: EntryKind }>;
 }
 
 // A process keeps the last store it read: the core searches the same store many times between changes.
@@ -80,8 +81,12 @@ export function readStore(root: string): string | undefined {
   return cached.content;
 }
 
-/** Every entry's file with its size and kind; a later line for a file replaces an earlier one. */
+/**
+ * Every entry's file with its size and kind; a later line for a file replaces an earlier one.
+ * The store this process read last keeps its entries for the next search.
+ */
 export function storedEntries(content: string): Map<string, { size: number; kind: EntryKind }> {
+  if (cached?.content === content && cached.entries) return cached.entries;
   const entries = new Map<string, { size: number; kind: EntryKind }>();
   let at = 0;
   while (at < content.length) {
@@ -93,6 +98,7 @@ export function storedEntries(content: string): Map<string, { size: number; kind
     }
     at = end + 1;
   }
+  if (cached?.content === content) cached.entries = entries;
   return entries;
 }
 
@@ -128,14 +134,15 @@ export function storeHits(content: string, needle: string): Map<string, StoreHit
   const hits = new Map<string, StoreHit>();
   if (needle === "" || content === "") return hits;
   const wanted = escapeText(needle);
+  // The store this process keeps is lower-cased once, and every search after looks through that
+  // copy; another store is lower-cased for a needle that is not ASCII, or searched ignoring case.
+  const kept = cached?.content === content;
   let haystack = content;
-  if (!ASCII.test(wanted)) {
-    if (cached?.content === content) haystack = cached.lowered ??= content.toLocaleLowerCase();
-    else haystack = content.toLocaleLowerCase();
-  }
+  if (kept) haystack = (cached as Cached).lowered ??= content.toLocaleLowerCase();
+  else if (!ASCII.test(wanted)) haystack = content.toLocaleLowerCase();
   // Lower-casing that changed lengths leaves no offsets in common: lines are read from the lower-cased text.
   const source = haystack.length === content.length ? content : haystack;
-  const pattern = ASCII.test(wanted) ? new RegExp(wanted.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&"), "gi") : undefined;
+  const pattern = haystack === content && ASCII.test(wanted) ? new RegExp(wanted.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&"), "gi") : undefined;
   let from = 0;
   for (;;) {
     let at: number;
