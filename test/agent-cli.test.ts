@@ -18,7 +18,9 @@ const TOOLS = '[{"name":"search_captures","description":"Search locally saved No
   + '"recordID":{"type":"string"},"since":{"type":"string","description":"Inclusive ISO 8601 timestamp"},'
   + '"until":{"type":"string","description":"Exclusive ISO 8601 timestamp"}},"additionalProperties":false}},'
   + '{"name":"get_capture","description":"Get an active material by UUID, including its owned path and recorded metadata. Read only.",'
-  + '"inputSchema":{"type":"object","properties":{"id":{"type":"string"}},"required":["id"],"additionalProperties":false}}]';
+  + '"inputSchema":{"type":"object","properties":{"id":{"type":"string"},'
+  + '"textOffset":{"type":"integer","description":"The character of the saved text to start from, for a text longer than one answer carries"}},'
+  + '"required":["id"],"additionalProperties":false}}]';
 
 const describeLine = (version: string) =>
   `{"name":"Nookle","version":"${version}","readOnly":true,"transport":"stdio","protocolVersion":"2024-11-05",`
@@ -128,6 +130,19 @@ describe("records", () => {
     expect(again).toEqual([only]);
   });
 
+  it("list and search carry a preview of a long text with its whole length, get the whole text", async () => {
+    const text = `${"ab😀".repeat(1000)}needle`;
+    const long = material({ name: "N".repeat(1500), text });
+    const lib = writeLibrary(join(folder, "long"), [long, material({ name: "Short", text: "short" })]);
+    const preview = { text: [...text].slice(0, 1000).join(""), textLength: 3006, name: "N".repeat(1000), nameLength: 1500 };
+    const [listed, short] = JSON.parse((await agent(["list"], { NOOKLE_LIBRARY: lib })).stdout) as Record<string, unknown>[];
+    expect([listed, short]).toMatchObject([preview, { name: "Short", text: "short" }]);
+    expect(Object.keys(short)).not.toContain("textLength");
+    expect(JSON.parse((await agent(["search", "needle"], { NOOKLE_LIBRARY: lib })).stdout)).toMatchObject([preview]);
+    const got = JSON.parse((await agent(["get", long.id], { NOOKLE_LIBRARY: lib })).stdout) as Record<string, unknown>;
+    expect([got.text, got.name, Object.keys(got).filter((key) => key.endsWith("Length"))]).toEqual([text, long.name, []]);
+  });
+
   it("prints at most the 50 newest; equal dates are ordered by id", async () => {
     const many = Array.from({ length: 60 }, (_, at) => material({ date: new Date(Date.UTC(2024, 0, 1, 0, at)).toISOString() }));
     const twins = [material({ id: "aaaaaaaa-0000-4000-8000-000000000002", date: "2025-01-01T00:00:00.000Z" }),
@@ -210,12 +225,13 @@ describe("a reader that goes away", () => {
 
 describe("an answer larger than the pipe", () => {
   it.skipIf(process.platform === "win32")("reaches a reader that is slow to read, through a non-blocking pipe, whole", async () => {
-    // 50 materials with long names make an answer several times a pipe's buffer. Both ends of
-    // the pipe are non-blocking, as a terminal shared with a Node parent can be: the writes
-    // the descriptor cannot take at once must wait for the reader, not fail.
+    // 50 previews of texts of control characters (six bytes each in JSON) make an answer
+    // several times a pipe's buffer. Both ends of the pipe are non-blocking, as a terminal
+    // shared with a Node parent can be: the writes the descriptor cannot take at once must
+    // wait for the reader, not fail.
     const large = join(folder, "Large");
-    const long = (at: number) => `${"A long name ".repeat(400)}${at}`;
-    writeLibrary(large, Array.from({ length: 50 }, (_, at) => material({ name: long(at), date: new Date(Date.UTC(2024, 0, 1, 0, at)).toISOString() })));
+    const long = (at: number) => `${String(at).padStart(2, "0")}${"\u0001".repeat(2000)}`;
+    writeLibrary(large, Array.from({ length: 50 }, (_, at) => material({ text: long(at), date: new Date(Date.UTC(2024, 0, 1, 0, at)).toISOString() })));
     const fifo = join(folder, "answer.fifo");
     execFileSync("mkfifo", [fifo]);
     const reader = openSync(fifo, constants.O_RDONLY | constants.O_NONBLOCK);
@@ -249,7 +265,7 @@ describe("an answer larger than the pipe", () => {
     const answer = Buffer.concat(pieces).toString();
     expect(answer.length).toBeGreaterThan(3 * 65_536);
     expect(answer.endsWith("\n")).toBe(true);
-    const listed = JSON.parse(answer) as { name: string }[];
-    expect(listed.map((item) => item.name)).toEqual(Array.from({ length: 50 }, (_, at) => long(49 - at)));
+    const listed = JSON.parse(answer) as { text: string; textLength: number }[];
+    expect(listed.map((item) => [item.text, item.textLength])).toEqual(Array.from({ length: 50 }, (_, at) => [long(49 - at).slice(0, 1000), 2002]));
   });
 });
