@@ -1,14 +1,20 @@
 // The agent command line run as a real child process against libraries on disk.
 import { execFileSync, spawn } from "node:child_process";
-import { closeSync, constants, mkdirSync, openSync, readSync, rmSync, writeFileSync } from "node:fs";
+import { closeSync, constants, mkdirSync, openSync, readFileSync, readSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  agent, agentJs, binJs, box, boxed, ensureAgentBuilt, material, removeFolder, run, tempFolder, writeLibrary, cliJs,
+  agent, binJs, box, boxed, buildEntry, ensureAgentBuilt, material, removeFolder, repo, run, tempFolder, writeLibrary, cliJs,
 } from "./agent-fixtures";
 
 const USAGE = "Nookle --agent list | search <text> | get <id> | describe | mcp\n"
-  + "Read-only local access. NOOKLE_LIBRARY overrides the saved library directory.\n";
+  + "Read-only local access. NOOKLE_LIBRARY overrides the saved library directory.\n"
+  + "\n"
+  + "  list           the 50 newest materials\n"
+  + "  search <text>  the newest materials whose name or saved text holds the text\n"
+  + "  get <id>       one material by its UUID, with its whole text\n"
+  + "  describe       name, version, commands and the tool definitions\n"
+  + "  mcp            the tool server on standard input and output\n";
 
 const TOOLS = '[{"name":"search_captures","description":"Search locally saved Nookle materials by name, saved text, or metadata. Read only.",'
   + '"inputSchema":{"type":"object","properties":{"query":{"type":"string"},"kind":{"type":"string"},'
@@ -68,12 +74,11 @@ describe("verbs and exit codes", () => {
     expect(await agent(["describe"], { NOOKLE_LIBRARY: join(folder, "nowhere") })).toEqual({ code: 0, stdout: describeLine("0.21.1"), stderr: "" });
   });
 
-  it("the agent module run directly reports its own version and reads only NOOKLE_LIBRARY", async () => {
-    expect((await run(process.execPath, [agentJs, "describe"])).stdout).toBe(describeLine("0.21.0"));
-    expect(await run(process.execPath, [agentJs, "list"], { env: { NOOKLE_PROFILE: join(folder, "profile") } }))
-      .toEqual({ code: 1, stdout: "", stderr: "No Nookle library is configured\n" });
-    const listed = await run(process.execPath, [agentJs, "list"], { env: env() });
-    expect(JSON.parse(listed.stdout)).toHaveLength(5);
+  it("every built entry that runs the agent reports package.json's version", async () => {
+    const { version } = JSON.parse(readFileSync(join(repo, "package.json"), "utf8")) as { version: string };
+    const host = await buildEntry("app/main/host.ts", join(repo, "dist/main/host.js"));
+    const entries = [[cliJs, "describe"], [binJs, "--agent", "describe"], [host, "--agent", "describe"]];
+    for (const args of entries) expect(await run(process.execPath, args)).toEqual({ code: 0, stdout: describeLine(version), stderr: "" });
   });
 });
 
@@ -132,7 +137,7 @@ describe("records", () => {
 
   it("list and search carry a preview of a long text with its whole length, get the whole text", async () => {
     const text = `${"ab😀".repeat(1000)}needle`;
-    const long = material({ name: "N".repeat(1500), text });
+    const long = material({ name: "N".repeat(1500), text, date: "2024-03-11T09:00:00.000Z" });
     const lib = writeLibrary(join(folder, "long"), [long, material({ name: "Short", text: "short" })]);
     const preview = { text: [...text].slice(0, 1000).join(""), textLength: 3006, name: "N".repeat(1000), nameLength: 1500 };
     const [listed, short] = JSON.parse((await agent(["list"], { NOOKLE_LIBRARY: lib })).stdout) as Record<string, unknown>[];
@@ -183,7 +188,7 @@ describe("the standalone entry finds the library by itself", () => {
     const missing = await agent(["list"], { HOME: home });
     expect(missing).toEqual({
       code: 1, stdout: "",
-      stderr: `No Nookle library at ${join(home, ".config", "Nookle", "Library")} or ${join(home, "Documents", "Nookle", "Box")}: `
+      stderr: `No Nookle library at ${join(home, ".config", "Nookle", "Library")}: `
         + "start Nookle once to make one, or set NOOKLE_LIBRARY to the library folder\n",
     });
     writeLibrary(join(home, ".config", "Nookle", "Library"), [material({ name: "Made by the app" })]);
