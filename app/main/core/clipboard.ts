@@ -4,7 +4,7 @@
 import { dated } from "../../common/dated";
 import type { PublicMaterial } from "../../common/records";
 import type { ToolkitImage } from "../toolkit/toolkit";
-import { collectFiles } from "./clipboard-files";
+import { collectFiles } from "./copied-files";
 import { clipboardContents, clipboardDigest, fileList, textValue, type ClipboardValue } from "./clipboard-contents";
 import { writeFileDrop } from "./file-drop";
 import { mediaFile } from "./media";
