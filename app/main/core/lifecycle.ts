@@ -95,7 +95,7 @@ export async function start(core: Core): Promise<void> {
   const main = createWindow(core);
   core.mainWindow = main;
 
-  core.updates = createUpdates(toolkit, (state) => notify(core, "updateState", state), () => !hasOpenDraft(core));
+  core.updates = createUpdates(toolkit, (state) => notify(core, "updateState", state), () => !hasOpenDraft(core), (en, zh) => localized(core, en, zh));
   core.updates.act("read").catch((error: unknown) => core.log.error("Unable to read the update state", error));
 
   registerHandlers(core);
