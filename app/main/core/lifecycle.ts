@@ -21,6 +21,7 @@ import { defaultSettings, loadSettings, localized, persistSettings, themeSource 
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
 import { createTray } from "./tray";
+import { setAsideSettings, tellSettingsSetAside } from "./unreadable-settings";
 import { createUpdates } from "../updates";
 import { syncWidget } from "./widget";
 import { confirmClose, createWindow, mainWindowMoved, showMain } from "./window";
@@ -80,7 +81,9 @@ export async function start(core: Core): Promise<void> {
   const { toolkit } = core;
   const { app, time } = toolkit;
   const settingsExisted = existsSync(core.paths.settingsFile);
-  core.config = loadSettings(core.paths.settingsFile, core.log, app.platform);
+  let unreadable = false;
+  core.config = loadSettings(core.paths.settingsFile, core.log, app.platform, () => { unreadable = true; });
+  const setAside = unreadable ? setAsideSettings(core) : null;
   toolkit.theme.setThemeSource(themeSource(core.config.theme));
 
   core.library = core.openLibrary(checkLibraryRoot(core, libraryRoot(core)));
@@ -141,6 +144,7 @@ export async function start(core: Core): Promise<void> {
 
   syncWidget(core);
   await loading;
+  if (setAside) tellSettingsSetAside(core, setAside);
   offerEarlierDrafts(core);
   core.initialized = true;
 }
