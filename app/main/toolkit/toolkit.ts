@@ -446,8 +446,8 @@ export interface ShellToolkit {
   openPath(path: string): Promise<string>;
   /** Opens a web or mail address (or a system settings page) with the system's handler. */
   openExternal(url: string): Promise<void>;
-  /** Shows the file, selected, in the file manager. */
-  showItemInFolder(path: string): void;
+  /** Shows the file, selected, in the file manager; answers the shell's error text, "" on success. */
+  showItemInFolder(path: string): Promise<string>;
   /** Moves the path to the system's recycle bin. */
   trashItem(path: string): Promise<void>;
 }
