@@ -335,6 +335,8 @@ export interface ClipboardToolkit {
   readItems(): Promise<ClipboardItem[]>;
   /** Writes one item offering one data type. */
   writeItem(type: string, data: Buffer): Promise<void>;
+  /** Writes one item offering each of these data types at once (a file list with its text, …). */
+  writeTypes(item: Record<string, Buffer>): Promise<void>;
   availableFormats(): Promise<string[]>;
   /** The raw data of a named format ("CF_HDROP", "image/png", …), or null. */
   readFormat(format: string): Promise<Buffer | null>;
