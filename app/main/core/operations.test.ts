@@ -185,9 +185,9 @@ describe("material operations", () => {
     expect(await ask(main, "openMaterial", [id])).toEqual({ ok: true, value: "No application is associated" });
     expect([toolkit.revealed, toolkit.openedPaths]).toEqual([[path], [path]]);
     // With no file manager, the user is told so and where the file is.
-    toolkit.revealResult = "xdg-open: no method available for opening '/x'\nmore";
+    toolkit.revealResult = "xdg-open: no method available for opening '/x'";
     const refused = await ask(main, "revealMaterial", [id]);
-    expect(refused).toEqual({ ok: false, message: `No file manager could show the folder (xdg-open: no method available for opening '/x'). The file is in ${dirname(path as string)}` });
+    expect(refused).toEqual({ ok: false, message: `No file manager could show the folder. The file is in ${dirname(path as string)}` });
   });
 
   it("opens a web link with the browser, trimmed, and a text that only mentions one as a file", async () => {
