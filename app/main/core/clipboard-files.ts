@@ -8,6 +8,7 @@ import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { PublicMaterial } from "../../common/records";
+import { PRIVATE_FOLDER } from "../library/files";
 import { exportName } from "./exporting";
 import type { Core } from "./state";
 
@@ -18,11 +19,11 @@ export function clipboardFolder(core: Core): string {
 /** A copy of the stored file or folder under the material's name, in a folder of its own; earlier copies are removed. */
 export async function namedCopy(core: Core, material: PublicMaterial, stored: string): Promise<string> {
   const folder = clipboardFolder(core);
-  await mkdir(folder, { recursive: true, mode: 0o700 });
+  await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER });
   for (const earlier of await readdir(folder)) await rm(join(folder, earlier), { recursive: true, force: true });
   const isFile = (await lstat(stored)).isFile();
   const place = join(folder, randomUUID());
-  await mkdir(place, { mode: 0o700 });
+  await mkdir(place, { mode: PRIVATE_FOLDER });
   const copy = join(place, exportName(material.name, stored, isFile));
   // A copy-on-write clone where the file system offers one, else a plain copy.
   if (isFile) await copyFile(stored, copy, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);

@@ -8,6 +8,7 @@ import type { PreventableEvent, Toolkit } from "../toolkit/toolkit";
 import { keptWindowRectangles, windowRectangles, type WindowRectangle } from "../windows-rects";
 import { handleDisplayRequest } from "./capture";
 import { collectClipboard, startClipboardPoll } from "./clipboard";
+import { resumeInterruptedWork } from "./library-actions";
 import { checkLibraryRoot } from "./library-root";
 import { createLogger, type Logger } from "./logger";
 import { mediaScheme, serveMedia } from "./media";
@@ -146,6 +147,7 @@ export async function start(core: Core): Promise<void> {
   await loading;
   if (setAside) tellSettingsSetAside(core, setAside);
   offerEarlierDrafts(core);
+  resumeInterruptedWork(core).catch((error: unknown) => core.log.error("Unable to clear what interrupted work left", error));
   core.initialized = true;
 }
 

@@ -5,7 +5,7 @@ import { randomUUID } from "node:crypto";
 import { basename, dirname, join } from "node:path";
 import { canonicalSubset, collectionKinds, displayKinds } from "../../common/kinds";
 import { isObject } from "../../common/objects";
-import { replaceFile, writeAll } from "../library/files";
+import { PRIVATE_FILE, PRIVATE_FOLDER, replaceFile, writeAll } from "../library/files";
 import { shortcutActions, type SettingsPatch, type SettingsRecord } from "../../shared/records";
 import type { Logger } from "./logger";
 
@@ -228,11 +228,12 @@ function writtenFile(file: string): string {
  * is). The temporary file is removed in every case.
  */
 export function writeSettingsFile(settingsFile: string, record: SettingsRecord): void {
-  mkdirSync(dirname(settingsFile), { recursive: true });
+  // The profile folder, made here when new, is the user's alone, as everything in it.
+  mkdirSync(dirname(settingsFile), { recursive: true, mode: PRIVATE_FOLDER });
   const file = writtenFile(settingsFile);
   const temporary = join(dirname(file), `${basename(file)}.${randomUUID()}`);
   try {
-    const fd = openSync(temporary, "wx", 0o600);
+    const fd = openSync(temporary, "wx", PRIVATE_FILE);
     try {
       writeAll(fd, settingsText(record));
       fsyncSync(fd);
