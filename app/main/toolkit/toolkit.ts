@@ -345,6 +345,8 @@ export interface ClipboardToolkit {
   readItems(): Promise<ClipboardItem[]>;
   /** Writes one item offering one data type. */
   writeItem(type: string, data: Buffer): Promise<void>;
+  /** Writes one item offering each of these data types at once (a file list with its text, …). */
+  writeTypes(item: Record<string, Buffer>): Promise<void>;
   availableFormats(): Promise<string[]>;
   /** The raw data of a named format ("CF_HDROP", "image/png", …), or null. */
   readFormat(format: string): Promise<Buffer | null>;
@@ -456,8 +458,8 @@ export interface ShellToolkit {
   openPath(path: string): Promise<string>;
   /** Opens a web or mail address (or a system settings page) with the system's handler. */
   openExternal(url: string): Promise<void>;
-  /** Shows the file, selected, in the file manager. */
-  showItemInFolder(path: string): void;
+  /** Shows the file, selected, in the file manager; answers the shell's error text, "" on success. */
+  showItemInFolder(path: string): Promise<string>;
   /** Moves the path to the system's recycle bin. */
   trashItem(path: string): Promise<void>;
 }
