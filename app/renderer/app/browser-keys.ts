@@ -12,7 +12,9 @@ type KeyFacts = Pick<KeyboardEvent, "key" | "ctrlKey" | "metaKey" | "altKey" | "
 /** Whether the browser would act on this key press by itself. */
 export function browserKey(event: KeyFacts): boolean {
   const { key } = event;
-  if (/^F\d{1,2}$/.test(key) || key.startsWith("Browser") || key === "ContextMenu") return true;
+  // Shift+F10 and the menu key open the page's own context menu (the browser's is refused below).
+  if ((key === "F10" && event.shiftKey && !event.ctrlKey && !event.altKey && !event.metaKey) || key === "ContextMenu") return false;
+  if (/^F\d{1,2}$/.test(key) || key.startsWith("Browser")) return true;
   if (event.shiftKey && key === "Escape") return true;
   // AltGr types characters (Ctrl and Alt together on Windows): the text field's, not a command.
   if (event.altGraph || modifierKeys.has(key)) return false;
