@@ -41,15 +41,7 @@ function halfReach(place: Pick<WidgetLayoutCard, "width" | "height" | "angle">):
 }
 
 /** A card as the widget draws it, in the main window's pile's coordinates. */
-export interface PictureCard {
-  id: string;
-  x: number;
-  floorY: number;
-  width: number;
-  height: number;
-  angle: number;
-  order: number;
-}
+export type PictureCard = WidgetLayoutCard;
 
 export interface WidgetPicture {
   /** The factor by which the main window's pile is drawn smaller. */
