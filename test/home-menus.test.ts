@@ -2,6 +2,7 @@
 // open, their entries and what they ask, the box and favourite dialogs, and the pieces the
 // preferences page reuses (type dialog, library change, feedback, update controls).
 import { describe, expect, it } from "vitest";
+import { pileAtRest } from "./fixtures/home-host";
 import { material } from "./fixtures/home-materials";
 import { asked, libraryAsked, standInPerTest, type StandIn, type StandInOptions } from "./fixtures/home-stand-in";
 
@@ -244,8 +245,7 @@ describe("the keyboard in menus and dialogs", () => {
     if (!onPile) await allFiles(standIn);
     const selector = onPile ? ".pile-object" : `.file-tile[title="Loose"]`;
     await standIn.page.locator(selector).waitFor();
-    // Until the card has landed.
-    if (onPile) await standIn.page.waitForTimeout(1500);
+    if (onPile) await pileAtRest(standIn.page);
     const target = await rect(standIn, selector);
     for (const [x, y] of [[target.left + target.width / 2, target.top + target.height / 2], [target.left + target.width * 0.6, target.top + target.height * 0.6]]) {
       await standIn.page.mouse.click(x, y, { button: "right" });
