@@ -243,11 +243,24 @@ describe("the keyboard in menus and dialogs", () => {
   ])("never opens a material's menu with an entry under the pointer, %s", async (_name, viewport, onPile) => {
     const standIn = await page({ items: [material("text", { name: "Loose" })], viewport });
     if (!onPile) await allFiles(standIn);
-    const selector = onPile ? ".pile-object" : `.file-tile[title="Loose"]`;
-    await standIn.page.locator(selector).waitFor();
-    if (onPile) await pileAtRest(standIn.page);
-    const target = await rect(standIn, selector);
-    for (const [x, y] of [[target.left + target.width / 2, target.top + target.height / 2], [target.left + target.width * 0.6, target.top + target.height * 0.6]]) {
+    const selector = onPile ? ".pile-object .material-card" : `.file-tile[title="Loose"]`;
+    if (onPile) {
+      await standIn.page.waitForFunction(() => (document.querySelector(".pile-object") as HTMLElement | null)?.style.visibility === "");
+      await pileAtRest(standIn.page);
+      // The pointer over a card lifts it: read where it lies once it is up.
+      const card = await rect(standIn, selector);
+      await standIn.page.mouse.move(card.left + card.width / 2, card.top + card.height / 2);
+      await pileAtRest(standIn.page);
+    }
+    // A point where the card itself is on top.
+    const points = await standIn.page.evaluate((query) => {
+      const card = document.querySelector(query) as HTMLElement;
+      const box = card.getBoundingClientRect();
+      return [[0.5, 0.5], [0.7, 0.7], [0.3, 0.6]].map(([fx, fy]) => [box.left + box.width * fx, box.top + box.height * fy])
+        .filter(([x, y]) => card.contains(document.elementFromPoint(x, y))).slice(0, 1);
+    }, selector);
+    expect(points.length).toBeGreaterThan(0);
+    for (const [x, y] of points) {
       await standIn.page.mouse.click(x, y, { button: "right" });
       const menu = await rect(standIn, "#menu");
       expect(await entries(standIn)).toContain("Move to trash… (danger)");

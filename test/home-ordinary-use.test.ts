@@ -116,10 +116,11 @@ describe("the app in ordinary use, headed under a window manager", () => {
     activateMain();
     // The window's place on the screen as the page knows it (the app window has no frame of Chromium's).
     const [left, top, width, height] = await page.evaluate(() => [window.screenX, window.screenY, window.outerWidth, window.outerHeight]);
-    for (const [dx, dy] of [[2, height / 2], [width / 2, 3], [width - 3, height - 3], [width / 2, height / 2]]) {
-      xdo("mousemove", String(left + dx), String(top + dy));
+    const spots = [[2, height / 2], [width / 2, 3], [width - 3, height - 3], [width / 2, height / 2]];
+    for (const [index, [dx, dy]] of spots.entries()) {
+      xdo("mousemove", String(Math.round(left + dx)), String(Math.round(top + dy)));
       xdo("click", "3");
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __menus: boolean[] }).__menus.length)).toBe(index + 1);
       xdo("key", "Escape");
     }
     expect(await page.evaluate(() => (window as unknown as { __menus: boolean[] }).__menus)).toEqual([true, true, true, true]);
@@ -145,6 +146,8 @@ describe("the app in ordinary use, headed under a window manager", () => {
     await page.locator(pref("widget")).check();
     await expect.poll(() => stored(host).widget).toBe(true);
     const widget = await widgetPage();
+    // Once its page has drawn the pile, its own menu is there to take the press.
+    await widget.waitForFunction(() => document.body.classList.contains("widget") && /\d/.test(document.getElementById("subtitle")?.textContent ?? ""));
     await widget.locator("#home").click({ button: "right", position: { x: 150, y: 110 } });
     await widget.getByRole("menuitem", { name: "Hide desktop box" }).click();
     await expect.poll(() => page.locator(pref("widget")).isChecked()).toBe(false);
