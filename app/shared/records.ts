@@ -14,6 +14,19 @@ export const shortcutActions = [
 ] as const;
 export type ShortcutAction = (typeof shortcutActions)[number];
 
+/** The shortcuts of a new profile, which each shortcut's "Restore default" brings back. */
+export const defaultShortcuts: Record<(typeof shortcutActions)[number], string> = {
+  screenshot: "CommandOrControl+Shift+X",
+  recordScreen: "CommandOrControl+Shift+V",
+  recordAudio: "CommandOrControl+Shift+A",
+  toggle: "CommandOrControl+Shift+Space",
+  collect: "",
+  note: "",
+  pauseCollection: "",
+  repeatScreenshot: "",
+  pauseResume: "",
+};
+
 /** The settings record as stored; unknown keys of the file are carried along. */
 export interface SettingsRecord {
   language: Language | string;

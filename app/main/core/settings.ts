@@ -57,6 +57,17 @@ export function settings(core: Core): PageSettings {
 
 const widgetNoticeKeys = ["widget", "homeDisplayTypes", "theme", "language"];
 
+/**
+ * A change the main window's page did not ask for (a tray or shortcut action, the widget's
+ * own menu, the widget closed by the user): applied as any other, and the main window's page
+ * is told, so that it shows the new record.
+ */
+export function patchSettingsElsewhere(core: Core, patch: SettingsPatch): PageSettings {
+  const next = patchSettings(core, patch);
+  notify(core, "action", "settings-changed", ["main"]);
+  return next;
+}
+
 /** Validates a change, writes it, applies it to the running system, and answers the new record. */
 export function patchSettings(core: Core, patch: SettingsPatch): PageSettings {
   const given: Record<string, unknown> = isObject(patch) ? patch : {};

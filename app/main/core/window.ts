@@ -4,7 +4,7 @@ import type { PageSettings } from "../../shared/records";
 import { pagePolicy, type Rectangle, type ToolkitWindow } from "../toolkit/toolkit";
 import { notify } from "./notices";
 import { recoverFailedPages } from "./page-recovery";
-import { localized, patchSettings } from "./settings";
+import { localized, patchSettingsElsewhere } from "./settings";
 import type { Core } from "./state";
 
 export const minimumWidth = 500;
@@ -75,7 +75,7 @@ async function askClose(core: Core): Promise<void> {
   if (!choice) return;
   if (answer.checkboxChecked) {
     try {
-      patchSettings(core, { closeBehavior: choice });
+      patchSettingsElsewhere(core, { closeBehavior: choice });
     } catch (error) {
       // The choice still applies to this close even when it cannot be remembered.
       core.log.error("Unable to remember the close choice", error);
@@ -92,7 +92,7 @@ export async function windowAction(core: Core, action: unknown): Promise<PageSet
       showMain(core);
       return undefined;
     case "hide-widget":
-      return patchSettings(core, { widget: false });
+      return patchSettingsElsewhere(core, { widget: false });
     case "close":
       await confirmClose(core);
       return undefined;

@@ -17,6 +17,7 @@ import { preview } from "./preview";
 import { reload, render } from "./render";
 import { connectDrops } from "./drops";
 import { connectKeyboard } from "./keyboard";
+import { refuseBrowserHandling } from "./browser-keys";
 import { state } from "./state";
 import { appearance } from "./theme";
 import { connectBackgroundMove, connectResizeEdges, connectShake, connectWindowControls } from "./window-gestures";
@@ -94,6 +95,7 @@ function connect(): void {
 }
 
 export async function start(): Promise<void> {
+  refuseBrowserHandling();
   const query = new URLSearchParams(window.location.search);
   if (query.get("capture") === "1") {
     document.documentElement.classList.add("overlay-mode");

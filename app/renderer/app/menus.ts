@@ -149,9 +149,7 @@ export async function favorite(materials: PublicMaterial[]): Promise<void> {
     if (!name.hidden) name.focus();
   });
   const label = element("label", "field-label", tr("Where to favorite", "收藏位置"));
-  showDialog(tr("Favorite material", "收藏素材"), [label, choice, name], [
-    button(tr("Cancel", "取消"), () => closeDialog()),
-    button(tr("Favorite", "收藏"), () => void perform(async () => {
+  const confirm = button(tr("Favorite", "收藏"), () => void perform(async () => {
       let target: { name: string } | { boxId: number } | undefined;
       if (choice.value === "new") {
         if (!name.value.trim()) {
@@ -164,6 +162,12 @@ export async function favorite(materials: PublicMaterial[]): Promise<void> {
       }
       await (target ? core().libraryOperation("favoriteInto", ids, target) : core().libraryOperation("favoriteInto", ids));
       closeDialog();
-    }), "primary"),
-  ]);
+    }), "primary");
+  // Enter in the new box's name favours, as the button does.
+  name.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" || event.isComposing) return;
+    event.preventDefault();
+    confirm.click();
+  });
+  showDialog(tr("Favorite material", "收藏素材"), [label, choice, name], [button(tr("Cancel", "取消"), () => closeDialog()), confirm]);
 }

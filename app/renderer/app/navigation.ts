@@ -1,6 +1,7 @@
 // Which page the window shows; every step ends by drawing.
 import type { PublicBox } from "../../common/records";
 import { render } from "./render";
+import { refreshSettings } from "./settings-context";
 import { state, type Tab } from "./state";
 
 export function returnHome(): void {
@@ -21,10 +22,12 @@ export function openFiles(tab: Tab = "materials"): void {
   render();
 }
 
+/** Shows the preferences page, drawn at once and again from the core's current record. */
 export function openSettings(): void {
   if (state.route !== "settings") state.previousRoute = state.route;
   state.route = "settings";
   render();
+  void refreshSettings();
 }
 
 export function openDay(day: string): void {

@@ -10,7 +10,7 @@ import { openSettings, returnHome } from "./navigation";
 import { pile } from "./pile-host";
 import { libraryProgress } from "./progress";
 import { reload, render } from "./render";
-import { updateControls } from "./settings-context";
+import { refreshSettings, updateControls } from "./settings-context";
 import { state } from "./state";
 import { appearance } from "./theme";
 
@@ -31,11 +31,7 @@ export async function handleAction(name: PageAction | string): Promise<unknown> 
   switch (name) {
     case "note": return quickNote();
     case "settings": return openSettings();
-    case "settings-changed": {
-      state.setting = await core().readSettings();
-      appearance();
-      return render();
-    }
+    case "settings-changed": return refreshSettings();
     case "home": return returnHome();
     default: return captureAction(name);
   }
@@ -51,8 +47,13 @@ export function windowMotion(dx: number, dy: number): void {
 export function connectNotices(): void {
   const bridge = core();
   bridge.onAction((name) => void perform(() => handleAction(name)));
-  bridge.onLibraryChanged(() => void perform(reload));
-  window.addEventListener(libraryNoticeEvent, () => void perform(reload));
+  // The preferences page shows the space the library takes: it follows every change.
+  const changed = () => void perform(async () => {
+    await reload();
+    if (state.route === "settings") await refreshSettings();
+  });
+  bridge.onLibraryChanged(changed);
+  window.addEventListener(libraryNoticeEvent, changed);
   bridge.onAppearance((dark) => {
     state.setting = { ...state.setting, dark: dark === true };
     appearance();

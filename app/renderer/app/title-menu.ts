@@ -3,7 +3,7 @@ import { pageKinds } from "../../common/kinds";
 import { kindLabel } from "./cards";
 import { button, checkRow, element } from "./dom";
 import { chinese, dateLabel, dayDate, dayKey, tr } from "./i18n";
-import { below, closeMenu, menuElement, positionMenu } from "./menu";
+import { below, closeMenu, menuElement, openingMenu, positionMenu } from "./menu";
 import { openDay, openFiles, returnHome } from "./navigation";
 import { saveOptions } from "./options";
 import { render } from "./render";
@@ -35,7 +35,7 @@ export function titleMenu(inPlace = false): void {
   if (!title) return;
   const menu = menuElement();
   const place = inPlace ? { left: menu.style.left, top: menu.style.top } : undefined;
-  closeMenu();
+  openingMenu();
   menu.classList.add("title-panel");
   menu.style.width = `${chinese() ? 264 : 290}px`;
 
