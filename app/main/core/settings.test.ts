@@ -199,6 +199,17 @@ describe("patchSettings", () => {
     expect(JSON.parse(readFileSync(core.paths.settingsFile, "utf8")).shortcuts.note).toBe("Alt+N");
   });
 
+  it("counts a shortcut the toolkit refuses afterwards, for the current registration only, and tells the main window", async () => {
+    const { toolkit, core } = await startedCore();
+    toolkit.lateRefusedAccelerators.add("Alt+N");
+    patchSettings(core, { shortcuts: { note: "Alt+N" } });
+    // Registered again before the first answer came: only the second round's refusal counts.
+    expect(patchSettings(core, { shortcuts: { note: "Alt+N" } }).shortcutFailures).toEqual([]);
+    await settle();
+    expect(settings(core).shortcutFailures).toEqual(["note"]);
+    expect((core.mainWindow as FakeWindow).notices.some((n) => n.name === "action" && n.payload === "settings-changed")).toBe(true);
+  });
+
   it("opens the widget before it answers", async () => {
     const { core } = await startedCore();
     expect(patchSettings(core, { widget: true }).widget).toBe(true);

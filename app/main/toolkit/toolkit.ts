@@ -377,8 +377,11 @@ export interface TrayToolkit {
 // ---------------------------------------------------------------- shortcuts
 
 export interface ShortcutsToolkit {
-  /** False when the accelerator is invalid or another program holds it. */
-  register(accelerator: string, callback: () => void): boolean;
+  /**
+   * False when the accelerator is invalid or another program holds it; a promise of that
+   * answer where the system tells it only later (an X server refuses a key grab afterwards).
+   */
+  register(accelerator: string, callback: () => void): boolean | Promise<boolean>;
   unregisterAll(): void;
 }
 

@@ -17,6 +17,7 @@ import { createDialogs } from "./dialogs";
 import { createShell } from "./shell";
 import { createTray } from "./tray";
 import { createShortcuts } from "./shortcuts";
+import { desktopConnection } from "./x11/desktop";
 import { createTheme } from "./theme";
 import { chromiumProcesses, createCapture } from "./capture";
 import { DisplayStreams } from "./display-streams";
@@ -97,7 +98,8 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
   const dialogs = createDialogs(display);
   const shell = createShell();
   const tray = createTray();
-  const shortcuts = createShortcuts();
+  const desktop = desktopConnection(display, logError);
+  const shortcuts = createShortcuts(display ? desktop : null);
   const theme = createTheme((dark) => {
     for (const window of windows) void window.page?.emulateMedia({ colorScheme: dark ? "dark" : "light" }).catch(() => {});
   });
@@ -189,6 +191,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     shuttingDown = true;
     instance?.close();
     instance = null;
+    desktop.close();
     await chromium.stop();
   }
 
