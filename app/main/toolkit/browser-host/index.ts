@@ -97,7 +97,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
   const clipboard = createClipboard(display, logError);
   const dialogs = createDialogs(display);
   const shell = createShell();
-  const tray = createTray();
+  const tray = createTray(display, logError);
   const desktop = desktopConnection(display, logError);
   const shortcuts = createShortcuts(display ? desktop : null);
   const theme = createTheme((dark) => {
@@ -192,6 +192,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     instance?.close();
     instance = null;
     desktop.close();
+    tray.close();
     await chromium.stop();
   }
 
