@@ -3,7 +3,7 @@
 // watcher) with its menu ending a recording, and a global key pressed in another program's window
 // taking a screenshot.
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -30,6 +30,7 @@ describe("the browser host on a Linux desktop", () => {
     host = await startHomeHost({
       display: x.display,
       env: { HOME: home, XDG_CONFIG_HOME: join(home, ".config"), XDG_DATA_HOME: join(home, ".local", "share"), DBUS_SESSION_BUS_ADDRESS: bus.address },
+      settings: { widget: true },
       chromiumSwitches: ["--use-fake-device-for-media-stream"],
     });
   }, 60_000);
@@ -44,6 +45,16 @@ describe("the browser host on a Linux desktop", () => {
   });
 
   const pages = () => host.browser.contexts().flatMap((context) => context.pages());
+  const xprop = (...args: string[]) => execFileSync("xprop", args, { env: { ...process.env, DISPLAY: x.display }, encoding: "utf8" });
+  /** The managed windows with what the window manager is told of them and where they are. */
+  const managed = () => (/# (.*)$/m.exec(xprop("-root", "_NET_CLIENT_LIST"))?.[1] ?? "").split(", ").filter(Boolean).map((id) => {
+    const props = xprop("-id", id, "_NET_WM_WINDOW_TYPE", "_NET_WM_STATE", "_NET_FRAME_EXTENTS", "WM_CLASS");
+    const geometry = execFileSync("xwininfo", ["-id", id], { env: { ...process.env, DISPLAY: x.display }, encoding: "utf8" });
+    const at = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(geometry)?.[1]);
+    return { id: Number.parseInt(id, 16), props, x: at("Absolute upper-left X"), y: at("Absolute upper-left Y") };
+  });
+  const widget = () => managed().find((w) => w.props.includes("_NET_WM_WINDOW_TYPE_UTILITY"));
+  const active = () => Number.parseInt(/# (0x[0-9a-f]+)/.exec(xprop("-root", "_NET_ACTIVE_WINDOW"))?.[1] ?? "0", 16);
 
   it("puts its tray icon in the panel, whose menu starts a screen recording and whose Stop and save ends it", async () => {
     await expect.poll(() => watcher.registered.length, { timeout: 10_000 }).toBe(1);
@@ -68,6 +79,36 @@ describe("the browser host on a Linux desktop", () => {
     await expect.poll(() => (host.library.list() as PublicMaterial[]).filter((m) => m.type === "video").length, { timeout: 20_000 }).toBe(1);
     await expect.poll(() => item.labels(), { timeout: 10_000 }).not.toContain("Stop and save");
   }, 90_000);
+
+  it("shows the widget as an undecorated utility window off the task bar, without the focus, moved by its header and back there on the next start", async () => {
+    await expect.poll(() => widget() !== undefined, { timeout: 15_000 }).toBe(true);
+    const box = widget()!;
+    expect(box.props).toContain("_NET_WM_STATE_SKIP_TASKBAR");
+    expect(box.props).toContain("_NET_WM_STATE_SKIP_PAGER");
+    // No window of the app gets a frame or title bar from the window manager.
+    for (const window of managed()) expect(window.props).toContain("_NET_FRAME_EXTENTS(CARDINAL) = 0, 0, 0, 0");
+    const main = managed().find((w) => w !== undefined && w.id !== box.id)!;
+    expect(main.props).toContain("_NET_WM_WINDOW_TYPE_NORMAL");
+    expect(main.props).not.toContain("SKIP_TASKBAR");
+    expect(active()).not.toBe(box.id);
+
+    // Pressed on the header, 100 pixels in and 12 down, and dragged.
+    xdotool("mousemove", String(box.x + 100), String(box.y + 12), "mousedown", "1");
+    for (const [dx, dy] of [[20, 10], [150, 120], [300, 250]]) xdotool("mousemove", String(box.x + 100 + dx), String(box.y + 12 + dy), "sleep", "0.05");
+    xdotool("mouseup", "1");
+    const wanted = [box.x + 300, box.y + 250];
+    await expect.poll(() => { const now = widget()!; return [now.x, now.y]; }, { timeout: 5000 }).toEqual(wanted);
+    const saved = () => JSON.parse(readFileSync(join(host.profile, "preferences.json"), "utf8")).widgetPosition;
+    await expect.poll(saved, { timeout: 5000 }).toEqual(wanted);
+
+    await host.close();
+    host = await startHomeHost({
+      display: x.display,
+      env: { HOME: home, DBUS_SESSION_BUS_ADDRESS: bus.address },
+      settings: { widget: true, widgetPosition: wanted },
+    });
+    await expect.poll(() => { const now = widget(); return now && [now.x, now.y]; }, { timeout: 15_000 }).toEqual(wanted);
+  }, 60_000);
 
   it("takes a screenshot when its global key is pressed in another program's window", async () => {
     const other = spawn("xlogo", ["-geometry", "300x200+700+400"], { env: { ...process.env, DISPLAY: x.display }, stdio: "ignore" });

@@ -18,6 +18,7 @@ import { createShell } from "./shell";
 import { createTray } from "./tray";
 import { createShortcuts } from "./shortcuts";
 import { desktopConnection } from "./x11/desktop";
+import { windowKinds } from "./window-kinds";
 import { createTheme } from "./theme";
 import { chromiumProcesses, createCapture } from "./capture";
 import { DisplayStreams } from "./display-streams";
@@ -130,6 +131,10 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
       if (index >= 0) windows.splice(index, 1);
       if (windows.length === 0 && !shuttingDown) events.allClosed.emit();
     },
+    kinds: display ? windowKinds(desktop) : null,
+    refocus() {
+      windows.find((window) => window.isFocused())?.refocus();
+    },
     focusedChanged(window: HostWindow) {
       for (const other of windows) if (other !== window) other.blur();
     },
@@ -140,6 +145,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     executablePath: options.chromium, profile: join(paths.userData, "Chromium"), headless, remoteDebuggingPort, distRoot,
     hooks: {
       windowFor: (page) => pages.get(page) ?? null,
+      windowDrag: (page, phase, x, y) => pages.get(page)?.dragged(phase, x, y),
       answered: (window, topFrame) => {
         const query = window instanceof HostWindow ? window.query : null;
         if (announced || !topFrame || !query || Object.keys(query).length > 0) return;

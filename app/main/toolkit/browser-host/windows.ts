@@ -8,6 +8,7 @@ import { failureMessage } from "../../../common/failure";
 import type { AlwaysOnTopLevel, PreventableEvent, Rectangle, ToolkitWindow, WindowOptions } from "../toolkit";
 import { Listeners, preventable } from "../listeners";
 import { appOrigin, pagePath, type Session } from "./session";
+import type { WindowKinds } from "./window-kinds";
 
 export interface WindowHost {
   session: Session;
@@ -19,6 +20,10 @@ export interface WindowHost {
   opened(window: HostWindow): void;
   closed(window: HostWindow): void;
   focusedChanged(window: HostWindow): void;
+  /** Gives the focus back to the window that has it in the core's view, if any. */
+  refocus(): void;
+  /** The window manager's side of the windows, on an X display. */
+  kinds: WindowKinds | null;
   logError(message: string, error?: unknown): void;
 }
 
@@ -35,6 +40,9 @@ export class HostWindow implements ToolkitWindow {
   private fullScreen = false;
   private insets = { width: 0, height: 0 };
   private windowId = 0;
+  /** The X window, once found (0: none, or not on an X display). */
+  private xWindow = 0;
+  private drag: { x: number; y: number } | null = null;
   private work: Promise<unknown>;
   /** The address the window's page was loaded from; its top frame never stays anywhere else. */
   private pageUrl: string | null = null;
@@ -86,6 +94,8 @@ export class HostWindow implements ToolkitWindow {
     const session = await this.host.session.cdpFor(page);
     this.windowId = (await session.send("Browser.getWindowForTarget")).windowId;
     this.insets = await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
+    this.xWindow = (await this.host.kinds?.attached(this.id, this.options, page)) ?? 0;
+    await this.keepFocusOff();
     await this.applyBounds();
     if (this.minimized || (!this.visible && !this.host.headless)) await this.applyState("minimized");
     else if (this.fullScreen) await this.applyState("fullscreen");
@@ -230,7 +240,31 @@ export class HostWindow implements ToolkitWindow {
     if (this.destroyed) return;
     this.visible = true;
     this.minimized = false;
-    this.later(() => this.applyState(this.fullScreen ? "fullscreen" : "normal"));
+    this.later(async () => {
+      await this.host.kinds?.showingInactive(this.xWindow);
+      await this.applyState(this.fullScreen ? "fullscreen" : "normal");
+      await this.keepFocusOff();
+    });
+  }
+
+  /** A window the manager focused when it was mapped or shown, though nobody asked: the focus goes back. */
+  private async keepFocusOff(): Promise<void> {
+    if (!this.focused && this.host.kinds && (await this.host.kinds.active(this.xWindow))) this.host.refocus();
+  }
+
+  /**
+   * Moves the window with a press on its drag region: the window keeps the offset the pointer
+   * had from its corner at the press. Each move is reported, as the manager's moves are.
+   */
+  dragged(phase: string, x: number, y: number): void {
+    if (phase === "start") this.drag = { x: x - this.bounds.x, y: y - this.bounds.y };
+    else if (phase === "move" && this.drag && this.options.movable !== false) this.setPosition(Math.round(x - this.drag.x), Math.round(y - this.drag.y));
+    else if (phase === "end") this.drag = null;
+  }
+
+  /** Brings the window to the front with the focus, as the core already has it. */
+  refocus(): void {
+    if (this.isFocused()) this.later((page) => page.bringToFront());
   }
 
   hide(): void {

@@ -331,8 +331,8 @@ export class XConnection {
     this.send(18, 0, Buffer.concat([head, data]));
   }
 
-  sendEvent(destination: number, event: Buffer): void {
-    this.send(25, 0, Buffer.concat([words(destination, 0), event]));
+  sendEvent(destination: number, event: Buffer, mask = 0): void {
+    this.send(25, 0, Buffer.concat([words(destination, mask), event]));
   }
 }
 

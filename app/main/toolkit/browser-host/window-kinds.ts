@@ -1,0 +1,59 @@
+// The kind of each window, told to the window manager over the host's X connection once the
+// window's X window is known: a frameless window gets no title bar or border from the manager,
+// and a window kept off the task bar (the widget) is a utility window that task bars and pagers
+// skip. The X window is found by a title of its own, set on the page for the moment it takes.
+import type { Page } from "playwright-core";
+import type { WindowOptions } from "../toolkit";
+import type { DesktopConnection } from "./x11/desktop";
+import { activeWindow, setStates, setWindowType, undecorate, windowTitled, withoutFocus } from "./x11/ewmh";
+
+const findMs = 3000;
+const retryMs = 50;
+
+export interface WindowKinds {
+  /** Finds the page's X window and tells the manager its kind; the X window id, or 0. */
+  attached(id: number, options: WindowOptions, page: Page): Promise<number>;
+  /** The window's next showing leaves the focus where it is. */
+  showingInactive(xWindow: number): Promise<void>;
+  /** Whether the manager gave the window the focus. */
+  active(xWindow: number): Promise<boolean>;
+}
+
+export function windowKinds(connection: DesktopConnection): WindowKinds {
+  return {
+    async attached(id, options, page) {
+      const x = await connection();
+      if (!x) return 0;
+      const marker = `nookle-window-${process.pid}-${id}`;
+      const before = await page.evaluate((title) => {
+        const previous = document.title;
+        document.title = title;
+        return previous;
+      }, marker);
+      let window = 0;
+      for (const end = Date.now() + findMs; !window && Date.now() < end;) {
+        window = await windowTitled(x, marker);
+        if (!window) await new Promise((resolve) => setTimeout(resolve, retryMs));
+      }
+      await page.evaluate(([title, previous]) => {
+        if (document.title === title) document.title = previous;
+      }, [marker, before] as const).catch(() => {});
+      if (!window) return 0;
+      if (options.frame === false) await undecorate(x, window);
+      if (options.skipTaskbar) {
+        await setWindowType(x, window, "UTILITY");
+        await setStates(x, window, ["SKIP_TASKBAR", "SKIP_PAGER"], true);
+      }
+      await x.sync();
+      return window;
+    },
+    async showingInactive(window) {
+      const x = await connection();
+      if (x && window) await withoutFocus(x, window);
+    },
+    async active(window) {
+      const x = await connection();
+      return Boolean(x && window && (await activeWindow(x)) === window);
+    },
+  };
+}
