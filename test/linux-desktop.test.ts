@@ -1,9 +1,10 @@
 // The browser host as a Linux desktop app, on an X display with a window manager (openbox) and a
 // session bus of the test's own, as a user meets it: the tray icon in the panel (a status-notifier
-// watcher) with its menu ending a recording, and a global key pressed in another program's window
-// taking a screenshot.
+// watcher) with its menu ending a recording, the login item as an autostart entry, the widget as a
+// desktop window of its own kind, and a global key pressed in another program's window taking a
+// screenshot.
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -48,7 +49,7 @@ describe("the browser host on a Linux desktop", () => {
   const xprop = (...args: string[]) => execFileSync("xprop", args, { env: { ...process.env, DISPLAY: x.display }, encoding: "utf8" });
   /** The managed windows with what the window manager is told of them and where they are. */
   const managed = () => (/# (.*)$/m.exec(xprop("-root", "_NET_CLIENT_LIST"))?.[1] ?? "").split(", ").filter(Boolean).map((id) => {
-    const props = xprop("-id", id, "_NET_WM_WINDOW_TYPE", "_NET_WM_STATE", "_NET_FRAME_EXTENTS", "WM_CLASS");
+    const props = xprop("-id", id, "_NET_WM_WINDOW_TYPE", "_NET_WM_STATE", "_NET_FRAME_EXTENTS", "WM_CLASS", "_NET_WM_ICON");
     const geometry = execFileSync("xwininfo", ["-id", id], { env: { ...process.env, DISPLAY: x.display }, encoding: "utf8" });
     const at = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(geometry)?.[1]);
     return { id: Number.parseInt(id, 16), props, x: at("Absolute upper-left X"), y: at("Absolute upper-left Y") };
@@ -80,13 +81,31 @@ describe("the browser host on a Linux desktop", () => {
     await expect.poll(() => item.labels(), { timeout: 10_000 }).not.toContain("Stop and save");
   }, 90_000);
 
+  it("writes its autostart entry when Launch at login is turned on, and removes it when turned off", async () => {
+    const entry = join(home, ".config", "autostart", "nookle.desktop");
+    const item = await watcher.item(watcher.registered[0]);
+    await item.choose("Settings");
+    const toggle = host.page.locator('[data-pref="startAtLogin"]');
+    await toggle.waitFor({ timeout: 15_000 });
+    expect(await toggle.isChecked()).toBe(false);
+    await toggle.check();
+    await expect.poll(() => existsSync(entry), { timeout: 5000 }).toBe(true);
+    expect(readFileSync(entry, "utf8")).toMatch(/^Exec=.*host\.js --background$/m);
+    await toggle.uncheck();
+    await expect.poll(() => existsSync(entry), { timeout: 5000 }).toBe(false);
+  });
+
   it("shows the widget as an undecorated utility window off the task bar, without the focus, moved by its header and back there on the next start", async () => {
     await expect.poll(() => widget() !== undefined, { timeout: 15_000 }).toBe(true);
     const box = widget()!;
     expect(box.props).toContain("_NET_WM_STATE_SKIP_TASKBAR");
     expect(box.props).toContain("_NET_WM_STATE_SKIP_PAGER");
-    // No window of the app gets a frame or title bar from the window manager.
-    for (const window of managed()) expect(window.props).toContain("_NET_FRAME_EXTENTS(CARDINAL) = 0, 0, 0, 0");
+    // No window of the app gets a frame or title bar from the window manager; each carries the app's class and icon.
+    for (const window of managed()) {
+      expect(window.props).toContain("_NET_FRAME_EXTENTS(CARDINAL) = 0, 0, 0, 0");
+      expect(window.props).toMatch(/WM_CLASS\(STRING\) = "[^"]*", "Nookle"/);
+      expect(window.props).toContain("Icon (64 x 64)");
+    }
     const main = managed().find((w) => w !== undefined && w.id !== box.id)!;
     expect(main.props).toContain("_NET_WM_WINDOW_TYPE_NORMAL");
     expect(main.props).not.toContain("SKIP_TASKBAR");

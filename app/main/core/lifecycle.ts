@@ -17,7 +17,7 @@ import { registerHandlers } from "./operations";
 import { locations } from "./paths";
 import { permissionAllowed } from "./permissions";
 import { hasOpenDraft } from "./recordings";
-import { defaultSettings, loadSettings, localized, persistSettings, themeSource } from "./settings";
+import { defaultSettings, loadSettings, localized, loginArgs, offersLoginItem, persistSettings, themeSource } from "./settings";
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
 import { createTray } from "./tray";
@@ -118,10 +118,10 @@ export async function start(core: Core): Promise<void> {
 
   registerShortcuts(core);
 
+  if (offersLoginItem(core) && !core.env.NOOKLE_PROFILE && !settingsExisted) {
+    toolkit.login.setLoginItemSettings({ openAtLogin: core.config.startAtLogin, args: loginArgs });
+  }
   if (app.platform === "win32" && app.isPackaged) {
-    if (!core.env.NOOKLE_PROFILE && !settingsExisted) {
-      toolkit.login.setLoginItemSettings({ openAtLogin: core.config.startAtLogin, args: ["--background"] });
-    }
     if (typeof core.config.libraryRoot !== "string" || core.config.libraryRoot === "") {
       persistSettings(core, { ...core.config, libraryRoot: core.paths.defaultLibraryRoot });
     }

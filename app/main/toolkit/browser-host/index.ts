@@ -22,8 +22,10 @@ import { windowKinds } from "./window-kinds";
 import { createTheme } from "./theme";
 import { chromiumProcesses, createCapture } from "./capture";
 import { DisplayStreams } from "./display-streams";
-import { createDrag, createLogin, createUpdates } from "./small-areas";
+import { createDrag, createUpdates } from "./small-areas";
+import { autostartLogin, installMenuEntry } from "./desktop-entries";
 import { runInWorker } from "../library-worker";
+import { Picture, type Rgba } from "../picture";
 import { claimInstance, type Instance } from "./instance";
 import { routeControl } from "./control";
 import { hostPaths } from "./paths";
@@ -47,6 +49,8 @@ export interface BrowserHostOptions {
   version?: string;
   /** How the process ends (tests keep their process). */
   onExit?: (code: number) => void;
+  /** Whether to install the application menu's entry (default: when the user data is the user's own). */
+  installEntries?: boolean;
   /** Said once the main window's page has answered its first bridge request. */
   onReady?: () => void;
 }
@@ -93,6 +97,14 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
   const pendingMedia = new Map<string, (request: MediaRequest) => Promise<MediaAnswer>>();
   const pages = new Map<Page, HostWindow>();
 
+  const entryPlaces = { command: [process.execPath, join(distRoot, "main", "host.js")], icon: join(distRoot, "renderer", "resources", "Nookle.png") };
+  let iconSizes: Promise<Rgba[]> | null = null;
+  const windowIcon = () => {
+    iconSizes ??= images.load(entryPlaces.icon).then((icon) => (icon instanceof Picture && !icon.isEmpty()
+      ? [32, 64].map((width) => icon.resize({ width, height: width }).pixels).filter((pixels) => pixels !== null)
+      : []));
+    return iconSizes;
+  };
   const screen = createScreen();
   const images = createImages();
   const clipboard = createClipboard(display, logError);
@@ -131,7 +143,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
       if (index >= 0) windows.splice(index, 1);
       if (windows.length === 0 && !shuttingDown) events.allClosed.emit();
     },
-    kinds: display ? windowKinds(desktop) : null,
+    kinds: display ? windowKinds(desktop, windowIcon) : null,
     refocus() {
       windows.find((window) => window.isFocused())?.refocus();
     },
@@ -176,6 +188,14 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
   });
 
   async function launch(): Promise<void> {
+    // The user's own run puts the app in the desktop's menu; test runs with a profile of their own do not.
+    if (display && (options.installEntries ?? (!process.env.NOOKLE_PROFILE && !options.userData))) {
+      try {
+        installMenuEntry(entryPlaces);
+      } catch (error) {
+        logError("Unable to put Nookle in the application menu", error);
+      }
+    }
     await chromium.start();
     if (!instance) instance = await claimInstance(paths.userData, argv, route);
     if (!options.onExit) quitOnSignals();
@@ -280,7 +300,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     dialogs,
     shell,
     theme,
-    login: createLogin(),
+    login: autostartLogin(entryPlaces),
     drag,
     updates: createUpdates(),
     libraryWork: { run: (job, onProgress) => runInWorker(join(distRoot, "main", "library-worker.mjs"), job, onProgress) },

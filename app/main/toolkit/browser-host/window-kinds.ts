@@ -1,11 +1,12 @@
 // The kind of each window, told to the window manager over the host's X connection once the
 // window's X window is known: a frameless window gets no title bar or border from the manager,
 // and a window kept off the task bar (the widget) is a utility window that task bars and pagers
-// skip. The X window is found by a title of its own, set on the page for the moment it takes.
+// skip; every window carries the app's icon. The X window is found by a title of its own, set on the page for the moment it takes.
 import type { Page } from "playwright-core";
 import type { WindowOptions } from "../toolkit";
 import type { DesktopConnection } from "./x11/desktop";
-import { activeWindow, setStates, setWindowType, undecorate, windowTitled, withoutFocus } from "./x11/ewmh";
+import type { Rgba } from "../picture";
+import { activeWindow, setIcon, setStates, setWindowType, undecorate, windowTitled, withoutFocus } from "./x11/ewmh";
 
 const findMs = 3000;
 const retryMs = 50;
@@ -15,11 +16,19 @@ export interface WindowKinds {
   attached(id: number, options: WindowOptions, page: Page): Promise<number>;
   /** The window's next showing leaves the focus where it is. */
   showingInactive(xWindow: number): Promise<void>;
+  /** The page loaded (Chromium then gives its window the page's icon): the app's icon again. */
+  loaded(xWindow: number): Promise<void>;
   /** Whether the manager gave the window the focus. */
   active(xWindow: number): Promise<boolean>;
 }
 
-export function windowKinds(connection: DesktopConnection): WindowKinds {
+/** `icon`: the app's icon in the sizes windows carry. */
+export function windowKinds(connection: DesktopConnection, icon: () => Promise<Rgba[]>): WindowKinds {
+  const giveIcon = async (window: number) => {
+    const x = await connection();
+    const sizes = await icon().catch(() => []);
+    if (x && window && sizes.length > 0) await setIcon(x, window, sizes);
+  };
   return {
     async attached(id, options, page) {
       const x = await connection();
@@ -44,9 +53,11 @@ export function windowKinds(connection: DesktopConnection): WindowKinds {
         await setWindowType(x, window, "UTILITY");
         await setStates(x, window, ["SKIP_TASKBAR", "SKIP_PAGER"], true);
       }
+      await giveIcon(window);
       await x.sync();
       return window;
     },
+    loaded: giveIcon,
     async showingInactive(window) {
       const x = await connection();
       if (x && window) await withoutFocus(x, window);

@@ -168,6 +168,7 @@ export class HostWindow implements ToolkitWindow {
     try {
       await this.enqueue(async (page) => {
         await page.goto(url, { waitUntil: "load" });
+        await this.host.kinds?.loaded(this.xWindow);
       });
     } finally {
       this.loads--;

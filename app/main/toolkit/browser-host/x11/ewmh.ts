@@ -79,3 +79,18 @@ export async function activeWindow(connection: XConnection): Promise<number> {
   const active = await property(connection, connection.root, "_NET_ACTIVE_WINDOW");
   return active && active.length >= 4 ? active.readUInt32LE(0) : 0;
 }
+
+/** The window's icon in each size given (RGBA pixels), as the manager and task bars show it. */
+export async function setIcon(connection: XConnection, window: number, sizes: { width: number; height: number; data: Buffer }[]): Promise<void> {
+  const parts = sizes.map(({ width, height, data }) => {
+    const cardinals = Buffer.alloc(8 + width * height * 4);
+    cardinals.writeUInt32LE(width, 0);
+    cardinals.writeUInt32LE(height, 4);
+    for (let i = 0; i < width * height; i++) {
+      const [r, g, b, a] = data.subarray(i * 4, i * 4 + 4);
+      cardinals.writeUInt32LE(((a << 24) | (r << 16) | (g << 8) | b) >>> 0, 8 + i * 4);
+    }
+    return cardinals;
+  });
+  connection.changeProperty(window, await connection.atom("_NET_WM_ICON"), await connection.atom("CARDINAL"), 32, Buffer.concat(parts));
+}
