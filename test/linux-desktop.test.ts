@@ -95,6 +95,49 @@ describe("the browser host on a Linux desktop", () => {
     await expect.poll(() => existsSync(entry), { timeout: 5000 }).toBe(false);
   });
 
+  it("asks before closing in a modal box of its own, with Remember my choice, answered by Escape and Enter", async () => {
+    const { page } = host;
+    const closeBox = async () => {
+      const known = new Set(pages());
+      await page.locator("#window-close").click();
+      let box: Page | undefined;
+      await expect.poll(async () => {
+        for (const candidate of pages().filter((p) => !known.has(p) && !p.isClosed())) {
+          if ((await candidate.textContent("body").catch(() => ""))?.includes("Close Nookle?")) box = candidate;
+        }
+        return box !== undefined;
+      }, { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => page.evaluate(() => document.documentElement.inert)).toBe(true);
+      return box!;
+    };
+    const stored = () => JSON.parse(readFileSync(join(host.profile, "preferences.json"), "utf8")).closeBehavior;
+
+    let box = await closeBox();
+    expect(await box.title()).toBe("Nookle");
+    expect(await box.locator("h1").textContent()).toBe("Close Nookle?");
+    expect(await box.locator("button").allTextContents()).toEqual(["Hide", "Quit", "Cancel"]);
+    // The window manager keeps it above the main window as that window's modal dialog, with the focus.
+    const dialog = managed().find((w) => w.props.includes("_NET_WM_WINDOW_TYPE_DIALOG"))!;
+    expect(dialog.props).toContain("_NET_WM_STATE_MODAL");
+    await expect.poll(active, { timeout: 5000 }).toBe(dialog.id);
+    xdotool("key", "Escape");
+    await expect.poll(() => box.isClosed(), { timeout: 5000 }).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.inert)).toBe(false);
+    expect(stored() ?? "ask").toBe("ask");
+
+    box = await closeBox();
+    await box.getByLabel("Remember my choice").check();
+    xdotool("key", "Return");
+    await expect.poll(stored, { timeout: 5000 }).toBe("hide");
+    await expect.poll(async () => ((await host.control("/state")) as { windows: { query: Record<string, string>; visible: boolean }[] })
+      .windows.find((w) => w.query && Object.keys(w.query).length === 0)?.visible, { timeout: 5000 }).toBe(false);
+    // Remembered: the next close hides the window without asking.
+    await (await watcher.item(watcher.registered[0])).choose("Open Nookle");
+    await page.locator("#window-close").click();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(pages().filter((p) => p.url().startsWith("about:blank#")).length).toBe(0);
+  }, 40_000);
+
   it("shows the widget as an undecorated utility window off the task bar, without the focus, moved by its header and back there on the next start", async () => {
     await expect.poll(() => widget() !== undefined, { timeout: 15_000 }).toBe(true);
     const box = widget()!;

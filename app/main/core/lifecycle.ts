@@ -171,7 +171,9 @@ function quitDuringRecording(core: Core): boolean {
   const response = core.toolkit.dialogs.showMessageBoxSync(null, {
     type: "warning",
     message: t("A recording is still in progress.", "录制尚未结束。"),
-    detail: t("Stop and save it from the system tray before quitting.", "请先在系统托盘停止并保存录制。"),
+    detail: core.toolkit.tray.shown()
+      ? t("Stop and save it from the system tray before quitting.", "请先在系统托盘停止并保存录制。")
+      : t("Stop and save it before quitting.", "请先停止并保存录制。"),
     buttons: [t("Keep recording", "继续录制"), t("Quit and keep draft", "退出并保留草稿")],
     defaultId: 0,
     cancelId: 0,

@@ -372,6 +372,11 @@ export interface ToolkitTray {
 
 export interface TrayToolkit {
   create(icon: ToolkitImage): ToolkitTray;
+  /**
+   * Whether the icon shows on this desktop (false where no panel shows tray icons, and the app
+   * is reached by starting it again and by its shortcuts).
+   */
+  shown(): boolean;
 }
 
 // ---------------------------------------------------------------- shortcuts

@@ -1,6 +1,8 @@
-// Dialogs of the browser host: zenity when it is installed and there is a display; otherwise
-// (and whenever an answer is queued) answers queued through the control surface, with the
-// dialog waiting until one arrives. Zenity offers no check box: "remember" stays unticked.
+// Dialogs of the browser host: on a display, message boxes are windows of the app's own
+// (message-window.ts) and file dialogs zenity's when it is installed; otherwise (and whenever
+// an answer is queued) answers queued through the control surface, with the dialog waiting
+// until one arrives. The box that blocks the thread is zenity's (the app's own windows need
+// the thread), which has no check box.
 import { spawn, spawnSync } from "node:child_process";
 import type {
   DialogsToolkit, MessageBoxAnswer, MessageBoxOptions, MessageBoxSyncOptions, OpenDialogOptions, SaveDialogOptions, ToolkitWindow,
@@ -77,16 +79,17 @@ async function zenitySave(options: SaveDialogOptions): Promise<{ canceled: boole
   return code === 0 && out ? { canceled: false, filePath: out } : { canceled: true };
 }
 
-export function createDialogs(display: boolean): QueuedDialogs {
+/** `messageWindow`: message boxes as windows of the app's own (on a display). */
+export function createDialogs(display: boolean, messageWindow?: (window: ToolkitWindow | null, options: MessageBoxOptions) => Promise<MessageBoxAnswer>): QueuedDialogs {
   const useZenity = display && Boolean(onPath("zenity"));
   const queued: { kind: DialogKind; answer: unknown }[] = [];
   const waiting: (ShownDialog & { resolve: (answer: unknown) => void })[] = [];
   let next = 1;
 
-  function ask<T>(kind: DialogKind, window: ToolkitWindow | null, options: unknown, system: () => Promise<T>): Promise<T> {
+  function ask<T>(kind: DialogKind, window: ToolkitWindow | null, options: unknown, system: (() => Promise<T>) | null): Promise<T> {
     const index = queued.findIndex((q) => q.kind === kind);
     if (index >= 0) return Promise.resolve(queued.splice(index, 1)[0].answer as T);
-    if (useZenity) return system();
+    if (system) return system();
     return new Promise<T>((resolve) => {
       waiting.push({ id: next++, kind, window: window?.id ?? 0, options, resolve: resolve as (answer: unknown) => void });
     });
@@ -94,7 +97,9 @@ export function createDialogs(display: boolean): QueuedDialogs {
 
   return {
     errors: [],
-    showMessageBox: (window, options) => ask("message", window, options, () => zenityMessage(options)),
+    showMessageBox: (window, options) => ask("message", window, options, messageWindow
+      ? () => messageWindow(window, options)
+      : useZenity ? () => zenityMessage(options) : null),
     showMessageBoxSync(_window, options) {
       const index = queued.findIndex((q) => q.kind === "message");
       if (index >= 0) return (queued.splice(index, 1)[0].answer as MessageBoxAnswer).response;
@@ -108,8 +113,8 @@ export function createDialogs(display: boolean): QueuedDialogs {
       process.stderr.write(`${title}: ${content}\n`);
       if (useZenity) await zenity(["--error", "--no-markup", `--title=${title}`, `--text=${content}`]);
     },
-    showOpenDialog: (window, options) => ask("open", window, options, () => zenityOpen(options)),
-    showSaveDialog: (window, options) => ask("save", window, options, () => zenitySave(options)),
+    showOpenDialog: (window, options) => ask("open", window, options, useZenity ? () => zenityOpen(options) : null),
+    showSaveDialog: (window, options) => ask("save", window, options, useZenity ? () => zenitySave(options) : null),
     answer(kind, answer) {
       const index = waiting.findIndex((w) => w.kind === kind);
       if (index >= 0) waiting.splice(index, 1)[0].resolve(answer);

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { appVersion } from "../../../common/version";
 import type { BridgeHandler, MediaAnswer, MediaRequest, PreventableEvent, Toolkit, ToolkitWindow, WindowOptions } from "../toolkit";
-import { requirePagePolicy } from "../toolkit";
+import { pagePolicy, requirePagePolicy } from "../toolkit";
 import { Listeners, preventable } from "../listeners";
 import { createRealTime } from "../real-time";
 import { ChromiumRun } from "./chromium-run";
@@ -14,6 +14,7 @@ import { createScreen } from "./screen";
 import { createImages } from "./images";
 import { createClipboard } from "./clipboard";
 import { createDialogs } from "./dialogs";
+import { showMessageWindow, type MessageWindowHost } from "./message-window";
 import { createShell } from "./shell";
 import { createTray } from "./tray";
 import { createShortcuts } from "./shortcuts";
@@ -108,10 +109,31 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
   const screen = createScreen();
   const images = createImages();
   const clipboard = createClipboard(display, logError);
-  const dialogs = createDialogs(display);
+  let nextDialog = 1;
+  const dialogHost: MessageWindowHost = {
+    openPage: (bounds) => windowHost.session.openPage(bounds),
+    closePage(page) {
+      windowHost.session.forget(page);
+      void page.close().catch(() => {});
+    },
+    async resize(page, bounds) {
+      const session = await windowHost.session.cdpFor(page);
+      const { windowId } = await session.send("Browser.getWindowForTarget");
+      await session.send("Browser.setWindowBounds", { windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } });
+    },
+    async modal(page, ownerPage) {
+      if (!kinds) return;
+      const window = await kinds.attached(-nextDialog++, { page: pagePolicy, width: 0, height: 0, frame: false }, page);
+      await kinds.dialog(window, (ownerPage && pages.get(ownerPage)?.x11Window) || 0);
+    },
+  };
+  const dialogs = createDialogs(display, display
+    ? (window, messageOptions) => showMessageWindow(dialogHost, window instanceof HostWindow && !window.isDestroyed() ? window : null, messageOptions)
+    : undefined);
   const shell = createShell();
   const tray = createTray(display, logError);
   const desktop = desktopConnection(display, logError);
+  const kinds = display ? windowKinds(desktop, windowIcon) : null;
   const shortcuts = createShortcuts(display ? desktop : null);
   const theme = createTheme((dark) => {
     for (const window of windows) void window.page?.emulateMedia({ colorScheme: dark ? "dark" : "light" }).catch(() => {});
@@ -143,7 +165,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
       if (index >= 0) windows.splice(index, 1);
       if (windows.length === 0 && !shuttingDown) events.allClosed.emit();
     },
-    kinds: display ? windowKinds(desktop, windowIcon) : null,
+    kinds,
     refocus() {
       windows.find((window) => window.isFocused())?.refocus();
     },

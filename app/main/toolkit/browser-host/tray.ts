@@ -8,7 +8,7 @@ import { Picture } from "../picture";
 import { showStatusNotifier, type StatusNotifier } from "./status-notifier";
 
 class HostTray extends MemoryTray {
-  private notifier: StatusNotifier | null = null;
+  notifier: StatusNotifier | null = null;
   private pending = false;
 
   constructor(icon: ToolkitImage, shown: boolean, log: (message: string) => void) {
@@ -53,6 +53,7 @@ export function createTray(shown: boolean, log: (message: string) => void): Tray
   const trays: HostTray[] = [];
   return {
     trays,
+    shown: () => trays.some((tray) => !tray.destroyed && tray.notifier !== null),
     create(icon) {
       const tray = new HostTray(icon, shown, log);
       trays.push(tray);

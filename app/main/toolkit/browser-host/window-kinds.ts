@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import type { WindowOptions } from "../toolkit";
 import type { DesktopConnection } from "./x11/desktop";
 import type { Rgba } from "../picture";
-import { activeWindow, setIcon, setStates, setWindowType, undecorate, windowTitled, withoutFocus } from "./x11/ewmh";
+import { activeWindow, iconWidth, onPropertyChange, setIcon, setStates, setTransientFor, setWindowType, undecorate, windowTitled, withoutFocus } from "./x11/ewmh";
 
 const findMs = 3000;
 const retryMs = 50;
@@ -18,6 +18,8 @@ export interface WindowKinds {
   showingInactive(xWindow: number): Promise<void>;
   /** The page loaded (Chromium then gives its window the page's icon): the app's icon again. */
   loaded(xWindow: number): Promise<void>;
+  /** The window is a modal dialog of the owner's window (0: of no window). */
+  dialog(xWindow: number, owner: number): Promise<void>;
   /** Whether the manager gave the window the focus. */
   active(xWindow: number): Promise<boolean>;
 }
@@ -28,6 +30,18 @@ export function windowKinds(connection: DesktopConnection, icon: () => Promise<R
     const x = await connection();
     const sizes = await icon().catch(() => []);
     if (x && window && sizes.length > 0) await setIcon(x, window, sizes);
+  };
+  // Chromium gives a window its page's icon (a globe for a page without one) whenever it likes:
+  // the app's icon, first at its smallest size, goes back each time.
+  const keepIcon = async (window: number) => {
+    const x = await connection();
+    const sizes = await icon().catch(() => []);
+    if (!x || sizes.length === 0) return;
+    await onPropertyChange(x, window, "_NET_WM_ICON", () => {
+      void iconWidth(x, window).then(async (width) => {
+        if (width !== sizes[0].width) await giveIcon(window);
+      }).catch(() => {});
+    });
   };
   return {
     async attached(id, options, page) {
@@ -53,11 +67,20 @@ export function windowKinds(connection: DesktopConnection, icon: () => Promise<R
         await setWindowType(x, window, "UTILITY");
         await setStates(x, window, ["SKIP_TASKBAR", "SKIP_PAGER"], true);
       }
+      await keepIcon(window);
       await giveIcon(window);
       await x.sync();
       return window;
     },
     loaded: giveIcon,
+    async dialog(window, owner) {
+      const x = await connection();
+      if (!x || !window) return;
+      await setWindowType(x, window, "DIALOG");
+      if (owner) await setTransientFor(x, window, owner);
+      await setStates(x, window, ["MODAL", "SKIP_TASKBAR"], true);
+      await x.sync();
+    },
     async showingInactive(window) {
       const x = await connection();
       if (x && window) await withoutFocus(x, window);

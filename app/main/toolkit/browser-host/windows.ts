@@ -263,6 +263,11 @@ export class HostWindow implements ToolkitWindow {
     else if (phase === "end") this.drag = null;
   }
 
+  /** The X window, once known; 0 before, or off an X display. */
+  get x11Window(): number {
+    return this.xWindow;
+  }
+
   /** Brings the window to the front with the focus, as the core already has it. */
   refocus(): void {
     if (this.isFocused()) this.later((page) => page.bringToFront());

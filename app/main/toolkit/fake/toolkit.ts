@@ -46,6 +46,8 @@ export class FakeToolkit implements Toolkit {
   readonly refusedAccelerators = new Set<string>();
   /** Accelerators refused only afterwards, as an X server refuses a key grab. */
   readonly lateRefusedAccelerators = new Set<string>();
+  /** Whether the desktop shows tray icons. */
+  trayShown = true;
   readonly openedPaths: string[] = [];
   readonly openedExternal: string[] = [];
   readonly revealed: string[] = [];
@@ -280,6 +282,7 @@ export class FakeToolkit implements Toolkit {
 
   // ---- tray
   readonly tray = {
+    shown: () => this.trayShown,
     create: (icon: ToolkitImage): MemoryTray => {
       const tray = new MemoryTray(icon);
       this.trays.push(tray);

@@ -42,7 +42,7 @@ export async function undecorate(connection: XConnection, window: number): Promi
   connection.changeProperty(window, hints, hints, 32, words(2, 0, 0, 0, 0));
 }
 
-export async function setWindowType(connection: XConnection, window: number, type: "UTILITY" | "NORMAL"): Promise<void> {
+export async function setWindowType(connection: XConnection, window: number, type: "UTILITY" | "NORMAL" | "DIALOG"): Promise<void> {
   connection.changeProperty(window, await connection.atom("_NET_WM_WINDOW_TYPE"), await connection.atom("ATOM"), 32, await atoms(connection, [`_NET_WM_WINDOW_TYPE_${type}`]));
 }
 
@@ -93,4 +93,32 @@ export async function setIcon(connection: XConnection, window: number, sizes: { 
     return cardinals;
   });
   connection.changeProperty(window, await connection.atom("_NET_WM_ICON"), await connection.atom("CARDINAL"), 32, Buffer.concat(parts));
+}
+
+/** The window belongs to the owner (a dialog of it): the manager keeps it above the owner. */
+export async function setTransientFor(connection: XConnection, window: number, owner: number): Promise<void> {
+  connection.changeProperty(window, await connection.atom("WM_TRANSIENT_FOR"), await connection.atom("WINDOW"), 32, words(owner));
+}
+
+const changeWindowAttributes = 2;
+const eventMaskAttribute = 0x800;
+const propertyChangeMask = 1 << 22;
+const propertyNotify = 28;
+
+/**
+ * Calls back each time the window's property gets a new value (the server tells this
+ * connection; nothing is polled). The window's other clients' event choices are theirs.
+ */
+export async function onPropertyChange(connection: XConnection, window: number, name: string, changed: () => void): Promise<void> {
+  const atom = await connection.atom(name);
+  connection.onEvent((event) => {
+    if (event.code === propertyNotify && event.bytes.readUInt32LE(4) === window && event.bytes.readUInt32LE(8) === atom && event.bytes[16] === 0) changed();
+  });
+  connection.send(changeWindowAttributes, 0, words(window, eventMaskAttribute, propertyChangeMask));
+}
+
+/** The width of the first icon the window carries, or 0. */
+export async function iconWidth(connection: XConnection, window: number): Promise<number> {
+  const icon = await property(connection, window, "_NET_WM_ICON");
+  return icon && icon.length >= 4 ? icon.readUInt32LE(0) : 0;
 }
