@@ -4,7 +4,7 @@
 // desktop window of its own kind, and a global key pressed in another program's window taking a
 // screenshot.
 import { execFileSync, spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -172,6 +172,19 @@ describe("the browser host on a Linux desktop", () => {
     await expect.poll(() => { const now = widget(); return now && [now.x, now.y]; }, { timeout: 15_000 }).toEqual(wanted);
   }, 60_000);
 
+  it("opens its file dialog titled and in the home folder, and adds the file chosen there", async () => {
+    writeFileSync(join(home, "note.txt"), "a note from home");
+    await host.page.locator("#empty").click();
+    let chooser = "";
+    await expect.poll(() => { try { return (chooser = xdotool("search", "--name", "^Choose files$").split("\n")[0]); } catch { return ""; } }, { timeout: 10_000 }).not.toBe("");
+    xdotool("windowactivate", "--sync", chooser);
+    // A name typed into the location field is taken in the folder the chooser shows.
+    xdotool("key", "--delay", "50", "ctrl+l");
+    xdotool("type", "--delay", "30", "note.txt");
+    xdotool("key", "Return");
+    await expect.poll(() => (host.library.list() as PublicMaterial[]).map((m) => m.name), { timeout: 15_000 }).toContain("note.txt");
+  }, 40_000);
+
   it("takes a screenshot when its global key is pressed in another program's window", async () => {
     const other = spawn("xlogo", ["-geometry", "300x200+700+400"], { env: { ...process.env, DISPLAY: x.display }, stdio: "ignore" });
     try {
@@ -184,7 +197,11 @@ describe("the browser host on a Linux desktop", () => {
       let overlay: Page | undefined;
       await expect.poll(() => (overlay = pages().find((p) => !known.has(p) && p.url().includes("capture=1"))) !== undefined, { timeout: 15_000 }).toBe(true);
       await overlay!.locator("dialog.capture-dialog.editor.fullscreen").waitFor({ timeout: 15_000 });
-      await overlay!.keyboard.press("Escape");
+      const overlayShown = async () => ((await host.control("/state")) as { windows: { query?: Record<string, string>; visible: boolean }[] })
+        .windows.some((w) => w.query?.capture === "1" && w.visible);
+      await expect.poll(overlayShown, { timeout: 15_000 }).toBe(true);
+      xdotool("key", "Escape");
+      await expect.poll(overlayShown, { timeout: 15_000 }).toBe(false);
     } finally {
       other.kill();
     }

@@ -15,6 +15,7 @@ import { createImages } from "./images";
 import { createClipboard } from "./clipboard";
 import { createDialogs } from "./dialogs";
 import { showMessageWindow, type MessageWindowHost } from "./message-window";
+import { openFilePortal, type FilePortal } from "./file-portal";
 import { createShell } from "./shell";
 import { createTray } from "./tray";
 import { createShortcuts } from "./shortcuts";
@@ -127,9 +128,14 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
       await kinds.dialog(window, (ownerPage && pages.get(ownerPage)?.x11Window) || 0);
     },
   };
+  let portal: Promise<FilePortal | null> | null = null;
   const dialogs = createDialogs(display, display
     ? (window, messageOptions) => showMessageWindow(dialogHost, window instanceof HostWindow && !window.isDestroyed() ? window : null, messageOptions)
-    : undefined);
+    : undefined, display ? {
+    portal: () => (portal ??= openFilePortal()),
+    parent: (window) => (window instanceof HostWindow ? window.x11Window : 0),
+    chinese: () => systemLocale().toLowerCase().startsWith("zh"),
+  } : undefined);
   const shell = createShell();
   const tray = createTray(display, logError);
   const desktop = desktopConnection(display, logError);
@@ -241,6 +247,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     instance = null;
     desktop.close();
     tray.close();
+    void portal?.then((chooser) => chooser?.close());
     await chromium.stop();
   }
 
