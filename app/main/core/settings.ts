@@ -63,6 +63,7 @@ export function settings(core: Core): PageSettings {
     version: app.version,
     libraryBytes: libraryBytes(core),
     systemAudio: app.platform === "win32",
+    capturePermissions: app.platform === "win32",
   };
 }
 
