@@ -162,6 +162,11 @@ describe("the browser host on a Linux desktop", () => {
     await expect.poll(() => { const now = widget()!; return [now.x, now.y]; }, { timeout: 5000 }).toEqual(wanted);
     const saved = () => JSON.parse(readFileSync(join(host.profile, "preferences.json"), "utf8")).widgetPosition;
     await expect.poll(saved, { timeout: 5000 }).toEqual(wanted);
+    // Moved by other means (the window manager's), the place is reported and saved too.
+    xdotool("windowmove", String(box.id), String(wanted[0] - 40), String(wanted[1] + 30));
+    await expect.poll(saved, { timeout: 5000 }).toEqual([wanted[0] - 40, wanted[1] + 30]);
+    xdotool("windowmove", String(box.id), String(wanted[0]), String(wanted[1]));
+    await expect.poll(saved, { timeout: 5000 }).toEqual(wanted);
 
     await host.close();
     host = await startHomeHost({

@@ -1,19 +1,19 @@
 // The kind of each window, told to the window manager over the host's X connection once the
 // window's X window is known: a frameless window gets no title bar or border from the manager,
 // and a window kept off the task bar (the widget) is a utility window that task bars and pagers
-// skip; every window carries the app's icon. The X window is found by a title of its own, set on the page for the moment it takes.
+// skip; every window carries the app's icon, and moves the manager makes are reported. The X window is found by a title of its own, set on the page for the moment it takes.
 import type { Page } from "playwright-core";
 import type { WindowOptions } from "../toolkit";
 import type { DesktopConnection } from "./x11/desktop";
 import type { Rgba } from "../picture";
-import { activeWindow, iconWidth, onPropertyChange, setIcon, setStates, setTransientFor, setWindowType, undecorate, windowTitled, withoutFocus } from "./x11/ewmh";
+import { activeWindow, iconWidth, setIcon, setStates, setTransientFor, setWindowType, undecorate, watchWindow, windowTitled, withoutFocus } from "./x11/ewmh";
 
 const findMs = 3000;
 const retryMs = 50;
 
 export interface WindowKinds {
   /** Finds the page's X window and tells the manager its kind; the X window id, or 0. */
-  attached(id: number, options: WindowOptions, page: Page): Promise<number>;
+  attached(id: number, options: WindowOptions, page: Page, moved?: (x: number, y: number) => void): Promise<number>;
   /** The window's next showing leaves the focus where it is. */
   showingInactive(xWindow: number): Promise<void>;
   /** The page loaded (Chromium then gives its window the page's icon): the app's icon again. */
@@ -33,18 +33,19 @@ export function windowKinds(connection: DesktopConnection, icon: () => Promise<R
   };
   // Chromium gives a window its page's icon (a globe for a page without one) whenever it likes:
   // the app's icon, first at its smallest size, goes back each time.
-  const keepIcon = async (window: number) => {
+  const watch = async (window: number, moved?: (x: number, y: number) => void) => {
     const x = await connection();
     const sizes = await icon().catch(() => []);
-    if (!x || sizes.length === 0) return;
-    await onPropertyChange(x, window, "_NET_WM_ICON", () => {
+    if (!x) return;
+    const changed = () => {
       void iconWidth(x, window).then(async (width) => {
-        if (width !== sizes[0].width) await giveIcon(window);
+        if (sizes.length > 0 && width !== sizes[0].width) await giveIcon(window);
       }).catch(() => {});
-    });
+    };
+    await watchWindow(x, window, { property: { name: "_NET_WM_ICON", changed }, moved });
   };
   return {
-    async attached(id, options, page) {
+    async attached(id, options, page, moved) {
       const x = await connection();
       if (!x) return 0;
       const marker = `nookle-window-${process.pid}-${id}`;
@@ -67,7 +68,7 @@ export function windowKinds(connection: DesktopConnection, icon: () => Promise<R
         await setWindowType(x, window, "UTILITY");
         await setStates(x, window, ["SKIP_TASKBAR", "SKIP_PAGER"], true);
       }
-      await keepIcon(window);
+      await watch(window, moved);
       await giveIcon(window);
       await x.sync();
       return window;

@@ -43,6 +43,8 @@ export class HostWindow implements ToolkitWindow {
   /** The X window, once found (0: none, or not on an X display). */
   private xWindow = 0;
   private drag: { x: number; y: number } | null = null;
+  /** Bounds the host is applying: the manager's notices meanwhile may tell an earlier place. */
+  private applying = 0;
   private work: Promise<unknown>;
   /** The address the window's page was loaded from; its top frame never stays anywhere else. */
   private pageUrl: string | null = null;
@@ -94,7 +96,7 @@ export class HostWindow implements ToolkitWindow {
     const session = await this.host.session.cdpFor(page);
     this.windowId = (await session.send("Browser.getWindowForTarget")).windowId;
     this.insets = await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
-    this.xWindow = (await this.host.kinds?.attached(this.id, this.options, page)) ?? 0;
+    this.xWindow = (await this.host.kinds?.attached(this.id, this.options, page, (x, y) => this.movedBySystem(x, y))) ?? 0;
     await this.keepFocusOff();
     await this.applyBounds();
     if (this.minimized || (!this.visible && !this.host.headless)) await this.applyState("minimized");
@@ -228,8 +230,17 @@ export class HostWindow implements ToolkitWindow {
       width: Math.round(Math.max(next.width, this.options.minWidth ?? 1)),
       height: Math.round(Math.max(next.height, this.options.minHeight ?? 1)),
     };
-    this.later(() => this.applyBounds());
+    this.applying++;
+    void this.enqueue(() => this.applyBounds(), false).catch(() => {}).finally(() => this.applying--);
     if (moved) this.events.move.emit();
+  }
+
+  /** The window manager moved the window (the user dragged it with the manager's means): reported as a move. */
+  private movedBySystem(x: number, y: number): void {
+    if (this.destroyed || this.applying > 0 || this.drag || this.fullScreen || !this.visible || this.minimized) return;
+    if (x === this.bounds.x && y === this.bounds.y) return;
+    this.bounds = { ...this.bounds, x, y };
+    this.events.move.emit();
   }
 
   show(): void {

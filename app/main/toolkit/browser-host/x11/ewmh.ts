@@ -102,19 +102,33 @@ export async function setTransientFor(connection: XConnection, window: number, o
 
 const changeWindowAttributes = 2;
 const eventMaskAttribute = 0x800;
+const structureNotifyMask = 1 << 17;
 const propertyChangeMask = 1 << 22;
+const configureNotify = 22;
 const propertyNotify = 28;
 
-/**
- * Calls back each time the window's property gets a new value (the server tells this
- * connection; nothing is polled). The window's other clients' event choices are theirs.
- */
-export async function onPropertyChange(connection: XConnection, window: number, name: string, changed: () => void): Promise<void> {
-  const atom = await connection.atom(name);
+export interface WindowWatch {
+  /** The property got a new value. */
+  property?: { name: string; changed(): void };
+  /**
+   * The window's place on the root as the window manager reports it (its synthetic notices),
+   * or, with no manager, as the server does.
+   */
+  moved?(x: number, y: number): void;
+}
+
+/** Listens to the window's changes: the server tells this connection; nothing is polled. */
+export async function watchWindow(connection: XConnection, window: number, watch: WindowWatch): Promise<void> {
+  const atom = watch.property ? await connection.atom(watch.property.name) : 0;
+  const managed = (await property(connection, connection.root, "_NET_SUPPORTING_WM_CHECK")) !== null;
   connection.onEvent((event) => {
-    if (event.code === propertyNotify && event.bytes.readUInt32LE(4) === window && event.bytes.readUInt32LE(8) === atom && event.bytes[16] === 0) changed();
+    const bytes = event.bytes;
+    if (event.code === propertyNotify && bytes.readUInt32LE(4) === window && bytes.readUInt32LE(8) === atom && bytes[16] === 0) watch.property?.changed();
+    // A manager's own notice carries root coordinates; the server's, under a manager, the frame's.
+    const synthetic = (bytes[0] & 0x80) !== 0;
+    if (event.code === configureNotify && bytes.readUInt32LE(8) === window && (synthetic || !managed)) watch.moved?.(bytes.readInt16LE(16), bytes.readInt16LE(18));
   });
-  connection.send(changeWindowAttributes, 0, words(window, eventMaskAttribute, propertyChangeMask));
+  connection.send(changeWindowAttributes, 0, words(window, eventMaskAttribute, propertyChangeMask | structureNotifyMask));
 }
 
 /** The width of the first icon the window carries, or 0. */
