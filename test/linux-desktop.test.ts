@@ -205,10 +205,66 @@ describe("the browser host on a Linux desktop", () => {
       const overlayShown = async () => ((await host.control("/state")) as { windows: { query?: Record<string, string>; visible: boolean }[] })
         .windows.some((w) => w.query?.capture === "1" && w.visible);
       await expect.poll(overlayShown, { timeout: 15_000 }).toBe(true);
-      xdotool("key", "Escape");
+      await overlay!.keyboard.press("Escape").catch(() => {});
       await expect.poll(overlayShown, { timeout: 15_000 }).toBe(false);
     } finally {
       other.kill();
     }
   }, 40_000);
+});
+
+describe("the browser host's tray icon in a system tray (XEmbed), with no status-notifier watcher", () => {
+  let x: XServer;
+  let windowManager: ChildProcess;
+  let tray: ChildProcess;
+  let host: HomeHost;
+  const run = (file: string, ...args: string[]) => execFileSync(file, args, { env: { ...process.env, DISPLAY: x.display }, encoding: "utf8" });
+
+  beforeAll(async () => {
+    x = await startXvfb("1280x800x24");
+    windowManager = spawn("openbox", [], { env: { ...process.env, DISPLAY: x.display }, stdio: "ignore" });
+    tray = spawn("trayer", ["--edge", "bottom", "--align", "right", "--widthtype", "request", "--height", "28"], { env: { ...process.env, DISPLAY: x.display }, stdio: "ignore" });
+    for (let i = 0; i < 100 && !run("xwininfo", "-root", "-tree").includes('"panel": ("panel" "trayer")'); i++) await new Promise((r) => setTimeout(r, 100));
+    host = await startHomeHost({ display: x.display, env: { DBUS_SESSION_BUS_ADDRESS: "" } });
+  }, 60_000);
+
+  afterAll(async () => {
+    await host?.close();
+    tray?.kill();
+    windowManager?.kill();
+    await x?.stop();
+  });
+
+  it("docks its icon, drawn, and its right click opens the menu as a window of the app's own", async () => {
+    // The icon's window sits inside the tray's, at the tray's icon size.
+    const icon = async () => {
+      const tree = run("xwininfo", "-root", "-tree");
+      const panel = tree.slice(tree.indexOf('"panel": ("panel" "trayer")'));
+      return /(0x[0-9a-f]+) "Nookle": \(\)\s+(\d+)x(\d+)\+\d+\+\d+\s+\+(\d+)\+(\d+)/.exec(panel);
+    };
+    await expect.poll(async () => (await icon()) !== null, { timeout: 10_000 }).toBe(true);
+    const [, , width, height, left, top] = (await icon())!.map(Number);
+    expect(width).toBeGreaterThanOrEqual(16);
+    // Drawn: the icon's colours, not an empty window's one.
+    const colours = () => Number(run("import", "-window", "root", "-crop", `${width}x${height}+${left}+${top}`, "-format", "%k", "info:"));
+    await expect.poll(colours, { timeout: 5000 }).toBeGreaterThan(10);
+    const pages = () => host.browser.contexts().flatMap((context) => context.pages());
+    const menu = async () => {
+      for (const page of pages().filter((p) => p.url().startsWith("about:blank#") && !p.isClosed())) {
+        if ((await page.locator("button").allTextContents().catch((): string[] => [])).includes("Settings")) return page;
+      }
+      return null;
+    };
+    run("xdotool", "mousemove", String(left + width / 2), String(top + height / 2), "click", "3");
+    await expect.poll(async () => (await menu()) !== null, { timeout: 10_000 }).toBe(true);
+    expect(await (await menu())!.locator("button").allTextContents()).toEqual(["Open Nookle", "Quick note", "Screenshot", "Record screen", "Record audio", "Pause collection", "Settings", "Quit"]);
+    run("xdotool", "key", "Escape");
+    await expect.poll(menu, { timeout: 5000 }).toBeNull();
+
+    run("xdotool", "mousemove", String(left + width / 2), String(top + height / 2), "click", "3");
+    await expect.poll(async () => (await menu()) !== null, { timeout: 10_000 }).toBe(true);
+    await (await menu())!.getByRole("button", { name: "Settings" }).click();
+    await host.page.locator(".preferences").waitFor({ timeout: 10_000 });
+    await expect.poll(menu, { timeout: 5000 }).toBeNull();
+  }, 60_000);
 });

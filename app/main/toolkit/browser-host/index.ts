@@ -15,6 +15,7 @@ import { createImages } from "./images";
 import { createClipboard } from "./clipboard";
 import { createDialogs } from "./dialogs";
 import { showMessageWindow, type MessageWindowHost } from "./message-window";
+import { showMenuWindow } from "./menu-window";
 import { openFilePortal, type FilePortal } from "./file-portal";
 import { createShell } from "./shell";
 import { createTray } from "./tray";
@@ -107,6 +108,8 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
       : []));
     return iconSizes;
   };
+  const desktop = desktopConnection(display, logError);
+  const kinds = display ? windowKinds(desktop, windowIcon) : null;
   const screen = createScreen();
   const images = createImages();
   const clipboard = createClipboard(display, logError);
@@ -137,9 +140,16 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     chinese: () => systemLocale().toLowerCase().startsWith("zh"),
   } : undefined);
   const shell = createShell();
-  const tray = createTray(display, logError);
-  const desktop = desktopConnection(display, logError);
-  const kinds = display ? windowKinds(desktop, windowIcon) : null;
+  const tray = createTray(display, logError, display ? {
+    connection: desktop,
+    showMenu: (menu, at) => void showMenuWindow({
+      ...dialogHost,
+      popup: async (page) => {
+        await kinds?.attached(-nextDialog++, { page: pagePolicy, width: 0, height: 0, frame: false, skipTaskbar: true }, page);
+      },
+      screen: () => screen.getPrimaryDisplay().bounds,
+    }, menu, at),
+  } : null);
   const shortcuts = createShortcuts(display ? desktop : null);
   const theme = createTheme((dark) => {
     for (const window of windows) void window.page?.emulateMedia({ colorScheme: dark ? "dark" : "light" }).catch(() => {});
