@@ -4,6 +4,7 @@
 import { fileURLToPath } from "node:url";
 import dbus from "dbus-next";
 import type { FileFilter } from "../toolkit";
+import { busWith } from "./session-bus";
 
 const portalName = "org.freedesktop.portal.Desktop";
 const portalPath = "/org/freedesktop/portal/desktop";
@@ -34,15 +35,10 @@ let tokens = 0;
 
 /** The portal on the session bus; null when there is no bus or no portal runs there. */
 export async function openFilePortal(env: NodeJS.ProcessEnv = process.env): Promise<FilePortal | null> {
-  if (!env.DBUS_SESSION_BUS_ADDRESS) return null;
-  const bus = dbus.sessionBus({ busAddress: env.DBUS_SESSION_BUS_ADDRESS });
-  bus.on("error", () => {});
+  const joined = await busWith(portalName, env);
+  if (!joined) return null;
+  const { bus, daemon } = joined;
   try {
-    const daemon = (await bus.getProxyObject("org.freedesktop.DBus", "/org/freedesktop/DBus")).getInterface("org.freedesktop.DBus");
-    if (!(await daemon.NameHasOwner(portalName))) {
-      bus.disconnect();
-      return null;
-    }
     const files = (await bus.getProxyObject(portalName, portalPath)).getInterface(chooser);
     const unique = String((bus as unknown as { name: string }).name ?? "").replace(/^:/, "").replace(/\./g, "_");
     const waiting = new Map<string, (answer: { code: number; uris: string[] }) => void>();

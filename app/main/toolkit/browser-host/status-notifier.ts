@@ -5,6 +5,7 @@
 import dbus from "dbus-next";
 import type { MenuItem } from "../toolkit";
 import type { Rgba } from "../picture";
+import { busWith } from "./session-bus";
 
 const { Interface } = dbus.interface;
 const { Variant } = dbus;
@@ -167,15 +168,10 @@ export interface StatusNotifier {
  * or no watcher runs (no panel shows such items).
  */
 export async function showStatusNotifier(source: NotifierSource, icon: Rgba | null, env: NodeJS.ProcessEnv = process.env): Promise<StatusNotifier | null> {
-  if (!env.DBUS_SESSION_BUS_ADDRESS) return null;
-  const bus = dbus.sessionBus({ busAddress: env.DBUS_SESSION_BUS_ADDRESS });
-  bus.on("error", () => {});
+  const joined = await busWith(watcherName, env);
+  if (!joined) return null;
+  const { bus } = joined;
   try {
-    const daemon = (await bus.getProxyObject("org.freedesktop.DBus", "/org/freedesktop/DBus")).getInterface("org.freedesktop.DBus");
-    if (!(await daemon.NameHasOwner(watcherName))) {
-      bus.disconnect();
-      return null;
-    }
     const item = new Item(source, iconPixmap(icon));
     const menu = new Menu(source);
     bus.export(itemPath, item);
