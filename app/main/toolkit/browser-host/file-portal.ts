@@ -2,7 +2,6 @@
 // session bus): the desktop draws its own chooser, attached to the app's window, and answers on
 // a request object whose Response signal carries the chosen files' addresses.
 import { fileURLToPath } from "node:url";
-import dbus from "dbus-next";
 import type { FileFilter } from "../toolkit";
 import { busWith } from "./session-bus";
 
@@ -37,7 +36,7 @@ let tokens = 0;
 export async function openFilePortal(env: NodeJS.ProcessEnv = process.env): Promise<FilePortal | null> {
   const joined = await busWith(portalName, env);
   if (!joined) return null;
-  const { bus, daemon } = joined;
+  const { dbus, bus, daemon } = joined;
   try {
     const files = (await bus.getProxyObject(portalName, portalPath)).getInterface(chooser);
     const unique = String((bus as unknown as { name: string }).name ?? "").replace(/^:/, "").replace(/\./g, "_");
