@@ -42,6 +42,7 @@ export class HostWindow implements ToolkitWindow {
   private windowId = 0;
   /** The X window, once found (0: none, or not on an X display). */
   private xWindow = 0;
+  private finding = false;
   private drag: { x: number; y: number } | null = null;
   /** Bounds the host is applying: the manager's notices meanwhile may tell an earlier place. */
   private applying = 0;
@@ -96,8 +97,6 @@ export class HostWindow implements ToolkitWindow {
     const session = await this.host.session.cdpFor(page);
     this.windowId = (await session.send("Browser.getWindowForTarget")).windowId;
     this.insets = await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
-    this.xWindow = (await this.host.kinds?.attached(this.id, this.options, page, (x, y) => this.movedBySystem(x, y))) ?? 0;
-    await this.keepFocusOff();
     await this.applyBounds();
     if (this.minimized || (!this.visible && !this.host.headless)) await this.applyState("minimized");
     else if (this.fullScreen) await this.applyState("fullscreen");
@@ -175,6 +174,7 @@ export class HostWindow implements ToolkitWindow {
     } finally {
       this.loads--;
     }
+    this.findKind();
     if (!this.readyFired && !this.destroyed) {
       this.readyFired = true;
       this.events.ready.emit();
@@ -257,6 +257,21 @@ export class HostWindow implements ToolkitWindow {
       await this.applyState(this.fullScreen ? "fullscreen" : "normal");
       await this.keepFocusOff();
     });
+  }
+
+  /**
+   * Finds the window's X window once its page has loaded and tells the manager its kind, beside
+   * the window's other work (which never waits for it).
+   */
+  private findKind(): void {
+    const page = this.page;
+    if (!this.host.kinds || !page || this.xWindow || this.finding) return;
+    this.finding = true;
+    void this.host.kinds.attached(this.id, this.options, page, (x, y) => this.movedBySystem(x, y)).then(async (found) => {
+      if (page !== this.page || this.destroyed) return;
+      this.xWindow = found;
+      await this.keepFocusOff();
+    }).catch(() => {}).finally(() => (this.finding = false));
   }
 
   /** A window the manager focused when it was mapped or shown, though nobody asked: the focus goes back. */
@@ -377,6 +392,7 @@ export class HostWindow implements ToolkitWindow {
     this.host.session.forget(page);
     this.page = null;
     this.windowId = 0;
+    this.xWindow = 0;
     if (!page.context().browser()?.isConnected()) return;
     const event = preventable();
     this.events.close.emit(event);
@@ -389,6 +405,7 @@ export class HostWindow implements ToolkitWindow {
     if (this.destroyed) return;
     this.page = null;
     this.windowId = 0;
+    this.xWindow = 0;
     this.work = this.attached();
     if (this.query) this.loadPage(this.query).catch(() => {});
   }
