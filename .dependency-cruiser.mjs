@@ -33,7 +33,7 @@ const preload = "^app/bridge/preload[.]ts$";
 const testOnly = ["[.]test[.]ts$", "-fixture[.]ts$", "^app/main/toolkit/fake([.]ts$|/)", "^test/", "^bench/"];
 
 /** The platform packages, installed (resolved into node_modules) or not. */
-const platform = "(^|(^|/)node_modules/)(electron|electron-updater|playwright-core|playwright|sharp)(/|$)";
+const platform = "(^|(^|/)node_modules/)(electron|electron-updater|playwright-core|playwright|sharp|dbus-next)(/|$)";
 
 /** The page libraries the pages may use. */
 const pageLibraries = "(^|/)node_modules/(matter-js|@types/matter-js)/";

@@ -60,6 +60,8 @@ export interface PageSettings extends SettingsRecord {
   version: string;
   libraryBytes: number;
   systemAudio: boolean;
+  /** Whether the system has capture-permission settings the app can open (Windows). */
+  capturePermissions: boolean;
 }
 
 export type SettingsPatch = Partial<Record<string, unknown>>;

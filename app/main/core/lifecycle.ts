@@ -18,7 +18,7 @@ import { registerHandlers } from "./operations";
 import { locations } from "./paths";
 import { permissionAllowed } from "./permissions";
 import { hasOpenDraft } from "./recordings";
-import { defaultSettings, loadSettings, localized, persistSettings, themeSource } from "./settings";
+import { defaultSettings, loadSettings, localized, loginArgs, offersLoginItem, persistSettings, themeSource } from "./settings";
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
 import { createTray } from "./tray";
@@ -122,10 +122,10 @@ export async function start(core: Core): Promise<void> {
 
   registerShortcuts(core);
 
+  if (offersLoginItem(core) && !core.env.NOOKLE_PROFILE && !settingsExisted) {
+    toolkit.login.setLoginItemSettings({ openAtLogin: core.config.startAtLogin, args: loginArgs });
+  }
   if (app.platform === "win32" && app.isPackaged) {
-    if (!core.env.NOOKLE_PROFILE && !settingsExisted) {
-      toolkit.login.setLoginItemSettings({ openAtLogin: core.config.startAtLogin, args: ["--background"] });
-    }
     if (typeof core.config.libraryRoot !== "string" || core.config.libraryRoot === "") {
       persistSettings(core, { ...core.config, libraryRoot: core.paths.defaultLibraryRoot });
     }
@@ -177,7 +177,9 @@ function quitDuringRecording(core: Core): boolean {
   const response = core.toolkit.dialogs.showMessageBoxSync(null, {
     type: "warning",
     message: t("A recording is still in progress.", "录制尚未结束。"),
-    detail: t("Stop and save it from the system tray before quitting.", "请先在系统托盘停止并保存录制。"),
+    detail: core.toolkit.tray.shown()
+      ? t("Stop and save it from the system tray before quitting.", "请先在系统托盘停止并保存录制。")
+      : t("Stop and save it before quitting.", "请先停止并保存录制。"),
     buttons: [t("Keep recording", "继续录制"), t("Quit and keep draft", "退出并保留草稿")],
     defaultId: 0,
     cancelId: 0,

@@ -256,6 +256,17 @@ describe("patchSettings", () => {
     expect(JSON.parse(readFileSync(core.paths.settingsFile, "utf8")).shortcuts.note).toBe("Alt+N");
   });
 
+  it("counts a shortcut the toolkit refuses afterwards, for the current registration only, and tells the main window", async () => {
+    const { toolkit, core } = await startedCore();
+    toolkit.lateRefusedAccelerators.add("Alt+N");
+    patchSettings(core, { shortcuts: { note: "Alt+N" } });
+    // Registered again before the first answer came: only the second round's refusal counts.
+    expect(patchSettings(core, { shortcuts: { note: "Alt+N" } }).shortcutFailures).toEqual([]);
+    await settle();
+    expect(settings(core).shortcutFailures).toEqual(["note"]);
+    expect((core.mainWindow as FakeWindow).notices.some((n) => n.name === "action" && n.payload === "settings-changed")).toBe(true);
+  });
+
   it("opens the widget before it answers", async () => {
     const { core } = await startedCore();
     expect(patchSettings(core, { widget: true }).widget).toBe(true);
@@ -283,12 +294,21 @@ describe("patchSettings", () => {
   it.each([
     ["win32", true, [{ openAtLogin: false, args: ["--background"] }]],
     ["win32", false, []],
-    ["linux", true, []],
+    ["linux", false, [{ openAtLogin: false, args: ["--background"] }]],
+    ["darwin", true, []],
   ])("on %s (packaged %s) sets the login item only where it exists", async (platform, isPackaged, expected) => {
     const { toolkit, core } = await startedCore({ platform, isPackaged, env: { NOOKLE_PROFILE: "" } });
     toolkit.operations.length = 0;
     patchSettings(core, { startAtLogin: false });
     expect(toolkit.operations.filter((op) => op.op === "setLoginItemSettings").map((op) => op.args[0])).toEqual(expected);
+  });
+
+  it("on linux reads the login item back as the setting's state, whatever the file says", async () => {
+    const { toolkit, core } = await startedCore({ platform: "linux" });
+    expect(patchSettings(core, { startAtLogin: true }).startAtLogin).toBe(true);
+    // The user removed the entry outside the app.
+    toolkit.login.setLoginItemSettings({ openAtLogin: false, args: ["--background"] });
+    expect(settings(core).startAtLogin).toBe(false);
   });
 
   it("tells an open widget about changes that concern it, and only those", async () => {

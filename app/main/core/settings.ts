@@ -38,6 +38,17 @@ function libraryBytes(core: Core): number {
   return core.library.list().reduce((sum, item) => sum + (Number.isFinite(item.size) ? item.size : 0), 0);
 }
 
+export const loginArgs = ["--background"];
+
+/**
+ * Whether the system's login item follows `startAtLogin`: Windows in a packaged build, and
+ * Linux, where the item is the user's autostart entry and its presence is the setting's state.
+ */
+export function offersLoginItem(core: Core): boolean {
+  const { app } = core.toolkit;
+  return (app.platform === "win32" && app.isPackaged) || app.platform === "linux";
+}
+
 /** The settings record for pages. Members of the file this version does not know stay in the core. */
 export function settings(core: Core): PageSettings {
   const { app, theme } = core.toolkit;
@@ -45,6 +56,7 @@ export function settings(core: Core): PageSettings {
   return {
     ...known(core.config),
     shortcuts: known(core.config.shortcuts),
+    ...(app.platform === "linux" ? { startAtLogin: core.toolkit.login.getLoginItemSettings(loginArgs).openAtLogin } : {}),
     root: libraryRoot(core),
     resolvedLanguage: chinese(core) ? "zh-Hans" : "en",
     dark: theme.shouldUseDarkColors(),
@@ -52,6 +64,7 @@ export function settings(core: Core): PageSettings {
     version: app.version,
     libraryBytes: libraryBytes(core),
     systemAudio: app.platform === "win32",
+    capturePermissions: app.platform === "win32",
   };
 }
 
@@ -79,8 +92,8 @@ export function patchSettings(core: Core, patch: SettingsPatch): PageSettings {
   if (paused && next.collectClipboard) rememberClipboard(core);
   toolkit.theme.setThemeSource(themeSource(next.theme));
   if (Object.prototype.hasOwnProperty.call(given, "shortcuts")) registerShortcuts(core);
-  if (toolkit.app.platform === "win32" && toolkit.app.isPackaged && typeof given.startAtLogin === "boolean") {
-    toolkit.login.setLoginItemSettings({ openAtLogin: given.startAtLogin, args: ["--background"] });
+  if (offersLoginItem(core) && typeof given.startAtLogin === "boolean") {
+    toolkit.login.setLoginItemSettings({ openAtLogin: given.startAtLogin, args: loginArgs });
   }
   syncWidget(core);
   updateTray(core);

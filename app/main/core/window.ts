@@ -64,7 +64,9 @@ async function askClose(core: Core): Promise<void> {
   const answer = await core.toolkit.dialogs.showMessageBox(mainWindow(core), {
     type: "question",
     message: t("Close Nookle?", "关闭 Nookle？"),
-    detail: t("Hide it to keep your box available in the system tray.", "隐藏后仍可从系统托盘打开素材盒。"),
+    detail: core.toolkit.tray.shown()
+      ? t("Hide it to keep your box available in the system tray.", "隐藏后仍可从系统托盘打开素材盒。")
+      : t("Hide it to keep your box running; starting Nookle again brings it back.", "隐藏后素材盒继续运行，再次启动 Nookle 即可打开。"),
     buttons: [t("Hide", "隐藏"), t("Quit", "退出"), t("Cancel", "取消")],
     defaultId: 0,
     cancelId: 2,

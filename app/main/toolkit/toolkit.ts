@@ -384,13 +384,21 @@ export interface ToolkitTray {
 
 export interface TrayToolkit {
   create(icon: ToolkitImage): ToolkitTray;
+  /**
+   * Whether the icon shows on this desktop (false where no panel shows tray icons, and the app
+   * is reached by starting it again and by its shortcuts).
+   */
+  shown(): boolean;
 }
 
 // ---------------------------------------------------------------- shortcuts
 
 export interface ShortcutsToolkit {
-  /** False when the accelerator is invalid or another program holds it. */
-  register(accelerator: string, callback: () => void): boolean;
+  /**
+   * False when the accelerator is invalid or another program holds it; a promise of that
+   * answer where the system tells it only later (an X server refuses a key grab afterwards).
+   */
+  register(accelerator: string, callback: () => void): boolean | Promise<boolean>;
   unregisterAll(): void;
 }
 

@@ -8,6 +8,7 @@ import { failureMessage } from "../../../common/failure";
 import type { AlwaysOnTopLevel, PageFailure, PreventableEvent, Rectangle, ToolkitWindow, WindowOptions } from "../toolkit";
 import { Listeners, preventable } from "../listeners";
 import { appOrigin, pagePath, type Session } from "./session";
+import type { WindowKinds } from "./window-kinds";
 
 /** How long a notice may wait for the page to take it before the page counts as not answering. */
 export const UNRESPONSIVE_MS = 15_000;
@@ -22,6 +23,10 @@ export interface WindowHost {
   opened(window: HostWindow): void;
   closed(window: HostWindow): void;
   focusedChanged(window: HostWindow): void;
+  /** Gives the focus back to the window that has it in the core's view, if any. */
+  refocus(): void;
+  /** The window manager's side of the windows, on an X display. */
+  kinds: WindowKinds | null;
   logError(message: string, error?: unknown): void;
 }
 
@@ -38,6 +43,12 @@ export class HostWindow implements ToolkitWindow {
   private fullScreen = false;
   private insets = { width: 0, height: 0 };
   private windowId = 0;
+  /** The X window, once found (0: none, or not on an X display). */
+  private xWindow = 0;
+  private finding = false;
+  private drag: { x: number; y: number } | null = null;
+  /** Bounds the host is applying: the manager's notices meanwhile may tell an earlier place. */
+  private applying = 0;
   /** The Chromium target of the window's page, and whether that page crashed. */
   private target = "";
   private crashed = false;
@@ -173,10 +184,12 @@ export class HostWindow implements ToolkitWindow {
     try {
       await this.enqueue(async (page) => {
         await page.goto(url, { waitUntil: "load" });
+        await this.host.kinds?.loaded(this.xWindow);
       });
     } finally {
       this.loads--;
     }
+    this.findKind();
     if (!this.readyFired && !this.destroyed) {
       this.readyFired = true;
       this.events.ready.emit();
@@ -214,6 +227,7 @@ export class HostWindow implements ToolkitWindow {
     if (old) this.host.session.forget(old);
     this.page = null;
     this.windowId = 0;
+    this.xWindow = 0;
     this.work = this.attached(target);
     if (this.query) await this.loadPage(this.query);
   }
@@ -267,8 +281,17 @@ export class HostWindow implements ToolkitWindow {
       width: Math.round(Math.max(next.width, this.options.minWidth ?? 1)),
       height: Math.round(Math.max(next.height, this.options.minHeight ?? 1)),
     };
-    this.later(() => this.applyBounds());
+    this.applying++;
+    void this.enqueue(() => this.applyBounds(), false).catch(() => {}).finally(() => this.applying--);
     if (moved) this.events.move.emit();
+  }
+
+  /** The window manager moved the window (the user dragged it with the manager's means): reported as a move. */
+  private movedBySystem(x: number, y: number): void {
+    if (this.destroyed || this.applying > 0 || this.drag || this.fullScreen || !this.visible || this.minimized) return;
+    if (x === this.bounds.x && y === this.bounds.y) return;
+    this.bounds = { ...this.bounds, x, y };
+    this.events.move.emit();
   }
 
   show(): void {
@@ -280,7 +303,51 @@ export class HostWindow implements ToolkitWindow {
     if (this.destroyed) return;
     this.visible = true;
     this.minimized = false;
-    this.later(() => this.applyState(this.fullScreen ? "fullscreen" : "normal"));
+    this.later(async () => {
+      await this.host.kinds?.showingInactive(this.xWindow);
+      await this.applyState(this.fullScreen ? "fullscreen" : "normal");
+      await this.keepFocusOff();
+    });
+  }
+
+  /**
+   * Finds the window's X window once its page has loaded and tells the manager its kind, beside
+   * the window's other work (which never waits for it).
+   */
+  private findKind(): void {
+    const page = this.page;
+    if (!this.host.kinds || !page || this.xWindow || this.finding) return;
+    this.finding = true;
+    void this.host.kinds.attached(this.id, this.options, page, (x, y) => this.movedBySystem(x, y)).then(async (found) => {
+      if (page !== this.page || this.destroyed) return;
+      this.xWindow = found;
+      await this.keepFocusOff();
+    }).catch(() => {}).finally(() => (this.finding = false));
+  }
+
+  /** A window the manager focused when it was mapped or shown, though nobody asked: the focus goes back. */
+  private async keepFocusOff(): Promise<void> {
+    if (!this.focused && this.host.kinds && (await this.host.kinds.active(this.xWindow))) this.host.refocus();
+  }
+
+  /**
+   * Moves the window with a press on its drag region: the window keeps the offset the pointer
+   * had from its corner at the press. Each move is reported, as the manager's moves are.
+   */
+  dragged(phase: string, x: number, y: number): void {
+    if (phase === "start") this.drag = { x: x - this.bounds.x, y: y - this.bounds.y };
+    else if (phase === "move" && this.drag && this.options.movable !== false) this.setPosition(Math.round(x - this.drag.x), Math.round(y - this.drag.y));
+    else if (phase === "end") this.drag = null;
+  }
+
+  /** The X window, once known; 0 before, or off an X display. */
+  get x11Window(): number {
+    return this.xWindow;
+  }
+
+  /** Brings the window to the front with the focus, as the core already has it. */
+  refocus(): void {
+    if (this.isFocused()) this.later((page) => page.bringToFront());
   }
 
   hide(): void {
@@ -376,6 +443,7 @@ export class HostWindow implements ToolkitWindow {
     this.host.session.forget(page);
     this.page = null;
     this.windowId = 0;
+    this.xWindow = 0;
     if (!page.context().browser()?.isConnected()) return;
     const event = preventable();
     this.events.close.emit(event);
@@ -388,6 +456,7 @@ export class HostWindow implements ToolkitWindow {
     if (this.destroyed) return;
     this.page = null;
     this.windowId = 0;
+    this.xWindow = 0;
     this.work = this.attached();
     if (this.query) this.loadPage(this.query).catch(() => {});
   }

@@ -44,6 +44,10 @@ export class FakeToolkit implements Toolkit {
   readonly shortcutMap = new Map<string, () => void>();
   /** Accelerators the fake refuses, as if another program held them. */
   readonly refusedAccelerators = new Set<string>();
+  /** Accelerators refused only afterwards, as an X server refuses a key grab. */
+  readonly lateRefusedAccelerators = new Set<string>();
+  /** Whether the desktop shows tray icons. */
+  trayShown = true;
   readonly openedPaths: string[] = [];
   readonly openedExternal: string[] = [];
   readonly revealed: string[] = [];
@@ -280,6 +284,7 @@ export class FakeToolkit implements Toolkit {
 
   // ---- tray
   readonly tray = {
+    shown: () => this.trayShown,
     create: (icon: ToolkitImage): MemoryTray => {
       const tray = new MemoryTray(icon);
       this.trays.push(tray);
@@ -290,9 +295,10 @@ export class FakeToolkit implements Toolkit {
 
   // ---- shortcuts
   readonly shortcuts = {
-    register: (accelerator: string, callback: () => void): boolean => {
+    register: (accelerator: string, callback: () => void): boolean | Promise<boolean> => {
       this.record("registerShortcut", accelerator);
       if (this.refusedAccelerators.has(accelerator) || this.shortcutMap.has(accelerator) || !validAccelerator(accelerator)) return false;
+      if (this.lateRefusedAccelerators.has(accelerator)) return Promise.resolve(false);
       this.shortcutMap.set(accelerator, callback);
       return true;
     },

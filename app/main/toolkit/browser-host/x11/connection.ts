@@ -100,10 +100,20 @@ export interface XEvent {
   bytes: Buffer;
 }
 
+/** A request the server refused: its major opcode and the error code (10 is BadAccess). */
+export class XError extends Error {
+  constructor(readonly major: number, readonly code: number) {
+    super(`X request ${major} failed with error ${code}`);
+  }
+}
+
 interface Pending { resolve(reply: Buffer): void; reject(error: Error): void }
 
 export class XConnection {
   root = 0;
+  /** The keyboard's key codes run from min to max. */
+  minKeycode = 8;
+  maxKeycode = 255;
   private idBase = 0;
   private idMask = 0;
   private nextId = 1;
@@ -173,6 +183,8 @@ export class XConnection {
     }
     this.idBase = b.readUInt32LE(12);
     this.idMask = b.readUInt32LE(16);
+    this.minKeycode = b[34];
+    this.maxKeycode = b[35];
     const vendor = b.readUInt16LE(24);
     const screens = b[28];
     const formats = b[29];
@@ -199,7 +211,7 @@ export class XConnection {
       const sequence = message.readUInt16LE(2);
       if (message[0] === 1 || message[0] === 0) {
         const waiting = this.pending.get(sequence);
-        const error = message[0] === 0 ? new Error(`X request ${message[10]} failed with error ${message[1]}`) : null;
+        const error = message[0] === 0 ? new XError(message[10], message[1]) : null;
         if (!waiting) {
           if (error) for (const listener of this.errorListeners) listener(error);
           continue;
@@ -319,8 +331,8 @@ export class XConnection {
     this.send(18, 0, Buffer.concat([head, data]));
   }
 
-  sendEvent(destination: number, event: Buffer): void {
-    this.send(25, 0, Buffer.concat([words(destination, 0), event]));
+  sendEvent(destination: number, event: Buffer, mask = 0): void {
+    this.send(25, 0, Buffer.concat([words(destination, mask), event]));
   }
 }
 
