@@ -10,13 +10,15 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PublicMaterial } from "../app/common/records";
 import { startHomeHost, type HomeHost } from "./fixtures/home-host";
-import { openOverlay } from "./fixtures/overlay";
+import { openOverlay, overlayLeft } from "./fixtures/overlay";
 import { startXvfb, type XServer } from "./fixtures/xvfb";
 
 const width = 1280;
 const height = 800;
 const title = "Aim at this window";
 const place = { x: 940, y: 90, width: 300, height: 110 };
+/** The window's client area: inside the 1-pixel X border around it that no window manager replaces. */
+const client = { ...place, x: place.x + 1, y: place.y + 1 };
 const screenshotKey = "CommandOrControl+Shift+X";
 
 function run(file: string, args: string[], display: string): Promise<Buffer> {
@@ -45,6 +47,14 @@ describe("screenshots in the browser host on an X display", () => {
     });
     host = await startHomeHost({ display: x.display });
     for (let i = 0; i < 50 && !(await shown()); i += 1) await new Promise((resolve) => setTimeout(resolve, 100));
+    // The app's windows done drawing: two pictures of the screen a moment apart are the same.
+    let last: Buffer = Buffer.alloc(0);
+    for (let i = 0; i < 50; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const picture = await run("import", ["-window", "root", "rgba:-"], x.display);
+      if (picture.equals(last)) break;
+      last = picture;
+    }
   }, 60_000);
 
   afterAll(async () => {
@@ -59,7 +69,7 @@ describe("screenshots in the browser host on an X display", () => {
 
   const overlay = () => openOverlay(host, screenshotKey);
 
-  const gone = (page: Page) => expect.poll(() => page.isClosed(), { timeout: 10_000 }).toBe(true);
+  const gone = (page: Page) => overlayLeft(host, page);
 
   /** A page point over a frame point of the overlay's stretched surface. */
   const point = (page: Page, fx: number, fy: number) => page.evaluate(([px, py]) => {
@@ -93,16 +103,16 @@ describe("screenshots in the browser host on an X display", () => {
     expect(await page.evaluate(() => innerWidth >= screen.width && innerHeight >= screen.height && screenX === 0 && screenY === 0)).toBe(true);
     expect(Buffer.from(frozen.data, "base64").equals(before.data)).toBe(true);
 
-    const over = await point(page, place.x + 150, place.y + 50);
+    const over = await point(page, client.x + 150, client.y + 50);
     await page.mouse.move(over.x, over.y);
-    expect(await page.locator(".capture-aim-outline").boundingBox()).toEqual(place);
+    expect(await page.locator(".capture-aim-outline").boundingBox()).toEqual(client);
     await page.mouse.click(over.x, over.y);
     expect(await page.locator(".capture-pixel-tag").textContent()).toBe(`${place.width} × ${place.height} px`);
 
     await page.getByRole("button", { name: "Rectangle" }).click();
     await page.getByRole("button", { name: "Green" }).click();
     await page.getByLabel("Stroke").selectOption("8");
-    await drag(page, [place.x + 40, place.y + 30], [place.x + 200, place.y + 90]);
+    await drag(page, [client.x + 40, client.y + 30], [client.x + 200, client.y + 90]);
     await page.getByRole("button", { name: "Collect in box" }).click();
     await gone(page);
     await expect.poll(() => screenshots().length).toBe(1);
@@ -110,7 +120,7 @@ describe("screenshots in the browser host on an X display", () => {
     expect([stored.width, stored.height]).toEqual([place.width, place.height]);
     // The rectangle's left edge, half-way down, in its colour; its middle as the screen showed it.
     expect(at(stored, 40, 60)).toEqual([52, 199, 89, 255]);
-    expect(at(stored, 120, 60)).toEqual(at(before, place.x + 120, place.y + 60));
+    expect(at(stored, 120, 60)).toEqual(at(before, client.x + 120, client.y + 60));
   });
 
   it("draws an area with a drag, marks it with every tool, takes a mark back, edits a text, and copies it to the X clipboard", async () => {

@@ -171,6 +171,8 @@ export interface Notices {
   widgetLayout: WidgetLayout;
   earlierDrafts: EarlierDraft[];
   libraryProgress: LibraryProgress;
+  /** The kept overlay has a new frame to show. */
+  overlayFrame: null;
 }
 export type NoticeName = keyof Notices;
 
@@ -184,6 +186,7 @@ export const notices = {
   widgetLayout: { to: ["widget"] },
   earlierDrafts: { to: ["main"] },
   libraryProgress: { to: ["main"] },
+  overlayFrame: { to: ["overlay"] },
 } as const satisfies { [K in NoticeName]: { to: readonly Sender[] } };
 
 export const noticeNames = Object.keys(notices) as NoticeName[];

@@ -99,16 +99,37 @@ function applySettings(settings: Partial<PageSettings> | undefined): void {
   if (settings?.dark === true || settings?.dark === false) root.dataset.theme = settings.dark ? "dark" : "light";
 }
 
-/** The overlay window's flow: once, when its page loads. It never fails outward. */
-export async function captureOverlay(): Promise<void> {
+/**
+ * The overlay window's flow, each time the core hands it a frame: the page stays loaded
+ * between screenshots, hidden. A frame asked for before there is one is no failure: the core
+ * tells the page when one comes. It never fails outward.
+ */
+export function watchOverlay(): void {
+  const bridge = core();
+  let running = false;
+  const begin = (early: boolean) => {
+    if (running) return;
+    running = true;
+    void captureOverlay(early).finally(() => {
+      running = false;
+    });
+  };
+  bridge.onOverlayFrame(() => begin(false));
+  begin(true);
+}
+
+async function captureOverlay(early: boolean): Promise<void> {
   const bridge = core();
   let frame: ImageBitmap | null = null;
+  let record: unknown;
   try {
-    const [settings, record] = await Promise.all([
-      bridge.readSettings().catch(() => undefined),
-      bridge.overlayFrame(),
-    ]);
-    applySettings(settings);
+    record = await bridge.overlayFrame();
+  } catch {
+    if (early) return;
+    record = null;
+  }
+  try {
+    applySettings(await bridge.readSettings().catch(() => undefined));
     const source: Record<string, unknown> = isObject(record) ? record : {};
     const { sourceId, displayId } = source;
     const usable = typeof sourceId === "string" && sourceId.startsWith("screen:") && isPng(frameBytes(source.bytes))

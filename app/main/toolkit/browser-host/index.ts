@@ -19,6 +19,7 @@ import { createTray } from "./tray";
 import { createShortcuts } from "./shortcuts";
 import { createTheme } from "./theme";
 import { chromiumProcesses, createCapture } from "./capture";
+import { xScreenCovers } from "./cover-windows";
 import { DisplayStreams } from "./display-streams";
 import { createDrag, createLogin, createUpdates } from "./small-areas";
 import { runInWorker } from "../library-worker";
@@ -115,6 +116,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
       return chromium.session;
     },
     headless,
+    covers: display ? xScreenCovers : null,
     workArea: () => screen.getPrimaryDisplay().workArea,
     screenBounds: () => screen.getPrimaryDisplay().bounds,
     opened(window: HostWindow) {

@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { failureMessage } from "../../../common/failure";
 import type { AlwaysOnTopLevel, PreventableEvent, Rectangle, ToolkitWindow, WindowOptions } from "../toolkit";
 import { Listeners, preventable } from "../listeners";
+import type { ScreenCovers } from "./cover-windows";
 import { appOrigin, pagePath, type Session } from "./session";
 
 export interface WindowHost {
@@ -16,6 +17,8 @@ export interface WindowHost {
   /** The whole screen, which a full-screen window covers. */
   screenBounds(): Rectangle;
   headless: boolean;
+  /** On an X display, full-screen always-on-top frameless windows are laid over the screen by the host. */
+  covers?: ScreenCovers | null;
   opened(window: HostWindow): void;
   closed(window: HostWindow): void;
   focusedChanged(window: HostWindow): void;
@@ -35,6 +38,8 @@ export class HostWindow implements ToolkitWindow {
   private fullScreen = false;
   private insets = { width: 0, height: 0 };
   private windowId = 0;
+  /** The X window of a window the host lays over the screen itself, once found. */
+  private coverId = 0;
   private work: Promise<unknown>;
   /** The address the window's page was loaded from; its top frame never stays anywhere else. */
   private pageUrl: string | null = null;
@@ -74,7 +79,9 @@ export class HostWindow implements ToolkitWindow {
   /** Opens the window's page and fits its Chromium window to the bounds. */
   private async attach(): Promise<void> {
     const owner = this.host.session;
-    const page = await owner.openPage(this.bounds);
+    const covering = this.covering();
+    // A window laid over the screen opens beside it, where nothing of it shows until it is taken over.
+    const page = await owner.openPage(covering ? { ...this.bounds, x: -this.bounds.width - 64 } : this.bounds);
     // A Chromium that ended meanwhile was started again, and this window attached anew.
     if (owner !== this.host.session || this.destroyed) return void page.close().catch(() => {});
     this.page = page;
@@ -86,9 +93,15 @@ export class HostWindow implements ToolkitWindow {
     const session = await this.host.session.cdpFor(page);
     this.windowId = (await session.send("Browser.getWindowForTarget")).windowId;
     this.insets = await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
+    if (covering) this.coverId = (await this.host.covers?.adopt(page)) ?? 0;
     await this.applyBounds();
     if (this.minimized || (!this.visible && !this.host.headless)) await this.applyState("minimized");
     else if (this.fullScreen) await this.applyState("fullscreen");
+  }
+
+  /** Whether the host lays this window over the screen itself. */
+  private covering(): boolean {
+    return Boolean(this.host.covers) && !this.host.headless && this.options.fullscreen === true && this.options.alwaysOnTop === true && this.options.frame === false;
   }
 
   /** Runs page work in order, once the page exists; the core hears of a failure only where it waits. */
@@ -111,7 +124,7 @@ export class HostWindow implements ToolkitWindow {
 
   private async applyBounds(): Promise<void> {
     // A full-screen window keeps the screen; its bounds apply when it leaves full screen.
-    if (!this.windowId || !this.page || (this.fullScreen && !this.host.headless)) return;
+    if (!this.windowId || !this.page || this.coverId || (this.fullScreen && !this.host.headless)) return;
     const session = await this.host.session.cdpFor(this.page);
     const { bounds } = await session.send("Browser.getWindowForTarget");
     if (bounds.windowState !== "normal") await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: "normal" } });
@@ -126,6 +139,9 @@ export class HostWindow implements ToolkitWindow {
 
   private async applyState(state: "normal" | "minimized" | "fullscreen"): Promise<void> {
     if (!this.windowId || !this.page || this.host.headless) return;
+    if (this.coverId && this.host.covers) {
+      return this.visible && !this.minimized ? this.host.covers.show(this.coverId) : this.host.covers.hide(this.coverId);
+    }
     if (state === "fullscreen") return this.coverScreen();
     const session = await this.host.session.cdpFor(this.page);
     await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } });
@@ -326,6 +342,7 @@ export class HostWindow implements ToolkitWindow {
     this.host.session.forget(page);
     this.page = null;
     this.windowId = 0;
+    this.coverId = 0;
     if (!page.context().browser()?.isConnected()) return;
     const event = preventable();
     this.events.close.emit(event);
@@ -338,6 +355,7 @@ export class HostWindow implements ToolkitWindow {
     if (this.destroyed) return;
     this.page = null;
     this.windowId = 0;
+    this.coverId = 0;
     this.work = this.attached();
     if (this.query) this.loadPage(this.query).catch(() => {});
   }

@@ -2,7 +2,7 @@
 // children in the server's stacking order, and for each one shown, the application window in
 // it — under a reparenting window manager the child that carries WM_STATE inside the
 // manager's frame, without one the top-level window itself — with its title, its process and
-// the place of its client area on the screen (the frame's title bar and borders left out).
+// the place of its client area on the screen (the manager's title bar and borders left out).
 import { words, type XConnection } from "./connection";
 
 export interface TreeWindow {
@@ -63,7 +63,7 @@ async function client(connection: XConnection, window: number, depth = 0): Promi
   return null;
 }
 
-/** Where the window's client area is on the screen and its size; null when it is gone or not shown. */
+/** Where the window's client area (inside its X border) is on the screen and its size; null when it is gone or not shown. */
 export async function windowPlace(connection: XConnection, window: number): Promise<{ x: number; y: number; width: number; height: number } | null> {
   try {
     const [attributes, geometry, moved] = await Promise.all([
