@@ -184,9 +184,19 @@ describe("screenshots in the browser host on an X display", () => {
     void (window as unknown as { captureActions: Record<string, () => Promise<void>> }).captureActions[name]();
   }, action);
 
-  it("takes the display and then the X window through the main window's chooser", async () => {
+  /** The client area of the X window as ImageMagick reads it from the screen, to compare pixel for pixel. */
+  const windowArea = async () => pixels(await run("import", ["-window", "root", "-crop", `${client.width}x${client.height}+${client.x}+${client.y}`, "png:-"], x.display));
+  /** The part of a picture at the window's client area, or the whole picture when it is that size. */
+  const windowPart = async (picture: { width: number; height: number; data: Buffer }) => {
+    if (picture.width === client.width && picture.height === client.height) return picture;
+    return pixels(await sharp(picture.data, { raw: { width: picture.width, height: picture.height, channels: 4 } })
+      .extract({ left: client.x, top: client.y, width: client.width, height: client.height }).png().toBuffer());
+  };
+
+  it("takes the display and then the X window through the main window's chooser, with the pixels on the screen", async () => {
     for (const [scope, name, size] of [["Monitor", "Entire screen", [width, height]], ["Window", title, [place.width, place.height]]] as const) {
       const count = screenshots().length;
+      const expected = await windowArea();
       await capture("screenshot");
       await host.page.locator("dialog.capture-dialog.source-picker").waitFor();
       await host.page.getByRole("button", { name: scope, exact: true }).click();
@@ -198,8 +208,28 @@ describe("screenshots in the browser host on an X display", () => {
       await expect.poll(() => screenshots().length, { timeout: 10_000 }).toBe(count + 1);
       const stored = await pixels(readFileSync(host.library.resolvePath(screenshots()[0].id)));
       expect([stored.width, stored.height]).toEqual(size);
+      expect((await windowPart(stored)).data.equals(expected.data)).toBe(true);
     }
   }, 60_000);
+
+  it("says that the window is gone when it closed between choosing it and Capture", async () => {
+    const other = "Closing soon";
+    const closing = spawn("xmessage", ["-geometry", "200x80+40+600", "-title", other, "Gone soon"], { env: { ...process.env, DISPLAY: x.display }, stdio: "ignore" });
+    await capture("screenshot");
+    await host.page.locator("dialog.capture-dialog.source-picker").waitFor();
+    await host.page.getByRole("button", { name: "Window", exact: true }).click();
+    await expect.poll(async () => {
+      await host.page.getByRole("button", { name: "Refresh" }).click();
+      return host.page.locator(".capture-source", { hasText: other }).count();
+    }, { timeout: 10_000 }).toBe(1);
+    await host.page.locator(".capture-source", { hasText: other }).click();
+    await expect.poll(() => host.page.getByRole("button", { name: "Capture", exact: true }).isEnabled(), { timeout: 10_000 }).toBe(true);
+    closing.kill();
+    await expect.poll(async () => (await run("xdotool", ["search", "--name", other], x.display).catch(() => Buffer.alloc(0))).length).toBe(0);
+    await host.page.getByRole("button", { name: "Capture", exact: true }).click();
+    await expect.poll(() => host.page.locator(".capture-notice:popover-open").textContent(), { timeout: 10_000 })
+      .toBe("The window you chose has been closed. Choose another source.");
+  });
 
   it("repeats the last area without a dialog, and refuses once its window is gone", async () => {
     const count = screenshots().length;
@@ -207,6 +237,7 @@ describe("screenshots in the browser host on an X display", () => {
     await expect.poll(() => screenshots().length, { timeout: 10_000 }).toBe(count + 1);
     const stored = await pixels(readFileSync(host.library.resolvePath(screenshots()[0].id)));
     expect([stored.width, stored.height]).toEqual([place.width, place.height]);
+    expect(stored.data.equals((await windowArea()).data)).toBe(true);
     expect(await host.page.locator("dialog.capture-dialog").count()).toBe(0);
     window.kill();
     await expect.poll(shown).toBe(false);

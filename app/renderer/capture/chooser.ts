@@ -320,8 +320,26 @@ export function chooseStream(kind: CaptureKind, previous?: { scope?: unknown; so
         finish({ value: { ...selection, ...(display ? { display } : {}), ...(microphone ? { mic: microphone } : {}) } });
       } catch (error) {
         for (const stream of [display, microphone]) for (const track of stream?.getTracks() ?? []) track.stop();
+        if (useMic && !microphone && (display || !displayNeeded) && missingMicrophone(error)) return offerWithoutSound();
+        const chosen = selection.sourceId;
+        if (displayNeeded && !display && chosen?.startsWith("window:") && (await windowGone(chosen))) {
+          finish({ error: new Error(tr("The window you chose has been closed. Choose another source.", "所选窗口已关闭。请选择其他来源。")) });
+          return;
+        }
         finish({ error });
       }
+    }
+
+    /** No microphone: the chooser stays, the microphone turned off, so that Start records without sound. */
+    function offerWithoutSound(): void {
+      if (s.closed) return;
+      s.starting = false;
+      mic.field.checked = false;
+      prepare();
+      const notice = tr("No microphone was found. The microphone is now off: press Start to record without sound.",
+        "未找到麦克风。麦克风已关闭：点击「开始」将录制无声画面。");
+      s.chain = s.chain.then(() => say(notice));
+      say(notice);
     }
 
     rules();
@@ -334,6 +352,22 @@ export function chooseStream(kind: CaptureKind, previous?: { scope?: unknown; so
       void load();
     }
   });
+}
+
+/** A refusal of the microphone that means there is none to open. */
+function missingMicrophone(error: unknown): boolean {
+  const name = error instanceof Error || isObject(error) ? (error as { name?: unknown }).name : undefined;
+  return name === "NotFoundError" || name === "OverconstrainedError";
+}
+
+/** Whether the window source is no longer among the sources (it closed after it was chosen). */
+async function windowGone(sourceId: string): Promise<boolean> {
+  try {
+    const sources = await core().listCaptureSources();
+    return Array.isArray(sources) && !sources.some((source) => isObject(source) && source.id === sourceId);
+  } catch {
+    return false;
+  }
 }
 
 function displayRequest(kind: CaptureKind, scope: Scope, options: RecordingOptions, systemAudio: boolean, cursorShown: boolean): Promise<MediaStream> {
