@@ -180,7 +180,7 @@ describe("screenshots in the browser host on an X display", () => {
     expect(screenshots()).toHaveLength(2);
   });
 
-  const capture = (action: "screenshot" | "repeatScreenshot") => host.page.evaluate((name) => {
+  const capture = (action: "screenshot" | "repeatScreenshot" | "recordScreen") => host.page.evaluate((name) => {
     void (window as unknown as { captureActions: Record<string, () => Promise<void>> }).captureActions[name]();
   }, action);
 
@@ -229,6 +229,25 @@ describe("screenshots in the browser host on an X display", () => {
     await host.page.getByRole("button", { name: "Capture", exact: true }).click();
     await expect.poll(() => host.page.locator(".capture-notice:popover-open").textContent(), { timeout: 10_000 })
       .toBe("The window you chose has been closed. Choose another source.");
+  });
+
+  it("offers to record without sound when there is no microphone, the chooser kept open with the microphone off", async () => {
+    await capture("recordScreen");
+    const picker = host.page.locator("dialog.capture-dialog.source-picker");
+    await picker.waitFor();
+    await host.page.getByRole("button", { name: "Monitor", exact: true }).click();
+    await host.page.locator(".capture-source", { hasText: "Entire screen" }).click();
+    await host.page.getByLabel("Countdown").selectOption("0");
+    await host.page.getByLabel("Microphone").check();
+    const start = host.page.getByRole("button", { name: "Start", exact: true });
+    await expect.poll(() => start.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await start.click();
+    await expect.poll(() => host.page.locator(".capture-line").textContent(), { timeout: 10_000 })
+      .toBe("No microphone was found. The microphone is now off: press Start to record without sound.");
+    expect([await picker.isVisible(), await host.page.getByLabel("Microphone").isChecked()]).toEqual([true, false]);
+    await expect.poll(() => start.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await host.page.getByRole("button", { name: "Cancel", exact: true }).click();
+    await picker.waitFor({ state: "detached" });
   });
 
   it("repeats the last area without a dialog, and refuses once its window is gone", async () => {

@@ -9,6 +9,7 @@ import { core } from "../app/core";
 import { checkbox, makeDialog, selectOption } from "./dialogs";
 import type { Scope } from "./editor-types";
 import { messageOf } from "./notices";
+import { restoreWindow } from "./restore";
 import { cursorOptionSupported, recordingPreferences, systemAudioAvailable, type RecordingOptions } from "./preferences";
 import { videoFrameRate } from "./state";
 import { kindTitle, tr, type CaptureKind } from "./text";
@@ -330,9 +331,13 @@ export function chooseStream(kind: CaptureKind, previous?: { scope?: unknown; so
       }
     }
 
-    /** No microphone: the chooser stays, the microphone turned off, so that Start records without sound. */
-    function offerWithoutSound(): void {
+    /**
+     * No microphone: the chooser stays (its window back if the display request hid it), the
+     * microphone turned off and the source prepared again, so that Start records without sound.
+     */
+    async function offerWithoutSound(): Promise<void> {
       if (s.closed) return;
+      await restoreWindow();
       s.starting = false;
       mic.field.checked = false;
       prepare();
