@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
 import sharp from "sharp";
 import { report } from "./shared/report.mjs";
+import { startXvfb } from "./shared/xvfb.mjs";
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), "..");
 const runs = Number(process.env.BENCH_RUNS ?? 9);
@@ -39,20 +40,7 @@ async function load() {
   return import(pathToFileURL(outfile).href);
 }
 
-function startXvfb() {
-  return new Promise((resolve, reject) => {
-    const server = spawn("Xvfb", ["-displayfd", "1", "-nolisten", "tcp", "-screen", "0", `${size.width}x${size.height}x24`], { stdio: ["ignore", "pipe", "ignore"] });
-    let out = "";
-    server.once("error", reject);
-    server.stdout.on("data", (chunk) => {
-      out += chunk;
-      const number = /^(\d+)\n/.exec(out)?.[1];
-      if (number) resolve({ display: `:${number}`, stop: () => server.kill() });
-    });
-  });
-}
-
-const x = await startXvfb();
+const x = await startXvfb(size);
 process.env.DISPLAY = x.display;
 // Something to draw on the screen, so that the picture is not one colour.
 const window = spawn("xmessage", ["-geometry", "900x500+200+150", "A window for the frame benchmark"], { stdio: "ignore" });

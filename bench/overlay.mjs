@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { loadSource } from "./shared/load-source.mjs";
 import { report } from "./shared/report.mjs";
+import { startXvfb } from "./shared/xvfb.mjs";
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const size = { width: 1920, height: 1080 };
@@ -20,23 +21,10 @@ const stillMs = 150;
 const samplePauseMs = 15;
 const scratch = mkdtempSync(join(tmpdir(), "nookle-overlay-bench-"));
 
-function startXvfb() {
-  return new Promise((resolve, reject) => {
-    const server = spawn("Xvfb", ["-displayfd", "1", "-nolisten", "tcp", "-screen", "0", `${size.width}x${size.height}x24`], { stdio: ["ignore", "pipe", "ignore"] });
-    let out = "";
-    server.once("error", reject);
-    server.stdout.on("data", (chunk) => {
-      out += chunk;
-      const number = /^(\d+)\n/.exec(out)?.[1];
-      if (number) resolve({ display: `:${number}`, stop: () => server.kill() });
-    });
-  });
-}
-
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
-const x = await startXvfb();
+const x = await startXvfb(size);
 const env = { ...process.env, DISPLAY: x.display };
 const manager = spawn("openbox", ["--sm-disable"], { env, stdio: "ignore" });
 const windows = [spawn("xmessage", ["-geometry", "900x500+200+150", "A window under the overlay"], { env, stdio: "ignore" })];

@@ -13,6 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { loadSource } from "./shared/load-source.mjs";
 import { report } from "./shared/report.mjs";
+import { startXvfb } from "./shared/xvfb.mjs";
 
 const seconds = Number(process.env.BENCH_RECORDING_SECONDS ?? 60);
 const fps = 30;
@@ -20,19 +21,6 @@ const size = { width: 1920, height: 1080 };
 const scratch = mkdtempSync(join(tmpdir(), "nookle-screen-recording-"));
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const ticksPerSecond = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim()) || 100;
-
-function startXvfb() {
-  return new Promise((resolve, reject) => {
-    const server = spawn("Xvfb", ["-displayfd", "1", "-nolisten", "tcp", "-screen", "0", `${size.width}x${size.height}x24`], { stdio: ["ignore", "pipe", "ignore"] });
-    let out = "";
-    server.once("error", reject);
-    server.stdout.on("data", (chunk) => {
-      out += chunk;
-      const number = /^(\d+)\n/.exec(out)?.[1];
-      if (number) resolve({ display: `:${number}`, stop: () => server.kill() });
-    });
-  });
-}
 
 /** CPU seconds used so far by the process and all its descendants alive now. */
 function treeCpu(pid) {
@@ -68,7 +56,7 @@ function distinctFrames(file) {
   return Number(out.trim().split("\n")[0]);
 }
 
-const x = await startXvfb();
+const x = await startXvfb(size);
 const env = { ...process.env, DISPLAY: x.display };
 const manager = spawn("openbox", ["--sm-disable"], { env, stdio: "ignore" });
 const moving = spawn("xmessage", ["-geometry", "600x300+0+0", "-title", "Moving", "A window that moves every frame"], { env, stdio: "ignore" });

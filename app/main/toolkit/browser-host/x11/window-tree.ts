@@ -4,17 +4,14 @@
 // manager's frame, without one the top-level window itself — with its title, its process and
 // the place of its client area on the screen (the manager's title bar and borders left out).
 import { words, type XConnection } from "./connection";
+import type { Rect } from "./image";
 
-export interface TreeWindow {
+export interface TreeWindow extends Rect {
   /** The application window's identifier. */
   id: number;
   title: string;
   /** The process that says it owns the window (_NET_WM_PID), or 0. */
   pid: number;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
 }
 
 const getWindowAttributes = 3;
@@ -64,7 +61,7 @@ async function client(connection: XConnection, window: number, depth = 0): Promi
 }
 
 /** Where the window's client area (inside its X border) is on the screen and its size; null when it is gone or not shown. */
-export async function windowPlace(connection: XConnection, window: number): Promise<{ x: number; y: number; width: number; height: number } | null> {
+export async function windowPlace(connection: XConnection, window: number): Promise<Rect | null> {
   try {
     const [attributes, geometry, moved] = await Promise.all([
       connection.send(getWindowAttributes, 0, words(window), true),
