@@ -4,13 +4,12 @@
 // hidden by unmapping it — the same with a window manager and without one.
 import { words, type XConnection } from "./connection";
 import { screenSize } from "./image";
+import { title as windowTitle, tree } from "./window-tree";
 
 const changeWindowAttributes = 2;
 const mapWindow = 8;
 const unmapWindow = 10;
 const configureWindow = 12;
-const queryTree = 15;
-const getProperty = 20;
 const sendEvent = 25;
 const setInputFocus = 42;
 const overrideRedirect = 0x200;
@@ -23,26 +22,12 @@ const withdrawMs = 2000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function tree(connection: XConnection, window: number): Promise<{ parent: number; children: number[] }> {
-  const reply = await connection.send(queryTree, 0, words(window), true);
-  const count = reply.readUInt16LE(16);
-  return { parent: reply.readUInt32LE(12), children: Array.from({ length: count }, (_, i) => reply.readUInt32LE(32 + i * 4)) };
-}
-
-async function named(connection: XConnection, window: number, title: string): Promise<boolean> {
-  for (const name of ["_NET_WM_NAME", "WM_NAME"]) {
-    const reply = await connection.send(getProperty, 0, words(window, await connection.atom(name), 0, 0, 1024), true);
-    if (reply.readUInt32LE(8) !== 0 && reply.subarray(32, 32 + reply.readUInt32LE(16)).toString("utf8") === title) return true;
-  }
-  return false;
-}
-
 /** The window whose title is `title`, shown or not, at the top level or inside a manager's frame; null when there is none. */
 export async function windowTitled(connection: XConnection, title: string): Promise<number | null> {
   const search = async (window: number, depth: number): Promise<number | null> => {
     for (const child of (await tree(connection, window)).children) {
       try {
-        if (await named(connection, child, title)) return child;
+        if ((await windowTitle(connection, child)) === title) return child;
         const found = depth < searchDepth ? await search(child, depth + 1) : null;
         if (found !== null) return found;
       } catch {

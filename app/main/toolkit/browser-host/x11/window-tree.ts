@@ -23,18 +23,21 @@ const viewable = 2;
 /** How deep inside a frame the application window is looked for. */
 const frameDepth = 3;
 
-async function children(connection: XConnection, window: number): Promise<number[]> {
+/** The window's parent and its children, bottom to top. */
+export async function tree(connection: XConnection, window: number): Promise<{ parent: number; children: number[] }> {
   const reply = await connection.send(queryTree, 0, words(window), true);
   const count = reply.readUInt16LE(16);
-  return Array.from({ length: count }, (_, i) => reply.readUInt32LE(32 + i * 4));
+  return { parent: reply.readUInt32LE(12), children: Array.from({ length: count }, (_, i) => reply.readUInt32LE(32 + i * 4)) };
 }
+
+const children = async (connection: XConnection, window: number) => (await tree(connection, window)).children;
 
 async function shown(connection: XConnection, window: number): Promise<boolean> {
   return (await connection.send(getWindowAttributes, 0, words(window), true))[26] === viewable;
 }
 
 /** A property's bytes, or null when the window has none. */
-async function property(connection: XConnection, window: number, name: string): Promise<Buffer | null> {
+export async function property(connection: XConnection, window: number, name: string): Promise<Buffer | null> {
   const atom = await connection.atom(name);
   const reply = await connection.send(getProperty, 0, words(window, atom, 0, 0, 1 << 16), true);
   if (reply.readUInt32LE(8) === 0) return null;
@@ -42,7 +45,7 @@ async function property(connection: XConnection, window: number, name: string): 
   return reply.subarray(32, 32 + reply.readUInt32LE(16) * unit);
 }
 
-async function title(connection: XConnection, window: number): Promise<string> {
+export async function title(connection: XConnection, window: number): Promise<string> {
   const name = await property(connection, window, "_NET_WM_NAME");
   if (name && name.length > 0) return name.toString("utf8");
   return (await property(connection, window, "WM_NAME"))?.toString("latin1") ?? "";
