@@ -17,8 +17,6 @@ const width = 1280;
 const height = 800;
 const title = "Aim at this window";
 const place = { x: 940, y: 90, width: 300, height: 110 };
-/** The window's client area: inside the 1-pixel X border around it that no window manager replaces. */
-const client = { ...place, x: place.x + 1, y: place.y + 1 };
 const screenshotKey = "CommandOrControl+Shift+X";
 
 function run(file: string, args: string[], display: string): Promise<Buffer> {
@@ -35,18 +33,30 @@ async function pixels(png: Buffer): Promise<{ width: number; height: number; dat
 
 const at = (picture: { width: number; data: Buffer }, x: number, y: number) => [...picture.data.subarray((y * picture.width + x) * 4, (y * picture.width + x) * 4 + 4)];
 
-describe("screenshots in the browser host on an X display", () => {
+describe.each([["without a window manager", false], ["under openbox", true]] as const)("screenshots in the browser host on an X display, %s", (_, managed) => {
   let x: XServer;
   let host: HomeHost;
   let window: ChildProcess;
+  let manager: ChildProcess | null = null;
+  /** The window's client area, as xwininfo tells it: inside its X border, below openbox's title bar. */
+  let client = place;
 
   beforeAll(async () => {
     x = await startXvfb(`${width}x${height}x24`);
+    if (managed) {
+      manager = spawn("openbox", ["--sm-disable"], { env: { ...process.env, DISPLAY: x.display }, stdio: "ignore" });
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    }
     window = spawn("xmessage", ["-geometry", `${place.width}x${place.height}+${place.x}+${place.y}`, "-title", title, "Aim at me"], {
       env: { ...process.env, DISPLAY: x.display }, stdio: "ignore",
     });
     host = await startHomeHost({ display: x.display });
     for (let i = 0; i < 50 && !(await shown()); i += 1) await new Promise((resolve) => setTimeout(resolve, 100));
+    const info = (await run("xwininfo", ["-name", title], x.display)).toString("utf8");
+    const value = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1]);
+    const border = value("Border width");
+    client = { x: value("Absolute upper-left X") + border, y: value("Absolute upper-left Y") + border, width: value("Width"), height: value("Height") };
+    expect([client.width, client.height]).toEqual([place.width, place.height]);
     // The app's windows done drawing: two pictures of the screen a moment apart are the same.
     let last: Buffer = Buffer.alloc(0);
     for (let i = 0; i < 50; i += 1) {
@@ -60,6 +70,7 @@ describe("screenshots in the browser host on an X display", () => {
   afterAll(async () => {
     window?.kill();
     await host?.close();
+    manager?.kill();
     await x?.stop();
   });
 
