@@ -173,6 +173,8 @@ export interface Notices {
   libraryProgress: LibraryProgress;
   /** A sentence about automatic collection for the user (what a copied list left out). */
   collectionNotice: string;
+  /** The kept overlay has a new frame to show. */
+  overlayFrame: null;
 }
 export type NoticeName = keyof Notices;
 
@@ -187,6 +189,7 @@ export const notices = {
   earlierDrafts: { to: ["main"] },
   libraryProgress: { to: ["main"] },
   collectionNotice: { to: ["main"] },
+  overlayFrame: { to: ["overlay"] },
 } as const satisfies { [K in NoticeName]: { to: readonly Sender[] } };
 
 export const noticeNames = Object.keys(notices) as NoticeName[];

@@ -15,6 +15,7 @@ import { mediaScheme, serveMedia } from "./media";
 import { offerEarlierDrafts } from "./earlier-drafts";
 import { libraryChanged, notify } from "./notices";
 import { registerHandlers } from "./operations";
+import { prepareOverlay } from "./screenshot";
 import { locations } from "./paths";
 import { permissionAllowed } from "./permissions";
 import { hasOpenDraft } from "./recordings";
@@ -106,6 +107,8 @@ export async function start(core: Core): Promise<void> {
 
   main.onReadyToShow(() => {
     if (!core.argv.includes("--background")) main.show();
+    // Loaded once the main window is: the screenshot shortcut then opens no window.
+    prepareOverlay(core);
   });
   main.onClose((event) => {
     if (core.quitting) return;

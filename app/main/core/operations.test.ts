@@ -14,7 +14,7 @@ async function allWindows(options: Parameters<typeof startedCore>[0] = {}) {
   const { toolkit, core } = fixture;
   const overlay = toolkit.windows.create({ page: pagePolicy, width: 1920, height: 1080, show: false }) as FakeWindow;
   await overlay.loadPage({ capture: "1" });
-  core.screenshotOverlay = { window: overlay, frame: null, bounds: overlay.getBounds() };
+  core.screenshotOverlay = { window: overlay, frame: null, bounds: overlay.getBounds(), loaded: true, loading: null, showTimer: null };
   const stranger = toolkit.windows.create({ page: pagePolicy, width: 10, height: 10 }) as FakeWindow;
   await stranger.loadPage();
   const widget = core.widget as FakeWindow;

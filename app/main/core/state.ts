@@ -18,8 +18,14 @@ export interface WindowResize {
 /** The full-screen overlay of a shortcut screenshot, with its frozen frame and the display's bounds. */
 export interface ScreenshotOverlay {
   window: ToolkitWindow;
+  /** The frame its page shows now; null while it is kept hidden between screenshots. */
   frame: FrameRecord | null;
   bounds: Rectangle;
+  /** Whether its page has loaded, and the load while it has not. */
+  loaded: boolean;
+  loading: Promise<void> | null;
+  /** Closes the overlay when its page does not ask to be shown in time. */
+  showTimer: TimerHandle | null;
 }
 
 /** The frame of the current shortcut screenshot, with its moment and expiry, and the timer that drops it then. */

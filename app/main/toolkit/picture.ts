@@ -45,6 +45,22 @@ export class Picture implements ToolkitImage {
     return this.rgba;
   }
 
+  /**
+   * A picture of the pixels, at most `fit` in size (keeping its aspect ratio), whose resizing
+   * and PNG are made in the worker while this thread goes on: its `toPNG` answers at once.
+   */
+  static async prepared(pixels: Rgba, fit?: Size): Promise<Picture> {
+    const scale = fit ? Math.min(fit.width / pixels.width, fit.height / pixels.height, 1) : 1;
+    let ready = pixels;
+    if (scale < 1) {
+      const to = { width: Math.max(1, Math.round(pixels.width * scale)), height: Math.max(1, Math.round(pixels.height * scale)) };
+      ready = { ...to, data: (await pictureWorkLater({ op: "resize", ...pixels, to })).data };
+    }
+    const picture = new Picture(ready);
+    picture.png = (await pictureWorkLater({ op: "png", ...ready })).data;
+    return picture;
+  }
+
   static empty(): Picture {
     return new Picture(null);
   }

@@ -9,6 +9,7 @@ import { core } from "../app/core";
 import { checkbox, makeDialog, selectOption } from "./dialogs";
 import type { Scope } from "./editor-types";
 import { messageOf } from "./notices";
+import { restoreWindow } from "./restore";
 import { cursorOptionSupported, recordingPreferences, systemAudioAvailable, type RecordingOptions } from "./preferences";
 import { videoFrameRate } from "./state";
 import { kindTitle, tr, type CaptureKind } from "./text";
@@ -320,8 +321,30 @@ export function chooseStream(kind: CaptureKind, previous?: { scope?: unknown; so
         finish({ value: { ...selection, ...(display ? { display } : {}), ...(microphone ? { mic: microphone } : {}) } });
       } catch (error) {
         for (const stream of [display, microphone]) for (const track of stream?.getTracks() ?? []) track.stop();
+        if (useMic && !microphone && (display || !displayNeeded) && missingMicrophone(error)) return offerWithoutSound();
+        const chosen = selection.sourceId;
+        if (displayNeeded && !display && chosen?.startsWith("window:") && (await windowGone(chosen))) {
+          finish({ error: new Error(tr("The window you chose has been closed. Choose another source.", "所选窗口已关闭。请选择其他来源。")) });
+          return;
+        }
         finish({ error });
       }
+    }
+
+    /**
+     * No microphone: the chooser stays (its window back if the display request hid it), the
+     * microphone turned off and the source prepared again, so that Start records without sound.
+     */
+    async function offerWithoutSound(): Promise<void> {
+      if (s.closed) return;
+      await restoreWindow();
+      s.starting = false;
+      mic.field.checked = false;
+      prepare();
+      const notice = tr("No microphone was found. The microphone is now off: press Start to record without sound.",
+        "未找到麦克风。麦克风已关闭：点击「开始」将录制无声画面。");
+      s.chain = s.chain.then(() => say(notice));
+      say(notice);
     }
 
     rules();
@@ -334,6 +357,22 @@ export function chooseStream(kind: CaptureKind, previous?: { scope?: unknown; so
       void load();
     }
   });
+}
+
+/** A refusal of the microphone that means there is none to open. */
+function missingMicrophone(error: unknown): boolean {
+  const name = error instanceof Error || isObject(error) ? (error as { name?: unknown }).name : undefined;
+  return name === "NotFoundError" || name === "OverconstrainedError";
+}
+
+/** Whether the window source is no longer among the sources (it closed after it was chosen). */
+async function windowGone(sourceId: string): Promise<boolean> {
+  try {
+    const sources = await core().listCaptureSources();
+    return Array.isArray(sources) && !sources.some((source) => isObject(source) && source.id === sourceId);
+  } catch {
+    return false;
+  }
 }
 
 function displayRequest(kind: CaptureKind, scope: Scope, options: RecordingOptions, systemAudio: boolean, cursorShown: boolean): Promise<MediaStream> {

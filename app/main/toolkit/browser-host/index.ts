@@ -24,6 +24,7 @@ import { desktopConnection } from "./x11/desktop";
 import { windowKinds } from "./window-kinds";
 import { createTheme } from "./theme";
 import { chromiumProcesses, createCapture } from "./capture";
+import { xScreenCovers } from "./cover-windows";
 import { DisplayStreams } from "./display-streams";
 import { createDrag, createUpdates } from "./small-areas";
 import { autostartLogin, installMenuEntry } from "./desktop-entries";
@@ -168,6 +169,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
       return chromium.session;
     },
     headless,
+    covers: display ? xScreenCovers : null,
     workArea: () => screen.getPrimaryDisplay().workArea,
     screenBounds: () => screen.getPrimaryDisplay().bounds,
     opened(window: HostWindow) {

@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { failureMessage } from "../../../common/failure";
 import type { AlwaysOnTopLevel, PageFailure, PreventableEvent, Rectangle, ToolkitWindow, WindowOptions } from "../toolkit";
 import { Listeners, preventable } from "../listeners";
+import type { ScreenCovers } from "./cover-windows";
 import { appOrigin, pagePath, type Session } from "./session";
 import type { WindowKinds } from "./window-kinds";
 
@@ -20,6 +21,8 @@ export interface WindowHost {
   /** The whole screen, which a full-screen window covers. */
   screenBounds(): Rectangle;
   headless: boolean;
+  /** On an X display, full-screen always-on-top frameless windows are laid over the screen by the host. */
+  covers?: ScreenCovers | null;
   opened(window: HostWindow): void;
   closed(window: HostWindow): void;
   focusedChanged(window: HostWindow): void;
@@ -52,6 +55,8 @@ export class HostWindow implements ToolkitWindow {
   /** The Chromium target of the window's page, and whether that page crashed. */
   private target = "";
   private crashed = false;
+  /** The X window of a window the host lays over the screen itself, once found. */
+  private coverId = 0;
   private work: Promise<unknown>;
   /** The address the window's page was loaded from; its top frame never stays anywhere else. */
   private pageUrl: string | null = null;
@@ -92,7 +97,9 @@ export class HostWindow implements ToolkitWindow {
   /** Opens the window's page and fits its Chromium window to the bounds. */
   private async attach(crashed?: string): Promise<void> {
     const owner = this.host.session;
-    const page = await owner.openPage(this.bounds, crashed);
+    const covering = this.covering();
+    // A window laid over the screen opens beside it, where nothing of it shows until it is taken over.
+    const page = await owner.openPage(covering ? { ...this.bounds, x: -this.bounds.width - 64 } : this.bounds, crashed);
     // A Chromium that ended meanwhile was started again, and this window attached anew.
     if (owner !== this.host.session || this.destroyed) return void page.close().catch(() => {});
     this.page = page;
@@ -112,9 +119,15 @@ export class HostWindow implements ToolkitWindow {
     const session = await this.host.session.cdpFor(page);
     this.windowId = (await session.send("Browser.getWindowForTarget")).windowId;
     this.insets = await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
+    if (covering) this.coverId = (await this.host.covers?.adopt(page)) ?? 0;
     await this.applyBounds();
     if (this.minimized || (!this.visible && !this.host.headless)) await this.applyState("minimized");
     else if (this.fullScreen) await this.applyState("fullscreen");
+  }
+
+  /** Whether the host lays this window over the screen itself. */
+  private covering(): boolean {
+    return Boolean(this.host.covers) && !this.host.headless && this.options.fullscreen === true && this.options.alwaysOnTop === true && this.options.frame === false;
   }
 
   /** Runs page work in order, once the page exists; the core hears of a failure only where it waits. */
@@ -137,7 +150,7 @@ export class HostWindow implements ToolkitWindow {
 
   private async applyBounds(): Promise<void> {
     // A full-screen window keeps the screen; its bounds apply when it leaves full screen.
-    if (!this.windowId || !this.page || (this.fullScreen && !this.host.headless)) return;
+    if (!this.windowId || !this.page || this.coverId || (this.fullScreen && !this.host.headless)) return;
     const session = await this.host.session.cdpFor(this.page);
     const { bounds } = await session.send("Browser.getWindowForTarget");
     if (bounds.windowState !== "normal") await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: "normal" } });
@@ -152,6 +165,9 @@ export class HostWindow implements ToolkitWindow {
 
   private async applyState(state: "normal" | "minimized" | "fullscreen"): Promise<void> {
     if (!this.windowId || !this.page || this.host.headless) return;
+    if (this.coverId && this.host.covers) {
+      return this.visible && !this.minimized ? this.host.covers.show(this.coverId) : this.host.covers.hide(this.coverId);
+    }
     if (state === "fullscreen") return this.coverScreen();
     const session = await this.host.session.cdpFor(this.page);
     await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } });
@@ -228,6 +244,7 @@ export class HostWindow implements ToolkitWindow {
     this.page = null;
     this.windowId = 0;
     this.xWindow = 0;
+    this.coverId = 0;
     this.work = this.attached(target);
     if (this.query) await this.loadPage(this.query);
   }
@@ -316,7 +333,8 @@ export class HostWindow implements ToolkitWindow {
    */
   private findKind(): void {
     const page = this.page;
-    if (!this.host.kinds || !page || this.xWindow || this.finding) return;
+    // A window laid over the screen is the host's own, never the manager's.
+    if (!this.host.kinds || !page || this.xWindow || this.finding || this.covering()) return;
     this.finding = true;
     void this.host.kinds.attached(this.id, this.options, page, (x, y) => this.movedBySystem(x, y)).then(async (found) => {
       if (page !== this.page || this.destroyed) return;
@@ -444,6 +462,7 @@ export class HostWindow implements ToolkitWindow {
     this.page = null;
     this.windowId = 0;
     this.xWindow = 0;
+    this.coverId = 0;
     if (!page.context().browser()?.isConnected()) return;
     const event = preventable();
     this.events.close.emit(event);
@@ -457,6 +476,7 @@ export class HostWindow implements ToolkitWindow {
     this.page = null;
     this.windowId = 0;
     this.xWindow = 0;
+    this.coverId = 0;
     this.work = this.attached();
     if (this.query) this.loadPage(this.query).catch(() => {});
   }
