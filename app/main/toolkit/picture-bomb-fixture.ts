@@ -2,6 +2,7 @@
 // says 16000 × 16000 followed by the first rows only (a few hundred bytes in all), and a Windows
 // bitmap header saying the same. Decoding either would ask for a gigabyte.
 import { crc32, deflateSync } from "node:zlib";
+import { bmpFile } from "./bmp-fixture";
 
 function chunk(type: string, body: Buffer): Buffer {
   const data = Buffer.concat([Buffer.from(type, "latin1"), body]);
@@ -22,16 +23,10 @@ export function pngBomb(width = 16_000, height = 16_000): Buffer {
   return Buffer.concat([Buffer.from("89504e470d0a1a0a", "hex"), chunk("IHDR", header), chunk("IDAT", rows), chunk("IEND", Buffer.alloc(0))]);
 }
 
-/** A 24-bit Windows bitmap header declaring `width` × `height`, with no pixels after it. */
+/** A 24-bit Windows bitmap of one pixel whose header is made to declare `width` × `height`. */
 export function bmpBomb(width = 16_000, height = 16_000): Buffer {
-  const file = Buffer.alloc(54);
-  file.write("BM", 0, "latin1");
-  file.writeUInt32LE(54 + width * height * 3, 2);
-  file.writeUInt32LE(54, 10);
-  file.writeUInt32LE(40, 14);
+  const file = bmpFile({ bits: 24, width: 1, height: 1, pixels: [0] });
   file.writeInt32LE(width, 18);
   file.writeInt32LE(height, 22);
-  file.writeUInt16LE(1, 26);
-  file.writeUInt16LE(24, 28);
   return file;
 }
