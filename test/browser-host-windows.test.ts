@@ -1,10 +1,11 @@
 // The browser host's windows headed, on an X server of their own (Xvfb), as a person sees them:
 // application windows with no tab strip, address bar or warning bar, each page getting its
-// window's whole size at the place the core asked.
+// window's whole size at the place the core asked, coming back when a page crashes, and
+// writing no download a page starts.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 import { createBrowserHost, type BrowserHost } from "../app/main/toolkit/browser-host";
 import type { HostWindow } from "../app/main/toolkit/browser-host/windows";
@@ -81,5 +82,56 @@ describe("headed windows of the browser host", () => {
     await ended;
     await expect.poll(() => main.page && main.page !== before && main.page.url().endsWith("/renderer/index.html"), { timeout: 20_000 }).toBe(true);
     expect(await seen(main)).toEqual({ at: [100, 80], page: [500, 379], browserChrome: [0, 0] });
+  });
+
+  it("tells of a crashed page and brings a crashed or hung one back in an application window at its bounds, Chromium running on", async () => {
+    const failures: string[] = [];
+    main.onPageFailed((failure) => failures.push(failure));
+    for (const fail of ["crash", "hang"] as const) {
+      const before = main.page!;
+      if (fail === "crash") {
+        // The renderer ends before it answers.
+        void (await before.context().newCDPSession(before)).send("Page.crash").catch(() => {});
+        await expect.poll(() => failures).toEqual(["crashed"]);
+        await expect(before.evaluate(() => document.title)).rejects.toThrow();
+      } else {
+        await before.evaluate(() => void setTimeout(() => { for (;;); }, 0));
+      }
+      await main.reloadPage();
+      expect(main.page).not.toBe(before);
+      expect(await seen(main)).toEqual({ at: [100, 80], page: [500, 379], browserChrome: [0, 0] });
+      expect([main.isVisible(), main.isDestroyed()]).toEqual([true, false]);
+      await expect.poll(() => before.isClosed()).toBe(true);
+      expect(before.context().browser()?.isConnected()).toBe(true);
+    }
+    // The host's own ending of the hung page is no second failure.
+    expect(failures).toEqual(["crashed"]);
+    expect(host.windows.all()).toEqual([main]);
+  });
+
+  it("refuses every download a page starts: nothing reaches the temporary folder or the downloads folder", async () => {
+    // Where Chromium under Playwright puts an accepted download, and where Chromium itself would.
+    const places = () => [
+      ...readdirSync(tmpdir()).filter((name) => name.startsWith("playwright-artifacts-")).map((name) => join(tmpdir(), name)),
+      join(homedir(), "Downloads"),
+    ];
+    const written = () => places().flatMap((place) => (existsSync(place)
+      ? readdirSync(place, { withFileTypes: true, recursive: true }).filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name))
+      : []));
+    const before = new Set(written());
+    await main.page!.evaluate(() => {
+      for (const [name, url] of [
+        ["a.txt", URL.createObjectURL(new Blob(["downloaded by the page\n".repeat(1000)]))],
+        ["b.txt", "data:text/plain,downloaded%20by%20the%20page"],
+      ]) {
+        const link = document.createElement("a");
+        link.href = url;
+        link.download = name;
+        document.body.append(link);
+        link.click();
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(written().filter((path) => !before.has(path))).toEqual([]);
   });
 });

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import sharp from "sharp";
 import type { Page } from "playwright-core";
 import { startHomeHost, type HomeHost } from "./fixtures/home-host";
-import { SelectionOwner } from "./fixtures/x-selection-owner";
+import { SelectionOwner } from "../app/main/toolkit/browser-host/x11/selection-owner";
 import { startXvfb, type XServer } from "./fixtures/xvfb";
 
 interface HostState {

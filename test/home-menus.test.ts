@@ -166,6 +166,7 @@ describe("dialogs the preferences page reuses", () => {
     expect(await dialog.isVisible()).toBe(true);
     await dialog.getByRole("button", { name: "Save file…" }).click();
     await dialog.waitFor({ state: "hidden" });
+    await expect.poll(() => toast(standIn)).toBe("Feedback saved to /home/mia/Nookle Feedback.json");
   });
 
   it("saves the ticked kinds of a type dialog, and reports a library change once it is done", async () => {

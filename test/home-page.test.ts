@@ -215,13 +215,16 @@ describe("preview", () => {
   it("offers the recording a screenshot was taken during, and its actions reach the core", async () => {
     const recording = material("video", { name: "Standup", recordID: "11111111-2222-4333-8444-555555555555", duration: 300 });
     const shot = material("screenshot", { name: "", recordID: recording.recordID, offset: 83 });
-    const standIn = await page({ items: [shot, recording] });
+    const standIn = await page({ items: [shot, recording], answers: { exportMaterials: [["/home/mia/Exports/Untitled.png"]] } });
     await standIn.page.evaluate((id) => document.querySelector<HTMLElement>(`.material-card[data-material="${id}"]`)?.closest<HTMLElement>(".pile-object")?.focus(), shot.id);
     await standIn.page.keyboard.press("Enter");
     const dialog = standIn.page.locator("#dialog");
+    const toast = () => standIn.page.locator("#toast").textContent({ timeout: 1000 });
     expect(await dialog.locator(".dialog-title").textContent({ timeout: 2000 })).toBe("Untitled");
     await dialog.getByRole("button", { name: "Copy" }).click();
+    await expect.poll(toast).toBe("Copied to the clipboard.");
     await dialog.getByRole("button", { name: "Export" }).click();
+    await expect.poll(toast).toBe("Exported to /home/mia/Exports");
     await expect.poll(() => standIn.calls()).toEqual(expect.arrayContaining([["copyMaterial", shot.id], ["exportMaterials", [shot.id]]]));
     expect(await dialog.isVisible()).toBe(true);
 

@@ -34,6 +34,8 @@ export interface Driver {
   request(window: ToolkitWindow, op: string, args: unknown[], from: "top" | "embedded"): Promise<Answer>;
   notices(window: ToolkitWindow): Promise<[string, unknown][]>;
   fetchMedia(window: ToolkitWindow, url: string, headers?: Record<string, string>): Promise<MediaReply>;
+  /** Ends the window page's renderer as a crash would. */
+  crashPage(window: ToolkitWindow): Promise<void>;
   /** The page tries window.open and a navigation elsewhere; what came of it. */
   escape?(window: ToolkitWindow): Promise<{ opened: boolean; href: string }>;
   answerMessageBox?(response: number): Promise<void>;
@@ -152,6 +154,20 @@ export function contractCases(expect: Expect, fixtures: Fixtures): Case[] {
     other.notify("libraryChanged");
     expect(await d.notices(window)).toEqual([["action", "note"], ["windowMotion", [3, -2]]]);
     expect((await d.notices(other)).map(([name]) => name)).toEqual(["libraryChanged"]);
+  }],
+  ["a crashed page is told, and reloadPage brings it back with its notices, the window kept as it was", async (d) => {
+    const window = await d.open(size, { widget: "1" });
+    window.setBounds({ x: 60, y: 70, width: 330, height: 250 });
+    window.show();
+    const failures: string[] = [];
+    window.onPageFailed((failure) => failures.push(failure));
+    await d.crashPage(window);
+    for (let i = 0; i < 100 && failures.length === 0; i++) await d.wait(50);
+    expect(failures).toEqual(["crashed"]);
+    await window.reloadPage();
+    window.notify("libraryChanged");
+    expect((await d.notices(window)).map(([name]) => name)).toEqual(["libraryChanged"]);
+    expect([window.getBounds(), window.isVisible(), window.isDestroyed(), failures]).toEqual([{ x: 60, y: 70, width: 330, height: 250 }, true, false, ["crashed"]]);
   }],
   ["the media scheme serves what the handler resolves, whole or by byte range", async (d) => {
     const window = await d.open(size);

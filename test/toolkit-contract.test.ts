@@ -86,6 +86,7 @@ function fakeDriver(): Driver {
     request: (window, op, args, from) => fake.request(window, op, args, { topFrame: from === "top" }),
     notices: async (window) => (window as FakeWindow).notices.map((n) => [n.name, n.payload] as [string, unknown]),
     fetchMedia: async (_window, url, headers = {}) => fake.fetchMedia(url, headers),
+    crashPage: async (window) => (window as FakeWindow).pageFails("crashed"),
     answerMessageBox: async (response) => fake.answerMessageBox(response),
     cancelOpenDialog: async () => fake.answerOpenDialog(null),
     pressShortcut: async (accelerator) => void fake.pressShortcut(accelerator),
@@ -139,6 +140,11 @@ function hostDriver(): Driver & { host: BrowserHost } {
         return { status: response.status, headers: Object.fromEntries(response.headers), body: btoa(text) };
       }, [url, headers] as const);
       return { ...reply, body: Buffer.from(reply.body, "base64") };
+    },
+    async crashPage(window) {
+      const target = page(window);
+      // The renderer ends before it answers.
+      void (await target.context().newCDPSession(target)).send("Page.crash").catch(() => {});
     },
     async escape(target) {
       const opened = await page(target).evaluate(() => {

@@ -7,6 +7,11 @@ export interface LibraryJobBase {
   root: string;
   /** The clock reading, ms since the epoch, by which the work dates what it makes. */
   now: number;
+  /**
+   * Names the job's hidden working folder (a backup's, a move's), so that a later run finds
+   * what a job killed midway left, by this mark alone; a random name without it.
+   */
+  mark?: string;
 }
 
 export type LibraryJob =

@@ -56,6 +56,9 @@ const driver: Driver = {
     })()`);
     return { ...reply, body: Buffer.from(reply.body, "base64") };
   },
+  async crashPage(window) {
+    contents(window).forcefullyCrashRenderer();
+  },
   async escape(window) {
     const opened = await inPage<boolean>(window, `(() => {
       const other = window.open("https://example.invalid/elsewhere");

@@ -1,16 +1,17 @@
 // Clipboard collection in a running core over the fake toolkit: the poll and the start-up
 // step, explicit collection, the category filter, the pipeline, the core's own writes and
 // copying materials, private content, and clipboards holding bad input.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import type { OfferedItem } from "../toolkit/memory-clipboard";
 import { bmpBomb, pngBomb } from "../toolkit/picture-bomb-fixture";
 import { dispatch } from "./actions";
 import { dropFiles } from "./clipboard-fixture";
 import { clipboardTask, collectClipboard, copyItem, writeClipboardImage, writeClipboardText } from "./clipboard";
+import { clipboardFolder } from "./clipboard-files";
 import { noticeNames, startedCore, type FixtureOptions } from "./core-fixture";
 
 const sources = mkdtempSync(join(tmpdir(), "nookle-clip-sources-"));
@@ -83,7 +84,7 @@ describe.each([true, false])("automatic collection (change count known: %s)", (c
       await c.tick();
     }
     expect(c.items()).toHaveLength(3);
-    expect(await c.clipboard.readText()).toBe(c.core.library!.resolvePath(file.id));
+    expect(await c.clipboard.readText()).toBe(join(clipboardFolder(c.core), readdirSync(clipboardFolder(c.core))[0], "report.pdf"));
   });
 });
 
@@ -247,6 +248,24 @@ describe("copying materials and writing the clipboard", () => {
   ])("%s fails", async (_label, id, message) => {
     const c = await clipboardCore();
     expect(await c.ask(c.main, "copyMaterial", [id])).toEqual({ ok: false, message });
+  });
+
+  it("copies a stored file as a file under the material's own name, each copy replacing the one before", async () => {
+    const c = await clipboardCore();
+    const [report] = c.core.library!.importPaths(sourceFile("Quarterly report.pdf", "%PDF report"));
+    const [notes] = c.core.library!.importPaths(sourceFile("notes.csv", "a,b"));
+    expect(await c.ask(c.main, "copyMaterial", [report.id])).toEqual({ ok: true, value: undefined });
+    const [item] = await c.clipboard.readItems();
+    expect(item.types.sort()).toEqual(["text/plain", "text/uri-list", "x-special/gnome-copied-files"]);
+    const uri = (await item.read("text/uri-list"))?.toString("utf8") ?? "";
+    expect(uri).toMatch(/^file:\/\/.*\/Quarterly%20report\.pdf\r\n$/);
+    const copy = fileURLToPath(uri.trim());
+    expect([readFileSync(copy, "utf8"), copy === c.core.library!.resolvePath(report.id)]).toEqual(["%PDF report", false]);
+    expect((await item.read("x-special/gnome-copied-files"))?.toString("utf8")).toBe(`copy\n${uri.trim()}`);
+    expect((await item.read("text/plain"))?.toString("utf8")).toBe(copy);
+    await c.ask(c.main, "copyMaterial", [notes.id]);
+    await c.tick(2);
+    expect([existsSync(copy), readdirSync(clipboardFolder(c.core)).length, c.items().length]).toEqual([false, 1, 2]);
   });
 
   it("a picture file that does not decode, or bytes that are no picture, cannot be copied and change nothing", async () => {

@@ -5,6 +5,7 @@ import { dated } from "../../common/dated";
 import type { PublicMaterial } from "../../common/records";
 import { maximumPicturePixels, PictureTooLarge, type ToolkitImage } from "../toolkit/toolkit";
 import { clipboardContents, clipboardDigest, fileList, textValue, type ClipboardValue } from "./clipboard-contents";
+import { fileItem, namedCopy } from "./clipboard-files";
 import { writeFileDrop } from "./file-drop";
 import { mediaFile } from "./media";
 import { libraryChanged, notify } from "./notices";
@@ -173,7 +174,11 @@ export async function writeClipboardImage(core: Core, png: Uint8Array): Promise<
   await writePicture(core, picture);
 }
 
-/** *Copy material*: its text, its picture, or its stored file (a file-drop list on Windows, else its path). */
+/**
+ * *Copy material*: its text, its picture, or its stored file — a file-drop list on Windows, a
+ * file list of a copy under the material's own name elsewhere (its path as text where the
+ * clipboard holds no items).
+ */
 export async function copyItem(core: Core, id: unknown): Promise<void> {
   const path = mediaFile(core, id);
   const material = openedLibrary(core).get(id);
@@ -184,6 +189,9 @@ export async function copyItem(core: Core, id: unknown): Promise<void> {
     if (picture.isEmpty()) throw new Error(cannotCopyImage);
     return writePicture(core, picture);
   }
-  if (core.toolkit.app.platform !== "win32") return writeClipboardText(core, path);
-  return writeClipboard(core, () => writeFileDrop(path, core.env), fileList([path]));
+  if (core.toolkit.app.platform === "win32") return writeClipboard(core, () => writeFileDrop(path, core.env), fileList([path]));
+  const { clipboard } = core.toolkit;
+  if (!clipboard.itemBased) return writeClipboardText(core, path);
+  const copy = await namedCopy(core, material, path);
+  return writeClipboard(core, () => clipboard.writeTypes(fileItem(copy)), fileList([copy]));
 }

@@ -8,6 +8,7 @@ import type { PreventableEvent, Toolkit } from "../toolkit/toolkit";
 import { keptWindowRectangles, windowRectangles, type WindowRectangle } from "../windows-rects";
 import { handleDisplayRequest } from "./capture";
 import { collectClipboard, startClipboardPoll } from "./clipboard";
+import { resumeInterruptedWork } from "./library-actions";
 import { checkLibraryRoot } from "./library-root";
 import { createLogger, type Logger } from "./logger";
 import { mediaScheme, serveMedia } from "./media";
@@ -21,6 +22,7 @@ import { defaultSettings, loadSettings, localized, persistSettings, themeSource 
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
 import { createTray } from "./tray";
+import { setAsideSettings, tellSettingsSetAside } from "./unreadable-settings";
 import { createUpdates } from "../updates";
 import { syncWidget } from "./widget";
 import { confirmClose, createWindow, mainWindowMoved, showMain } from "./window";
@@ -80,7 +82,9 @@ export async function start(core: Core): Promise<void> {
   const { toolkit } = core;
   const { app, time } = toolkit;
   const settingsExisted = existsSync(core.paths.settingsFile);
-  core.config = loadSettings(core.paths.settingsFile, core.log, app.platform);
+  let unreadable = false;
+  core.config = loadSettings(core.paths.settingsFile, core.log, app.platform, () => { unreadable = true; });
+  const setAside = unreadable ? setAsideSettings(core) : null;
   toolkit.theme.setThemeSource(themeSource(core.config.theme));
 
   core.library = core.openLibrary(checkLibraryRoot(core, libraryRoot(core)));
@@ -95,7 +99,7 @@ export async function start(core: Core): Promise<void> {
   const main = createWindow(core);
   core.mainWindow = main;
 
-  core.updates = createUpdates(toolkit, (state) => notify(core, "updateState", state), () => !hasOpenDraft(core));
+  core.updates = createUpdates(toolkit, (state) => notify(core, "updateState", state), () => !hasOpenDraft(core), (en, zh) => localized(core, en, zh));
   core.updates.act("read").catch((error: unknown) => core.log.error("Unable to read the update state", error));
 
   registerHandlers(core);
@@ -141,7 +145,9 @@ export async function start(core: Core): Promise<void> {
 
   syncWidget(core);
   await loading;
+  if (setAside) tellSettingsSetAside(core, setAside);
   offerEarlierDrafts(core);
+  resumeInterruptedWork(core).catch((error: unknown) => core.log.error("Unable to clear what interrupted work left", error));
   core.initialized = true;
 }
 

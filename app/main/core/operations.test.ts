@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { FakeWindow } from "../toolkit/fake";
 import { pagePolicy } from "../toolkit/toolkit";
@@ -184,6 +184,10 @@ describe("material operations", () => {
     toolkit.openPathResult = "No application is associated";
     expect(await ask(main, "openMaterial", [id])).toEqual({ ok: true, value: "No application is associated" });
     expect([toolkit.revealed, toolkit.openedPaths]).toEqual([[path], [path]]);
+    // With no file manager, the user is told so and where the file is.
+    toolkit.revealResult = "xdg-open: no method available for opening '/x'";
+    const refused = await ask(main, "revealMaterial", [id]);
+    expect(refused).toEqual({ ok: false, message: `No file manager could show the folder. The file is in ${dirname(path as string)}` });
   });
 
   it("opens a web link with the browser, trimmed, and a text that only mentions one as a file", async () => {

@@ -16,6 +16,7 @@ import { mediaFile } from "./media";
 import {
   appendRecording, beginRecording, cancelRecording, finishRecording, reportRecordingState,
 } from "./recordings";
+import { showInFolder } from "./reveal";
 import { saveScreenshot } from "./save-screenshot";
 import { closeOverlay, overlayFrame, showOverlay } from "./screenshot";
 import { patchSettings, settings } from "./settings";
@@ -51,7 +52,7 @@ export const coreHandlers: Handlers = {
   widgetSnapshot: ({ core }) => widgetSnapshot(core),
   publishWidgetLayout: ({ core }, layout) => publishWidgetLayout(core, layout),
   chooseFiles: ({ core }) => chooseFiles(core),
-  revealMaterial: ({ core }, id) => { core.toolkit.shell.showItemInFolder(mediaFile(core, id)); },
+  revealMaterial: ({ core }, id) => showInFolder(core, mediaFile(core, id)),
   openMaterial: ({ core }, id) => openMaterial(core, id),
   copyMaterial: ({ core }, id) => copyItem(core, id),
   exportMaterials: ({ core }, ids) => exportMaterials(core, ids),

@@ -2,6 +2,7 @@
 // so the preview shows its length and can seek. MP4 recordings carry it already.
 import { closeSync, fsyncSync, openSync, readSync, renameSync, rmSync, writeSync } from "node:fs";
 import { webmDurationPatch } from "../../common/webm-duration";
+import { PRIVATE_FILE } from "../library/files";
 
 const headLength = 64 * 1024;
 const block = 1024 * 1024;
@@ -35,7 +36,7 @@ export function writeRecordingDuration(file: string, seconds: number, open?: num
   const source = open ?? openSync(file, "r");
   let target: number | undefined;
   try {
-    target = openSync(copy, "wx");
+    target = openSync(copy, "wx", PRIVATE_FILE);
     writeSync(target, patch.head);
     for (let position = patch.replaces; ; ) {
       const bytes = readAt(source, block, position);

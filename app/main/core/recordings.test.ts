@@ -3,11 +3,12 @@
 // guards while a draft is open, and the drafts an earlier run left behind.
 import { randomUUID } from "node:crypto";
 import {
-  existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, symlinkSync, utimesSync, writeFileSync,
+  existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync,
 } from "node:fs";
 import { hostname, tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { localStamp } from "../../common/dated";
 import type { PublicMaterial } from "../../common/records";
 import type { EarlierDraft } from "../../shared/records";
 import { noticeNames, startedCore, traceCalls, type Fixture, type FixtureOptions } from "./core-fixture";
@@ -267,7 +268,7 @@ describe("drafts an earlier run left", () => {
     const { op, toolkit, core, main } = await recording({ root });
     main.notices.length = 0;
     const audio = value<PublicMaterial>(await op("earlierDraftAction", `${ids[1]}.m4a`, "import"));
-    expect(audio).toMatchObject({ name: "Audio recording 2026-05-11T20-15-30-250Z.m4a", type: "audio", origin: "recording", recordID: ids[1] });
+    expect(audio).toMatchObject({ name: `Audio recording ${localStamp(new Date("2026-05-11T20:15:30.250Z"))}.m4a`, type: "audio", origin: "recording", recordID: ids[1] });
     expect(readFileSync(core.library?.resolvePath(audio.id) ?? "", "utf8")).toBe("audio bytes");
     expect([existsSync(join(drafts, `${ids[1]}.m4a`)), noticeNames(main)]).toEqual([false, ["libraryChanged"]]);
 
@@ -275,6 +276,57 @@ describe("drafts an earlier run left", () => {
     expect(toolkit.revealed.map((path) => basename(path))).toEqual([`${ids[0]}.webm`]);
     expect(await op("earlierDraftAction", `${ids[0]}.webm`, "delete")).toEqual({ ok: true, value: null });
     expect(readdirSync(drafts).sort()).toEqual([`${ids[2]}.webm`, "notes.txt"].sort());
+  });
+
+  /** An MP4 box: its size, its type, its body. */
+  const box = (type: string, ...body: Buffer[]) => {
+    const content = Buffer.concat(body);
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(8 + content.length);
+    head.write(type, 4, "latin1");
+    return Buffer.concat([head, content]);
+  };
+  const words = (...values: number[]) => Buffer.concat(values.map((v) => { const b = Buffer.alloc(4); b.writeUInt32BE(v); return b; }));
+  /** A fragment: one track's decode time and its samples' durations (48 000 a second), and media data of `data` bytes. */
+  const fragment = (time: number, durations: number[], data: number) => Buffer.concat([
+    box("moof", box("traf", box("tfhd", words(0, 1)), box("tfdt", words(0, time)), box("trun", words(0x100, durations.length), words(...durations)))),
+    box("mdat", Buffer.alloc(data)),
+  ]);
+  /** What a recorder that was killed left: two whole fragments of one second each and a third cut off inside its media data. */
+  const killedMp4 = () => {
+    const movie = box("moov",
+      box("mvhd", words(0, 0, 0, 1000, 0)),
+      box("trak", box("tkhd", words(0, 0, 0, 1)), box("mdia", box("mdhd", words(0, 0, 0, 48000, 0)))),
+      box("mvex", box("trex", words(0, 1, 1, 1024, 0, 0))));
+    const cut = fragment(96000, [48000], 4000).subarray(0, -3000);
+    return Buffer.concat([box("ftyp", Buffer.from("isom")), movie, fragment(0, [24000, 24000], 100), fragment(48000, [48000], 100), cut]);
+  };
+  /** A live WebM (Segment and Cluster of unknown size) whose last cluster, at 3 s, holds blocks at +0.25 s and +0.5 s. */
+  const killedWebm = () => {
+    const unknown = Buffer.from([0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]);
+    const element = (id: number[], body: Buffer) => Buffer.concat([Buffer.from(id), Buffer.from([0x80 | body.length]), body]);
+    const block = (offset: number) => element([0xa3], Buffer.from([0x81, offset >> 8, offset & 0xff, 0x80, 1, 2, 3]));
+    const cluster = (time: number, ...blocks: Buffer[]) => Buffer.concat([Buffer.from([0x1f, 0x43, 0xb6, 0x75]), unknown, element([0xe7], Buffer.from([time >> 8, time & 0xff])), ...blocks]);
+    return Buffer.concat([
+      element([0x1a, 0x45, 0xdf, 0xa3], element([0x42, 0x82], Buffer.from("webm"))),
+      Buffer.from([0x18, 0x53, 0x80, 0x67]), unknown,
+      element([0x15, 0x49, 0xa9, 0x66], element([0x2a, 0xd7, 0xb1], Buffer.from([0x0f, 0x42, 0x40]))),
+      cluster(0, block(0), block(500)), cluster(3000, block(250), block(500)), Buffer.from([0xa3, 0x88, 0x81]),
+    ]);
+  };
+
+  it("imports a draft a crash left like any recording: named from the local time it began, with the length its media holds", async () => {
+    const root = mkdtempSync(join(tmpdir(), "nookle-drafts-"));
+    const drafts = join(root, "AppData", "Nookle", "Recording Drafts");
+    mkdirSync(drafts, { recursive: true });
+    writeFileSync(join(drafts, `${ids[0]}.mp4`), killedMp4());
+    writeFileSync(join(drafts, `${ids[1]}.webm`), killedWebm());
+    const began = statSync(join(drafts, `${ids[0]}.mp4`)).birthtime;
+    const { op } = await recording({ root, locale: "zh-CN" });
+    const video = value<PublicMaterial>(await op("earlierDraftAction", `${ids[0]}.mp4`, "import"));
+    expect(video).toMatchObject({ name: `Screen recording ${localStamp(began)}.mp4`, duration: 2, recordID: ids[0] });
+    const webm = value<PublicMaterial>(await op("earlierDraftAction", `${ids[1]}.webm`, "import"));
+    expect(webm).toMatchObject({ name: expect.stringMatching(/^Screen recording \d{4}-\d\d-\d\d \d\d-\d\d-\d\d-\d{3}\.webm$/), duration: 3.5 });
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { isObject } from "../../common/objects";
 import type { PublicMaterial } from "../../common/records";
 import type { RecordingState } from "../../shared/records";
 import { byteBuffer } from "./bytes";
+import { PRIVATE_FILE, PRIVATE_FOLDER } from "../library/files";
 import { writeRecordingDuration } from "./recording-duration";
 import { libraryChanged } from "./notices";
 import { localized } from "./settings";
@@ -70,10 +71,10 @@ export function beginRecording(core: Core, request: unknown): { id: string } {
   const id = randomUUID();
   const extension = recordingExtension(mimeType, kind);
   const title = recordingTitle(core, given.name, kind, extension);
-  mkdirSync(core.paths.recordingDrafts, { recursive: true });
+  mkdirSync(core.paths.recordingDrafts, { recursive: true, mode: PRIVATE_FOLDER });
   const file = join(core.paths.recordingDrafts, `${id}${extension}`);
   // A new identifier never meets an old draft; creating exclusively makes sure of it.
-  const fd = openSync(file, draftFlags, 0o600);
+  const fd = openSync(file, draftFlags, PRIVATE_FILE);
   core.recordings.set(id, { id, file, title, kind, mimeType, fd, size: 0, begunAt: core.toolkit.time.now(), steps: Promise.resolve() });
   return { id };
 }

@@ -7,6 +7,7 @@ import { pagePolicy, type Display } from "../toolkit/toolkit";
 import { captureMoment, dropStagedScreenshot, stageScreenshot } from "./capture";
 import { countScreens, displayPixels, sourceDisplayId, takeFrame } from "./capture-sources";
 import { notify } from "./notices";
+import { recoverFailedPages } from "./page-recovery";
 import type { Core, ScreenshotOverlay } from "./state";
 import { showMain } from "./window";
 
@@ -82,6 +83,7 @@ export async function openScreenshotOverlay(core: Core, display: Display, frame:
     ...display.bounds, page: pagePolicy, frame: false, resizable: false, movable: false, fullscreen: true, thickFrame: false,
     alwaysOnTop: true, skipTaskbar: true, backgroundColor: "#202124", show: false,
   });
+  recoverFailedPages(core, window);
   const overlay: ScreenshotOverlay = { window, frame, bounds: { ...display.bounds } };
   core.screenshotOverlay = overlay;
   const timer = time.setTimeout(() => {

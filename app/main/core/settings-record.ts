@@ -1,11 +1,11 @@
 // The settings record: defaults, reading preferences.json, writing it in one rename, and the
 // validation of a change. Nothing here touches the running system; see settings.ts.
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, rmSync } from "node:fs";
+import { closeSync, fsyncSync, lstatSync, mkdirSync, openSync, readFileSync, realpathSync, renameSync, rmSync, statSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { basename, dirname, join } from "node:path";
 import { canonicalSubset, collectionKinds, displayKinds } from "../../common/kinds";
 import { isObject } from "../../common/objects";
-import { replaceFile, writeAll } from "../library/files";
+import { PRIVATE_FILE, PRIVATE_FOLDER, replaceFile, writeAll } from "../library/files";
 import { shortcutActions, type SettingsPatch, type SettingsRecord } from "../../shared/records";
 import type { Logger } from "./logger";
 
@@ -75,9 +75,10 @@ const byteOrderMark = Buffer.from([0xef, 0xbb, 0xbf]);
 
 /**
  * Reads the settings file over the defaults. Never fails: a missing file gives the defaults
- * silently; any other failure gives the defaults and one line in the error log.
+ * silently; any other failure gives the defaults and one line in the error log, and is told
+ * to `onUnreadable` when given.
  */
-export function loadSettings(file: string, log: Logger, platform: string = process.platform): SettingsRecord {
+export function loadSettings(file: string, log: Logger, platform: string = process.platform, onUnreadable?: () => void): SettingsRecord {
   const defaults = defaultSettings(platform);
   let bytes: Buffer;
   let stored: unknown;
@@ -87,7 +88,10 @@ export function loadSettings(file: string, log: Logger, platform: string = proce
     stored = JSON.parse(bytes.toString("utf8"));
     if (!isRecord(stored)) throw new Error("The settings file does not hold an object");
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "ENOENT") log.error("Unable to read Nookle preferences", error);
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") {
+      log.error("Unable to read Nookle preferences", error);
+      onUnreadable?.();
+    }
     return defaults;
   }
   const record: Record<string, unknown> = { ...defaults };
@@ -188,15 +192,48 @@ function settingsText(record: SettingsRecord): Buffer {
 }
 
 /**
- * Writes the whole record to a new owner-only temporary file beside the settings file, flushes
- * it and renames it over the settings file (tried again for a moment on Windows while another
- * program holds the file, as the library index is). The temporary file is removed in every case.
+ * Sets an unreadable settings file aside, so that the next write keeps it: renamed beside
+ * itself to "{name}.unreadable" (or ".unreadable.2" and on, when that name is taken). Answers
+ * the name it was kept under.
  */
-export function writeSettingsFile(file: string, record: SettingsRecord): void {
-  mkdirSync(dirname(file), { recursive: true });
+export function keepUnreadableSettings(file: string): string {
+  let kept = `${file}.unreadable`;
+  for (let n = 2; lstatSync(kept, { throwIfNoEntry: false }); n += 1) kept = `${file}.unreadable.${n}`;
+  renameSync(file, kept);
+  return kept;
+}
+
+/**
+ * The file a write replaces: the settings file itself, or, when it is a link the user put in
+ * its place, the link's target, once that is known to be a regular file this user owns (any
+ * other target, or a broken link, is left alone and the link is replaced).
+ */
+function writtenFile(file: string): string {
+  if (!lstatSync(file, { throwIfNoEntry: false })?.isSymbolicLink()) return file;
+  let target: string;
+  try {
+    target = realpathSync(file);
+  } catch {
+    return file;
+  }
+  const found = statSync(target, { throwIfNoEntry: false });
+  const user = process.getuid?.();
+  return found?.isFile() && (user === undefined || found.uid === user) ? target : file;
+}
+
+/**
+ * Writes the whole record to a new owner-only temporary file beside the settings file (or
+ * beside the target of the link in its place), flushes it and renames it over that file (tried
+ * again for a moment on Windows while another program holds the file, as the library index
+ * is). The temporary file is removed in every case.
+ */
+export function writeSettingsFile(settingsFile: string, record: SettingsRecord): void {
+  // The profile folder, made here when new, is the user's alone, as everything in it.
+  mkdirSync(dirname(settingsFile), { recursive: true, mode: PRIVATE_FOLDER });
+  const file = writtenFile(settingsFile);
   const temporary = join(dirname(file), `${basename(file)}.${randomUUID()}`);
   try {
-    const fd = openSync(temporary, "wx", 0o600);
+    const fd = openSync(temporary, "wx", PRIVATE_FILE);
     try {
       writeAll(fd, settingsText(record));
       fsyncSync(fd);

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
+import { lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { systemSteps } from "../library/files";
@@ -176,6 +176,52 @@ describe("persistSettings", () => {
     }
     expect(paused).toHaveLength(2);
     expect(JSON.parse(readFileSync(core.paths.settingsFile, "utf8")).sensitivity).toBe(70);
+  });
+});
+
+describe("a settings file that cannot be read, or is a link", () => {
+  async function startOn(prepare: (core: Core) => void) {
+    const { toolkit, core } = coreFixture();
+    mkdirSync(core.paths.userData, { recursive: true });
+    prepare(core);
+    await runDesktop(core);
+    await settle();
+    return { toolkit, core };
+  }
+
+  it("keeps an unreadable file beside itself, says so once, and writes the new settings in its place", async () => {
+    const { toolkit, core } = await startOn((started) => {
+      writeFileSync(started.paths.settingsFile, "{ nope");
+      writeFileSync(`${started.paths.settingsFile}.unreadable`, "kept before");
+    });
+    const kept = `${core.paths.settingsFile}.unreadable.2`;
+    expect(readFileSync(kept, "utf8")).toBe("{ nope");
+    expect(readFileSync(`${core.paths.settingsFile}.unreadable`, "utf8")).toBe("kept before");
+    const told = toolkit.shownDialogs.filter((dialog) => dialog.kind === "message");
+    expect(told).toHaveLength(1);
+    expect(told[0].options).toMatchObject({ type: "warning", detail: expect.stringContaining("preferences.json.unreadable.2") });
+    patchSettings(core, { sensitivity: 90 });
+    expect(JSON.parse(readFileSync(core.paths.settingsFile, "utf8"))).toMatchObject({ sensitivity: 90 });
+    expect(readFileSync(kept, "utf8")).toBe("{ nope");
+  });
+
+  it("writes through a link to the regular file it names, and replaces a broken link without following it", async () => {
+    const elsewhere = join(coreFixture().core.paths.userData, "dotfiles");
+    mkdirSync(elsewhere, { recursive: true });
+    const target = join(elsewhere, "nookle.json");
+    writeFileSync(target, JSON.stringify({ language: "zh-Hans" }));
+    const { core } = await startOn((started) => symlinkSync(target, started.paths.settingsFile));
+    expect(core.config.language).toBe("zh-Hans");
+    patchSettings(core, { sensitivity: 90 });
+    expect(lstatSync(core.paths.settingsFile).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(readFileSync(target, "utf8"))).toMatchObject({ language: "zh-Hans", sensitivity: 90 });
+    expect(readdirSync(elsewhere)).toEqual(["nookle.json"]);
+
+    const missing = join(elsewhere, "gone", "nookle.json");
+    const broken = await startOn((started) => symlinkSync(missing, started.paths.settingsFile));
+    patchSettings(broken.core, { sensitivity: 80 });
+    expect(lstatSync(broken.core.paths.settingsFile).isFile()).toBe(true);
+    expect(lstatSync(missing, { throwIfNoEntry: false })).toBeUndefined();
   });
 });
 

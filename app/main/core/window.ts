@@ -3,6 +3,7 @@
 import type { PageSettings } from "../../shared/records";
 import { pagePolicy, type Rectangle, type ToolkitWindow } from "../toolkit/toolkit";
 import { notify } from "./notices";
+import { recoverFailedPages } from "./page-recovery";
 import { localized, patchSettings } from "./settings";
 import type { Core } from "./state";
 
@@ -16,14 +17,15 @@ export const widgetSizes: Record<string, [number, number]> = { small: [165, 165]
 /** Builds the main window, or with `widget` the widget window; returns it hidden. */
 export function createWindow(core: Core, { widget = false }: { widget?: boolean } = {}): ToolkitWindow {
   const common = { page: pagePolicy, frame: false, transparent: true, backgroundColor: "#00000000", icon: core.iconPath, show: false, resizable: false };
-  if (widget) {
-    const [width, height] = widgetSizes[String(core.config.widgetSize)] ?? widgetSizes.medium;
-    return core.toolkit.windows.create({ ...common, width, height, minWidth: 140, minHeight: 140, skipTaskbar: true });
-  }
-  return core.toolkit.windows.create({
-    ...common, width: minimumWidth, height: minimumHeight, minWidth: minimumWidth, minHeight: minimumHeight,
-    skipTaskbar: false, backgroundThrottling: false, title: "Nookle",
-  });
+  const [width, height] = widget ? widgetSizes[String(core.config.widgetSize)] ?? widgetSizes.medium : [minimumWidth, minimumHeight];
+  const window = widget
+    ? core.toolkit.windows.create({ ...common, width, height, minWidth: 140, minHeight: 140, skipTaskbar: true })
+    : core.toolkit.windows.create({
+      ...common, width, height, minWidth: minimumWidth, minHeight: minimumHeight,
+      skipTaskbar: false, backgroundThrottling: false, title: "Nookle",
+    });
+  recoverFailedPages(core, window, { main: !widget });
+  return window;
 }
 
 function mainWindow(core: Core): ToolkitWindow | null {

@@ -1,11 +1,11 @@
 // Restoring a backup into a library: the change run inside one transaction. Every payload is
 // copied into the transaction's staging area and checked before the index names it; boxes and
 // materials are merged with what the library already holds.
-import { mkdirSync, renameSync } from "node:fs";
+import { renameSync } from "node:fs";
 import { join } from "node:path";
 import { collectionKindOf, collectionKinds, materialOrigins } from "../../common/kinds";
 import { isObject } from "../../common/objects";
-import { discard, info } from "./files";
+import { discard, info, makeFolder } from "./files";
 import { typeFor } from "./import";
 import { copyOwned, matchesOwned } from "./payloads";
 import type { Library } from "./library";
@@ -200,7 +200,7 @@ export function restoreManifest(
   }
 
   const verify = join(stagedOriginals, scratchName(".backup-verify-"));
-  mkdirSync(verify);
+  makeFolder(verify);
   const names = new Map<string, string>();
   for (const item of state.items) registerPayloadName(names, item.file);
   const existing = new Map(state.items.map((item) => [item.id.toLowerCase(), item]));

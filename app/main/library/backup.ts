@@ -1,14 +1,14 @@
 // Backing a library up into a new folder and restoring one back. A backup is made beside its
 // destination and renamed into place only when complete; a restore is one transaction.
-import { mkdirSync, realpathSync, renameSync } from "node:fs";
+import { realpathSync, renameSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
-import { discard, info, syncDir, within } from "./files";
+import { discard, info, makeFolder, syncDir, within } from "./files";
 import { copyOwned } from "./payloads";
 import type { Library } from "./library";
-import { BACKUP_FILES, readBackup, writeBackupManifest, type ChecksumTable } from "./backup-manifest";
+import { BACKUP_FILES, MANIFEST_NAME, readBackup, writeBackupManifest, type ChecksumTable } from "./backup-manifest";
 import { restoreManifest, type RestoreResult } from "./backup-restore";
 import { countProgress, payloadBytes } from "./progress";
-import { scratchName } from "./scratch";
+import { workingName } from "./scratch";
 
 export {
   fromReferenceDate,
@@ -18,6 +18,9 @@ export {
   writeBackupManifest,
 } from "./backup-manifest";
 export { materialFromBackup, restoredBox, restoreManifest, type RestoreResult } from "./backup-restore";
+
+/** What restoring from the working folder of an interrupted backup answers. */
+export const UNFINISHED_BACKUP = "This backup was interrupted before it was complete and cannot be restored. Choose a complete backup.";
 
 /** The folder a backup may be written to: new, and outside the library. */
 export function exportDestination(requested: string, root: string): string {
@@ -29,14 +32,22 @@ export function exportDestination(requested: string, root: string): string {
   return destination;
 }
 
-export function backup(library: Library, requested: string): string {
+/** The hidden folder a backup is made in, beside its destination, until it is complete. */
+export const BACKUP_STAGING = ".Nookle-backup-";
+
+/** A backup's hidden working folder, which only a backup killed midway leaves: it has no manifest. */
+export function unfinishedBackup(folder: string): boolean {
+  return basename(folder).startsWith(BACKUP_STAGING) && info(folder)?.isDirectory() === true && !info(join(folder, MANIFEST_NAME));
+}
+
+export function backup(library: Library, requested: string, mark?: string): string {
   if (library.readOnly) throw new Error("This Nookle library is read only");
   const destination = exportDestination(requested, library.root);
-  const staging = join(dirname(destination), scratchName(".Nookle-backup-"));
+  const staging = join(dirname(destination), workingName(BACKUP_STAGING, mark));
   try {
-    mkdirSync(staging);
+    makeFolder(staging);
     const files = join(staging, BACKUP_FILES);
-    mkdirSync(files);
+    makeFolder(files);
     const state = library._read();
     const checksums: ChecksumTable = Object.create(null) as ChecksumTable;
     const copied = new Set<string>();
@@ -64,6 +75,7 @@ export function backup(library: Library, requested: string): string {
 export function restoreBackup(library: Library, folder: string): RestoreResult {
   const source = realpathSync(folder);
   if (within(library.root, source)) throw new Error("Choose a backup outside the current library");
+  if (unfinishedBackup(source)) throw new Error(UNFINISHED_BACKUP);
   const manifest = readBackup(source);
   return library._transaction((state, stagedOriginals) =>
     restoreManifest(library, state, stagedOriginals, manifest, source),

@@ -1,7 +1,7 @@
 // File-system steps of the library: link-aware status, ownership checks, durable writes and
 // flushes. Nothing here follows a link inside the library.
 import { isAscii } from "node:buffer";
-import { closeSync, fsyncSync, lstatSync, openSync, renameSync, rmSync, writeSync, type Stats } from "node:fs";
+import { closeSync, fsyncSync, lstatSync, mkdirSync, openSync, renameSync, rmSync, writeSync, type Stats } from "node:fs";
 import { basename, isAbsolute, relative, sep } from "node:path";
 
 const windows = process.platform === "win32";
@@ -19,6 +19,19 @@ export const systemSteps = {
     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
   },
 };
+
+/**
+ * Everything the library makes is its user's alone, whatever the umask: folders 0700, files
+ * 0600 (a creation mode only takes bits away, so no umask opens them to others). Windows keeps
+ * the read-only attribute of the file mode and nothing else.
+ */
+export const PRIVATE_FOLDER = 0o700;
+export const PRIVATE_FILE = 0o600;
+
+/** Creates one folder, private to the user; fails when something is there. */
+export function makeFolder(path: string): void {
+  mkdirSync(path, { mode: PRIVATE_FOLDER });
+}
 
 /** What Windows answers while an indexer, a virus scanner or a backup tool holds the file. */
 const heldCodes = new Set(["EPERM", "EACCES", "EBUSY"]);
@@ -79,7 +92,7 @@ export function writeAll(fd: number, data: Uint8Array): void {
 /** Creates the file exclusively, writes all the data and flushes it to disk before closing. */
 export function durableWrite(path: string, data: string | Uint8Array): void {
   const bytes = typeof data === "string" ? Buffer.from(data, "utf8") : data;
-  const fd = openSync(path, "wx");
+  const fd = openSync(path, "wx", PRIVATE_FILE);
   try {
     writeAll(fd, bytes);
     fsyncSync(fd);

@@ -8,9 +8,9 @@ import type { ProgressListener } from "./progress";
 export function runLibraryJob(job: LibraryJob, progress?: ProgressListener): unknown {
   const library = new Library(job.root, { requireExisting: true, clock: () => job.now, progress });
   switch (job.kind) {
-    case "backup": return library.backup(job.destination);
+    case "backup": return library.backup(job.destination, job.mark);
     case "restore": return library.restoreBackup(job.folder);
-    case "relocate": return library.relocateTo(job.destination).root;
+    case "relocate": return library.relocateTo(job.destination, job.mark).root;
     case "importPaths": return library.importPaths(job.paths, job.options as ImportOptions | null);
     default: throw new Error("Unknown library work");
   }

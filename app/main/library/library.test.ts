@@ -359,3 +359,18 @@ describe("writer lock", () => {
     expect(existsSync(library.lock)).toBe(true);
   });
 });
+
+describe("changes a killed writer left half made", () => {
+  it("names their staging folders only while no other writer holds the lock, and nothing else", () => {
+    const library = new Library(tempDir());
+    mkdirSync(join(library.root, ".nookle-stage-k1ll3d", "Originals"), { recursive: true });
+    writeFileSync(join(library.root, ".nookle-stage-k1ll3d", "Originals", "half.bin"), "half");
+    writeFileSync(join(library.root, ".nookle-stage-file"), "not a stage");
+    mkdirSync(join(library.root, "nookle-stage-mine"));
+    expect(library.abandonedStages()).toEqual([join(library.root, ".nookle-stage-k1ll3d")]);
+    const release = new Library(library.root)._acquireWriter();
+    expect(library.abandonedStages()).toEqual([]);
+    release();
+    library.addText("still writable");
+  });
+});

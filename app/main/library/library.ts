@@ -5,7 +5,7 @@
 import { mkdirSync, readdirSync, realpathSync, renameSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { checkOriginals, discard, durableWrite, errorCode, info, ownedInfo, replaceFile, syncDir } from "./files";
+import { checkOriginals, discard, durableWrite, errorCode, info, makeFolder, ownedInfo, PRIVATE_FOLDER, replaceFile, syncDir } from "./files";
 import { createLock, lockRelease, ownerRecord, reclaimAbandoned } from "./lock";
 import { emptyState, optionsOf, publicItem, selectItems, type LibrarySnapshot, type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial } from "./records";
 import { readIndex } from "./index-file";
@@ -44,13 +44,13 @@ export interface ResolveOptions {
 
 export type Change<T> = (state: LibraryState, stagedOriginals: string) => T;
 
-const STAGE_PREFIX = ".nookle-stage-";
+export const STAGE_PREFIX = ".nookle-stage-";
 
 function makeStage(root: string): string {
   for (;;) {
     const stage = join(root, scratchName(STAGE_PREFIX));
     try {
-      mkdirSync(stage);
+      makeFolder(stage);
       return stage;
     } catch (error) {
       if (errorCode(error) !== "EEXIST") throw error;
@@ -68,7 +68,8 @@ export class Library {
   readonly progress: ProgressListener | undefined;
 
   constructor(root: string, { readOnly = false, requireExisting = readOnly, clock = Date.now, progress }: LibraryOptions = {}) {
-    if (!requireExisting) mkdirSync(root, { recursive: true });
+    // A folder the user chose that exists keeps its mode; the folders made for it are private.
+    if (!requireExisting) mkdirSync(root, { recursive: true, mode: PRIVATE_FOLDER });
     this.root = realpathSync.native(root);
     this.originals = join(this.root, "Originals");
     this.index = join(this.root, "library.json");
@@ -76,7 +77,7 @@ export class Library {
     this.readOnly = readOnly;
     this.clock = clock;
     this.progress = progress;
-    if (!requireExisting && !info(this.originals)) mkdirSync(this.originals);
+    if (!requireExisting && !info(this.originals)) makeFolder(this.originals);
     checkOriginals(this.originals);
     const hasIndex = info(this.index) !== undefined;
     if (requireExisting && !hasIndex) throw new Error("Nookle library index does not exist");
@@ -147,7 +148,7 @@ export class Library {
       stage = makeStage(this.root);
       const state = this._read();
       const stagedOriginals = join(stage, "Originals");
-      mkdirSync(stagedOriginals);
+      makeFolder(stagedOriginals);
       const result = change(state, stagedOriginals);
       const stagedIndex = join(stage, "library.json");
       durableWrite(stagedIndex, JSON.stringify(state));
@@ -166,6 +167,26 @@ export class Library {
       throw error;
     } finally {
       if (stage) discard(stage);
+      release();
+    }
+  }
+
+  /**
+   * The staging folders of changes that never finished (their writer was killed), for the
+   * caller to remove: looked for while holding the writer lock, so none belongs to a change
+   * under way. None while another writer holds the lock.
+   */
+  abandonedStages(): string[] {
+    let release: () => void;
+    try {
+      release = this._acquireWriter();
+    } catch {
+      return [];
+    }
+    try {
+      return readdirSync(this.root).filter((name) => name.startsWith(STAGE_PREFIX) && info(join(this.root, name))?.isDirectory())
+        .map((name) => join(this.root, name));
+    } finally {
       release();
     }
   }
@@ -219,8 +240,8 @@ export class Library {
   trash(ids: unknown): PublicMaterial[] { return trashing.trash(this, ids); }
   restore(ids: unknown): PublicMaterial[] { return trashing.restore(this, ids); }
   moveToSystemTrash(ids: unknown, systemTrash: SystemTrashOperation): Promise<RemovalResult> { return trashing.moveToSystemTrash(this, ids, systemTrash); }
-  relocateTo(destination: string): Library { return relocateTo(this, destination); }
-  backup(destination: string): string { return backups.backup(this, destination); }
+  relocateTo(destination: string, mark?: string): Library { return relocateTo(this, destination, mark); }
+  backup(destination: string, mark?: string): string { return backups.backup(this, destination, mark); }
   restoreBackup(folder: string): RestoreResult { return backups.restoreBackup(this, folder); }
 
   // ——— boxes ———

@@ -3,7 +3,7 @@
 import { closeSync, linkSync, lstatSync, openSync, readFileSync, unlinkSync } from "node:fs";
 import { hostname } from "node:os";
 import { isObject } from "../../common/objects";
-import { errorCode, writeAll } from "./files";
+import { errorCode, PRIVATE_FILE, writeAll } from "./files";
 import { isUUID } from "./records";
 import { scratchName } from "./scratch";
 
@@ -20,7 +20,7 @@ export function ownerRecord(nonce: string): string {
 export function createLock(lock: string, record: string): number | undefined {
   const bytes = Buffer.from(record, "utf8");
   const pending = scratchName(`${lock}-`);
-  const fd = openSync(pending, "wx");
+  const fd = openSync(pending, "wx", PRIVATE_FILE);
   try {
     writeAll(fd, bytes);
     linkSync(pending, lock);
@@ -38,7 +38,7 @@ export function createLock(lock: string, record: string): number | undefined {
 function createLockDirectly(lock: string, bytes: Buffer): number | undefined {
   let fd: number;
   try {
-    fd = openSync(lock, "wx");
+    fd = openSync(lock, "wx", PRIVATE_FILE);
   } catch (error) {
     if (errorCode(error) === "EEXIST") return undefined;
     throw error;
@@ -109,7 +109,7 @@ export function reclaimAbandoned(lock: string): void {
   const claim = `${lock}.reclaim`;
   let fd: number;
   try {
-    fd = openSync(claim, "wx");
+    fd = openSync(claim, "wx", PRIVATE_FILE);
   } catch (error) {
     if (errorCode(error) === "EEXIST") return;
     throw error;

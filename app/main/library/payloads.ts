@@ -2,13 +2,12 @@
 // refusing links, special files and names that would not travel), its checksum, and whether
 // two payloads hold the same content.
 import { createHash } from "node:crypto";
-import { chmodSync, closeSync, constants, copyFileSync, mkdirSync, openSync, readdirSync, readSync } from "node:fs";
+import { chmodSync, closeSync, constants, copyFileSync, openSync, readdirSync, readSync } from "node:fs";
 import { join } from "node:path";
-import { flushFile, ownedInfo, syncDir } from "./files";
+import { flushFile, makeFolder, ownedInfo, PRIVATE_FILE, syncDir } from "./files";
 import { portableKey, safeSegment } from "./records";
 
 const HASH_CHUNK = 1024 * 1024;
-const windows = process.platform === "win32";
 
 /**
  * Copies a file or a folder owned by the library, refusing links, special files and names that
@@ -18,13 +17,15 @@ export function copyOwned(source: string, destination: string, relativeName: str
   const stats = ownedInfo(source, false);
   if (stats?.isFile()) {
     copyFileSync(source, destination, constants.COPYFILE_EXCL);
-    // A copy keeps a read-only attribute on Windows, which would stop the flush.
-    if (windows) chmodSync(destination, 0o600);
+    // A copy takes its source's mode: the user's own alone, whoever could read the source. (On
+    // Windows this clears a read-only attribute, which would stop the flush.) The copy lies in a
+    // private folder meanwhile.
+    chmodSync(destination, PRIVATE_FILE);
     flushFile(destination);
     if (checksums) checksums[relativeName] = fileHash(destination);
     return stats.size;
   }
-  mkdirSync(destination);
+  makeFolder(destination);
   if (checksums) checksums[relativeName] = "directory";
   const seen = new Set<string>();
   let size = 0;

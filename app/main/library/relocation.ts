@@ -3,11 +3,11 @@
 // The current library stays exactly as it was.
 import { chmodSync, mkdirSync, readFileSync, readdirSync, realpathSync, renameSync, rmdirSync, type Stats } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
-import { discard, durableWrite, errorCode, info, syncDir, within } from "./files";
+import { discard, durableWrite, errorCode, info, makeFolder, syncDir, within } from "./files";
 import { copyOwned, matchesOwned } from "./payloads";
 import { Library } from "./library";
 import { countProgress, payloadBytes } from "./progress";
-import { scratchName } from "./scratch";
+import { workingName } from "./scratch";
 
 const changed = (cause?: unknown) => new Error("The destination changed during relocation", { cause });
 
@@ -48,16 +48,19 @@ function copyPayloads(library: Library, stagedOriginals: string): void {
   }
 }
 
-export function relocateTo(library: Library, destination: string): Library {
+/** The hidden folder a move builds its copy in, beside the destination, until it is renamed into place. */
+export const RELOCATION_STAGING = ".Nookle-relocate-";
+
+export function relocateTo(library: Library, destination: string, mark?: string): Library {
   if (library.readOnly) throw new Error("This Nookle library is read only");
   const { target, emptyFolder } = relocationTarget(library, destination);
   const release = library._acquireWriter();
-  const staging = join(dirname(target), scratchName(".Nookle-relocate-"));
+  const staging = join(dirname(target), workingName(RELOCATION_STAGING, mark));
   let removedEmpty = false;
   try {
-    mkdirSync(staging);
+    makeFolder(staging);
     const stagedOriginals = join(staging, "Originals");
-    mkdirSync(stagedOriginals);
+    makeFolder(stagedOriginals);
     copyPayloads(library, stagedOriginals);
     // the index is copied byte for byte as stored, not rewritten
     durableWrite(join(staging, "library.json"), readFileSync(library.index));
@@ -78,6 +81,8 @@ export function relocateTo(library: Library, destination: string): Library {
     }
     if (info(target)) throw changed();
     renameSync(staging, target);
+    // An empty folder the user chose keeps its mode; a new one stays private, as it was made.
+    if (emptyFolder) chmodSync(target, emptyFolder.mode & 0o7777);
     syncDir(dirname(target));
     return Library.openExisting(target, { clock: library.clock });
   } catch (error) {

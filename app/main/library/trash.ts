@@ -2,10 +2,10 @@
 // removal hands the system a complete, restorable recovery copy first; the payloads leave
 // Originals only after the system took that copy and the new index is in place.
 import { randomUUID } from "node:crypto";
-import { mkdirSync, rmSync, type Stats } from "node:fs";
+import { rmSync, type Stats } from "node:fs";
 import { join } from "node:path";
 import { timeStamp } from "../../common/dated";
-import { discard, durableWrite, errorCode, info, syncDir } from "./files";
+import { discard, durableWrite, errorCode, info, makeFolder, syncDir } from "./files";
 import { copyOwned } from "./payloads";
 import type { Library } from "./library";
 import { publicItem, selectItems, type MaterialRecord, type PublicMaterial } from "./records";
@@ -102,11 +102,11 @@ export async function moveToSystemTrash(
     const boxIds = new Set(selected.map((item) => item.boxId));
 
     staging = join(library.root, scratchName(".nookle-trash-"));
-    mkdirSync(staging);
+    makeFolder(staging);
     recovery = join(library.root, recoveryName(library._now()));
-    mkdirSync(recovery);
+    makeFolder(recovery);
     const files = join(recovery, BACKUP_FILES);
-    mkdirSync(files);
+    makeFolder(files);
 
     const checksums: ChecksumTable = Object.create(null) as ChecksumTable;
     const { copied, missingFiles } = copyPayloads(library, selected, files, checksums);

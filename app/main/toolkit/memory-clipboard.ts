@@ -34,6 +34,10 @@ export class MemoryClipboard implements ClipboardToolkit {
     this.offer({ [type]: data });
   }
 
+  async writeTypes(item: Record<string, Buffer>): Promise<void> {
+    this.offer(item);
+  }
+
   async availableFormats(): Promise<string[]> {
     return [...new Set(this.items.flatMap((item) => [...item.keys()]))];
   }

@@ -127,6 +127,9 @@ export interface WindowOptions {
 
 export type AlwaysOnTopLevel = "normal" | "floating" | "pop-up-menu" | "screen-saver";
 
+/** What became of a window's page: its renderer ended unasked, or it stopped answering. */
+export type PageFailure = "crashed" | "unresponsive";
+
 /** One window with its one page, which runs as its `page` policy says. */
 export interface ToolkitWindow {
   readonly id: number;
@@ -134,6 +137,11 @@ export interface ToolkitWindow {
   readonly mediaSourceId: string;
   /** Loads the application page with the given query parameters (none: the home page). */
   loadPage(query?: Record<string, string>): Promise<void>;
+  /**
+   * Loads the page last asked for again in a fresh renderer, the window kept as it is (bounds,
+   * shown or hidden): what brings back a page that crashed or hangs.
+   */
+  reloadPage(): Promise<void>;
   getBounds(): Rectangle;
   setBounds(bounds: Partial<Rectangle>): void;
   getPosition(): [number, number];
@@ -164,6 +172,8 @@ export interface ToolkitWindow {
   onClose(listener: (event: PreventableEvent) => void): Unsubscribe;
   onClosed(listener: () => void): Unsubscribe;
   onMove(listener: () => void): Unsubscribe;
+  /** The page crashed or stopped answering; nothing brings it back but `reloadPage`. */
+  onPageFailed(listener: (failure: PageFailure) => void): Unsubscribe;
 }
 
 export interface WindowsToolkit {
@@ -355,6 +365,8 @@ export interface ClipboardToolkit {
   readItems(): Promise<ClipboardItem[]>;
   /** Writes one item offering one data type. */
   writeItem(type: string, data: Buffer): Promise<void>;
+  /** Writes one item offering each of these data types at once (a file list with its text, …). */
+  writeTypes(item: Record<string, Buffer>): Promise<void>;
   availableFormats(): Promise<string[]>;
   /** The raw data of a named format ("CF_HDROP", "image/png", …), or null. */
   readFormat(format: string): Promise<Buffer | null>;
@@ -466,8 +478,8 @@ export interface ShellToolkit {
   openPath(path: string): Promise<string>;
   /** Opens a web or mail address (or a system settings page) with the system's handler. */
   openExternal(url: string): Promise<void>;
-  /** Shows the file, selected, in the file manager. */
-  showItemInFolder(path: string): void;
+  /** Shows the file, selected, in the file manager; answers the shell's error text, "" on success. */
+  showItemInFolder(path: string): Promise<string>;
   /** Moves the path to the system's recycle bin. */
   trashItem(path: string): Promise<void>;
 }

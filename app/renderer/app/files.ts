@@ -10,6 +10,7 @@ import { connectResults, drawResults } from "./files-results";
 import { perform } from "./feedback";
 import { chinese, count, tr } from "./i18n";
 import { below, entry, menuItems } from "./menu";
+import { exportMaterials } from "./material-actions";
 import { favorite, newBox, trashItems } from "./menus";
 import { openFiles } from "./navigation";
 import { saveOptions } from "./options";
@@ -167,7 +168,7 @@ function bulkActions(anchor: HTMLElement, chosen: PublicMaterial[]): void {
     entry(tr("Favorite", "收藏"), () => (chosen.length === 1 ? favorite(chosen) : core().libraryOperation("setFavorite", ids, true))),
     entry(tr("Unfavorite", "取消收藏"), () => core().libraryOperation("setFavorite", ids, false)),
     entry(tr("Pack into box", "收到箱子"), () => newBox(ids), { disabled: boxed }),
-    entry(tr("Export…", "导出…"), () => core().exportMaterials(ids)),
+    entry(tr("Export…", "导出…"), () => exportMaterials(ids)),
     entry(tr("Move to system Trash", "移到系统废纸篓"), () => trashItems(chosen), { danger: true }),
   ], below(anchor));
 }

@@ -8,6 +8,7 @@ import { button, element } from "./dom";
 import { perform } from "./feedback";
 import { tr } from "./i18n";
 import { below, closeMenu, entry, menuItems, type MenuPosition } from "./menu";
+import { copyMaterial, exportMaterials } from "./material-actions";
 export { titleMenu } from "./title-menu";
 export { onboarding } from "./onboarding";
 import { openFiles, openSettings, toggleBox } from "./navigation";
@@ -49,8 +50,8 @@ export function contextMaterial(material: PublicMaterial, event: MouseEvent): vo
   menuItems([
     entry(tr("Preview", "预览"), () => preview(material)),
     entry(material.favorite ? tr("Remove favorite", "取消收藏") : tr("Favorite…", "收藏…"), () => favorite([material])),
-    entry(tr("Copy", "拷贝"), () => core().copyMaterial(material.id)),
-    entry(tr("Export…", "导出…"), () => core().exportMaterials([material.id])),
+    entry(tr("Copy", "拷贝"), () => copyMaterial(material.id)),
+    entry(tr("Export…", "导出…"), () => exportMaterials([material.id])),
     entry(tr("Show in folder", "在文件夹中显示"), () => core().revealMaterial(material.id)),
     boxed
       ? entry(tr("Return to Today", "倒回今天"), () => core().libraryOperation("moveToBox", [material.id], null))

@@ -6,6 +6,7 @@ import { closeDialog, showDialog } from "./dialog";
 import { button, element } from "./dom";
 import { perform } from "./feedback";
 import { dateLabel, savedName, timeLabel, tr } from "./i18n";
+import { copyMaterial, exportMaterials } from "./material-actions";
 import { favorite } from "./menus";
 import { kindOf, state } from "./state";
 
@@ -67,8 +68,8 @@ export function preview(material: PublicMaterial, seek?: number): void {
         closeDialog();
         void perform(() => favorite([material]));
       }),
-      button(tr("Copy", "拷贝"), () => void perform(() => core().copyMaterial(material.id))),
-      button(tr("Export", "导出"), () => void perform(() => core().exportMaterials([material.id]))),
+      button(tr("Copy", "拷贝"), () => void perform(() => copyMaterial(material.id))),
+      button(tr("Export", "导出"), () => void perform(() => exportMaterials([material.id]))),
       button(tr("Open", "打开"), () => void perform(async () => {
         const failure = await core().openMaterial(material.id);
         if (typeof failure === "string" && failure) throw new Error(failure);

@@ -7,7 +7,7 @@ import { syncStyleFields, updateStyle } from "./editor-style";
 import { historyLimit, type EditorMode, type EditorSelection, type EditorState, type SaveOptions, type Snapshot } from "./editor-types";
 import { bounded, type Area, type Point } from "./geometry";
 import { connectGestures, restingCursor } from "./gestures";
-import { copyMark, roundCrop, textLimit, paintMark, type FrameImage, type Mark, type Surface } from "./marks";
+import { copyMark, fitText, roundCrop, textLimit, paintMark, type FrameImage, type Mark, type Surface } from "./marks";
 import { messageOf } from "./notices";
 import { PreviewSurface } from "./preview";
 import { saveFrame } from "./save-frame";
@@ -59,7 +59,7 @@ export class Editor {
       tool: (tool) => this.chooseTool(tool),
       undo: () => this.undoStep(),
       copy: () => void this.save({ copy: true, save: true }),
-      cancel: () => { if (!this.state.saving) this.close(); },
+      cancel: () => this.leave(),
       collect: () => void this.save({ save: true }),
       more: () => this.toggleExtras(),
       selectAll: () => this.selectDisplay(),
@@ -68,6 +68,8 @@ export class Editor {
       start: () => this.startRecording(),
       applyText: () => this.commitText(),
       cancelText: () => this.cancelText(),
+      keepMarks: () => this.askDiscard(false),
+      discardMarks: () => { if (!this.state.saving) this.close(); },
       style: (patch) => updateStyle(this, patch),
     });
     this.ui.parts.dialog.classList.toggle("region-only", mode === "region");
@@ -283,11 +285,13 @@ export class Editor {
     if (text) {
       this.remember();
       const existing = index >= 0 ? state.marks[index] : undefined;
+      // The saved picture holds only the crop area: the text is kept wholly inside it.
+      const fit = (mark: Mark) => fitText(mark, state.crop ?? this.full, this.preview.context);
       if (existing && existing.type === "text") {
-        state.marks = state.marks.map((mark, at) => (at === index ? { ...copyMark(mark), text } : mark));
+        state.marks = state.marks.map((mark, at) => (at === index ? fit({ ...copyMark(mark), text }) : mark));
         state.selected = index;
       } else {
-        state.marks = [...state.marks, { type: "text", a: { ...p }, b: { ...p }, text, ...this.newMarkStyle("text") }];
+        state.marks = [...state.marks, fit({ type: "text", a: { ...p }, b: { ...p }, text, ...this.newMarkStyle("text") })];
         state.selected = state.marks.length - 1;
       }
     }
@@ -334,9 +338,43 @@ export class Editor {
     this.ui.feedback.hidden = text === "";
   }
 
+  /**
+   * Escape closes the innermost open thing first: the question about the marks, the extras
+   * menu, the text being typed; only then the editor itself, which asks before it throws
+   * marks away.
+   */
   escape(): void {
-    if (this.state.editing) this.cancelText();
-    else if (!this.state.saving) this.close();
+    const { extras, more, discard } = this.ui;
+    if (discard && !discard.box.hidden) this.askDiscard(false);
+    else if (extras && more && !extras.hidden) {
+      this.toggleExtras(false);
+      more.focus({ preventScroll: true });
+    } else if (this.state.editing) this.cancelText();
+    else this.leave();
+  }
+
+  /** Cancel and Escape: closes with nothing, after asking when marks would be lost. */
+  leave(): void {
+    if (this.state.saving || this.state.closed) return;
+    if (this.state.marks.length > 0 && this.ui.discard) this.askDiscard(true);
+    else this.close();
+  }
+
+  askDiscard(open: boolean): void {
+    const question = this.ui.discard;
+    if (!question) return;
+    this.toggleExtras(false);
+    question.box.hidden = !open;
+    if (open) {
+      const count = this.state.marks.length;
+      question.text.textContent = count === 1
+        ? tr("Discard the mark on this screenshot?", "放弃这张截图上的标注吗？")
+        : tr(`Discard the ${count} marks on this screenshot?`, `放弃这张截图上的 ${count} 个标注吗？`);
+      question.keep.focus({ preventScroll: true });
+    } else if (!this.state.closed) {
+      this.ui.surface.focus({ preventScroll: true });
+    }
+    this.positionControls();
   }
 
   private key(event: KeyboardEvent): void {

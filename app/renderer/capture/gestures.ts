@@ -91,6 +91,7 @@ const drawingTools: readonly Tool[] = ["rectangle", "ellipse", "line", "arrow", 
 export function startDrag(editor: Editor, event: PointerEvent): void {
   const state = editor.state;
   if (state.closed || state.saving || state.drag || event.button !== 0) return;
+  if (editor.ui.discard && !editor.ui.discard.box.hidden) editor.askDiscard(false);
   editor.commitText();
   const p = fromEvent(editor, event);
   const before = editor.snapshot();
@@ -147,6 +148,15 @@ function moveMark(mark: Mark, dx: number, dy: number): Mark {
   };
 }
 
+/**
+ * Every position the pointer passed since the last move event: the page gets one move event per
+ * display frame, and the moves it stands for are its coalesced events.
+ */
+function pointerTrail(editor: Editor, event: PointerEvent, last: Point): Point[] {
+  const passed = typeof event.getCoalescedEvents === "function" ? event.getCoalescedEvents() : [];
+  return passed.length > 0 ? passed.map((each) => fromEvent(editor, each)) : [{ ...last }];
+}
+
 export function moveDrag(editor: Editor, event: PointerEvent): void {
   const state = editor.state;
   if (state.closed) return;
@@ -183,7 +193,7 @@ export function moveDrag(editor: Editor, event: PointerEvent): void {
     }
     case "markNew":
       drag.draft.b = { ...p };
-      if (drag.draft.type === "pen") drag.draft.points?.push({ ...p });
+      if (drag.draft.type === "pen") drag.draft.points?.push(...pointerTrail(editor, event, p));
       break;
     case "markMove": {
       if (drag.endpoint) {

@@ -1,6 +1,7 @@
 // The capture page script of the main window and of the screenshot overlay. It offers the
 // page one table of entry points, `captureActions`, and in the overlay (?capture=1) starts
 // the overlay flow at once.
+import { watchRelayedNotices } from "./notices";
 import { watchStoredArea } from "./previous-area";
 import { pauseResume, record, stopRecording } from "./recording";
 import { recordingHost } from "./recording-host";
@@ -33,6 +34,7 @@ const captureActions: CaptureActions = Object.freeze({
 
 Object.defineProperty(window, "captureActions", { value: captureActions, configurable: false, writable: false, enumerable: true });
 watchStoredArea();
+watchRelayedNotices();
 if (new URLSearchParams(window.location.search).get("capture") === "1") {
   document.documentElement.classList.add("overlay-mode");
   void captureOverlay();

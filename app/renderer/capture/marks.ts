@@ -45,6 +45,53 @@ export function textFont(mark: Mark): string {
 
 const lineHeight = 1.2;
 
+/**
+ * A line broken so that no piece is wider than `width`: between words, and inside a word only
+ * where that word alone is wider (text without spaces, such as Chinese, breaks between its words).
+ */
+function wrapLine(line: string, width: number, measure: (text: string) => number): string[] {
+  if (measure(line) <= width) return [line];
+  const words = [...new Intl.Segmenter(undefined, { granularity: "word" }).segment(line)].map((part) => part.segment);
+  const pieces: string[] = [];
+  let current = "";
+  for (const word of words) {
+    if (measure((current + word).trimEnd()) <= width) {
+      current += word;
+      continue;
+    }
+    if (current.trim() !== "") pieces.push(current.trimEnd());
+    current = word.trimStart();
+    if (measure(current) <= width) continue;
+    const characters = Array.from(current);
+    current = "";
+    for (const character of characters) {
+      if (current !== "" && measure(current + character) > width) {
+        pieces.push(current);
+        current = character;
+      } else current += character;
+    }
+  }
+  if (current.trim() !== "") pieces.push(current.trimEnd());
+  return pieces.length > 0 ? pieces : [line];
+}
+
+/**
+ * A text mark that lies wholly inside the area: its lines broken to the area's width, then its
+ * corner moved in as far as needed, so that no part of it is cut off at the area's edge.
+ */
+export function fitText(mark: Mark, area: Area, surface: Surface): Mark {
+  surface.save();
+  surface.font = textFont(mark);
+  const measure = (text: string) => surface.measureText(text).width;
+  const text = textLines(mark).flatMap((line) => wrapLine(line, area.width, measure)).join("\n");
+  surface.restore();
+  const fitted: Mark = { ...copyMark(mark), text };
+  const bounds = markBounds(fitted, surface);
+  const x = bounded(mark.a.x, area.x, Math.max(area.x, area.x + area.width - bounds.width));
+  const y = bounded(mark.a.y, area.y, Math.max(area.y, area.y + area.height - bounds.height));
+  return { ...fitted, a: { x, y }, b: { x, y } };
+}
+
 /** The area a mark covers; the surface measures text. */
 export function markBounds(mark: Mark, surface: Surface): Area {
   if (mark.type === "text") {

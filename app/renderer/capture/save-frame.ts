@@ -5,7 +5,7 @@ import { core, libraryNoticeEvent } from "../app/core";
 import type { SaveOptions } from "./editor-types";
 import type { Area } from "./geometry";
 import type { FrameImage, Surface } from "./marks";
-import { notify } from "./notices";
+import { notifyMain } from "./notices";
 import { timestamp, tr } from "./text";
 
 /** Tells the home page beside us that the library changed, so it reloads. */
@@ -50,5 +50,5 @@ export async function saveFrame(frame: FrameImage, crop: Area, moment: MomentRec
   if (material) announceLibrary();
   if (options.save !== true) return;
   if (!material) throw new Error(tr("The screenshot was not added to the library.", "截图未能加入资料库。"));
-  notify(options.copy ? tr("Copied and collected.", "已复制并收下。") : tr("Screenshot collected.", "截图已收下。"));
+  notifyMain(options.copy ? tr("Copied and collected.", "已复制并收下。") : tr("Screenshot collected.", "截图已收下。"));
 }

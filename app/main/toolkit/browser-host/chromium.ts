@@ -87,6 +87,8 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
     executablePath: options.executablePath,
     headless: options.headless,
     viewport: null,
+    // Chromium's download behaviour set to deny: a page's download link writes nothing anywhere.
+    acceptDownloads: false,
     args: chromiumArgs(options),
     // Without a page to start with, the app-mode window above is the first window.
     ignoreDefaultArgs: ["--enable-automation", "about:blank"],

@@ -58,7 +58,8 @@ function privateFolder(folder: string): void {
 export async function claimInstance(userData: string, argv: string[], route: ControlRoute, env: NodeJS.ProcessEnv = process.env): Promise<Instance | null> {
   const socket = controlSocket(userData, env);
   try {
-    mkdirSync(userData, { recursive: true });
+    // A new profile is the user's alone: it holds the settings, the library and the drafts.
+    mkdirSync(userData, { recursive: true, mode: 0o700 });
     if (process.platform !== "win32" && dirname(socket) !== userData) privateFolder(dirname(socket));
   } catch (error) {
     throw new Error(`Nookle cannot use its profile folder ${userData}: ${failureMessage(error)}`, { cause: error });

@@ -12,7 +12,7 @@ import { contentType, serveFile } from "../serve-file";
 import { CaptureGrants, type MediaKind } from "./capture-grants";
 import type { DisplayStreamGrant, DisplayStreams } from "./display-streams";
 import { hostInitScript } from "./init-script";
-import { openAppPopup } from "./app-windows";
+import { openAppPopup, revivedTarget } from "./app-windows";
 
 /** The origin the app's pages load from; nothing is ever fetched from the network for it. */
 export const appOrigin = "https://app.nookle.invalid";
@@ -80,8 +80,19 @@ export class Session {
    * A page for a new window: the browser's first (app-mode) window, then app pop-ups at the
    * window's bounds, opened from a window the host owns. With none of those left, a headed
    * Chromium is ending, and its restart opens the window; otherwise the page gets a plain window.
+   * With `crashed`, the target of a window's crashed page: the new page is opened from it, and
+   * it closes once the new page is there.
    */
-  async openPage(bounds?: Rectangle): Promise<Page> {
+  async openPage(bounds?: Rectangle, crashed?: string): Promise<Page> {
+    if (crashed) {
+      const revived = await revivedTarget(await this.browserCdp(), crashed).catch(() => null);
+      const popup = revived ? await openAppPopup(this.context, revived, bounds, (page) => this.owned.add(page)) : null;
+      try {
+        return popup ?? (await this.openPage(bounds));
+      } finally {
+        await revived?.close();
+      }
+    }
     if (this.spare) {
       const page = this.spare;
       this.spare = null;
@@ -143,7 +154,7 @@ export class Session {
     });
   }
 
-  private async targetId(page: Page): Promise<string> {
+  async targetId(page: Page): Promise<string> {
     const session = await this.cdpFor(page);
     const { targetInfo } = await session.send("Target.getTargetInfo");
     return targetInfo.targetId;

@@ -5,9 +5,12 @@
 // windows are minimised when headed).
 import type { Page } from "playwright-core";
 import { failureMessage } from "../../../common/failure";
-import type { AlwaysOnTopLevel, PreventableEvent, Rectangle, ToolkitWindow, WindowOptions } from "../toolkit";
+import type { AlwaysOnTopLevel, PageFailure, PreventableEvent, Rectangle, ToolkitWindow, WindowOptions } from "../toolkit";
 import { Listeners, preventable } from "../listeners";
 import { appOrigin, pagePath, type Session } from "./session";
+
+/** How long a notice may wait for the page to take it before the page counts as not answering. */
+export const UNRESPONSIVE_MS = 15_000;
 
 export interface WindowHost {
   session: Session;
@@ -35,6 +38,9 @@ export class HostWindow implements ToolkitWindow {
   private fullScreen = false;
   private insets = { width: 0, height: 0 };
   private windowId = 0;
+  /** The Chromium target of the window's page, and whether that page crashed. */
+  private target = "";
+  private crashed = false;
   private work: Promise<unknown>;
   /** The address the window's page was loaded from; its top frame never stays anywhere else. */
   private pageUrl: string | null = null;
@@ -44,6 +50,7 @@ export class HostWindow implements ToolkitWindow {
     close: new Listeners<[PreventableEvent]>(),
     closed: new Listeners<[]>(),
     move: new Listeners<[]>(),
+    failed: new Listeners<[PageFailure]>(),
   };
 
   constructor(readonly id: number, readonly options: WindowOptions, private readonly host: WindowHost) {
@@ -58,8 +65,8 @@ export class HostWindow implements ToolkitWindow {
     if (options.show !== false) this.show();
   }
 
-  private attached(): Promise<void> {
-    return this.attach().catch((error) => {
+  private attached(crashed?: string): Promise<void> {
+    return this.attach(crashed).catch((error) => {
       // A Chromium that is ending opens no page: its restart attaches the window again.
       let ending = true;
       try {
@@ -72,14 +79,22 @@ export class HostWindow implements ToolkitWindow {
   }
 
   /** Opens the window's page and fits its Chromium window to the bounds. */
-  private async attach(): Promise<void> {
+  private async attach(crashed?: string): Promise<void> {
     const owner = this.host.session;
-    const page = await owner.openPage(this.bounds);
+    const page = await owner.openPage(this.bounds, crashed);
     // A Chromium that ended meanwhile was started again, and this window attached anew.
     if (owner !== this.host.session || this.destroyed) return void page.close().catch(() => {});
     this.page = page;
     this.host.opened(this);
     page.on("close", () => this.pageGone(page));
+    page.on("crash", () => {
+      // A hung page the host crashed itself was told of already.
+      if (page !== this.page || this.destroyed || this.crashed) return;
+      this.crashed = true;
+      this.events.failed.emit("crashed");
+    });
+    this.crashed = false;
+    this.target = await owner.targetId(page);
     page.on("framenavigated", (frame) => {
       if (frame === page.mainFrame()) this.keepPage(page, frame.url());
     });
@@ -179,6 +194,41 @@ export class HostWindow implements ToolkitWindow {
     if (url.split("#")[0] === this.pageUrl || (this.loads > 0 && url.startsWith("chrome-error:"))) return;
     this.host.logError(`Window ${this.id} left its page for ${url.slice(0, 200)}: loading the page again`);
     this.loadPage(this.query).catch(() => {});
+  }
+
+  /**
+   * A crashed page is dead to the automation and a hung one answers nothing (it is crashed
+   * first). The window gets a new page, an app pop-up opened from the crashed page's own
+   * window brought back to a blank document, which then closes: no window is left with a tab
+   * strip, and a headed Chromium never loses its last window. The state the core set is
+   * applied to the new page as on any attach.
+   */
+  async reloadPage(): Promise<void> {
+    if (this.destroyed) return;
+    const old = this.page;
+    if (old && !this.crashed && !old.isClosed()) {
+      this.crashed = true;
+      await this.crash(old);
+    }
+    const target = old && !old.isClosed() ? this.target : undefined;
+    if (old) this.host.session.forget(old);
+    this.page = null;
+    this.windowId = 0;
+    this.work = this.attached(target);
+    if (this.query) await this.loadPage(this.query);
+  }
+
+  /** Ends a hung page's renderer (its input thread still answers) and waits a moment for the crash. */
+  private async crash(page: Page): Promise<void> {
+    const session = await this.host.session.cdpFor(page);
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, 3000);
+      page.once("crash", () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      session.send("Page.crash").catch(() => {});
+    });
   }
 
   getBounds(): Rectangle {
@@ -345,10 +395,18 @@ export class HostWindow implements ToolkitWindow {
   notify(name: string, payload?: unknown): void {
     if (this.destroyed) return;
     this.later(async (page) => {
-      await page.mainFrame().evaluate(([n, p]) => {
-        const target = globalThis as unknown as { __nookleNotice?: (name: string, payload: unknown) => void };
-        target.__nookleNotice?.(n as string, p);
-      }, [name, payload] as const).catch(() => {});
+      // Chromium tells of no hang: a page that leaves a notice untaken this long is not answering.
+      const timer = setTimeout(() => {
+        if (page === this.page && !this.destroyed) this.events.failed.emit("unresponsive");
+      }, UNRESPONSIVE_MS);
+      try {
+        await page.mainFrame().evaluate(([n, p]) => {
+          const target = globalThis as unknown as { __nookleNotice?: (name: string, payload: unknown) => void };
+          target.__nookleNotice?.(n as string, p);
+        }, [name, payload] as const).catch(() => {});
+      } finally {
+        clearTimeout(timer);
+      }
     });
   }
 
@@ -356,6 +414,7 @@ export class HostWindow implements ToolkitWindow {
   onClose(listener: (event: PreventableEvent) => void) { return this.events.close.add(listener); }
   onClosed(listener: () => void) { return this.events.closed.add(listener); }
   onMove(listener: () => void) { return this.events.move.add(listener); }
+  onPageFailed(listener: (failure: PageFailure) => void) { return this.events.failed.add(listener); }
 
   /** The window's state for the control surface. */
   describe(): Record<string, unknown> {

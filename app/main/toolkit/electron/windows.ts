@@ -1,10 +1,11 @@
 // Windows in Electron: one BrowserWindow per window, its page sandboxed and isolated from
 // the core, reaching it only through the preload's bridge; it opens no windows and cannot
 // navigate away from the application page.
-import { BrowserWindow, type BrowserWindowConstructorOptions, type WebContents } from "electron";
+import { BrowserWindow, session, type BrowserWindowConstructorOptions, type WebContents } from "electron";
 import { bridgeChannels } from "../../../shared/contract";
-import { requirePagePolicy, type AlwaysOnTopLevel, type PreventableEvent, type Rectangle, type ToolkitWindow, type Unsubscribe,
+import { requirePagePolicy, type AlwaysOnTopLevel, type PageFailure, type PreventableEvent, type Rectangle, type ToolkitWindow, type Unsubscribe,
   type WindowOptions, type WindowsToolkit } from "../toolkit";
+import { Listeners } from "../listeners";
 import { isAppOrigin, isAppPage, pageUrl } from "./pages";
 
 /** "#RRGGBBAA" (the port's form) as Electron's "#AARRGGBB"; "#RRGGBB" as it is. */
@@ -47,6 +48,8 @@ export class ElectronWindow implements ToolkitWindow {
   query: Record<string, string> | null = null;
   /** Set once the page has loaded: notices before that are skipped, as the port says. */
   private loaded = false;
+  private readonly failures = new Listeners<[PageFailure]>();
+  private reloading = false;
 
   constructor(readonly browser: BrowserWindow) {
     this.id = browser.id;
@@ -68,6 +71,11 @@ export class ElectronWindow implements ToolkitWindow {
       if (event.isMainFrame && !event.isSameDocument) this.loaded = false;
     });
     contents.on("did-finish-load", () => { this.loaded = true; });
+    contents.on("render-process-gone", (_event, details) => {
+      // The renderer a reload ends on purpose is no new failure.
+      if (details.reason !== "clean-exit" && !this.reloading) this.failures.emit("crashed");
+    });
+    browser.on("unresponsive", () => this.failures.emit("unresponsive"));
   }
 
   get contents(): WebContents {
@@ -81,6 +89,18 @@ export class ElectronWindow implements ToolkitWindow {
   async loadPage(query: Record<string, string> = {}): Promise<void> {
     this.query = { ...query };
     await this.browser.loadURL(pageUrl(query));
+  }
+
+  async reloadPage(): Promise<void> {
+    if (this.gone) return;
+    // A renderer that hangs takes no new document: it is ended first, and the load starts a fresh one.
+    this.reloading = true;
+    try {
+      if (!this.contents.isCrashed()) this.contents.forcefullyCrashRenderer();
+      await this.loadPage(this.query ?? {});
+    } finally {
+      this.reloading = false;
+    }
   }
 
   getBounds(): Rectangle {
@@ -155,6 +175,10 @@ export class ElectronWindow implements ToolkitWindow {
   onMove(listener: () => void): Unsubscribe {
     return listen((l) => this.browser.on("move", l), (l) => this.browser.off("move", l), listener);
   }
+
+  onPageFailed(listener: (failure: PageFailure) => void): Unsubscribe {
+    return this.failures.add(listener);
+  }
 }
 
 /** Electron takes whole pixels only. */
@@ -176,8 +200,14 @@ export interface ElectronWindows extends WindowsToolkit {
 
 export function createWindows(preload: () => string): ElectronWindows {
   const windows = new Map<number, ElectronWindow>();
+  let downloadsRefused = false;
   return {
     create(options) {
+      // Every window's page shares the default session: no page's download reaches the disk.
+      if (!downloadsRefused) {
+        downloadsRefused = true;
+        session.defaultSession.on("will-download", (event) => event.preventDefault());
+      }
       const window = new ElectronWindow(new BrowserWindow(browserOptions(options, preload())));
       windows.set(window.id, window);
       window.onClosed(() => windows.delete(window.id));

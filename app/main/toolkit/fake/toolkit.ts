@@ -64,6 +64,8 @@ export class FakeToolkit implements Toolkit {
   sources: CaptureSource[] = [];
   /** What openPath answers (the shell's error text). */
   openPathResult = "";
+  /** What showItemInFolder answers (the shell's error text). */
+  revealResult = "";
   systemDark = false;
   quitRequested = 0;
   quitted = false;
@@ -329,7 +331,7 @@ export class FakeToolkit implements Toolkit {
   readonly shell = {
     openPath: async (path: string) => { this.record("openPath", path); this.openedPaths.push(path); return this.openPathResult; },
     openExternal: async (url: string) => { this.record("openExternal", url); this.openedExternal.push(url); },
-    showItemInFolder: (path: string) => { this.record("showItemInFolder", path); this.revealed.push(path); },
+    showItemInFolder: async (path: string) => { this.record("showItemInFolder", path); this.revealed.push(path); return this.revealResult; },
     trashItem: async (path: string) => {
       this.record("trashItem", path);
       // Like the system's recycle bin, the path leaves its folder; a missing path fails.

@@ -1,6 +1,6 @@
 // One fake window: its state in plain fields a test reads, what was done to it recorded in
 // order, and its events fired as the real toolkit fires them.
-import type { Display, PreventableEvent, Rectangle, ToolkitWindow, WindowOptions } from "../toolkit";
+import type { Display, PageFailure, PreventableEvent, Rectangle, ToolkitWindow, WindowOptions } from "../toolkit";
 import { Listeners, preventable } from "../listeners";
 import type { Notice, Operation } from "./types";
 
@@ -32,6 +32,7 @@ export class FakeWindow implements ToolkitWindow {
   private readonly closing = new Listeners<[PreventableEvent]>();
   private readonly closed = new Listeners<[]>();
   private readonly moved = new Listeners<[]>();
+  private readonly failed = new Listeners<[PageFailure]>();
 
   constructor(readonly id: number, readonly options: WindowOptions, private readonly fake: WindowHost) {
     this.mediaSourceId = `window:${1000 + id}:0`;
@@ -55,6 +56,19 @@ export class FakeWindow implements ToolkitWindow {
     if (this.loadFailure) throw new Error(this.loadFailure);
     this.query = query;
     this.ready.emit();
+  }
+
+  async reloadPage(): Promise<void> {
+    this.record("reloadPage");
+    await Promise.resolve();
+    if (this.loadFailure) throw new Error(this.loadFailure);
+    // A new document has heard no notice yet.
+    this.notices.length = 0;
+  }
+
+  /** The page crashed or hangs, as the real toolkit reports it. */
+  pageFails(failure: PageFailure): void {
+    this.failed.emit(failure);
   }
 
   getBounds(): Rectangle {
@@ -202,4 +216,5 @@ export class FakeWindow implements ToolkitWindow {
   onClose(listener: (event: PreventableEvent) => void) { return this.closing.add(listener); }
   onClosed(listener: () => void) { return this.closed.add(listener); }
   onMove(listener: () => void) { return this.moved.add(listener); }
+  onPageFailed(listener: (failure: PageFailure) => void) { return this.failed.add(listener); }
 }
