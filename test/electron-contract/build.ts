@@ -36,7 +36,8 @@ export async function buildElectronContract(folder: string, fixtures: Fixtures):
   mkdirSync(pictures, { recursive: true });
   for (const [name, bytes] of [["40x20.png", fixtures.png(40, 20)], ["8x6.png", fixtures.png(8, 6)], ["32x32.png", fixtures.png(32, 32)],
     ["picture.jpg", fixtures.jpeg], ["picture.webp", fixtures.webp], ["picture.bmp", fixtures.bmp],
-    ["halves.png", fixtures.halves.png], ["halves.jpg", fixtures.halves.jpeg], ["palette.png", fixtures.palette]] as const) writeFileSync(join(pictures, name), bytes);
+    ["halves.png", fixtures.halves.png], ["halves.jpg", fixtures.halves.jpeg], ["palette.png", fixtures.palette],
+    ["bomb.png", fixtures.bombs.png], ["bomb.bmp", fixtures.bombs.bmp], ["within-limit.png", fixtures.bombs.withinLimit]] as const) writeFileSync(join(pictures, name), bytes);
   // The library worker, built as the application's build makes it.
   await build({
     entryPoints: [fileURLToPath(new URL("../../app/main/library/worker.ts", import.meta.url))], outfile: join(dist, "main", "library-worker.mjs"),

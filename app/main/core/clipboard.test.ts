@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import type { OfferedItem } from "../toolkit/memory-clipboard";
+import { bmpBomb, pngBomb } from "../toolkit/picture-bomb-fixture";
 import { dispatch } from "./actions";
 import { dropFiles } from "./clipboard-fixture";
 import { clipboardTask, collectClipboard, copyItem, writeClipboardImage, writeClipboardText } from "./clipboard";
@@ -423,6 +424,37 @@ describe("clipboards holding bad input", () => {
     c.copyText("after");
     await c.tick();
     expect(c.names()).toEqual(["after"]);
+  });
+
+  it.each([
+    ["a PNG", { "image/png": pngBomb(), "text/plain": "its caption" }],
+    ["a bitmap", { "image/bmp": bmpBomb() }],
+  ])("%s declaring 16000 × 16000 is not decoded nor collected, and the main window is told why, once", async (_, offered) => {
+    const c = await clipboardCore();
+    c.copy(offered);
+    await c.tick(3);
+    expect([c.names(), c.errors()]).toEqual([[], []]);
+    expect(c.main.notices.filter((n) => n.name === "collectionNotice").map((n) => n.payload)).toEqual([
+      "This picture was not collected: it is 16000 × 16000 pixels, more than the 40 million a picture may have.",
+    ]);
+    c.copyText("after");
+    await c.tick();
+    expect(c.names()).toEqual(["after"]);
+  });
+
+  it("such a picture collected on request fails with the reason, in the user's language", async () => {
+    const c = await clipboardCore({ locale: "zh-CN" });
+    c.copy({ "image/png": pngBomb() });
+    expect(await c.ask(c.main, "collectClipboardNow", [])).toEqual({ ok: false, message: "未收下此图片：它有 16000 × 16000 像素，超过图片允许的 4000 万像素。" });
+    expect(c.names()).toEqual([]);
+  });
+
+  it("such a picture stored in the library is refused when copied, without being decoded", async () => {
+    const c = await clipboardCore();
+    const [stored] = c.core.library!.importPaths(sourceFile("bomb.png", pngBomb()));
+    expect(await c.ask(c.main, "copyMaterial", [stored.id])).toEqual({
+      ok: false, message: "This picture cannot be copied: it is 16000 × 16000 pixels, more than the 40 million a picture may have.",
+    });
   });
 
   it("a Windows file drop is collected", async () => {

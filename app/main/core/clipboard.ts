@@ -3,13 +3,13 @@
 // which are remembered so that the poll does not collect them again.
 import { dated } from "../../common/dated";
 import type { PublicMaterial } from "../../common/records";
-import type { ToolkitImage } from "../toolkit/toolkit";
+import { maximumPicturePixels, PictureTooLarge, type ToolkitImage } from "../toolkit/toolkit";
 import { collectFiles } from "./copied-files";
 import { clipboardContents, clipboardDigest, fileList, textValue, type ClipboardValue } from "./clipboard-contents";
 import { fileItem, namedCopy } from "./clipboard-files";
 import { writeFileDrop } from "./file-drop";
 import { mediaFile } from "./media";
-import { libraryChanged } from "./notices";
+import { libraryChanged, notify } from "./notices";
 import { localized } from "./settings";
 import { openedLibrary, type Core } from "./state";
 
@@ -40,7 +40,19 @@ export function collectClipboard(core: Core, flags: CollectFlags = {}): Promise<
 
 function categoryOf(value: ClipboardValue): string {
   if (value.form === "files") return "file";
-  return value.form === "picture" || value.form === "text" ? value.kind : "";
+  return value.form === "picture" || value.form === "too large" || value.form === "text" ? value.kind : "";
+}
+
+/** What the user is told of a picture whose size was refused, with what did not happen to it. */
+export function tooLargeMessage(core: Core, { width, height }: { width: number; height: number }, outcome: "collected" | "copied"): string {
+  const million = maximumPicturePixels / 1e6;
+  const wan = maximumPicturePixels / 1e4;
+  const size = `${width} × ${height}`;
+  return outcome === "collected"
+    ? localized(core, `This picture was not collected: it is ${size} pixels, more than the ${million} million a picture may have.`,
+      `未收下此图片：它有 ${size} 像素，超过图片允许的 ${wan} 万像素。`)
+    : localized(core, `This picture cannot be copied: it is ${size} pixels, more than the ${million} million a picture may have.`,
+      `无法复制此图片：它有 ${size} 像素，超过图片允许的 ${wan} 万像素。`);
 }
 
 /**
@@ -89,6 +101,14 @@ async function collectStep(core: Core, flags: CollectFlags): Promise<Collected> 
   if (digest === undefined) return settle(undefined);
   if (automatic && digest === core.clipboardHash) return settle(digest);
   if (remember || (automatic && !(core.config.collectKinds as readonly string[]).includes(categoryOf(value)))) return settle(digest);
+
+  if (value.form === "too large") {
+    // Never decoded and never collected; the user hears why, once for each such picture.
+    const message = tooLargeMessage(core, value, "collected");
+    if (explicit) throw new Error(message);
+    notify(core, "collectionNotice", message);
+    return settle(digest);
+  }
 
   const library = openedLibrary(core);
   const options = { source: explicit ? "manual" : "automatic", origin: "clipboard" };
@@ -146,8 +166,17 @@ export function writeClipboardPicture(core: Core, picture: ToolkitImage): Promis
   return writeClipboard(core, write, { form: "picture", bytes, kind: "image" });
 }
 
+/** The picture to copy; one too large to decode fails with what the user is told. */
+async function pictureToCopy(core: Core, decode: () => Promise<ToolkitImage>): Promise<ToolkitImage> {
+  try {
+    return await decode();
+  } catch (error) {
+    throw error instanceof PictureTooLarge ? new Error(tooLargeMessage(core, error, "copied")) : error;
+  }
+}
+
 export async function writeClipboardImage(core: Core, png: Uint8Array): Promise<void> {
-  const picture = await core.toolkit.images.decode(png);
+  const picture = await pictureToCopy(core, () => core.toolkit.images.decode(png));
   if (picture.isEmpty()) throw new Error(cannotCopyImage);
   await writeClipboardPicture(core, picture);
 }
@@ -163,7 +192,7 @@ export async function copyItem(core: Core, id: unknown): Promise<void> {
   if (!material) throw new Error("Selected material is no longer available");
   if (typeof material.text === "string") return writeClipboardText(core, material.text);
   if (material.kind === "image" || material.type === "screenshot") {
-    const picture = await core.toolkit.images.load(path);
+    const picture = await pictureToCopy(core, () => core.toolkit.images.load(path));
     if (picture.isEmpty()) throw new Error(cannotCopyImage);
     return writeClipboardPicture(core, picture);
   }

@@ -267,6 +267,27 @@ describe("patchSettings", () => {
     expect((core.mainWindow as FakeWindow).notices.some((n) => n.name === "action" && n.payload === "settings-changed")).toBe(true);
   });
 
+  it.each([
+    ["nested 100 000 deep", () => {
+      let value: unknown = "dark";
+      for (let level = 0; level < 100_000; level += 1) value = { value };
+      return { theme: "dark", extra: value };
+    }],
+    ["a list of a million kinds", () => ({ theme: "dark", collectKinds: Array.from({ length: 1_000_000 }, () => "text") })],
+    ["a 100 000-character text", () => ({ theme: "dark", language: "x".repeat(100_000) })],
+  ])("refuses a patch %s before reading any of it, leaving the settings as they were", async (_, patch) => {
+    const { toolkit, core, main } = await startedCore({ locale: "zh-CN", preferences: { theme: "light" } });
+    const written = readFileSync(core.paths.settingsFile);
+    expect(await toolkit.request(main, "changeSettings", [patch()])).toEqual({ ok: false, message: "此设置更改过大，无法应用。" });
+    expect([core.config.theme, readFileSync(core.paths.settingsFile).equals(written)]).toEqual(["light", true]);
+  });
+
+  it("takes a patch of the whole record as the preferences page sends it", async () => {
+    const { core } = await startedCore();
+    const { shortcuts, collectKinds, widgetTypes, homeDisplayTypes, theme, language, sensitivity } = settings(core);
+    expect(patchSettings(core, { shortcuts, collectKinds, widgetTypes, homeDisplayTypes, theme, language, sensitivity: sensitivity + 1 }).sensitivity).toBe(sensitivity + 1);
+  });
+
   it("opens the widget before it answers", async () => {
     const { core } = await startedCore();
     expect(patchSettings(core, { widget: true }).widget).toBe(true);

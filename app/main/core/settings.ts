@@ -5,6 +5,7 @@ import type { PageSettings, SettingsPatch, SettingsRecord } from "../../shared/r
 import type { ThemeSource } from "../toolkit/toolkit";
 import { rememberClipboard } from "./clipboard";
 import { notify } from "./notices";
+import { patchWithinBounds } from "./patch-bounds";
 import { StoredValue, validatePatch, writeSettingsFile } from "./settings-record";
 import { registerShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
@@ -81,8 +82,12 @@ export function patchSettingsElsewhere(core: Core, patch: SettingsPatch): PageSe
   return next;
 }
 
-/** Validates a change, writes it, applies it to the running system, and answers the new record. */
+/**
+ * Validates a change, writes it, applies it to the running system, and answers the new record.
+ * A change far larger or deeper than any the preferences page sends is refused before it is read.
+ */
 export function patchSettings(core: Core, patch: SettingsPatch): PageSettings {
+  if (!patchWithinBounds(patch)) throw new Error(localized(core, "This settings change is too large to apply.", "此设置更改过大，无法应用。"));
   const given: Record<string, unknown> = isObject(patch) ? patch : {};
   const paused = !core.config.collectClipboard;
   const next = validatePatch(core.config, given);

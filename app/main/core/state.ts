@@ -43,6 +43,14 @@ export interface RecordingDraft {
   title: string;
   kind: "audio" | "video";
   mimeType: string;
+  /** The draft, open for reading and writing from the beginning to the end of the recording. */
+  fd: number;
+  /** Bytes written so far; the next piece goes there. */
+  size: number;
+  /** When the recording began, on the core's clock: no recording is longer than the time since. */
+  begunAt: number;
+  /** The last of the draft's steps (appends, finish, cancel), which run one after another. */
+  steps: Promise<unknown>;
 }
 
 export interface Core {

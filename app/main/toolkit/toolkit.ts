@@ -322,10 +322,30 @@ export interface ToolkitImage {
   resize(size: { width?: number; height?: number }): ToolkitImage;
 }
 
+/** The most pixels a picture from outside may have: as many as the largest frame a capture takes. */
+export const maximumPicturePixels = 40_000_000;
+
+/** A picture refused before decoding: its header declares more than `maximumPicturePixels`. */
+export class PictureTooLarge extends Error {
+  constructor(readonly width: number, readonly height: number) {
+    super(`The picture is ${width} × ${height} pixels, more than ${maximumPicturePixels} in all`);
+    this.name = "PictureTooLarge";
+  }
+
+  /** Fails with this error for a declared size beyond the limit. */
+  static check(width: number, height: number): void {
+    if (width * height > maximumPicturePixels) throw new PictureTooLarge(width, height);
+  }
+}
+
 export interface ImagesToolkit {
-  /** Decodes PNG, JPEG, BMP or WebP bytes; undecodable bytes give an empty picture. */
+  /**
+   * Decodes PNG, JPEG, BMP or WebP bytes; undecodable bytes give an empty picture. A picture
+   * whose header declares more than `maximumPicturePixels` is never decoded: the answer fails
+   * with `PictureTooLarge`.
+   */
   decode(bytes: Uint8Array): Promise<ToolkitImage>;
-  /** Decodes the file; a missing or undecodable file gives an empty picture. */
+  /** Decodes the file as `decode` does; a missing or undecodable file gives an empty picture. */
   load(path: string): Promise<ToolkitImage>;
   empty(): ToolkitImage;
 }
