@@ -4,6 +4,7 @@
 import { core } from "../app/core";
 import { buildLayout, type EditorUi } from "./editor-layout";
 import { syncStyleFields, updateStyle } from "./editor-style";
+import type { EditorHost } from "./editor-host";
 import { historyLimit, type EditorMode, type EditorSelection, type EditorState, type SaveOptions, type Snapshot } from "./editor-types";
 import { bounded, type Area, type Point } from "./geometry";
 import { connectGestures, restingCursor } from "./gestures";
@@ -26,7 +27,7 @@ export function copySnapshot(step: Snapshot): Snapshot {
   return { crop: step.crop ? { ...step.crop } : null, marks: step.marks.map(copyMark) };
 }
 
-export class Editor {
+export class Editor implements EditorHost {
   readonly width: number;
   readonly height: number;
   readonly full: Area;
@@ -127,20 +128,20 @@ export class Editor {
   /** Paints every mark in order, leaving out the one being moved, then the drag's draft on top. */
   annotate(surface: Surface): void {
     const { drag, marks } = this.state;
-    const leftOut = drag?.kind === "markMove" ? drag.index : -1;
+    const leftOut = drag?.leftOut ?? -1;
     marks.forEach((mark, index) => {
       if (index !== leftOut) paintMark(surface, mark, this.frame);
     });
-    if (drag?.kind === "markNew" || drag?.kind === "markMove") paintMark(surface, drag.draft, this.frame);
+    if (drag?.draft) paintMark(surface, drag.draft, this.frame);
   }
 
   render(): void {
     if (this.state.closed) return;
     const { crop, marks, drag, selected, tool, saving } = this.state;
-    const draft = drag?.kind === "markNew" || drag?.kind === "markMove" ? drag.draft : null;
     this.preview.render({
-      crop, marks, draft,
-      leftOut: drag?.kind === "markMove" ? drag.index : -1,
+      crop, marks,
+      draft: drag?.draft ?? null,
+      leftOut: drag?.leftOut ?? -1,
       selection: selected >= 0 && !drag ? marks[selected] ?? null : null,
       // In full-screen mode the aim mask shades the monitor until an area exists.
       shade: !(this.fullscreen && !this.ready()),
