@@ -40,7 +40,7 @@ const pageLibraries = "(^|/)node_modules/(matter-js|@types/matter-js)/";
 
 /** What each bundle starts from. */
 const bundleEntries = [
-  "^app/main/(host|main|cli)[.]ts$", "^app/main/agent/index[.]ts$", "^app/main/library/worker[.]ts$",
+  "^app/main/(host|main|cli)[.]ts$", "^app/main/library/worker[.]ts$",
   "^app/bridge/(index|preload)[.]ts$", "^app/renderer/[^/]+/index[.]ts$",
 ];
 

@@ -28,8 +28,8 @@ export const nodeBundle = {
 
 // Node entries: each bundles only what it imports, so the agent carries no toolkit or page code.
 const nodeEntries = [
+  // The agent's one entry; the desktop entries bundle it too, for --agent.
   ["app/main/cli.ts", "main/cli.js"],
-  ["app/main/agent/index.ts", "main/agent.js"],
   ["app/main/host.ts", "main/host.js"],
   ["app/main/main.ts", "main/main.js"],
   // The worker thread of long library work; .mjs, so that it loads as a module even where no package.json is near it.
@@ -40,7 +40,7 @@ const nodeEntries = [
 // agent entry as CommonJS, which Node loads without starting its ES module loader, and with
 // the built-ins that only writers and Windows use loaded when first used, so that the agent
 // starts about as fast as Node itself.
-const commandEntries = [
+export const commandEntries = [
   ["app/common/arguments.ts", "main/arguments.cjs"],
   ["app/main/cli.ts", "main/cli.cjs"],
 ];
@@ -75,7 +75,7 @@ function writeCodeCache(file) {
 }
 
 /** The package command's bundles: CommonJS, `import.meta.url` made from the file's own path. */
-const commandBundle = {
+export const commandBundle = {
   ...nodeBundle, format: "cjs", plugins: [loadLate],
   define: { ...defines, "import.meta.url": "__nookleFileUrl" },
   banner: { js: "const __nookleFileUrl = require('node:url').pathToFileURL(__filename).href;" },

@@ -2,7 +2,7 @@
 // server of its own, other programs copying with xclip and as a desktop program owning the
 // clipboard would; materials appear in the pile and in the library on disk. The tray and the
 // global shortcuts are reached through the host's control surface.
-import { spawn } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -138,6 +138,18 @@ describe("collecting the X clipboard in the running app", () => {
     expect(stored().at(-1)?.name).toBe("after the password");
     expect(readFileSync(join(host.library.root, "library.json"), "utf8")).not.toContain("correct horse");
   }, 90_000);
+
+  it("keeps the file of a copied list that holds a pipe too, and says in the main window what was left out", async () => {
+    const before = stored().length;
+    const kept = join(files, "Kept.txt");
+    const pipe = join(files, "pipe");
+    writeFileSync(kept, "kept");
+    execFileSync("mkfifo", [pipe]);
+    await offeredAndRead({ "text/uri-list": `${pathToFileURL(kept).href}\r\n${pathToFileURL(pipe).href}\r\n` });
+    await collected(before + 1);
+    expect(stored().at(-1)?.name).toBe("Kept.txt");
+    await expect.poll(() => host.page.locator("#toast").textContent()).toBe("Collected 1 of 2 copied files; 1 skipped: pipe is not a file or folder.");
+  }, 60_000);
 
   /** Starts recording the action notices the main window's page receives. */
   const recordActions = () => host.page.evaluate(() => {

@@ -171,6 +171,8 @@ export interface Notices {
   widgetLayout: WidgetLayout;
   earlierDrafts: EarlierDraft[];
   libraryProgress: LibraryProgress;
+  /** A sentence about automatic collection for the user (what a copied list left out). */
+  collectionNotice: string;
 }
 export type NoticeName = keyof Notices;
 
@@ -184,6 +186,7 @@ export const notices = {
   widgetLayout: { to: ["widget"] },
   earlierDrafts: { to: ["main"] },
   libraryProgress: { to: ["main"] },
+  collectionNotice: { to: ["main"] },
 } as const satisfies { [K in NoticeName]: { to: readonly Sender[] } };
 
 export const noticeNames = Object.keys(notices) as NoticeName[];

@@ -32,13 +32,26 @@ export function rpcError(id: RequestId | null, code: number, message: string): R
 const isRequestId = (value: unknown): value is RequestId =>
   typeof value === "string" || Number.isSafeInteger(value);
 
+/**
+ * What one answer carries of a material's texts: a client reads a message of at most 10 MiB
+ * (the official SDK's buffer), and a character takes at most 7 bytes once the answer's text is
+ * written into the message.
+ */
+export const SERVER_BOUNDS = { textPart: 1_000_000, otherTexts: 100_000 } as const;
+/** Beyond this, an answer is refused with a message rather than sent. */
+export const MAX_ANSWER_BYTES = 9 * 1024 * 1024;
+
+const failed = (message: string) => ({ isError: true, content: [{ type: "text", text: message }] });
+
 function callTool(params: Record<string, unknown>, open: Opener): unknown {
   const args = Object.hasOwn(params, "arguments") ? params.arguments : {};
   try {
-    const result = invoke(params.name, args, open);
-    return { content: [{ type: "text", text: JSON.stringify(result) }] };
+    const text = JSON.stringify(invoke(params.name, args, open, SERVER_BOUNDS));
+    // Written into the message, each of the text's units takes at most three bytes.
+    if (text.length * 3 > MAX_ANSWER_BYTES && Buffer.byteLength(JSON.stringify(text)) > MAX_ANSWER_BYTES) return failed("The answer is larger than one message can carry");
+    return { content: [{ type: "text", text }] };
   } catch (error) {
-    return { isError: true, content: [{ type: "text", text: failureMessage(error) }] };
+    return failed(failureMessage(error));
   }
 }
 

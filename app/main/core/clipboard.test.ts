@@ -1,7 +1,8 @@
 // Clipboard collection in a running core over the fake toolkit: the poll and the start-up
 // step, explicit collection, the category filter, the pipeline, the core's own writes and
 // copying materials, private content, and clipboards holding bad input.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -131,7 +132,7 @@ describe("collection steps", () => {
     expect(c.items().map((i) => i.type)).toEqual(["link", "link", "text", "link"]);
   });
 
-  it("while paused the poll reads nothing, collect now still works, and resuming collects what differs", async () => {
+  it("while paused the poll reads nothing and collect now still works; resuming, by a page or the action, collects nothing copied during the pause", async () => {
     const c = await clipboardCore();
     c.copyText("first");
     await c.tick();
@@ -143,8 +144,25 @@ describe("collection steps", () => {
     expect((await c.ask(c.main, "collectClipboardNow")).ok).toBe(true);
     c.copyText("later while paused");
     await c.ask(c.main, "changeSettings", [{ collectClipboard: true }]);
+    await c.tick(2);
+    dispatch(c.core, "pauseCollection");
+    c.copyText("paused by the action");
+    dispatch(c.core, "pauseCollection");
+    await c.tick(2);
+    c.copyText("after resuming");
     await c.tick();
-    expect(c.names()).toEqual(["first", "while paused", "later while paused"]);
+    expect(c.names()).toEqual(["first", "while paused", "after resuming"]);
+  });
+
+  it("a collectKinds that is no list, as a hand-edited file may hold, collects every kind", async () => {
+    for (const collectKinds of [null, "text", { text: true }]) {
+      const c = await clipboardCore({ preferences: { collectKinds } });
+      c.copyText("a note");
+      await c.tick();
+      c.copy({ "image/png": c.toolkit.picture(2, 2).toPNG() });
+      await c.tick();
+      expect([c.items().map((i) => i.type), c.errors()]).toEqual([["text", "image"], []]);
+    }
   });
 
   it("white space forgets the remembered digest, so the same content is collected again", async () => {
@@ -182,6 +200,33 @@ describe("collection steps", () => {
     writeFileSync(missing, "now here");
     await c.tick();
     expect(c.names()).toEqual(["before", "appears-later.txt"]);
+  });
+
+  it("a copied list with entries that cannot be copied keeps the others and says how many were skipped and why", async () => {
+    const c = await clipboardCore();
+    const fifo = join(sources, "queue.fifo");
+    execFileSync("mkfifo", [fifo]);
+    const secret = join(sources, "secrets");
+    symlinkSync("/etc/shadow", secret);
+    const folder = join(sources, "has-a-pipe");
+    mkdirSync(folder);
+    writeFileSync(join(folder, "fine.txt"), "fine");
+    execFileSync("mkfifo", [join(folder, "pipe")]);
+    const gone = join(sources, "gone.txt");
+    c.copy({ "text/uri-list": uriList(sourceFile("kept.txt"), fifo, secret, folder, gone, sourceFile("also kept.md")) });
+    await c.tick();
+    expect(c.names().sort()).toEqual(["also kept.md", "kept.txt"]);
+    const said = "Collected 2 of 6 copied files; 4 skipped: queue.fifo is not a file or folder; secrets is not a file or folder; has-a-pipe could not be copied; 1 more.";
+    expect(c.main.notices.filter((n) => n.name === "collectionNotice").map((n) => n.payload)).toEqual([said]);
+    expect(c.errors()).toEqual([`${said}: undefined`]);
+    // Nothing of the skipped folder stays in the library's stored copies.
+    expect(readdirSync(join(c.core.library!.root, "Originals")).sort()).toEqual(c.items().map((i) => i.file).sort());
+    await c.tick(2);
+    expect(c.items()).toHaveLength(2);
+    await c.ask(c.main, "changeSettings", [{ language: "zh-Hans" }]);
+    const now = await c.ask(c.main, "collectClipboardNow");
+    expect(now).toMatchObject({ ok: true, value: [{ name: "kept.txt" }, { name: "also kept.md" }] });
+    expect(c.main.notices.at(-2)).toEqual({ name: "collectionNotice", payload: "已收集复制的 6 个文件中的 2 个，跳过 4 个：queue.fifo 不是文件或文件夹；secrets 不是文件或文件夹；has-a-pipe 无法复制；另有 1 项。" });
   });
 
   it("files inside the library are refused with the library's message", async () => {
@@ -368,7 +413,7 @@ describe("clipboards holding bad input", () => {
     ["a broken PNG with no text", "linux", { "image/png": Buffer.from("\x89PNG\r\n\x1a\n broken") }, ""],
     ["a URI list of relative, non-file and undecodable lines", "linux", { "text/uri-list": "a/b.txt\r\nhttp://x/\r\nfile:///%E0%A4%A\r\nfile://host/x" }, ""],
     ["a DROPFILES blob with bad offsets", "win32", { CF_HDROP: Buffer.concat([Buffer.from([7, 0, 0, 0]), dropFiles(["/a"]).subarray(4)]) }, ""],
-    ["a file list naming a missing file", "linux", { "text/uri-list": uriList(join(sources, "gone.txt"), sourceFile("present.txt")) }, "Unable to collect the clipboard: Invalid library file: gone.txt"],
+    ["a file list naming only missing files", "linux", { "text/uri-list": uriList(join(sources, "gone.txt"), join(sources, "gone too.txt")) }, "Unable to collect the clipboard: Invalid library file: gone.txt"],
   ])("%s gives no material, not even part of one; the poll keeps running", async (_label, platform, offered, logged) => {
     const c = await clipboardCore({ platform });
     c.copy(offered);

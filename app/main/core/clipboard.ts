@@ -4,6 +4,7 @@
 import { dated } from "../../common/dated";
 import type { PublicMaterial } from "../../common/records";
 import type { ToolkitImage } from "../toolkit/toolkit";
+import { collectFiles } from "./copied-files";
 import { clipboardContents, clipboardDigest, fileList, textValue, type ClipboardValue } from "./clipboard-contents";
 import { fileItem, namedCopy } from "./clipboard-files";
 import { writeFileDrop } from "./file-drop";
@@ -92,7 +93,7 @@ async function collectStep(core: Core, flags: CollectFlags): Promise<Collected> 
   const library = openedLibrary(core);
   const options = { source: explicit ? "manual" : "automatic", origin: "clipboard" };
   let added: PublicMaterial | PublicMaterial[];
-  if (value.form === "files") added = library.importPaths(value.paths, options);
+  if (value.form === "files") added = collectFiles(core, value.paths, options);
   else if (value.form === "picture") {
     const name = dated("Clipboard", ".png", new Date(core.toolkit.time.now()));
     added = library.importData({ ...options, name, data: value.bytes, kind: "image", mime: "image/png" });
@@ -101,6 +102,11 @@ async function collectStep(core: Core, flags: CollectFlags): Promise<Collected> 
   settle(digest);
   libraryChanged(core);
   return added;
+}
+
+/** The remember-only step: the content on the clipboard now counts as seen, and is not collected. */
+export function rememberClipboard(core: Core): void {
+  collectClipboard(core, { justRemember: true }).catch((error: unknown) => core.log.error("Unable to read the clipboard", error));
 }
 
 /** Starts the poll: every 850 ms at most one automatic step in flight; failures are logged, each once. */
@@ -132,7 +138,8 @@ export function writeClipboardText(core: Core, text: string): Promise<void> {
   return writeClipboard(core, () => core.toolkit.clipboard.writeText(text), textValue(text));
 }
 
-function writePicture(core: Core, picture: ToolkitImage): Promise<void> {
+/** Writes a decoded picture, remembered as the PNG it encodes to. */
+export function writeClipboardPicture(core: Core, picture: ToolkitImage): Promise<void> {
   const { clipboard } = core.toolkit;
   const bytes = picture.toPNG();
   const write = () => (clipboard.itemBased ? clipboard.writeItem("image/png", bytes) : clipboard.writeImage(picture));
@@ -142,7 +149,7 @@ function writePicture(core: Core, picture: ToolkitImage): Promise<void> {
 export async function writeClipboardImage(core: Core, png: Uint8Array): Promise<void> {
   const picture = await core.toolkit.images.decode(png);
   if (picture.isEmpty()) throw new Error(cannotCopyImage);
-  await writePicture(core, picture);
+  await writeClipboardPicture(core, picture);
 }
 
 /**
@@ -158,7 +165,7 @@ export async function copyItem(core: Core, id: unknown): Promise<void> {
   if (material.kind === "image" || material.type === "screenshot") {
     const picture = await core.toolkit.images.load(path);
     if (picture.isEmpty()) throw new Error(cannotCopyImage);
-    return writePicture(core, picture);
+    return writeClipboardPicture(core, picture);
   }
   if (core.toolkit.app.platform === "win32") return writeClipboard(core, () => writeFileDrop(path, core.env), fileList([path]));
   const { clipboard } = core.toolkit;

@@ -7,7 +7,7 @@ import { Library } from "../library";
 import type { PreventableEvent, Toolkit } from "../toolkit/toolkit";
 import { keptWindowRectangles, windowRectangles, type WindowRectangle } from "../windows-rects";
 import { handleDisplayRequest } from "./capture";
-import { collectClipboard, startClipboardPoll } from "./clipboard";
+import { rememberClipboard, startClipboardPoll } from "./clipboard";
 import { resumeInterruptedWork } from "./library-actions";
 import { checkLibraryRoot } from "./library-root";
 import { createLogger, type Logger } from "./logger";
@@ -132,7 +132,7 @@ export async function start(core: Core): Promise<void> {
   }
 
   if (core.config.collectClipboard) {
-    collectClipboard(core, { justRemember: true }).catch((error: unknown) => core.log.error("Unable to read the clipboard", error));
+    rememberClipboard(core);
   }
   startClipboardPoll(core);
   core.rolloverTimer = time.setInterval(() => {

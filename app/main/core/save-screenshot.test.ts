@@ -97,6 +97,7 @@ describe("save screenshot", () => {
     ["an empty array", []],
     ["a list with a value that is no byte", [137, 80, 78, 71, 13, 10, 26, 10, 256]],
     ["text", "iVBORw0KGgo="],
+    ["a PNG signature followed by garbage", Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), Buffer.from("garbage")])],
     ["a byte array larger than any screenshot", (() => { const huge = Buffer.alloc(maximumScreenshotBytes + 1); huge.set([137, 80, 78, 71, 13, 10, 26, 10]); return huge; })()],
   ])("refuses %s with \"Expected a PNG screenshot\" and writes nothing", async (_, bytes) => {
     const fixture = await saving();

@@ -95,15 +95,33 @@ export function loadSettings(file: string, log: Logger, platform: string = proce
     return defaults;
   }
   const record: Record<string, unknown> = { ...defaults };
+  let shortcuts: Record<string, unknown> = defaults.shortcuts;
   for (const member of topMembers(bytes)) {
-    if (!tableKeys.has(member.name)) {
-      Object.defineProperty(record, member.name, { value: new StoredValue(member.key, member.value), enumerable: true, writable: true, configurable: true });
-    } else if (member.depth <= deepestKnownValue) {
-      record[member.name] = stored[member.name];
-    }
+    if (!tableKeys.has(member.name)) keepStored(record, member);
+    else if (member.depth > deepestKnownValue) continue;
+    else if (member.name === "shortcuts") shortcuts = storedShortcuts(defaults.shortcuts, stored.shortcuts, member.value);
+    else record[member.name] = stored[member.name];
   }
-  const shortcuts = isRecord(record.shortcuts) ? { ...defaults.shortcuts, ...record.shortcuts } : defaults.shortcuts;
+  // What the preferences page shows for a value that is no list: every kind collected.
+  if (!Array.isArray(record.collectKinds)) record.collectKinds = defaults.collectKinds;
   return ordered({ ...record, shortcuts });
+}
+
+function keepStored(record: Record<string, unknown>, member: Member): void {
+  Object.defineProperty(record, member.name, { value: new StoredValue(member.key, member.value), enumerable: true, writable: true, configurable: true });
+}
+
+const actionNames: ReadonlySet<string> = new Set(shortcutActions);
+
+/** The stored shortcuts over the defaults; members that name no action are kept as their bytes. */
+function storedShortcuts(defaults: Record<string, string>, stored: unknown, bytes: Buffer): Record<string, unknown> {
+  if (!isRecord(stored)) return defaults;
+  const shortcuts: Record<string, unknown> = { ...defaults };
+  for (const member of topMembers(bytes)) {
+    if (actionNames.has(member.name)) shortcuts[member.name] = stored[member.name];
+    else keepStored(shortcuts, member);
+  }
+  return shortcuts;
 }
 
 interface Member {
@@ -178,17 +196,24 @@ function topMembers(bytes: Buffer): Member[] {
   return members;
 }
 
+/** An object's text at an indent, members in their order, those kept as bytes as they were read. */
+function objectText(entries: [string, unknown][], indent: string): Buffer[] {
+  const parts: Buffer[] = [];
+  const inner = `${indent}  `;
+  for (const [key, value] of entries) {
+    if (value === undefined) continue;
+    parts.push(Buffer.from(parts.length === 0 ? `{\n${inner}` : `,\n${inner}`));
+    if (value instanceof StoredValue) parts.push(value.key, Buffer.from(": "), value.value);
+    else if (isObject(value) && Object.values(value).some((each) => each instanceof StoredValue)) parts.push(Buffer.from(`${JSON.stringify(key)}: `), ...objectText(Object.entries(value), inner));
+    else parts.push(Buffer.from(`${JSON.stringify(key)}: ${JSON.stringify(value, null, 2).replace(/\n/g, `\n${inner}`)}`));
+  }
+  parts.push(Buffer.from(parts.length === 0 ? "{}" : `\n${indent}}`));
+  return parts;
+}
+
 /** The settings file's text: indented by two spaces, keys in the record's order, unknown members as they were read. */
 function settingsText(record: SettingsRecord): Buffer {
-  const parts: Buffer[] = [];
-  for (const [key, value] of Object.entries(ordered(record))) {
-    if (value === undefined) continue;
-    parts.push(Buffer.from(parts.length === 0 ? "{\n  " : ",\n  "));
-    if (value instanceof StoredValue) parts.push(value.key, Buffer.from(": "), value.value);
-    else parts.push(Buffer.from(`${JSON.stringify(key)}: ${JSON.stringify(value, null, 2).replace(/\n/g, "\n  ")}`));
-  }
-  parts.push(Buffer.from(parts.length === 0 ? "{}\n" : "\n}\n"));
-  return Buffer.concat(parts);
+  return Buffer.concat([...objectText(Object.entries(ordered(record)), ""), Buffer.from("\n")]);
 }
 
 /**

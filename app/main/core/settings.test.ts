@@ -89,6 +89,17 @@ describe("keys this version does not know", () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it("inside the shortcuts, members that name no action are written back byte for byte and stay out of the pages' record", async () => {
+    const unknown = Buffer.concat([Buffer.from('"custom": "'), Buffer.from([0xff, 0xfe]), Buffer.from('"')]);
+    const text = Buffer.concat([Buffer.from('{\n  "shortcuts": {\n    "note": "Alt+N",\n    '), unknown, Buffer.from('\n  }\n}\n')]);
+    const { toolkit, core, main } = await startedWith(text);
+    const answer = await toolkit.request(main, "changeSettings", [{ sensitivity: 90 }]);
+    expect((answer as { value: { shortcuts: unknown } }).value.shortcuts).toEqual({ ...defaultSettings("linux").shortcuts, note: "Alt+N" });
+    const written = readFileSync(core.paths.settingsFile);
+    expect(written.includes(Buffer.concat([Buffer.from('"pauseResume": "",\n    '), unknown, Buffer.from("\n  }")]))).toBe(true);
+    expect(written.includes(Buffer.from([0xef, 0xbf, 0xbd]))).toBe(false);
+  });
+
   const depth = 200_000;
   it.each([
     ["an unknown key is carried along unchanged", "deep", true],

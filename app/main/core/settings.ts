@@ -3,6 +3,7 @@
 import { isObject } from "../../common/objects";
 import type { PageSettings, SettingsPatch, SettingsRecord } from "../../shared/records";
 import type { ThemeSource } from "../toolkit/toolkit";
+import { rememberClipboard } from "./clipboard";
 import { notify } from "./notices";
 import { StoredValue, validatePatch, writeSettingsFile } from "./settings-record";
 import { registerShortcuts } from "./shortcuts";
@@ -40,10 +41,10 @@ function libraryBytes(core: Core): number {
 /** The settings record for pages. Members of the file this version does not know stay in the core. */
 export function settings(core: Core): PageSettings {
   const { app, theme } = core.toolkit;
-  const known = Object.fromEntries(Object.entries(core.config).filter(([, value]) => !(value instanceof StoredValue))) as SettingsRecord;
+  const known = <T extends object>(record: T) => Object.fromEntries(Object.entries(record).filter(([, value]) => !(value instanceof StoredValue))) as T;
   return {
-    ...known,
-    shortcuts: { ...core.config.shortcuts },
+    ...known(core.config),
+    shortcuts: known(core.config.shortcuts),
     root: libraryRoot(core),
     resolvedLanguage: chinese(core) ? "zh-Hans" : "en",
     dark: theme.shouldUseDarkColors(),
@@ -59,9 +60,12 @@ const widgetNoticeKeys = ["widget", "homeDisplayTypes", "theme", "language"];
 /** Validates a change, writes it, applies it to the running system, and answers the new record. */
 export function patchSettings(core: Core, patch: SettingsPatch): PageSettings {
   const given: Record<string, unknown> = isObject(patch) ? patch : {};
+  const paused = !core.config.collectClipboard;
   const next = validatePatch(core.config, given);
   persistSettings(core, next);
   const { toolkit } = core;
+  // What was copied during the pause is never collected, as at the start.
+  if (paused && next.collectClipboard) rememberClipboard(core);
   toolkit.theme.setThemeSource(themeSource(next.theme));
   if (Object.prototype.hasOwnProperty.call(given, "shortcuts")) registerShortcuts(core);
   if (toolkit.app.platform === "win32" && toolkit.app.isPackaged && typeof given.startAtLogin === "boolean") {

@@ -5,7 +5,7 @@ import type { CaptureRequest, FrameRecord, RecordingState, SettingsRecord, Widge
 import type { UpdatesService } from "../updates";
 import type { Rectangle, TimerHandle, Toolkit, ToolkitTray, ToolkitWindow } from "../toolkit/toolkit";
 import type { WindowRectangle } from "../windows-rects";
-import type { Locations } from "./paths";
+import { chosenLibraryRoot, type Locations } from "./paths";
 import type { Logger } from "./logger";
 
 export interface WindowResize {
@@ -99,8 +99,7 @@ export interface Core {
 
 /** The root of the library the core opens: `libraryRoot`, or the default library root. */
 export function libraryRoot(core: Core): string {
-  const root = core.config.libraryRoot;
-  return typeof root === "string" && root !== "" ? root : core.paths.defaultLibraryRoot;
+  return chosenLibraryRoot(core.config.libraryRoot, core.paths);
 }
 
 /** The open library; a handler that needs one fails clearly while none is open. */

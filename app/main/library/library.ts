@@ -12,7 +12,7 @@ import { readIndex } from "./index-file";
 import * as queries from "./queries";
 import type { QueryOptions } from "./queries";
 import * as importing from "./import";
-import type { DataImportOptions, ImportOptions } from "./import";
+import type { DataImportOptions, ImportOptions, PathsImport } from "./import";
 import * as boxes from "./boxes";
 import * as trashing from "./trash";
 import type { RemovalResult, SystemTrashOperation } from "./trash";
@@ -232,6 +232,7 @@ export class Library {
   // ——— import ———
 
   importPaths(paths: unknown, options?: ImportOptions | null): PublicMaterial[] { return importing.importPaths(this, paths, options); }
+  importAvailablePaths(paths: readonly unknown[], options?: ImportOptions | null): PathsImport { return importing.importAvailablePaths(this, paths, options); }
   importData(options?: DataImportOptions | null): PublicMaterial { return importing.importData(this, options); }
   addText(text: unknown, options?: ImportOptions | null): PublicMaterial { return importing.addText(this, text, options); }
 
