@@ -27,17 +27,16 @@ export function copySnapshot(step: Snapshot): Snapshot {
   return { crop: step.crop ? { ...step.crop } : null, marks: step.marks.map(copyMark) };
 }
 
+/** The editor; `EditorHost` describes what its tools and gestures use of it. */
 export class Editor implements EditorHost {
   readonly width: number;
   readonly height: number;
   readonly full: Area;
-  /** Stroke widths and text sizes of marks are the style's values times this scale. */
   readonly scale: number;
   readonly styles: StyleBook;
   readonly ui: EditorUi;
   readonly preview: PreviewSurface;
   readonly state: EditorState;
-  /** The pointer shape the gestures chose, or null for the tool's resting shape. */
   cursor: string | null = null;
   private readonly observer: ResizeObserver | null = null;
   private resolve: (area: Area | undefined) => void = () => {};
