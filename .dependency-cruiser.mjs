@@ -113,6 +113,13 @@ export default {
       comment: "Pages import app/common, the bridge contract, the bridge, each other and their page libraries only.",
     }),
     {
+      name: "no-circular",
+      comment: "No module of the capture pages reaches itself again through its imports, type-only ones included.",
+      severity: "error",
+      from: { path: "^app/renderer/capture/", pathNot: testOnly },
+      to: { circular: true },
+    },
+    {
       name: "every-module-has-a-layer",
       comment: "A module of the app outside every layer is unchecked: place it in one.",
       severity: "error",
