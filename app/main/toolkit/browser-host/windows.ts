@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { failureMessage } from "../../../common/failure";
 import type { AlwaysOnTopLevel, PreventableEvent, Rectangle, ToolkitWindow, WindowOptions } from "../toolkit";
 import { Listeners, preventable } from "../listeners";
+import { encodeForPage } from "../wire";
 import { appOrigin, pagePath, type Session } from "./session";
 
 export interface WindowHost {
@@ -345,10 +346,11 @@ export class HostWindow implements ToolkitWindow {
   notify(name: string, payload?: unknown): void {
     if (this.destroyed) return;
     this.later(async (page) => {
-      await page.mainFrame().evaluate(([n, p]) => {
-        const target = globalThis as unknown as { __nookleNotice?: (name: string, payload: unknown) => void };
-        target.__nookleNotice?.(n as string, p);
-      }, [name, payload] as const).catch(() => {});
+      // The payload crosses as one JSON text, which the page's bridge reads back (app/bridge/browser-host.ts).
+      await page.mainFrame().evaluate(([n, text]) => {
+        const target = globalThis as unknown as { __nookleNotice?: (name: string, text: string) => void };
+        target.__nookleNotice?.(n, text);
+      }, [name, encodeForPage(payload ?? null)] as const).catch(() => {});
     });
   }
 

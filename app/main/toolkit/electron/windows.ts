@@ -3,6 +3,7 @@
 // navigate away from the application page.
 import { BrowserWindow, type BrowserWindowConstructorOptions, type WebContents } from "electron";
 import { bridgeChannels } from "../../../shared/contract";
+import { encodeForPage } from "../wire";
 import { requirePagePolicy, type AlwaysOnTopLevel, type PreventableEvent, type Rectangle, type ToolkitWindow, type Unsubscribe,
   type WindowOptions, type WindowsToolkit } from "../toolkit";
 import { isAppOrigin, isAppPage, pageUrl } from "./pages";
@@ -137,7 +138,7 @@ export class ElectronWindow implements ToolkitWindow {
 
   notify(name: string, payload?: unknown): void {
     if (this.gone || !this.loaded) return;
-    this.contents.send(bridgeChannels.notice, name, payload);
+    this.contents.send(bridgeChannels.notice, name, encodeForPage(payload ?? null));
   }
 
   onReadyToShow(listener: () => void): Unsubscribe {
