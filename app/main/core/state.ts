@@ -89,6 +89,8 @@ export interface Core {
   clipboardPipeline: Promise<void>;
   /** An automatic collection started by the poll has not finished yet. */
   clipboardPollPending: boolean;
+  /** Ends the subscription to the toolkit's clipboard changes. */
+  clipboardWatch: (() => void) | null;
   /** The toolkit's change count and the digest at the last completed reading, when the toolkit has one. */
   clipboardSeen: { change: number; digest: string | undefined } | null;
   /** The last failure of the poll that went to the log, so that a retried failure is logged once. */
