@@ -5,7 +5,7 @@
 import type { Library } from "../main/library/library";
 import type { PublicMaterial } from "../common/records";
 import type {
-  CaptureRequest, EarlierDraft, EarlierDraftAction, FrameRecord, LibraryProgress, MomentRecord, PageSettings, PreviousArea,
+  CaptureRequest, EarlierDraft, EarlierDraftAction, FrameRecord, LibraryChange, LibraryProgress, MomentRecord, PageSettings, PreviousArea,
   RecordingState, ScreenshotRequest, SettingsPatch, SourceRecord, UpdateState, WidgetLayout, WidgetSnapshot,
 } from "./records";
 
@@ -164,7 +164,8 @@ export function isOperationName(name: unknown): name is OperationName {
 /** Each notice's payload. */
 export interface Notices {
   action: PageAction;
-  libraryChanged: null;
+  /** What changed; null when a page should read what it shows again (another library, or no record of the last state). */
+  libraryChanged: LibraryChange | null;
   updateState: UpdateState;
   appearance: boolean;
   windowMotion: [number, number];

@@ -238,6 +238,7 @@ export class Library {
   // ——— queries ———
 
   list(options?: QueryOptions | null): PublicMaterial[] { return queries.list(this, options); }
+  records(): { items: PublicMaterial[]; boxes: PublicBox[] } { return queries.records(this); }
   snapshot(options?: QueryOptions | null): LibrarySnapshot { return queries.snapshot(this, options); }
   newest(accept: (item: MaterialRecord) => boolean, skip: number, take: number): queries.NewestMaterials { return queries.newest(this, accept, skip, take); }
   _list(state: LibraryState, options?: QueryOptions | null): PublicMaterial[] { return queries._list(this, state, options); }

@@ -1,5 +1,6 @@
 // Which page the window shows; every step ends by drawing.
 import type { PublicBox } from "../../common/records";
+import { wantWhole } from "./library-view";
 import { render } from "./render";
 import { state, type Tab } from "./state";
 
@@ -19,6 +20,7 @@ export function openFiles(tab: Tab = "materials"): void {
   state.selection = null;
   state.query = "";
   render();
+  void wantWhole();
 }
 
 export function openSettings(): void {
@@ -34,6 +36,7 @@ export function openDay(day: string): void {
   state.boxID = null;
   state.selection = null;
   render();
+  void wantWhole();
 }
 
 export function toggleBox(box: PublicBox): void {
@@ -44,6 +47,7 @@ export function toggleBox(box: PublicBox): void {
   state.query = "";
   state.selection = null;
   render();
+  void wantWhole();
 }
 
 export function goBack(): void {

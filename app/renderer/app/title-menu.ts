@@ -6,6 +6,7 @@ import { chinese, dateLabel, dayDate, dayKey, tr } from "./i18n";
 import { below, closeMenu, menuElement, positionMenu } from "./menu";
 import { openDay, openFiles, returnHome } from "./navigation";
 import { saveOptions } from "./options";
+import { wantWhole } from "./library-view";
 import { render } from "./render";
 import { state, type SourceOption } from "./state";
 
@@ -31,6 +32,12 @@ function setKinds(list: readonly string[]): void {
 /** Opens the panel below the title button; `inPlace` redraws an open panel without moving it. */
 export function titleMenu(inPlace = false): void {
   if (state.route === "settings") return;
+  // The days to browse are those of the whole library, read the first time they are wanted.
+  if (!state.whole) {
+    void wantWhole().then(() => {
+      if (document.querySelector(".title-panel")?.isConnected) titleMenu(true);
+    });
+  }
   const title = document.getElementById("box-title");
   if (!title) return;
   const menu = menuElement();
