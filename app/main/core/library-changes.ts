@@ -19,6 +19,14 @@ export function publishedOf(library: Library): PublishedLibrary {
   return { root: library.root, materials: new Map(items.map((item) => [item.id, item])), boxes: new Map(boxes.map((box) => [box.id, box])) };
 }
 
+/**
+ * The published records while they are those of the open library: what the core answers
+ * from without reading the index again (a thumbnail's file, the library's size).
+ */
+export function currentRecords(published: PublishedLibrary | null, library: Library): PublishedLibrary | null {
+  return published && published.root === library.root ? published : null;
+}
+
 /** Whether two records hold the same fields; nested values (lists, objects) compared by their JSON. */
 function sameRecord(a: object, b: object): boolean {
   const left = a as Record<string, unknown>;

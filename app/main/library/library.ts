@@ -204,6 +204,11 @@ export class Library {
     return items.map((item) => this._payloadPath(item, allowMissing));
   }
 
+  /** The stored file of a record this library handed out, checked as resolvePath checks it. */
+  payloadPath(record: Pick<MaterialRecord, "file">): string {
+    return this._itemPath(record, false);
+  }
+
   resolvePath(id: unknown): string {
     return this.resolvePaths(id)[0];
   }
