@@ -14,12 +14,12 @@ export type Sender = "main" | "widget" | "overlay";
 
 /** Methods of the library that a page may run through `libraryOperation`. */
 export const libraryMethods = [
-  "snapshot", "list", "get", "importPaths", "importData", "addText", "createBox", "renameBox", "moveToBox",
+  "snapshot", "list", "get", "days", "importPaths", "importData", "addText", "createBox", "renameBox", "moveToBox",
   "setFavorite", "setBoxFavorite", "favoriteInto", "pourBox", "archive", "trash", "restore",
 ] as const satisfies readonly (keyof Library)[];
 export type LibraryMethod = (typeof libraryMethods)[number];
 /** The library methods that only read. */
-export const libraryReads: readonly LibraryMethod[] = ["snapshot", "list", "get"];
+export const libraryReads: readonly LibraryMethod[] = ["snapshot", "list", "get", "days"];
 
 /** The library as pages reach it: the allowed methods, typed by the Library class itself. */
 export type LibraryRoute = Pick<Library, LibraryMethod>;

@@ -244,6 +244,7 @@ export class Library {
 
   list(options?: QueryOptions | null): PublicMaterial[] { return queries.list(this, options); }
   records(): { items: PublicMaterial[]; boxes: PublicBox[] } { return queries.records(this); }
+  days(): string[] { return queries.days(this); }
   snapshot(options?: QueryOptions | null): LibrarySnapshot { return queries.snapshot(this, options); }
   newest(accept: (item: MaterialRecord) => boolean, skip: number, take: number): queries.NewestMaterials { return queries.newest(this, accept, skip, take); }
   _list(state: LibraryState, options?: QueryOptions | null): PublicMaterial[] { return queries._list(this, state, options); }

@@ -59,6 +59,20 @@ export function records(library: Library): { items: PublicMaterial[]; boxes: Pub
   return { items: state.items as PublicMaterial[], boxes: state.boxes.map((box) => publicBoxWithCount(box, counts.get(box.id) ?? 0)) };
 }
 
+/** The newest date of each local day that has materials not in the trash, newest day first. */
+export function days(library: Library): string[] {
+  const newest = new Map<string, string>();
+  for (const item of library._read().items) {
+    if (item.trashed || typeof item.date !== "string") continue;
+    const date = new Date(item.date);
+    if (Number.isNaN(date.getTime())) continue;
+    const key = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+    const known = newest.get(key);
+    if (known === undefined || known < item.date) newest.set(key, item.date);
+  }
+  return [...newest.values()].sort().reverse();
+}
+
 export interface NewestMaterials {
   items: PublicMaterial[];
   /** The stored box of each box id of the index. */
