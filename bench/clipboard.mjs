@@ -5,51 +5,20 @@
 // text (the index's modification time), and until the home window has drawn its card (seen by
 // the page itself, in the frame after the card entered it).
 import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, watch, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
+import { mkdirSync, mkdtempSync, readFileSync, statSync, watch, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { endsWithBench, freePort, runBench, startXvfb, started, waitFor } from "./shared/processes.mjs";
 import { report } from "./shared/report.mjs";
 import { writeLibrary } from "./shared/write-library.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const COPIES = Number(process.env.BENCH_RUNS ?? 9);
+const MATERIALS = Number(process.env.BENCH_MATERIALS ?? 20_000);
 const folder = mkdtempSync(join(tmpdir(), "nookle-bench-clipboard-"));
-const children = [];
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function started(command, args, env = {}) {
-  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
-  children.push(child);
-  return child;
-}
-
-function waitFor(child, pattern, what, timeoutMs = 60_000) {
-  return new Promise((resolve, reject) => {
-    let out = "";
-    const timer = setTimeout(() => reject(new Error(`${what} did not start:\n${out}`)), timeoutMs);
-    child.stdout.on("data", (chunk) => {
-      out += chunk;
-      const match = pattern.exec(out);
-      if (match) { clearTimeout(timer); resolve(match); }
-    });
-    child.stderr.on("data", (chunk) => { out += chunk; });
-    child.once("exit", (code) => { clearTimeout(timer); reject(new Error(`${what} ended with ${code}:\n${out}`)); });
-  });
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Resolves with the index's modification time once it holds the text. */
 function storedAt(index, text) {
@@ -71,10 +40,9 @@ function storedAt(index, text) {
 }
 
 async function main() {
-  const xvfb = started("Xvfb", ["-displayfd", "1", "-nolisten", "tcp", "-screen", "0", "1920x1080x24"]);
-  const display = `:${(await waitFor(xvfb, /^(\d+)\n/, "Xvfb"))[1]}`;
+  const display = await startXvfb();
   const libraryRoot = join(folder, "library");
-  writeLibrary(libraryRoot, 20_000, { today: 30 });
+  writeLibrary(libraryRoot, MATERIALS, { today: 30 });
   const profile = join(folder, "profile");
   mkdirSync(profile);
   writeFileSync(join(profile, "preferences.json"), JSON.stringify({
@@ -108,7 +76,7 @@ async function main() {
     const onDisk = storedAt(index, text);
     const start = Date.now();
     const xclip = spawn("xclip", ["-selection", "clipboard", "-i"], { env: { ...process.env, DISPLAY: display }, stdio: ["pipe", "ignore", "ignore"] });
-    children.push(xclip);
+    endsWithBench(xclip);
     xclip.stdin.end(text);
     const [storedTime, drawnTime] = await Promise.all([onDisk, card]);
     // The first copy warms what a first copy warms; it is not counted.
@@ -119,14 +87,8 @@ async function main() {
     await sleep(1200);
   }
   await browser.close();
-  report("clipboard copy to stored in the library", stored, { atMost: 150 }, "ms");
-  report("clipboard copy to its card drawn on the home window, 20,000 materials", drawn, { atMost: 300 }, "ms");
+  report(`clipboard copy to stored in the library, ${MATERIALS.toLocaleString("en")} materials`, stored, { atMost: 150 }, "ms");
+  report(`clipboard copy to its card drawn on the home window, ${MATERIALS.toLocaleString("en")} materials`, drawn, { atMost: 300 }, "ms");
 }
 
-try {
-  await main();
-} finally {
-  for (const child of children.reverse()) if (child.exitCode === null) child.kill("SIGTERM");
-  await sleep(500);
-  rmSync(folder, { recursive: true, force: true });
-}
+await runBench(main, folder);

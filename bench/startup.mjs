@@ -5,13 +5,12 @@
 // is the same Chromium through the same driver opening an empty app window. Then, 10 s after
 // each start, the proportional memory (PSS) of every process of the app (the core, Chromium
 // and all its children) against that of the empty window's processes.
-import { spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { freePort, processTree, runBench, startXvfb, started, waitFor } from "./shared/processes.mjs";
 import { report, spread } from "./shared/report.mjs";
 import { writeLibrary } from "./shared/write-library.mjs";
 
@@ -20,7 +19,6 @@ const runs = Number(process.env.BENCH_RUNS ?? 3);
 const sizes = [0, 1000, 20_000, 100_000];
 const MEMORY_AT = 10_000;
 const folder = mkdtempSync(join(tmpdir(), "nookle-bench-startup-"));
-const children = [];
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // The floor: the same Chromium, the same switches and driver, one empty app window that answers once.
@@ -33,60 +31,10 @@ process.stdout.write("ready " + Date.now() + "\\n");
 process.on("SIGTERM", async () => { await context.close(); process.exit(0); });
 `;
 
-function started(command, args, env = {}) {
-  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
-  children.push(child);
-  return child;
-}
-
-function waitFor(child, pattern, what, timeoutMs = 60_000) {
-  return new Promise((resolve, reject) => {
-    let out = "";
-    const timer = setTimeout(() => reject(new Error(`${what} did not start:\n${out}`)), timeoutMs);
-    child.stdout.on("data", (chunk) => {
-      out += chunk;
-      const match = pattern.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match);
-      }
-    });
-    child.stderr.on("data", (chunk) => { out += chunk; });
-    child.once("exit", (code) => { clearTimeout(timer); reject(new Error(`${what} ended with ${code}:\n${out}`)); });
-  });
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /** PSS of a process and all its descendants, in bytes. */
 function treePss(pid) {
-  const parents = new Map();
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      parents.set(Number(entry), ppid);
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  const tree = new Set([pid]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const [child, parent] of parents) if (tree.has(parent) && !tree.has(child)) { tree.add(child); grew = true; }
-  }
   let total = 0;
-  for (const member of tree) {
+  for (const member of processTree(pid)) {
     try {
       total += Number(/^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${member}/smaps_rollup`, "utf8"))?.[1] ?? 0) * 1024;
     } catch {
@@ -170,8 +118,7 @@ async function main() {
     entryPoints: [join(root, "app", "main", "toolkit", "browser-host", "chromium.ts")], outfile: join(root, "dist", "bench", "chromium.js"),
     bundle: true, platform: "node", format: "esm", target: "node20", external: ["playwright-core"], logLevel: "error",
   });
-  const xvfb = started("Xvfb", ["-displayfd", "1", "-nolisten", "tcp", "-screen", "0", "1920x1080x24"]);
-  const display = `:${(await waitFor(xvfb, /^(\d+)\n/, "Xvfb"))[1]}`;
+  const display = await startXvfb();
   const libraries = new Map(sizes.map((size) => {
     const libraryRoot = join(folder, `library-${size}`);
     writeLibrary(libraryRoot, size, { today: Math.min(size, 30) });
@@ -208,10 +155,4 @@ async function main() {
   for (const size of sizes) console.error(`  ${size.toLocaleString("en")} materials: ${ms(times(size))}, ${mib(memory(size))}`);
 }
 
-try {
-  await main();
-} finally {
-  for (const child of children.reverse()) if (child.exitCode === null) child.kill("SIGTERM");
-  await sleep(500);
-  rmSync(folder, { recursive: true, force: true });
-}
+await runBench(main, folder);
