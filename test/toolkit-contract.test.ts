@@ -99,7 +99,7 @@ function fakeDriver(): Driver {
 
 /** A page that records the notices it receives and holds an embedded frame. */
 const testPage = `<!doctype html><meta charset="utf-8"><title>Contract</title>
-<script>window.__received = []; window.__nookleNotice = (name, payload) => window.__received.push([name, payload]);</script>
+<script>window.__received = []; window.__nookleNotice = (name, text) => window.__received.push([name, JSON.parse(text)]);</script>
 <iframe srcdoc="<p>embedded</p>"></iframe>`;
 
 function hostDriver(): Driver & { host: BrowserHost } {
@@ -125,7 +125,8 @@ function hostDriver(): Driver & { host: BrowserHost } {
     },
     async request(window, op, args, from) {
       const target = from === "top" ? page(window).mainFrame() : page(window).mainFrame().childFrames()[0];
-      return target.evaluate((message) => (window as unknown as { __nookleBridge(m: unknown): Promise<Answer> }).__nookleBridge(message), { op, args });
+      const text = await target.evaluate((message) => (window as unknown as { __nookleBridge(m: string): Promise<string> }).__nookleBridge(message), JSON.stringify({ op, args }));
+      return JSON.parse(text) as Answer;
     },
     async notices(window) {
       await (window as HostWindow).settled();

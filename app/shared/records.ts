@@ -93,6 +93,19 @@ export interface WidgetLayout {
   cards: WidgetLayoutCard[];
 }
 
+/**
+ * What one change of the library changed, as the library-changed notice carries it: the
+ * materials added or changed (a material moved to the trash is changed, `trashed` set; texts
+ * as previews), the ids of materials gone from the library, and the boxes likewise (a box
+ * whose count moved is changed).
+ */
+export interface LibraryChange {
+  materials: PublicMaterial[];
+  removed: string[];
+  boxes: PublicBox[];
+  removedBoxes: number[];
+}
+
 export interface WidgetSnapshot {
   items: PublicMaterial[];
   boxes: PublicBox[];

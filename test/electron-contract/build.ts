@@ -1,6 +1,6 @@
 // Prepares the contract's run inside Electron: the runner bundled for Electron's main process,
-// a page and a preload of the test's own (the preload hands the page the raw request channel
-// and records notices), and the pictures the cases decode.
+// a page and a preload of the test's own (the preload hands the page the raw request channel,
+// one JSON text each way, and records notices), and the pictures the cases decode.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,9 +17,9 @@ export interface CaseResult {
 const page = `<!doctype html><meta charset="utf-8"><title>Contract</title><iframe srcdoc="<p>embedded</p>"></iframe>`;
 const preload = `const { contextBridge, ipcRenderer } = require("electron");
 const received = [];
-ipcRenderer.on(${JSON.stringify(bridgeChannels.notice)}, (_event, name, payload) => received.push([name, payload]));
+ipcRenderer.on(${JSON.stringify(bridgeChannels.notice)}, (_event, name, text) => received.push([name, JSON.parse(text)]));
 contextBridge.exposeInMainWorld("__contract", {
-  request: (message) => ipcRenderer.invoke(${JSON.stringify(bridgeChannels.request)}, message),
+  request: async (message) => JSON.parse(await ipcRenderer.invoke(${JSON.stringify(bridgeChannels.request)}, JSON.stringify(message))),
   received: () => received,
 });
 `;

@@ -272,6 +272,31 @@ describe("the pipeline", () => {
     expect(c.names()).toEqual([]);
   });
 
+  it("collects a copy once the clipboard tells of it, and a copy told during that step right after it, with no poll tick", async () => {
+    const c = await clipboardCore();
+    c.copyText("first");
+    await c.tick(0);
+    expect(c.names()).toEqual(["first"]);
+    // A third copy comes while the second is being stored.
+    const library = c.core.library!;
+    const addText = library.addText.bind(library);
+    library.addText = (...args) => {
+      library.addText = addText;
+      c.copyText("third");
+      return addText(...args);
+    };
+    c.copyText("second");
+    await c.tick(0);
+    expect(c.names().sort()).toEqual(["first", "second", "third"]);
+
+    const untold = await clipboardCore({ counting: false });
+    untold.copyText("only the poll sees this");
+    await untold.tick(0);
+    expect(untold.names()).toEqual([]);
+    await untold.tick();
+    expect(untold.names()).toEqual(["only the poll sees this"]);
+  });
+
   it("keeps at most one poll step in flight", async () => {
     const c = await clipboardCore({ counting: false });
     let release!: () => void;

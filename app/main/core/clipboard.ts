@@ -129,10 +129,19 @@ export function rememberClipboard(core: Core): void {
   collectClipboard(core, { justRemember: true }).catch((error: unknown) => core.log.error("Unable to read the clipboard", error));
 }
 
-/** Starts the poll: every 850 ms at most one automatic step in flight; failures are logged, each once. */
+/**
+ * Starts collecting: a step as soon as the toolkit tells of a change of the clipboard (on X, a
+ * new owner), and the poll every 850 ms for what it is not told; at most one automatic step in
+ * flight, and a change told meanwhile gets a step of its own after it. Failures are logged, each once.
+ */
 export function startClipboardPoll(core: Core): void {
-  core.timer = core.toolkit.time.setInterval(() => {
-    if (!core.config.collectClipboard || core.clipboardPollPending) return;
+  let changedMeanwhile = false;
+  const step = (told: boolean): void => {
+    if (!core.config.collectClipboard) return;
+    if (core.clipboardPollPending) {
+      changedMeanwhile ||= told;
+      return;
+    }
     core.clipboardPollPending = true;
     collectClipboard(core)
       .then(() => { core.clipboardFailure = null; })
@@ -142,8 +151,15 @@ export function startClipboardPoll(core: Core): void {
         core.clipboardFailure = message;
         core.log.error("Unable to collect the clipboard", error);
       })
-      .finally(() => { core.clipboardPollPending = false; });
-  }, clipboardPollMs);
+      .finally(() => {
+        core.clipboardPollPending = false;
+        if (!changedMeanwhile || core.quitting) return;
+        changedMeanwhile = false;
+        step(true);
+      });
+  };
+  core.timer = core.toolkit.time.setInterval(() => step(false), clipboardPollMs);
+  core.clipboardWatch = core.toolkit.clipboard.onChange(() => step(true));
 }
 
 /** A write through the pipeline; afterwards the written content counts as already handled. */

@@ -68,7 +68,7 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
     shortcutFailures: [], widgetLayout: { width: 0, cards: [] },
     pendingCapture: null, captureWindowHidden: false, preparingScreenshot: false, stagedScreenshot: null,
     recordings: new Map(), recording: { active: false, paused: false, elapsed: 0 }, earlierDrafts: new Map(),
-    clipboardHash: undefined, clipboardPipeline: Promise.resolve(), clipboardPollPending: false, clipboardSeen: null,
+    clipboardHash: undefined, clipboardPipeline: Promise.resolve(), clipboardPollPending: false, clipboardWatch: null, published: null, clipboardSeen: null,
     clipboardFailure: null, libraryWork: Promise.resolve(),
   };
 }
@@ -169,6 +169,8 @@ function stopServices(core: Core): void {
   core.quitting = true;
   time.clearInterval(core.timer);
   time.clearInterval(core.rolloverTimer);
+  core.clipboardWatch?.();
+  core.clipboardWatch = null;
   core.timer = null;
   core.rolloverTimer = null;
   unregisterShortcuts(core);

@@ -4,7 +4,8 @@ import { isObject } from "../../common/objects";
 import type { PageSettings, SettingsPatch, SettingsRecord } from "../../shared/records";
 import type { ThemeSource } from "../toolkit/toolkit";
 import { rememberClipboard } from "./clipboard";
-import { notify } from "./notices";
+import { currentRecords } from "./library-changes";
+import { notify, publishLibrary } from "./notices";
 import { patchWithinBounds } from "./patch-bounds";
 import { StoredValue, validatePatch, writeSettingsFile } from "./settings-record";
 import { registerShortcuts } from "./shortcuts";
@@ -36,7 +37,11 @@ export function localized(core: Core, en: string, zh: string): string {
 
 function libraryBytes(core: Core): number {
   if (!core.library) return 0;
-  return core.library.list().reduce((sum, item) => sum + (Number.isFinite(item.size) ? item.size : 0), 0);
+  // The records pages are told of hold the sizes: read once, they serve the next change too.
+  if (!currentRecords(core.published, core.library)) publishLibrary(core);
+  const known = currentRecords(core.published, core.library);
+  const items = known ? [...known.materials.values()].filter((item) => !item.trashed) : core.library.list();
+  return items.reduce((sum, item) => sum + (Number.isFinite(item.size) ? item.size : 0), 0);
 }
 
 export const loginArgs = ["--background"];

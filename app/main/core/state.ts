@@ -7,6 +7,7 @@ import type { Rectangle, TimerHandle, Toolkit, ToolkitTray, ToolkitWindow } from
 import type { WindowRectangle } from "../windows-rects";
 import { chosenLibraryRoot, type Locations } from "./paths";
 import type { Logger } from "./logger";
+import type { PublishedLibrary } from "./library-changes";
 
 export interface WindowResize {
   bounds: Rectangle;
@@ -103,6 +104,10 @@ export interface Core {
   clipboardPipeline: Promise<void>;
   /** An automatic collection started by the poll has not finished yet. */
   clipboardPollPending: boolean;
+  /** The library's records pages were last told of (library-changes.ts). */
+  published: PublishedLibrary | null;
+  /** Ends the subscription to the toolkit's clipboard changes. */
+  clipboardWatch: (() => void) | null;
   /** The toolkit's change count and the digest at the last completed reading, when the toolkit has one. */
   clipboardSeen: { change: number; digest: string | undefined } | null;
   /** The last failure of the poll that went to the log, so that a retried failure is logged once. */

@@ -380,6 +380,12 @@ export interface ClipboardToolkit {
    * toolkit cannot tell, and only reading the clipboard tells.
    */
   changeCount(): Promise<number | null>;
+  /**
+   * Calls the listener soon after the clipboard's content may have changed, where the toolkit
+   * is told so (on X, when the clipboard gets a new owner); a toolkit that is never told calls
+   * it never, and the caller's poll is all there is.
+   */
+  onChange(listener: () => void): () => void;
 }
 
 // ---------------------------------------------------------------- tray

@@ -14,6 +14,7 @@ import type { DisplayStreamGrant, DisplayStreams } from "./display-streams";
 import { dragScript } from "./drag-script";
 import { hostInitScript } from "./init-script";
 import { openAppPopup, revivedTarget } from "./app-windows";
+import { decodeFromPage, encodeForPage } from "../wire";
 
 /** The origin the app's pages load from; nothing is ever fetched from the network for it. */
 export const appOrigin = "https://app.nookle.invalid";
@@ -64,7 +65,8 @@ export class Session {
         this.hooks.windowDrag?.(source.page, phase, Number(x), Number(y));
       }
     });
-    await this.context.exposeBinding("__nookleBridge", (source, message) => this.request(source.page, source.frame, message));
+    // Requests and answers cross as one JSON text each (../wire.ts), never as a tree Playwright checks field by field.
+    await this.context.exposeBinding("__nookleBridge", async (source, message) => encodeForPage(await this.request(source.page, source.frame, decodeFromPage(message))));
     await this.context.exposeBinding("__nookleCapture", (source, kind, wants) => this.captureAllowed(source.page, source.frame, kind, wants));
     await this.context.exposeBinding("__nookleCaptureDone", (_source, grant, held) => this.grants.answered(grant, held));
     await this.context.exposeBinding("__nookleDisplayFrame", (source, stream, end) => {

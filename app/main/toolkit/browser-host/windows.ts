@@ -8,6 +8,7 @@ import { failureMessage } from "../../../common/failure";
 import type { AlwaysOnTopLevel, PageFailure, PreventableEvent, Rectangle, ToolkitWindow, WindowOptions } from "../toolkit";
 import { Listeners, preventable } from "../listeners";
 import type { ScreenCovers } from "./cover-windows";
+import { encodeForPage } from "../wire";
 import { appOrigin, pagePath, type Session } from "./session";
 import type { WindowKinds } from "./window-kinds";
 
@@ -489,10 +490,11 @@ export class HostWindow implements ToolkitWindow {
         if (page === this.page && !this.destroyed) this.events.failed.emit("unresponsive");
       }, UNRESPONSIVE_MS);
       try {
-        await page.mainFrame().evaluate(([n, p]) => {
-          const target = globalThis as unknown as { __nookleNotice?: (name: string, payload: unknown) => void };
-          target.__nookleNotice?.(n as string, p);
-        }, [name, payload] as const).catch(() => {});
+        // The payload crosses as one JSON text, which the page's bridge reads back (app/bridge/browser-host.ts).
+        await page.mainFrame().evaluate(([n, text]) => {
+          const target = globalThis as unknown as { __nookleNotice?: (name: string, text: string) => void };
+          target.__nookleNotice?.(n, text);
+        }, [name, encodeForPage(payload ?? null)] as const).catch(() => {});
       } finally {
         clearTimeout(timer);
       }

@@ -26,6 +26,7 @@ import { FakeTime } from "./time";
 import type { LibraryJob, WorkProgress } from "../../../common/library-work";
 import type { BridgeAnswer, FakeOptions, Operation } from "./types";
 import { FakeWindow } from "./window";
+import { decodeFromPage, encodeForPage } from "../wire";
 
 const defaultDisplay: Display = {
   id: "1",
@@ -205,12 +206,12 @@ export class FakeToolkit implements Toolkit {
     handle: (handler: BridgeHandler) => { this.bridgeHandler = handler; },
   };
 
-  /** A page request as the transport delivers it: the answer or the failure's message. */
+  /** A page request as the transport delivers it: the answer, as the page reads it back from its JSON text, or the failure's message. */
   async request(window: ToolkitWindow | null, op: string, args: unknown[] = [], frame: { topFrame?: boolean } = {}): Promise<BridgeAnswer> {
     if (!this.bridgeHandler) return { ok: false, message: "No bridge handler" };
     try {
       const value = await this.bridgeHandler({ op, args, window, topFrame: frame.topFrame ?? true });
-      return { ok: true, value };
+      return decodeFromPage(encodeForPage({ ok: true, value })) as BridgeAnswer;
     } catch (error) {
       return { ok: false, message: failureMessage(error) };
     }

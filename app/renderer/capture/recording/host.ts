@@ -38,7 +38,6 @@ export interface RecordingHost {
   notify(text: string, error?: boolean): void;
   report(error: unknown): void;
   restoreWindow(): Promise<void>;
-  announceLibrary(): void;
   timestamp(): string;
   removeVideo(video: HTMLVideoElement | null | undefined): void;
   stopInputs(selection: RecordingSelection): void;

@@ -206,7 +206,6 @@ export async function saveCompletedRecording(host: RecordingHost, record: Record
     const material = await host.core().finishRecording({ id: record.id, duration: elapsedSeconds(record) });
     if (!material) throw new Error(host.tr("The recording was not added to the library.", "录制未能加入资料库。"));
     dropRecording(host, record);
-    host.announceLibrary();
     host.notify(host.tr("Recording collected.", "录制已收下。"));
   } catch (error) {
     record.finishing = false;
