@@ -197,14 +197,14 @@ describe("the browser host on a Linux desktop", () => {
       const logo = xdotool("search", "--class", "xlogo").split("\n")[0];
       xdotool("windowactivate", "--sync", logo);
       expect(xdotool("getactivewindow")).toBe(logo);
-      const known = new Set(pages());
-      xdotool("key", "ctrl+shift+x");
-      let overlay: Page | undefined;
-      await expect.poll(() => (overlay = pages().find((p) => !known.has(p) && p.url().includes("capture=1"))) !== undefined, { timeout: 15_000 }).toBe(true);
-      await overlay!.locator("dialog.capture-dialog.editor.fullscreen").waitFor({ timeout: 15_000 });
       const overlayShown = async () => ((await host.control("/state")) as { windows: { query?: Record<string, string>; visible: boolean }[] })
         .windows.some((w) => w.query?.capture === "1" && w.visible);
+      expect(await overlayShown()).toBe(false);
+      xdotool("key", "ctrl+shift+x");
+      // The overlay is kept loaded and hidden: the key shows it with the new frame.
       await expect.poll(overlayShown, { timeout: 15_000 }).toBe(true);
+      const overlay = pages().find((p) => p.url().includes("capture=1"));
+      await overlay!.locator("dialog.capture-dialog.editor.fullscreen").waitFor({ timeout: 15_000 });
       await overlay!.keyboard.press("Escape").catch(() => {});
       await expect.poll(overlayShown, { timeout: 15_000 }).toBe(false);
     } finally {
