@@ -22,14 +22,14 @@ export const defines = { __NOOKLE_VERSION__: JSON.stringify(JSON.parse(readFileS
 /** How a Node entry is bundled: ESM for Node 20, platform packages left to the runtime. */
 export const nodeBundle = {
   bundle: true, platform: "node", format: "esm", target: "node20", define: defines,
-  external: ["electron", "electron-updater", "playwright-core", "sharp", "tesseract.js"],
+  external: ["electron", "electron-updater", "playwright-core", "sharp", "dbus-next", "tesseract.js"],
   banner: { js: "import { createRequire as __nookleRequire } from 'node:module'; const require = __nookleRequire(import.meta.url);" },
 };
 
 // Node entries: each bundles only what it imports, so the agent carries no toolkit or page code.
 const nodeEntries = [
+  // The agent's one entry; the desktop entries bundle it too, for --agent.
   ["app/main/cli.ts", "main/cli.js"],
-  ["app/main/agent/index.ts", "main/agent.js"],
   ["app/main/host.ts", "main/host.js"],
   ["app/main/main.ts", "main/main.js"],
   // The worker thread of long library work; .mjs, so that it loads as a module even where no package.json is near it.
@@ -45,7 +45,7 @@ const recognitionData = ["eng", "chi_sim"];
 // agent entry as CommonJS, which Node loads without starting its ES module loader, and with
 // the built-ins that only writers and Windows use loaded when first used, so that the agent
 // starts about as fast as Node itself.
-const commandEntries = [
+export const commandEntries = [
   ["app/common/arguments.ts", "main/arguments.cjs"],
   ["app/main/cli.ts", "main/cli.cjs"],
 ];
@@ -80,7 +80,7 @@ function writeCodeCache(file) {
 }
 
 /** The package command's bundles: CommonJS, `import.meta.url` made from the file's own path. */
-const commandBundle = {
+export const commandBundle = {
   ...nodeBundle, format: "cjs", plugins: [loadLate],
   define: { ...defines, "import.meta.url": "__nookleFileUrl" },
   banner: { js: "const __nookleFileUrl = require('node:url').pathToFileURL(__filename).href;" },

@@ -1,14 +1,20 @@
 // The agent command line run as a real child process against libraries on disk.
 import { execFileSync, spawn } from "node:child_process";
-import { closeSync, constants, mkdirSync, openSync, readSync, rmSync, writeFileSync } from "node:fs";
+import { closeSync, constants, mkdirSync, openSync, readFileSync, readSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  agent, agentJs, binJs, box, boxed, ensureAgentBuilt, material, removeFolder, run, tempFolder, writeLibrary, cliJs,
+  agent, binJs, box, boxed, buildEntry, ensureAgentBuilt, material, removeFolder, repo, run, tempFolder, writeLibrary, cliJs,
 } from "./agent-fixtures";
 
 const USAGE = "Nookle --agent list | search <text> | get <id> | describe | mcp\n"
-  + "Read-only local access. NOOKLE_LIBRARY overrides the saved library directory.\n";
+  + "Read-only local access. NOOKLE_LIBRARY overrides the saved library directory.\n"
+  + "\n"
+  + "  list           the 50 newest materials\n"
+  + "  search <text>  the newest materials whose name, saved text or text in pictures holds the text\n"
+  + "  get <id>       one material by its UUID, with its whole text\n"
+  + "  describe       name, version, commands and the tool definitions\n"
+  + "  mcp            the tool server on standard input and output\n";
 
 const TOOLS = '[{"name":"search_captures","description":"Search locally saved Nookle materials by name, saved text, the text recognised in pictures, or metadata; each result says where it matched, with the line. Read only.",'
   + '"inputSchema":{"type":"object","properties":{"query":{"type":"string"},"kind":{"type":"string"},'
@@ -18,7 +24,9 @@ const TOOLS = '[{"name":"search_captures","description":"Search locally saved No
   + '"recordID":{"type":"string"},"since":{"type":"string","description":"Inclusive ISO 8601 timestamp"},'
   + '"until":{"type":"string","description":"Exclusive ISO 8601 timestamp"}},"additionalProperties":false}},'
   + '{"name":"get_capture","description":"Get an active material by UUID, including its owned path and recorded metadata; a screenshot or picture also comes as an image with its recognised text, a recording with its linked screenshots. Read only.",'
-  + '"inputSchema":{"type":"object","properties":{"id":{"type":"string"}},"required":["id"],"additionalProperties":false}}]';
+  + '"inputSchema":{"type":"object","properties":{"id":{"type":"string"},'
+  + '"textOffset":{"type":"integer","description":"The character of the saved text to start from, for a text longer than one answer carries"}},'
+  + '"required":["id"],"additionalProperties":false}}]';
 
 const describeLine = (version: string) =>
   `{"name":"Nookle","version":"${version}","readOnly":true,"transport":"stdio","protocolVersion":"2024-11-05",`
@@ -66,12 +74,11 @@ describe("verbs and exit codes", () => {
     expect(await agent(["describe"], { NOOKLE_LIBRARY: join(folder, "nowhere") })).toEqual({ code: 0, stdout: describeLine("0.21.1"), stderr: "" });
   });
 
-  it("the agent module run directly reports its own version and reads only NOOKLE_LIBRARY", async () => {
-    expect((await run(process.execPath, [agentJs, "describe"])).stdout).toBe(describeLine("0.21.0"));
-    expect(await run(process.execPath, [agentJs, "list"], { env: { NOOKLE_PROFILE: join(folder, "profile") } }))
-      .toEqual({ code: 1, stdout: "", stderr: "No Nookle library is configured\n" });
-    const listed = await run(process.execPath, [agentJs, "list"], { env: env() });
-    expect(JSON.parse(listed.stdout)).toHaveLength(5);
+  it("every built entry that runs the agent reports package.json's version", async () => {
+    const { version } = JSON.parse(readFileSync(join(repo, "package.json"), "utf8")) as { version: string };
+    const host = await buildEntry("app/main/host.ts", join(repo, "dist/main/host.js"));
+    const entries = [[cliJs, "describe"], [binJs, "--agent", "describe"], [host, "--agent", "describe"]];
+    for (const args of entries) expect(await run(process.execPath, args)).toEqual({ code: 0, stdout: describeLine(version), stderr: "" });
   });
 });
 
@@ -128,6 +135,19 @@ describe("records", () => {
     expect(again).toEqual([only]);
   });
 
+  it("list and search carry a preview of a long text with its whole length, get the whole text", async () => {
+    const text = `${"ab😀".repeat(1000)}needle`;
+    const long = material({ name: "N".repeat(1500), text, date: "2024-03-11T09:00:00.000Z" });
+    const lib = writeLibrary(join(folder, "long"), [long, material({ name: "Short", text: "short" })]);
+    const preview = { text: [...text].slice(0, 1000).join(""), textLength: 3006, name: "N".repeat(1000), nameLength: 1500 };
+    const [listed, short] = JSON.parse((await agent(["list"], { NOOKLE_LIBRARY: lib })).stdout) as Record<string, unknown>[];
+    expect([listed, short]).toMatchObject([preview, { name: "Short", text: "short" }]);
+    expect(Object.keys(short)).not.toContain("textLength");
+    expect(JSON.parse((await agent(["search", "needle"], { NOOKLE_LIBRARY: lib })).stdout)).toMatchObject([preview]);
+    const got = JSON.parse((await agent(["get", long.id], { NOOKLE_LIBRARY: lib })).stdout) as Record<string, unknown>;
+    expect([got.text, got.name, Object.keys(got).filter((key) => key.endsWith("Length"))]).toEqual([text, long.name, []]);
+  });
+
   it("prints at most the 50 newest; equal dates are ordered by id", async () => {
     const many = Array.from({ length: 60 }, (_, at) => material({ date: new Date(Date.UTC(2024, 0, 1, 0, at)).toISOString() }));
     const twins = [material({ id: "aaaaaaaa-0000-4000-8000-000000000002", date: "2025-01-01T00:00:00.000Z" }),
@@ -168,7 +188,7 @@ describe("the standalone entry finds the library by itself", () => {
     const missing = await agent(["list"], { HOME: home });
     expect(missing).toEqual({
       code: 1, stdout: "",
-      stderr: `No Nookle library at ${join(home, ".config", "Nookle", "Library")} or ${join(home, "Documents", "Nookle", "Box")}: `
+      stderr: `No Nookle library at ${join(home, ".config", "Nookle", "Library")}: `
         + "start Nookle once to make one, or set NOOKLE_LIBRARY to the library folder\n",
     });
     writeLibrary(join(home, ".config", "Nookle", "Library"), [material({ name: "Made by the app" })]);
@@ -210,12 +230,13 @@ describe("a reader that goes away", () => {
 
 describe("an answer larger than the pipe", () => {
   it.skipIf(process.platform === "win32")("reaches a reader that is slow to read, through a non-blocking pipe, whole", async () => {
-    // 50 materials with long names make an answer several times a pipe's buffer. Both ends of
-    // the pipe are non-blocking, as a terminal shared with a Node parent can be: the writes
-    // the descriptor cannot take at once must wait for the reader, not fail.
+    // 50 previews of texts of control characters (six bytes each in JSON) make an answer
+    // several times a pipe's buffer. Both ends of the pipe are non-blocking, as a terminal
+    // shared with a Node parent can be: the writes the descriptor cannot take at once must
+    // wait for the reader, not fail.
     const large = join(folder, "Large");
-    const long = (at: number) => `${"A long name ".repeat(400)}${at}`;
-    writeLibrary(large, Array.from({ length: 50 }, (_, at) => material({ name: long(at), date: new Date(Date.UTC(2024, 0, 1, 0, at)).toISOString() })));
+    const long = (at: number) => `${String(at).padStart(2, "0")}${"\u0001".repeat(2000)}`;
+    writeLibrary(large, Array.from({ length: 50 }, (_, at) => material({ text: long(at), date: new Date(Date.UTC(2024, 0, 1, 0, at)).toISOString() })));
     const fifo = join(folder, "answer.fifo");
     execFileSync("mkfifo", [fifo]);
     const reader = openSync(fifo, constants.O_RDONLY | constants.O_NONBLOCK);
@@ -249,7 +270,7 @@ describe("an answer larger than the pipe", () => {
     const answer = Buffer.concat(pieces).toString();
     expect(answer.length).toBeGreaterThan(3 * 65_536);
     expect(answer.endsWith("\n")).toBe(true);
-    const listed = JSON.parse(answer) as { name: string }[];
-    expect(listed.map((item) => item.name)).toEqual(Array.from({ length: 50 }, (_, at) => long(49 - at)));
+    const listed = JSON.parse(answer) as { text: string; textLength: number }[];
+    expect(listed.map((item) => [item.text, item.textLength])).toEqual(Array.from({ length: 50 }, (_, at) => [long(49 - at).slice(0, 1000), 2002]));
   });
 });

@@ -1,10 +1,14 @@
-// How the standalone agent entry finds its library, including the Documents folder that
-// Windows PowerShell reports (a small script stands in for powershell.exe).
+// How the agent's entry finds its library, including the Documents folder that Windows
+// PowerShell reports (a small script stands in for powershell.exe), and what it loads.
 import { chmodSync, mkdirSync, readFileSync, writeFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chooseLibrary, windowsDocuments } from "../app/main/cli";
-import { removeFolder, tempFolder, writeLibrary } from "./agent-fixtures";
+import { build } from "esbuild";
+import { PassThrough } from "node:stream";
+import { windowsDocuments } from "../app/main/cli";
+import { chooseLibrary, runAgentEntry } from "../app/main/core/agent-entry";
+import { Library } from "../app/main/library";
+import { removeFolder, repo, tempFolder, writeLibrary } from "./agent-fixtures";
 
 let folder: string;
 let systemRoot: string;
@@ -90,7 +94,7 @@ describe("the library location", () => {
     const save = (text: string) => writeFileSync(join(profile, "preferences.json"), text);
     save(JSON.stringify({ libraryRoot: " /data/My Box " }));
     expect(libraryRoot({ NOOKLE_PROFILE: profile })).toBe(" /data/My Box ");
-    for (const ignored of [JSON.stringify({ libraryRoot: "  \t" }), JSON.stringify({ libraryRoot: 5 }), "null", "{ not json"]) {
+    for (const ignored of [JSON.stringify({ libraryRoot: "" }), JSON.stringify({ libraryRoot: 5 }), "null", "{ not json"]) {
       save(ignored);
       expect(libraryRoot({ NOOKLE_PROFILE: profile })).toBe(join(profile, "Library"));
     }
@@ -118,10 +122,62 @@ describe("the library location", () => {
     expect(libraryRoot({ USERPROFILE: user }, "darwin")).toBe("/on/mac");
   });
 
-  it("names every place it looked when it falls through to Documents", () => {
+  it("names every place it looked when it falls through to Documents, which only a packaged Windows build uses", () => {
     const config = join(folder, "empty-config");
-    expect(chooseLibrary({ XDG_CONFIG_HOME: config, USERPROFILE: home }, { platform: "linux" })).toEqual({
+    expect(chooseLibrary({ APPDATA: config, USERPROFILE: home }, { platform: "win32" })).toEqual({
       root: join(home, "Documents", "Nookle", "Box"), looked: [join(config, "Nookle", "Library"), join(home, "Documents", "Nookle", "Box")],
     });
+    expect(chooseLibrary({ XDG_CONFIG_HOME: config, USERPROFILE: home }, { platform: "linux" })).toEqual({
+      root: join(config, "Nookle", "Library"), looked: [join(config, "Nookle", "Library")],
+    });
+  });
+
+  it("takes what a desktop entry knows: its folders, and whether it is packaged; Documents is found only when needed", () => {
+    const userData = join(folder, "electron-profile");
+    const known = "C:\\Users\\me\\Documents";
+    let asked = 0;
+    const documents = () => { asked += 1; return "D:\\Asked"; };
+    expect(chooseLibrary(windowsEnv(), { platform: "win32", userData, documents: known, packaged: true }).root).toBe(join(known, "Nookle", "Box"));
+    expect(chooseLibrary(windowsEnv(), { platform: "win32", userData, documents, packaged: false }).root).toBe(join(userData, "Library"));
+    expect(asked).toBe(0);
+    expect(chooseLibrary(windowsEnv(), { platform: "win32", userData, documents }).root).toBe(join("D:\\Asked", "Nookle", "Box"));
+    expect(asked).toBe(1);
+  });
+});
+
+describe("every entry runs the agent through runAgentEntry", () => {
+  function streams() {
+    const stdout = new PassThrough();
+    const stderr = new PassThrough();
+    const read = (stream: PassThrough) => () => String(stream.read() ?? "");
+    return { io: { stdout, stderr, stdin: new PassThrough() }, out: read(stdout), err: read(stderr) };
+  }
+
+  it("reads the library the saved settings name, as the app reads them, and the profile library without one", async () => {
+    const userData = join(folder, "desktop-profile");
+    const elsewhere = join(folder, "saved-elsewhere");
+    new Library(elsewhere).addText("saved elsewhere");
+    new Library(join(userData, "Library")).addText("in the profile");
+    const place = { userData, documents: join(folder, "Documents"), packaged: false };
+
+    const first = streams();
+    expect(await runAgentEntry(["list"], { ...first.io, env: {} }, place)).toBe(0);
+    expect(first.out()).toContain("in the profile");
+
+    // Notepad's byte-order mark, which the app reads past.
+    writeFileSync(join(userData, "preferences.json"), `\uFEFF${JSON.stringify({ libraryRoot: elsewhere })}`);
+    const second = streams();
+    expect(await runAgentEntry(["list"], { ...second.io, env: {} }, place)).toBe(0);
+    expect(second.out()).toContain("saved elsewhere");
+    expect(second.out()).not.toContain("in the profile");
+    expect(second.err()).toBe("");
+  });
+
+  it("loads the library, agent and common code only: no toolkit, core services or pages", async () => {
+    const result = await build({ entryPoints: [join(repo, "app/main/cli.ts")], bundle: true, platform: "node", format: "esm", write: false, metafile: true, logLevel: "silent" });
+    const inputs = Object.keys(result.metafile.inputs).filter((input) => !input.startsWith("node_modules"));
+    const outside = inputs.filter((input) => !/^app\/main\/(agent|library)\//.test(input)
+      && !/^app\/main\/(cli|powershell|system-folders|core\/(agent-entry|logger|paths|settings-record))\.ts$/.test(input) && !/^app\/(common|shared)\//.test(input));
+    expect(outside).toEqual([]);
   });
 });

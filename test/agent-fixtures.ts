@@ -1,6 +1,6 @@
 // Shared by the agent suites: fixture libraries written straight to disk (library.json beside
 // Originals, the on-disk contract), the agent entries built into dist/, and child processes.
-import { build } from "esbuild";
+import { build, type BuildOptions } from "esbuild";
 import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
@@ -8,28 +8,35 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BoxRecord, MaterialRecord } from "../app/main/library/records";
-import { nodeBundle } from "../scripts/build.mjs";
+import { commandBundle, commandEntries, nodeBundle } from "../scripts/build.mjs";
 
 export const repo = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const cliJs = join(repo, "dist/main/cli.js");
-export const agentJs = join(repo, "dist/main/agent.js");
 export const binJs = join(repo, "bin/nookle.js");
 
 /**
- * Builds the two agent entries as scripts/build.mjs does, replacing each output file in one
- * rename so that suites running side by side never start a half-written script.
+ * Builds the agent entry as scripts/build.mjs does — the script and what the package command
+ * loads — replacing each output file in one rename so that suites running side by side never
+ * start a half-written script.
  */
 export async function ensureAgentBuilt(): Promise<void> {
-  const entries: [string, string][] = [["app/main/cli.ts", cliJs], ["app/main/agent/index.ts", agentJs]];
-  await Promise.all(entries.map(async ([source, out]) => {
-    const result = await build({ ...nodeBundle, entryPoints: [join(repo, source)], outfile: out, write: false, logLevel: "error" });
-    mkdirSync(dirname(out), { recursive: true });
-    for (const file of result.outputFiles) {
-      const temporary = `${file.path}.${process.pid}.${randomUUID().slice(0, 8)}`;
-      writeFileSync(temporary, file.contents);
-      renameSync(temporary, file.path);
-    }
-  }));
+  const entries: [string, string, BuildOptions][] = [
+    ["app/main/cli.ts", cliJs, nodeBundle],
+    ...commandEntries.map(([source, out]): [string, string, BuildOptions] => [source, join(repo, "dist", out), commandBundle]),
+  ];
+  await Promise.all(entries.map(([source, out, options]) => buildEntry(source, out, options)));
+}
+
+/** Builds one entry (a Node bundle unless told) to `out`, each output file replaced in one rename; answers `out`. */
+export async function buildEntry(source: string, out: string, options: BuildOptions = nodeBundle): Promise<string> {
+  const result = await build({ ...options, entryPoints: [join(repo, source)], outfile: out, write: false, logLevel: "error" });
+  mkdirSync(dirname(out), { recursive: true });
+  for (const file of result.outputFiles) {
+    const temporary = `${file.path}.${process.pid}.${randomUUID().slice(0, 8)}`;
+    writeFileSync(temporary, file.contents);
+    renameSync(temporary, file.path);
+  }
+  return out;
 }
 
 export function tempFolder(label = "nookle-agent-"): string {

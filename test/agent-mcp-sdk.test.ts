@@ -38,7 +38,7 @@ describe("an MCP client session", () => {
   it("lists both tools with their schemas", async () => {
     const { tools } = await client.listTools();
     expect(tools.map((tool) => tool.name)).toEqual(["search_captures", "get_capture"]);
-    expect(tools[1].inputSchema).toEqual({ type: "object", properties: { id: { type: "string" } }, required: ["id"], additionalProperties: false });
+    expect(tools[1].inputSchema).toMatchObject({ type: "object", properties: { id: { type: "string" }, textOffset: { type: "integer" } }, required: ["id"], additionalProperties: false });
     await expect(client.ping()).resolves.toEqual({});
   });
 
@@ -58,5 +58,55 @@ describe("an MCP client session", () => {
     expect(bad).toEqual({ isError: true, content: [{ type: "text", text: "Invalid limit" }] });
     const all = await client.callTool({ name: "search_captures", arguments: {} });
     expect(JSON.parse((all.content as TextContent)[0].text)).toHaveLength(2);
+  });
+});
+
+describe("a library holding a note of 21 MB", () => {
+  const line = 'a long note "quoted" \\ 😀 \u0001\n';
+  const whole = `${line.repeat(Math.ceil(21_670_000 / line.length))}end`;
+  const huge = material({ name: "Long note", type: "text", text: whole, date: "2024-03-11T09:00:00.000Z" });
+  let big: Client;
+  let bigFolder: string;
+
+  beforeAll(async () => {
+    bigFolder = tempFolder();
+    const root = writeLibrary(join(bigFolder, "Library"), [shot, note, huge], [trip]);
+    big = new Client({ name: "agent-test", version: "1.0.0" });
+    await big.connect(new StdioClientTransport({ command: process.execPath, args: [binJs, "--agent", "mcp"], env: { NOOKLE_LIBRARY: root }, stderr: "pipe" }));
+  });
+  afterAll(async () => {
+    await big?.close();
+    removeFolder(bigFolder);
+  });
+
+  const answer = async (name: string, args: Record<string, unknown>) => {
+    const result = await big.callTool({ name, arguments: args });
+    expect(result.isError).toBeUndefined();
+    return JSON.parse((result.content as TextContent)[0].text);
+  };
+  const length = [...whole].length;
+
+  it("lists it with a preview and its whole length; short texts stay whole", async () => {
+    const listed = await answer("search_captures", {});
+    expect(listed.map((item: { id: string }) => item.id)).toEqual([huge.id, note.id, shot.id]);
+    expect(listed[0]).toMatchObject({ text: [...whole].slice(0, 1000).join(""), textLength: length });
+    expect(listed[1]).toEqual(expect.objectContaining({ text: "milk, eggs" }));
+    expect(Object.keys(listed[1])).not.toContain("textLength");
+    expect((await answer("search_captures", { query: "long note" }))[0].textLength).toBe(length);
+  });
+
+  it("gives the whole text through get_capture, part after part", async () => {
+    const parts: string[] = [];
+    let from: number | undefined = 0;
+    while (from !== undefined) {
+      const got: { text: string; textLength: number; nextTextOffset?: number } = await answer("get_capture", { id: huge.id, textOffset: from });
+      expect(got.textLength).toBe(length);
+      parts.push(got.text);
+      from = got.nextTextOffset;
+    }
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.join("")).toBe(whole);
+    expect(await answer("get_capture", { id: note.id })).toMatchObject({ text: "milk, eggs" });
+    await expect(big.ping()).resolves.toEqual({});
   });
 });

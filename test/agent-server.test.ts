@@ -89,6 +89,23 @@ describe("raw lines", () => {
   });
 });
 
+describe("answers a client can read", () => {
+  it("refuses an answer beyond one message with a message, and keeps serving", async () => {
+    // Fields no Nookle library writes this long, each cut to its bound, still add up beyond one message.
+    const wide = "\u0001".repeat(200_000);
+    const odd = material({ name: wide, text: wide.repeat(6), origin: wide, recordedFrom: wide, source: wide, kind: wide, category: wide });
+    const lib = writeLibrary(join(folder, "wide"), [odd]);
+    const input = new PassThrough();
+    const output = new PassThrough();
+    const out: Buffer[] = [];
+    output.on("data", (chunk: Buffer) => out.push(chunk));
+    const done = serve(input, output, libraryOpener({ NOOKLE_LIBRARY: lib }, undefined), "1");
+    input.end(`{"jsonrpc":"2.0","id":1,"method":"tools/call","params":{"name":"get_capture","arguments":{"id":"${odd.id}"}}}\n{"jsonrpc":"2.0","id":2,"method":"ping"}\n`);
+    await done;
+    expect(Buffer.concat(out).toString()).toBe(toolText(1, "The answer is larger than one message can carry", true) + pong("2"));
+  });
+});
+
 /** A ping request of exactly the given number of UTF-8 bytes, padded with two-byte letters. */
 function pingOfBytes(bytes: number, id: number): string {
   const bare = `{"jsonrpc":"2.0","id":${id},"method":"ping","params":{"pad":""}}`;

@@ -64,6 +64,8 @@ describe("argument validation", () => {
     ["get_capture", '{"id":"not-a-uuid"}', "Invalid id"],
     ["get_capture", '{"id":7}', "Invalid id"],
     ["get_capture", JSON.stringify({ id: randomUUID() }), "Capture not found"],
+    ["get_capture", JSON.stringify({ id: randomUUID(), textOffset: -1 }), "Invalid textOffset"],
+    ["get_capture", JSON.stringify({ id: randomUUID(), textOffset: 1.5 }), "Invalid textOffset"],
   ])("%s %s fails with %j", (name, argsJson, message) => {
     expect(fail(name, argsJson)).toThrow(new Error(message));
   });

@@ -71,6 +71,27 @@ describe("the X clipboard through xclip", () => {
   ] as const)("holds %s", async (_label, run, expected) => {
     expect(await run()).toEqual(expected);
   });
+
+  it("offers a file as file managers copy one: a URI list, GNOME's copied-files list and its path as text, until another program copies", async () => {
+    const uri = "file:///home/mia/Quarterly%20report.pdf";
+    await clipboard.writeTypes({
+      "text/uri-list": Buffer.from(`${uri}\r\n`), "x-special/gnome-copied-files": Buffer.from(`copy\n${uri}`), "text/plain": Buffer.from("/home/mia/Quarterly report.pdf"),
+    });
+    // Read by another program: xclip, as a file manager or an editor would ask.
+    const read = (target: string) => new Promise<string>((resolve) => {
+      const child = spawn("xclip", ["-selection", "clipboard", "-t", target, "-o"], { stdio: ["ignore", "pipe", "ignore"] });
+      let out = "";
+      child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString("utf8")));
+      child.once("close", () => resolve(out));
+    });
+    expect((await read("TARGETS")).split("\n")).toEqual(expect.arrayContaining(["text/uri-list", "x-special/gnome-copied-files", "UTF8_STRING"]));
+    expect(await read("text/uri-list")).toBe(`${uri}\r\n`);
+    expect(await read("x-special/gnome-copied-files")).toBe(`copy\n${uri}`);
+    expect(await clipboard.readText()).toBe("/home/mia/Quarterly report.pdf");
+    await clipboard.writeText("taken over");
+    expect(await clipboard.readText()).toBe("taken over");
+    expect((await read("TARGETS")).split("\n")).not.toContain("text/uri-list");
+  });
 });
 
 describe("the watch of the X clipboard's owner", () => {

@@ -167,6 +167,26 @@ describe("marks", () => {
     if (tool === "pen") expect((marks[0].points as unknown[]).length).toBeGreaterThan(4);
   });
 
+  it("keeps every pointer position of a pen stroke, also the moves one display frame coalesced", async () => {
+    const editor = await openEditor(800, 500, { scope: "display" }, "dialog", {}, { width: 900, height: 640 });
+    const zigzag = [[200, 200], [220, 260], [240, 200], [260, 260], [280, 200]] as const;
+    await editor.tool("pen");
+    const points = await editor.page.evaluate((moves) => {
+      const surface = window.__editor.ui.surface;
+      const box = surface.getBoundingClientRect();
+      const client = ([x, y]: readonly [number, number]) => ({
+        clientX: box.left + (x * box.width) / window.__editor.width, clientY: box.top + (y * box.height) / window.__editor.height,
+      });
+      const init = { pointerId: 1, bubbles: true, button: 0, buttons: 1, isPrimary: true, pointerType: "mouse" };
+      surface.dispatchEvent(new PointerEvent("pointerdown", { ...init, ...client([180, 230]) }));
+      const coalescedEvents = moves.map((move) => new PointerEvent("pointermove", { ...init, ...client(move) }));
+      surface.dispatchEvent(new PointerEvent("pointermove", { ...init, ...client(moves[moves.length - 1]), coalescedEvents }));
+      surface.dispatchEvent(new PointerEvent("pointerup", { ...init, buttons: 0, ...client(moves[moves.length - 1]) }));
+      return (window.__editor.state.marks[0]?.points ?? []).map((p) => [Math.round(p.x), Math.round(p.y)]);
+    }, zigzag as unknown as [number, number][]);
+    expect(points).toEqual(zigzag);
+  });
+
   it("draws nothing with a drawing tool pressed outside the crop area", async () => {
     const editor = await openEditor(800, 500, { scope: "region" });
     await editor.page.evaluate(() => { window.__editor.state.crop = { x: 100, y: 100, width: 200, height: 200 }; window.__editor.render(); });
@@ -254,6 +274,46 @@ describe("marks", () => {
   });
 });
 
+describe("Escape", () => {
+  it("closes the innermost open thing first, and asks before throwing marks away", async () => {
+    const editor = await openEditor(800, 500, { scope: "display" });
+    await editor.tool("rectangle");
+    await editor.drag([100, 100], [300, 250]);
+    await editor.page.getByRole("button", { name: "More screenshot actions" }).click();
+    await editor.page.keyboard.press("Escape");
+    expect(await editor.page.getByRole("menuitem", { name: "Export…" }).isHidden()).toBe(true);
+    expect(await editor.page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("More screenshot actions");
+    expect(await editor.answer()).toBe("pending");
+    await editor.tool("text");
+    await editor.click(400, 300);
+    await editor.page.getByLabel("Annotation text").fill("half typed");
+    await editor.page.keyboard.press("Escape");
+    expect(await editor.state()).toMatchObject({ editing: false, marks: [{ type: "rectangle" }] });
+    // Closing now would lose the rectangle: the editor asks, with the focus on keeping it.
+    await editor.page.keyboard.press("Escape");
+    const question = editor.page.getByRole("alertdialog");
+    expect(await question.textContent()).toContain("Discard the mark on this screenshot?");
+    expect(await editor.page.evaluate(() => document.activeElement?.textContent)).toBe("Keep editing");
+    await editor.page.keyboard.press("Escape");
+    expect(await question.isHidden()).toBe(true);
+    await editor.page.keyboard.press("Enter");
+    await editor.page.getByRole("button", { name: "Cancel", exact: true }).click();
+    await editor.page.keyboard.press("Enter");
+    expect(await editor.answer()).toBe("pending");
+    expect((await editor.state()).marks).toHaveLength(1);
+    await editor.page.keyboard.press("Escape");
+    await editor.page.getByRole("button", { name: "Discard" }).click();
+    await expect.poll(() => editor.answer()).toBeNull();
+  });
+
+  it("closes an editor without marks at once", async () => {
+    const editor = await openEditor(800, 500, { scope: "display" });
+    await editor.drag([100, 100], [300, 250]);
+    await editor.page.keyboard.press("Escape");
+    await expect.poll(() => editor.answer()).toBeNull();
+  });
+});
+
 describe("text", () => {
   it("places text with a click, edits it by a double click, and ignores an empty commit", async () => {
     const editor = await openEditor(800, 500, { scope: "display" });
@@ -293,9 +353,31 @@ describe("text", () => {
     await editor.click(150, 120);
     await editor.page.evaluate(() => { window.__editor.ui.textArea.value = "x".repeat(100_000); });
     await editor.page.getByRole("button", { name: "Apply text" }).click();
-    expect(((await editor.state()).marks[0].text as string).length).toBe(500);
-    await editor.page.keyboard.press("Escape");
-    await expect.poll(() => editor.answer()).toBeNull();
+    // Line breaks that keep the text inside the crop area are not typed characters.
+    expect(((await editor.state()).marks[0].text as string).replace(/\n/g, "").length).toBe(500);
+  });
+
+  it("keeps a text mark wholly inside the crop area: moved in from the edge, broken to its width", async () => {
+    const editor = await openEditor(800, 500, { scope: "display" });
+    await editor.page.evaluate(() => { window.__editor.state.crop = { x: 100, y: 100, width: 260, height: 200 }; window.__editor.render(); });
+    const inside = () => editor.page.evaluate(() => {
+      const { marks, crop } = window.__editor.state;
+      const box = window.captureHarness.marks.markBounds(marks[marks.length - 1], window.__editor.preview.context);
+      return crop !== null && box.x >= crop.x && box.y >= crop.y && box.x + box.width <= crop.x + crop.width + 0.01 && box.y + box.height <= crop.y + crop.height + 0.01;
+    });
+    const cases: [number, number, string][] = [
+      [330, 280, "Hello people"], [110, 110, "A line far longer than the narrow crop area is wide"], [120, 120, "一行比这个狭窄的选区还要宽得多的中文标注文字"],
+    ];
+    for (const [x, y, typed] of cases) {
+      await editor.page.evaluate(() => { window.__editor.state.marks = []; window.__editor.render(); });
+      await editor.tool("text");
+      await editor.click(x, y);
+      await editor.page.getByLabel("Annotation text").fill(typed);
+      await editor.page.keyboard.press("Control+Enter");
+      const { marks } = await editor.state();
+      expect((marks[marks.length - 1].text as string).replace(/\n/g, typed.includes(" ") ? " " : "")).toBe(typed);
+      expect(await inside()).toBe(true);
+    }
   });
 
   it("with the text tool on an existing text selects it and drags it", async () => {

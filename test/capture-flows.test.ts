@@ -274,6 +274,18 @@ describe("the overlay", () => {
     });
   });
 
+  it("says \"Copied and collected.\" in the main window, as the overlay closes once it has saved", async () => {
+    const { page, context } = await open({ overlay }, "?capture=1");
+    const main = await context.newPage();
+    await main.goto(page.url().replace("?capture=1", ""));
+    await main.waitForFunction(() => "captureActions" in window);
+    await editorOpen(page).waitFor();
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "Copy and collect" }).click();
+    await expect.poll(() => notice(main).textContent({ timeout: 1000 })).toBe("Copied and collected.");
+    expect(await notice(page).count()).toBe(0);
+  });
+
   it("cancels with Escape: nothing saved, the overlay closed", async () => {
     const { page, calls, saves } = await open({ overlay }, "?capture=1");
     await editorOpen(page).waitFor();

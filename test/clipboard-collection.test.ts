@@ -2,7 +2,7 @@
 // server of its own, other programs copying with xclip and as a desktop program owning the
 // clipboard would; materials appear in the pile and in the library on disk. The tray and the
 // global shortcuts are reached through the host's control surface.
-import { spawn } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,7 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import sharp from "sharp";
 import type { Page } from "playwright-core";
 import { startHomeHost, type HomeHost } from "./fixtures/home-host";
-import { SelectionOwner } from "./fixtures/x-selection-owner";
+import { overlayLeft } from "./fixtures/overlay";
+import { SelectionOwner } from "../app/main/toolkit/browser-host/x11/selection-owner";
 import { startXvfb, type XServer } from "./fixtures/xvfb";
 
 interface HostState {
@@ -139,6 +140,18 @@ describe("collecting the X clipboard in the running app", () => {
     expect(readFileSync(join(host.library.root, "library.json"), "utf8")).not.toContain("correct horse");
   }, 90_000);
 
+  it("keeps the file of a copied list that holds a pipe too, and says in the main window what was left out", async () => {
+    const before = stored().length;
+    const kept = join(files, "Kept.txt");
+    const pipe = join(files, "pipe");
+    writeFileSync(kept, "kept");
+    execFileSync("mkfifo", [pipe]);
+    await offeredAndRead({ "text/uri-list": `${pathToFileURL(kept).href}\r\n${pathToFileURL(pipe).href}\r\n` });
+    await collected(before + 1);
+    expect(stored().at(-1)?.name).toBe("Kept.txt");
+    await expect.poll(() => host.page.locator("#toast").textContent()).toBe("Collected 1 of 2 copied files; 1 skipped: pipe is not a file or folder.");
+  }, 60_000);
+
   /** Starts recording the action notices the main window's page receives. */
   const recordActions = () => host.page.evaluate(() => {
     const page = window as unknown as { nookle: { onAction(listener: (name: string) => void): () => void }; seenActions?: string[] };
@@ -159,9 +172,10 @@ describe("collecting the X clipboard in the running app", () => {
     const page = overlayPage() as Page;
     // An overlay not shown within 10 s closes itself; one that shows is cancelled as a person would.
     await page.locator("dialog.capture-dialog").waitFor().catch(() => undefined);
-    // The key's press closes the window: its release has no page left to reach.
+    // The key's press leaves the overlay: its window hides, its page kept for the next screenshot.
     await page.keyboard.down("Escape").catch(() => undefined);
-    await expect.poll(() => page.isClosed(), { timeout: 15_000 }).toBe(true);
+    await page.keyboard.up("Escape").catch(() => undefined);
+    await overlayLeft(host, page);
   };
   const cancelCaptures = async () => {
     await cancelOverlay();

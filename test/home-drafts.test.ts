@@ -40,6 +40,18 @@ describe("recording drafts an earlier run left", () => {
     expect(await actions(standIn)).toEqual([[drafts[0].file, "show"], [drafts[0].file, "import"]]);
   });
 
+  it("come before the first-run guide, which comes back once they are dealt with", async () => {
+    open = await openStandIn({ settings: { onboarding: true } });
+    const standIn = open;
+    await expect.poll(() => dialog(standIn)).toMatchObject({ title: "Place your box on the desktop" });
+    await standIn.notice("earlierDrafts", drafts);
+    await expect.poll(() => dialog(standIn)).toMatchObject({ title: "Unsaved recording", text: expect.stringContaining("screen recording") });
+    await press(standIn, "Later");
+    await expect.poll(() => dialog(standIn)).toMatchObject({ text: expect.stringContaining("audio recording") });
+    await press(standIn, "Later");
+    await expect.poll(() => dialog(standIn)).toMatchObject({ title: "Place your box on the desktop" });
+  });
+
   it("deletes a draft only after a second question, and Back offers it again", async () => {
     const standIn = await offered();
     await expect.poll(() => dialog(standIn)).not.toBeNull();

@@ -2,7 +2,8 @@
 // not known while recording), so players show no length and cannot seek well. This writes a
 // Duration element into the Segment's Info element of the file's head. Only the head changes:
 // when the Info element grows, the bytes after it shift, which is safe in a live recording
-// whose Segment has an unknown size and no seek index pointing past the Info element.
+// whose Segment has an unknown size and no seek index pointing past the Info element. A file
+// its recorder never finished is measured by the time of the last block of its last cluster.
 
 const EBML = 0x1a45dfa3;
 const SEGMENT = 0x18538067;
@@ -11,6 +12,10 @@ const SEEK_HEAD = 0x114d9b74;
 const CLUSTER = 0x1f43b675;
 const TIMECODE_SCALE = 0x2ad7b1;
 const DURATION = 0x4489;
+const TIMECODE = 0xe7;
+const SIMPLE_BLOCK = 0xa3;
+const BLOCK_GROUP = 0xa0;
+const BLOCK = 0xa1;
 
 interface Vint { value: number; width: number; unknown: boolean }
 
@@ -138,6 +143,83 @@ export function webmDurationPatch(head: Uint8Array, seconds: number): DurationPa
     }
     parts.push(head.slice(segmentSizeAt + segmentSize.width, at + child.width), infoSize, head.slice(bodyAt, bodyEnd), duration);
     return { head: concat(parts), replaces: bodyEnd };
+  }
+  return null;
+}
+
+/** The element bodies laid one after another in bytes[from, to), until one does not parse or runs past the end. */
+function* elementsIn(bytes: Uint8Array, from: number, to: number): Generator<{ id: number; body: number; size: number; unknown: boolean }> {
+  for (let at = from; at < to;) {
+    const element = readId(bytes, at);
+    const size = element && readSize(bytes, at + element.width);
+    if (!element || !size) return;
+    const body = at + element.width + size.width;
+    if (!size.unknown && body + size.value > bytes.length) return;
+    yield { id: element.id, body, size: size.value, unknown: size.unknown };
+    if (size.unknown) return;
+    at = body + size.value;
+  }
+}
+
+/**
+ * The Segment's time scale (nanoseconds per tick) from a WebM file's first bytes, or null when
+ * they are not a WebM head.
+ */
+export function webmHeadScale(head: Uint8Array): number | null {
+  const ebml = readId(head, 0);
+  const ebmlSize = ebml?.id === EBML ? readSize(head, ebml.width) : null;
+  if (!ebml || !ebmlSize || ebmlSize.unknown) return null;
+  const [segment] = elementsIn(head, ebml.width + ebmlSize.width + ebmlSize.value, head.length);
+  if (segment?.id !== SEGMENT) return null;
+  const end = segment.unknown ? head.length : Math.min(head.length, segment.body + segment.size);
+  for (const element of elementsIn(head, segment.body, end)) {
+    if (element.id === CLUSTER) break;
+    if (element.id !== INFO) continue;
+    for (const inner of elementsIn(head, element.body, element.body + element.size)) {
+      if (inner.id === TIMECODE_SCALE && inner.size >= 1 && inner.size <= 6) return readUnsigned(head, inner.body, inner.size) || 1_000_000;
+    }
+  }
+  return 1_000_000;
+}
+
+/** A block's time: its cluster's time plus the signed 16-bit offset after its track number. */
+function blockTime(bytes: Uint8Array, body: number, cluster: number): number | null {
+  const track = readSize(bytes, body);
+  if (!track || body + track.width + 2 > bytes.length) return null;
+  const offset = new DataView(bytes.buffer, bytes.byteOffset + body + track.width, 2).getInt16(0);
+  return cluster + offset;
+}
+
+/** The time of the last whole block of the cluster at `at`, or null when no cluster with a block begins there. */
+function clusterLastTime(bytes: Uint8Array, at: number): number | null {
+  const [cluster] = elementsIn(bytes, at, bytes.length);
+  if (cluster?.id !== CLUSTER) return null;
+  const end = cluster.unknown ? bytes.length : Math.min(bytes.length, cluster.body + cluster.size);
+  let base: number | null = null;
+  let last: number | null = null;
+  for (const element of elementsIn(bytes, cluster.body, end)) {
+    if (element.unknown) break;
+    if (element.id === TIMECODE && element.size >= 1 && element.size <= 8) base = readUnsigned(bytes, element.body, element.size);
+    else if (base === null) return null;
+    else if (element.id === SIMPLE_BLOCK) last = blockTime(bytes, element.body, base) ?? last;
+    else if (element.id === BLOCK_GROUP) {
+      for (const inner of elementsIn(bytes, element.body, element.body + element.size)) {
+        if (inner.id === BLOCK) last = blockTime(bytes, inner.body, base) ?? last;
+      }
+    }
+  }
+  return last;
+}
+
+/**
+ * The time, in ticks of the Segment's scale, of the last whole block in the file's last bytes:
+ * the last cluster that parses, found from the end. Null when none is found.
+ */
+export function webmLastTime(tail: Uint8Array): number | null {
+  for (let at = tail.length - 4; at >= 0; at -= 1) {
+    if (tail[at] !== 0x1f || tail[at + 1] !== 0x43 || tail[at + 2] !== 0xb6 || tail[at + 3] !== 0x75) continue;
+    const time = clusterLastTime(tail, at);
+    if (time !== null) return time;
   }
   return null;
 }

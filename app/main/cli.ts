@@ -1,17 +1,13 @@
-// The standalone agent entry: finds the library by itself (for assistants that start the tool
-// server without the desktop app) and runs the agent command line.
+// The standalone agent script (and, as CommonJS, what the package command loads): the agent
+// through its one entry (core/agent-entry.ts), with the Documents folder asked of Windows
+// itself, since no toolkit is there to say it.
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync, realpathSync } from "node:fs";
-import { join, win32 } from "node:path";
-import type { Readable, Writable } from "node:stream";
+import { realpathSync } from "node:fs";
+import { win32 } from "node:path";
 import { fileURLToPath } from "node:url";
-import { failureMessage } from "../common/failure";
-import { appVersion } from "../common/version";
-import { writeLine } from "./agent/output";
-import { runAgent } from "./agent/run";
-import { chooseUserData } from "./core/paths";
+import { runAgentEntry, type AgentIO } from "./core/agent-entry";
 import { powershellPath } from "./powershell";
-import { appDataFolder, documentsFolder, toolkitUserData } from "./system-folders";
+import { documentsFolder } from "./system-folders";
 
 /** The outcome of a child process run to completion (or killed at its time-out). */
 export interface ChildResult {
@@ -47,61 +43,10 @@ export function windowsDocuments(env: NodeJS.ProcessEnv, options: DocumentsOptio
   return result.status === 0 && folder !== "" && win32.isAbsolute(folder) ? folder : fallback;
 }
 
-function savedLibraryRoot(profile: string): string | undefined {
-  try {
-    const saved: unknown = JSON.parse(readFileSync(join(profile, "preferences.json"), "utf8"));
-    const root = (saved as { libraryRoot?: unknown } | null)?.libraryRoot;
-    return typeof root === "string" && root.trim() !== "" ? root : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The app's profile folder on this system: NOOKLE_PROFILE, else the user-data folder the app itself uses. */
-export function profileFolder(env: NodeJS.ProcessEnv, platform: string = process.platform): string {
-  const facts = { env, platform };
-  return env.NOOKLE_PROFILE || chooseUserData({ ...facts, userData: toolkitUserData(facts), appData: appDataFolder(facts) });
-}
-
-/** Where this entry looks for the library, first match wins; `root` is undefined when NOOKLE_LIBRARY names it. */
-export interface LibraryChoice {
-  root: string | undefined;
-  /** The places considered, for the message when there is no library there. */
-  looked: string[];
-}
-
-/**
- * The library this entry reads: none when NOOKLE_LIBRARY names it (the agent reads the variable
- * itself), else the profile's saved choice, the profile's own library, or Documents\Nookle\Box.
- */
-export function chooseLibrary(env: NodeJS.ProcessEnv, options: DocumentsOptions = {}): LibraryChoice {
-  if (env.NOOKLE_LIBRARY) return { root: undefined, looked: [] };
-  const profile = profileFolder(env, options.platform);
-  const saved = savedLibraryRoot(profile);
-  if (saved !== undefined) return { root: saved, looked: [saved] };
-  const own = join(profile, "Library");
-  if (env.NOOKLE_PROFILE || existsSync(join(own, "library.json"))) return { root: own, looked: [own] };
-  const documents = join(windowsDocuments(env, options), "Nookle", "Box");
-  return { root: documents, looked: [own, documents] };
-}
-
-export interface CliOptions {
-  env?: NodeJS.ProcessEnv;
-  stdin?: Readable;
-  stdout?: Writable;
-  stderr?: Writable;
-}
-
-/** Runs the agent with this entry's library and version; completes with the exit code. */
-export async function runCli(args: readonly string[], options: CliOptions = {}): Promise<number> {
-  const { env = process.env } = options;
-  try {
-    const { root, looked } = chooseLibrary(env);
-    return await runAgent(args, { ...options, env, root, looked, version: appVersion });
-  } catch (error) {
-    await writeLine(options.stderr ?? "stderr", failureMessage(error)).catch(() => {});
-    return 1;
-  }
+/** Runs the agent for this process (or the given streams); completes with the exit code. */
+export function runCli(args: readonly string[], io: AgentIO = {}): Promise<number> {
+  const env = io.env ?? process.env;
+  return runAgentEntry(args, io, { documents: () => windowsDocuments(env) });
 }
 
 function startedDirectly(): boolean {

@@ -3,14 +3,14 @@
 import { agentArguments } from "../common/arguments";
 import { appVersion } from "../common/version";
 import { failureMessage } from "../common/failure";
-import { appDataFolder, documentsFolder, toolkitUserData } from "./system-folders";
 import { ChromiumMissing } from "./toolkit/browser-host/chromium";
 
 const argv = process.argv.slice(2);
 const agentArgs = agentArguments(argv);
 if (agentArgs) {
   const { runAgentEntry } = await import("./core/agent-entry");
-  process.exitCode = await runAgentEntry(agentArgs, { userData: toolkitUserData(), appData: appDataFolder(), documents: documentsFolder(), version: appVersion });
+  // The browser host is never a packaged build.
+  process.exitCode = await runAgentEntry(agentArgs, {}, { packaged: false });
 } else {
   // The core shows its own start failures; what fails before it exists ends here, in one line
   // (without Chromium, the line says what to install).

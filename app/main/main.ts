@@ -3,7 +3,6 @@
 // wait for the toolkit to be ready at the top level: Electron gets ready only once this
 // module has been evaluated.
 import { agentArguments } from "../common/arguments";
-import { appVersion } from "../common/version";
 import { runApplication } from "./core";
 import { runAgentEntry } from "./core/agent-entry";
 import { agentPaths, createElectronToolkit, electronArgv } from "./toolkit/electron";
@@ -11,7 +10,7 @@ import { agentPaths, createElectronToolkit, electronArgv } from "./toolkit/elect
 const argv = electronArgv();
 const agent = agentArguments(argv);
 if (agent) {
-  void runAgentEntry(agent, { ...agentPaths(), version: appVersion }).then((code) => process.exit(code));
+  void runAgentEntry(agent, {}, agentPaths()).then((code) => process.exit(code));
 } else {
   const toolkit = createElectronToolkit();
   runApplication(toolkit, argv).catch((error: unknown) => {

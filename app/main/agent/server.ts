@@ -4,7 +4,7 @@ import type { Readable, Writable } from "node:stream";
 import { failureMessage } from "../../common/failure";
 import { isObject } from "../../common/objects";
 import { jsonLine } from "./output";
-import { pictureOf } from "./picture-content";
+import { pictureOf, type ImageContent } from "./picture-content";
 import { invoke, tools, type Opener } from "./tools";
 
 export const PROTOCOL = "2024-11-05";
@@ -33,16 +33,37 @@ export function rpcError(id: RequestId | null, code: number, message: string): R
 const isRequestId = (value: unknown): value is RequestId =>
   typeof value === "string" || Number.isSafeInteger(value);
 
+/**
+ * What one answer carries of a material's texts: a client reads a message of at most 10 MiB
+ * (the official SDK's buffer), and a character takes at most 7 bytes once the answer's text is
+ * written into the message.
+ */
+export const SERVER_BOUNDS = { textPart: 1_000_000, otherTexts: 100_000 } as const;
+/** Beyond this, an answer is refused with a message rather than sent. */
+export const MAX_ANSWER_BYTES = 9 * 1024 * 1024;
+
+const failed = (message: string) => ({ isError: true, content: [{ type: "text", text: message }] });
+
+type Content = { type: "text"; text: string } | ImageContent;
+
+/** Whether the content, written into the message, is larger than the limit. */
+function oversized(content: Content[]): boolean {
+  // Each unit of a text takes at most three bytes once written; a picture's data is ASCII.
+  const most = content.reduce((sum, part) => sum + (part.type === "text" ? part.text.length * 3 : part.data.length + part.mimeType.length), 0);
+  return most > MAX_ANSWER_BYTES && Buffer.byteLength(JSON.stringify(content)) > MAX_ANSWER_BYTES;
+}
+
 async function callTool(params: Record<string, unknown>, open: Opener): Promise<unknown> {
   const args = Object.hasOwn(params, "arguments") ? params.arguments : {};
   try {
-    const result = invoke(params.name, args, open);
-    const content: unknown[] = [{ type: "text", text: JSON.stringify(result) }];
+    const result = invoke(params.name, args, open, SERVER_BOUNDS);
+    const content: Content[] = [{ type: "text", text: JSON.stringify(result) }];
     // A picture asked for by id is sent as well, as the assistant can look at it.
     if (params.name === "get_capture") content.push(...(await pictureOf(result)));
+    if (oversized(content)) return failed("The answer is larger than one message can carry");
     return { content };
   } catch (error) {
-    return { isError: true, content: [{ type: "text", text: failureMessage(error) }] };
+    return failed(failureMessage(error));
   }
 }
 

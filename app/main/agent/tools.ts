@@ -59,7 +59,10 @@ export const tools: ToolDefinition[] = [
     description: "Get an active material by UUID, including its owned path and recorded metadata; a screenshot or picture also comes as an image with its recognised text, a recording with its linked screenshots. Read only.",
     inputSchema: {
       type: "object",
-      properties: { id: { type: "string" } },
+      properties: {
+        id: { type: "string" },
+        textOffset: { type: "integer", description: "The character of the saved text to start from, for a text longer than one answer carries" },
+      },
       required: ["id"],
       additionalProperties: false,
     },
@@ -121,6 +124,7 @@ export function validateTool(name: unknown, args: unknown): ToolDefinition {
   for (const key of ["since", "until"]) {
     if (Object.hasOwn(given, key) && !isTimestamp(given[key] as string)) throw new Error(`Invalid ${key}`);
   }
+  if (Object.hasOwn(given, "textOffset") && (given.textOffset as number) < 0) throw new Error("Invalid textOffset");
   return tool;
 }
 
@@ -190,8 +194,56 @@ export function record(item: AgentMaterial, path: string, box: AgentBox | undefi
   return out;
 }
 
+/** How many characters of any one text a listed material carries. */
+export const PREVIEW_CHARACTERS = 1000;
+
+/**
+ * How much of one material's texts a single answer carries, in characters (code points): every
+ * text of a listed material is a preview; `get_capture` may carry its saved text in parts.
+ */
+export interface AnswerBounds {
+  /** The most characters of the saved text of the material asked for; all of it when not given. */
+  textPart?: number;
+  /** The most characters of its other texts. */
+  otherTexts?: number;
+}
+
+/** The code points `from` to `from + count` of a text, and how many it has in all. */
+function characters(text: string, from: number, count: number): { part: string; length: number } {
+  let length = 0;
+  let start = text.length;
+  let end = text.length;
+  for (let at = 0; at < text.length; at += 1) {
+    if (length === from) start = Math.min(start, at);
+    if (length === from + count) end = Math.min(end, at);
+    const unit = text.charCodeAt(at);
+    // A high surrogate before a low one starts a pair: the pair is one character.
+    if (unit >= 0xd800 && unit <= 0xdbff && at + 1 < text.length) {
+      const next = text.charCodeAt(at + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) at += 1;
+    }
+    length += 1;
+  }
+  return { part: text.slice(start, end), length };
+}
+
+/** Cuts a text field of the record to `count` characters from `from`, naming its whole length beside it when cut. */
+function cut(out: AgentRecord, field: string, count: number, from = 0): void {
+  const value = out[field];
+  if (typeof value !== "string" || (from === 0 && value.length <= count)) return;
+  const { part, length } = characters(value, from, count);
+  if (from === 0 && part.length === value.length) return;
+  out[field] = part;
+  out[`${field}Length`] = length;
+  if (field !== "text" || (from === 0 && from + count >= length)) return;
+  out.textOffset = from;
+  if (from + count < length) out.nextTextOffset = from + count;
+}
+
+const listBounds: Required<AnswerBounds> = { textPart: PREVIEW_CHARACTERS, otherTexts: PREVIEW_CHARACTERS };
+
 /** Runs one tool against the library as it is on disk now. */
-export function invoke(name: unknown, args: unknown, open: Opener): AgentRecord[] | AgentRecord {
+export function invoke(name: unknown, args: unknown, open: Opener, bounds: AnswerBounds = {}): AgentRecord[] | AgentRecord {
   const tool = validateTool(name, args);
   const given = args as ToolArguments;
   const library = open();
@@ -214,9 +266,20 @@ export function invoke(name: unknown, args: unknown, open: Opener): AgentRecord[
   // Read again: a material trashed since the first read is no longer reported.
   const paths = library.resolvePaths(selected.map((item) => item.id), { activeOnly: true, allowMissing: true });
   const records = selected.map((item, at) => record(item, paths[at], item.boxId === null ? undefined : taken.boxes.get(item.boxId)));
-  if (tool.name === "search_captures") return withMatches(records, selected, found);
-  const [item] = selected;
-  const text = recognisedText(library, item);
-  const linked = linkedScreenshots(library, item);
-  return { ...records[0], ...(text === undefined ? {} : { recognizedText: text }), ...(linked.length > 0 ? { linkedScreenshots: linked } : {}) };
+  const single = tool.name === "get_capture";
+  if (single) {
+    // A picture carries the text recognised in it, a recording the screenshots taken during it.
+    const [item] = selected;
+    const text = recognisedText(library, item);
+    const linked = linkedScreenshots(library, item);
+    if (text !== undefined) records[0].recognizedText = text;
+    if (linked.length > 0) records[0].linkedScreenshots = linked;
+  }
+  const { textPart = Infinity, otherTexts = Infinity } = single ? bounds : listBounds;
+  const textFrom = single ? (given.textOffset as number | undefined) ?? 0 : 0;
+  for (const out of records) {
+    for (const field of Object.keys(out)) if (field !== "text") cut(out, field, otherTexts);
+    cut(out, "text", textPart, textFrom);
+  }
+  return single ? records[0] : withMatches(records, selected, found);
 }

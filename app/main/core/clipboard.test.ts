@@ -1,15 +1,18 @@
 // Clipboard collection in a running core over the fake toolkit: the poll and the start-up
 // step, explicit collection, the category filter, the pipeline, the core's own writes and
 // copying materials, private content, and clipboards holding bad input.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import type { OfferedItem } from "../toolkit/memory-clipboard";
+import { bmpBomb, pngBomb } from "../toolkit/picture-bomb-fixture";
 import { dispatch } from "./actions";
 import { dropFiles } from "./clipboard-fixture";
 import { clipboardTask, collectClipboard, copyItem, writeClipboardImage, writeClipboardText } from "./clipboard";
+import { clipboardFolder } from "./clipboard-files";
 import { noticeNames, startedCore, type FixtureOptions } from "./core-fixture";
 
 const sources = mkdtempSync(join(tmpdir(), "nookle-clip-sources-"));
@@ -82,7 +85,7 @@ describe.each([true, false])("automatic collection (change count known: %s)", (c
       await c.tick();
     }
     expect(c.items()).toHaveLength(3);
-    expect(await c.clipboard.readText()).toBe(c.core.library!.resolvePath(file.id));
+    expect(await c.clipboard.readText()).toBe(join(clipboardFolder(c.core), readdirSync(clipboardFolder(c.core))[0], "report.pdf"));
   });
 });
 
@@ -130,7 +133,7 @@ describe("collection steps", () => {
     expect(c.items().map((i) => i.type)).toEqual(["link", "link", "text", "link"]);
   });
 
-  it("while paused the poll reads nothing, collect now still works, and resuming collects what differs", async () => {
+  it("while paused the poll reads nothing and collect now still works; resuming, by a page or the action, collects nothing copied during the pause", async () => {
     const c = await clipboardCore();
     c.copyText("first");
     await c.tick();
@@ -142,8 +145,25 @@ describe("collection steps", () => {
     expect((await c.ask(c.main, "collectClipboardNow")).ok).toBe(true);
     c.copyText("later while paused");
     await c.ask(c.main, "changeSettings", [{ collectClipboard: true }]);
+    await c.tick(2);
+    dispatch(c.core, "pauseCollection");
+    c.copyText("paused by the action");
+    dispatch(c.core, "pauseCollection");
+    await c.tick(2);
+    c.copyText("after resuming");
     await c.tick();
-    expect(c.names()).toEqual(["first", "while paused", "later while paused"]);
+    expect(c.names()).toEqual(["first", "while paused", "after resuming"]);
+  });
+
+  it("a collectKinds that is no list, as a hand-edited file may hold, collects every kind", async () => {
+    for (const collectKinds of [null, "text", { text: true }]) {
+      const c = await clipboardCore({ preferences: { collectKinds } });
+      c.copyText("a note");
+      await c.tick();
+      c.copy({ "image/png": c.toolkit.picture(2, 2).toPNG() });
+      await c.tick();
+      expect([c.items().map((i) => i.type), c.errors()]).toEqual([["text", "image"], []]);
+    }
   });
 
   it("white space forgets the remembered digest, so the same content is collected again", async () => {
@@ -181,6 +201,33 @@ describe("collection steps", () => {
     writeFileSync(missing, "now here");
     await c.tick();
     expect(c.names()).toEqual(["before", "appears-later.txt"]);
+  });
+
+  it("a copied list with entries that cannot be copied keeps the others and says how many were skipped and why", async () => {
+    const c = await clipboardCore();
+    const fifo = join(sources, "queue.fifo");
+    execFileSync("mkfifo", [fifo]);
+    const secret = join(sources, "secrets");
+    symlinkSync("/etc/shadow", secret);
+    const folder = join(sources, "has-a-pipe");
+    mkdirSync(folder);
+    writeFileSync(join(folder, "fine.txt"), "fine");
+    execFileSync("mkfifo", [join(folder, "pipe")]);
+    const gone = join(sources, "gone.txt");
+    c.copy({ "text/uri-list": uriList(sourceFile("kept.txt"), fifo, secret, folder, gone, sourceFile("also kept.md")) });
+    await c.tick();
+    expect(c.names().sort()).toEqual(["also kept.md", "kept.txt"]);
+    const said = "Collected 2 of 6 copied files; 4 skipped: queue.fifo is not a file or folder; secrets is not a file or folder; has-a-pipe could not be copied; 1 more.";
+    expect(c.main.notices.filter((n) => n.name === "collectionNotice").map((n) => n.payload)).toEqual([said]);
+    expect(c.errors()).toEqual([`${said}: undefined`]);
+    // Nothing of the skipped folder stays in the library's stored copies.
+    expect(readdirSync(join(c.core.library!.root, "Originals")).sort()).toEqual(c.items().map((i) => i.file).sort());
+    await c.tick(2);
+    expect(c.items()).toHaveLength(2);
+    await c.ask(c.main, "changeSettings", [{ language: "zh-Hans" }]);
+    const now = await c.ask(c.main, "collectClipboardNow");
+    expect(now).toMatchObject({ ok: true, value: [{ name: "kept.txt" }, { name: "also kept.md" }] });
+    expect(c.main.notices.at(-2)).toEqual({ name: "collectionNotice", payload: "已收集复制的 6 个文件中的 2 个，跳过 4 个：queue.fifo 不是文件或文件夹；secrets 不是文件或文件夹；has-a-pipe 无法复制；另有 1 项。" });
   });
 
   it("files inside the library are refused with the library's message", async () => {
@@ -225,6 +272,31 @@ describe("the pipeline", () => {
     expect(c.names()).toEqual([]);
   });
 
+  it("collects a copy once the clipboard tells of it, and a copy told during that step right after it, with no poll tick", async () => {
+    const c = await clipboardCore();
+    c.copyText("first");
+    await c.tick(0);
+    expect(c.names()).toEqual(["first"]);
+    // A third copy comes while the second is being stored.
+    const library = c.core.library!;
+    const addText = library.addText.bind(library);
+    library.addText = (...args) => {
+      library.addText = addText;
+      c.copyText("third");
+      return addText(...args);
+    };
+    c.copyText("second");
+    await c.tick(0);
+    expect(c.names().sort()).toEqual(["first", "second", "third"]);
+
+    const untold = await clipboardCore({ counting: false });
+    untold.copyText("only the poll sees this");
+    await untold.tick(0);
+    expect(untold.names()).toEqual([]);
+    await untold.tick();
+    expect(untold.names()).toEqual(["only the poll sees this"]);
+  });
+
   it("keeps at most one poll step in flight", async () => {
     const c = await clipboardCore({ counting: false });
     let release!: () => void;
@@ -246,6 +318,24 @@ describe("copying materials and writing the clipboard", () => {
   ])("%s fails", async (_label, id, message) => {
     const c = await clipboardCore();
     expect(await c.ask(c.main, "copyMaterial", [id])).toEqual({ ok: false, message });
+  });
+
+  it("copies a stored file as a file under the material's own name, each copy replacing the one before", async () => {
+    const c = await clipboardCore();
+    const [report] = c.core.library!.importPaths(sourceFile("Quarterly report.pdf", "%PDF report"));
+    const [notes] = c.core.library!.importPaths(sourceFile("notes.csv", "a,b"));
+    expect(await c.ask(c.main, "copyMaterial", [report.id])).toEqual({ ok: true, value: undefined });
+    const [item] = await c.clipboard.readItems();
+    expect(item.types.sort()).toEqual(["text/plain", "text/uri-list", "x-special/gnome-copied-files"]);
+    const uri = (await item.read("text/uri-list"))?.toString("utf8") ?? "";
+    expect(uri).toMatch(/^file:\/\/.*\/Quarterly%20report\.pdf\r\n$/);
+    const copy = fileURLToPath(uri.trim());
+    expect([readFileSync(copy, "utf8"), copy === c.core.library!.resolvePath(report.id)]).toEqual(["%PDF report", false]);
+    expect((await item.read("x-special/gnome-copied-files"))?.toString("utf8")).toBe(`copy\n${uri.trim()}`);
+    expect((await item.read("text/plain"))?.toString("utf8")).toBe(copy);
+    await c.ask(c.main, "copyMaterial", [notes.id]);
+    await c.tick(2);
+    expect([existsSync(copy), readdirSync(clipboardFolder(c.core)).length, c.items().length]).toEqual([false, 1, 2]);
   });
 
   it("a picture file that does not decode, or bytes that are no picture, cannot be copied and change nothing", async () => {
@@ -349,7 +439,7 @@ describe("clipboards holding bad input", () => {
     ["a broken PNG with no text", "linux", { "image/png": Buffer.from("\x89PNG\r\n\x1a\n broken") }, ""],
     ["a URI list of relative, non-file and undecodable lines", "linux", { "text/uri-list": "a/b.txt\r\nhttp://x/\r\nfile:///%E0%A4%A\r\nfile://host/x" }, ""],
     ["a DROPFILES blob with bad offsets", "win32", { CF_HDROP: Buffer.concat([Buffer.from([7, 0, 0, 0]), dropFiles(["/a"]).subarray(4)]) }, ""],
-    ["a file list naming a missing file", "linux", { "text/uri-list": uriList(join(sources, "gone.txt"), sourceFile("present.txt")) }, "Unable to collect the clipboard: Invalid library file: gone.txt"],
+    ["a file list naming only missing files", "linux", { "text/uri-list": uriList(join(sources, "gone.txt"), join(sources, "gone too.txt")) }, "Unable to collect the clipboard: Invalid library file: gone.txt"],
   ])("%s gives no material, not even part of one; the poll keeps running", async (_label, platform, offered, logged) => {
     const c = await clipboardCore({ platform });
     c.copy(offered);
@@ -359,6 +449,37 @@ describe("clipboards holding bad input", () => {
     c.copyText("after");
     await c.tick();
     expect(c.names()).toEqual(["after"]);
+  });
+
+  it.each([
+    ["a PNG", { "image/png": pngBomb(), "text/plain": "its caption" }],
+    ["a bitmap", { "image/bmp": bmpBomb() }],
+  ])("%s declaring 16000 × 16000 is not decoded nor collected, and the main window is told why, once", async (_, offered) => {
+    const c = await clipboardCore();
+    c.copy(offered);
+    await c.tick(3);
+    expect([c.names(), c.errors()]).toEqual([[], []]);
+    expect(c.main.notices.filter((n) => n.name === "collectionNotice").map((n) => n.payload)).toEqual([
+      "This picture was not collected: it is 16000 × 16000 pixels, more than the 40 million a picture may have.",
+    ]);
+    c.copyText("after");
+    await c.tick();
+    expect(c.names()).toEqual(["after"]);
+  });
+
+  it("such a picture collected on request fails with the reason, in the user's language", async () => {
+    const c = await clipboardCore({ locale: "zh-CN" });
+    c.copy({ "image/png": pngBomb() });
+    expect(await c.ask(c.main, "collectClipboardNow", [])).toEqual({ ok: false, message: "未收下此图片：它有 16000 × 16000 像素，超过图片允许的 4000 万像素。" });
+    expect(c.names()).toEqual([]);
+  });
+
+  it("such a picture stored in the library is refused when copied, without being decoded", async () => {
+    const c = await clipboardCore();
+    const [stored] = c.core.library!.importPaths(sourceFile("bomb.png", pngBomb()));
+    expect(await c.ask(c.main, "copyMaterial", [stored.id])).toEqual({
+      ok: false, message: "This picture cannot be copied: it is 16000 × 16000 pixels, more than the 40 million a picture may have.",
+    });
   });
 
   it("a Windows file drop is collected", async () => {

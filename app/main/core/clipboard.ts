@@ -3,11 +3,13 @@
 // which are remembered so that the poll does not collect them again.
 import { dated } from "../../common/dated";
 import type { PublicMaterial } from "../../common/records";
-import type { ToolkitImage } from "../toolkit/toolkit";
+import { maximumPicturePixels, PictureTooLarge, type ToolkitImage } from "../toolkit/toolkit";
+import { collectFiles } from "./copied-files";
 import { clipboardContents, clipboardDigest, fileList, textValue, type ClipboardValue } from "./clipboard-contents";
+import { fileItem, namedCopy } from "./clipboard-files";
 import { writeFileDrop } from "./file-drop";
 import { mediaFile } from "./media";
-import { libraryChanged } from "./notices";
+import { libraryChanged, notify } from "./notices";
 import { localized } from "./settings";
 import { openedLibrary, type Core } from "./state";
 
@@ -38,7 +40,19 @@ export function collectClipboard(core: Core, flags: CollectFlags = {}): Promise<
 
 function categoryOf(value: ClipboardValue): string {
   if (value.form === "files") return "file";
-  return value.form === "picture" || value.form === "text" ? value.kind : "";
+  return value.form === "picture" || value.form === "too large" || value.form === "text" ? value.kind : "";
+}
+
+/** What the user is told of a picture whose size was refused, with what did not happen to it. */
+export function tooLargeMessage(core: Core, { width, height }: { width: number; height: number }, outcome: "collected" | "copied"): string {
+  const million = maximumPicturePixels / 1e6;
+  const wan = maximumPicturePixels / 1e4;
+  const size = `${width} × ${height}`;
+  return outcome === "collected"
+    ? localized(core, `This picture was not collected: it is ${size} pixels, more than the ${million} million a picture may have.`,
+      `未收下此图片：它有 ${size} 像素，超过图片允许的 ${wan} 万像素。`)
+    : localized(core, `This picture cannot be copied: it is ${size} pixels, more than the ${million} million a picture may have.`,
+      `无法复制此图片：它有 ${size} 像素，超过图片允许的 ${wan} 万像素。`);
 }
 
 /**
@@ -88,10 +102,18 @@ async function collectStep(core: Core, flags: CollectFlags): Promise<Collected> 
   if (automatic && digest === core.clipboardHash) return settle(digest);
   if (remember || (automatic && !(core.config.collectKinds as readonly string[]).includes(categoryOf(value)))) return settle(digest);
 
+  if (value.form === "too large") {
+    // Never decoded and never collected; the user hears why, once for each such picture.
+    const message = tooLargeMessage(core, value, "collected");
+    if (explicit) throw new Error(message);
+    notify(core, "collectionNotice", message);
+    return settle(digest);
+  }
+
   const library = openedLibrary(core);
   const options = { source: explicit ? "manual" : "automatic", origin: "clipboard" };
   let added: PublicMaterial | PublicMaterial[];
-  if (value.form === "files") added = library.importPaths(value.paths, options);
+  if (value.form === "files") added = collectFiles(core, value.paths, options);
   else if (value.form === "picture") {
     const name = dated("Clipboard", ".png", new Date(core.toolkit.time.now()));
     added = library.importData({ ...options, name, data: value.bytes, kind: "image", mime: "image/png" });
@@ -102,10 +124,24 @@ async function collectStep(core: Core, flags: CollectFlags): Promise<Collected> 
   return added;
 }
 
-/** Starts the poll: every 850 ms at most one automatic step in flight; failures are logged, each once. */
+/** The remember-only step: the content on the clipboard now counts as seen, and is not collected. */
+export function rememberClipboard(core: Core): void {
+  collectClipboard(core, { justRemember: true }).catch((error: unknown) => core.log.error("Unable to read the clipboard", error));
+}
+
+/**
+ * Starts collecting: a step as soon as the toolkit tells of a change of the clipboard (on X, a
+ * new owner), and the poll every 850 ms for what it is not told; at most one automatic step in
+ * flight, and a change told meanwhile gets a step of its own after it. Failures are logged, each once.
+ */
 export function startClipboardPoll(core: Core): void {
-  core.timer = core.toolkit.time.setInterval(() => {
-    if (!core.config.collectClipboard || core.clipboardPollPending) return;
+  let changedMeanwhile = false;
+  const step = (told: boolean): void => {
+    if (!core.config.collectClipboard) return;
+    if (core.clipboardPollPending) {
+      changedMeanwhile ||= told;
+      return;
+    }
     core.clipboardPollPending = true;
     collectClipboard(core)
       .then(() => { core.clipboardFailure = null; })
@@ -115,8 +151,15 @@ export function startClipboardPoll(core: Core): void {
         core.clipboardFailure = message;
         core.log.error("Unable to collect the clipboard", error);
       })
-      .finally(() => { core.clipboardPollPending = false; });
-  }, clipboardPollMs);
+      .finally(() => {
+        core.clipboardPollPending = false;
+        if (!changedMeanwhile || core.quitting) return;
+        changedMeanwhile = false;
+        step(true);
+      });
+  };
+  core.timer = core.toolkit.time.setInterval(() => step(false), clipboardPollMs);
+  core.clipboardWatch = core.toolkit.clipboard.onChange(() => step(true));
 }
 
 /** A write through the pipeline; afterwards the written content counts as already handled. */
@@ -131,30 +174,47 @@ export function writeClipboardText(core: Core, text: string): Promise<void> {
   return writeClipboard(core, () => core.toolkit.clipboard.writeText(text), textValue(text));
 }
 
-function writePicture(core: Core, picture: ToolkitImage): Promise<void> {
+/** Writes a decoded picture, remembered as the PNG it encodes to. */
+export function writeClipboardPicture(core: Core, picture: ToolkitImage): Promise<void> {
   const { clipboard } = core.toolkit;
   const bytes = picture.toPNG();
   const write = () => (clipboard.itemBased ? clipboard.writeItem("image/png", bytes) : clipboard.writeImage(picture));
   return writeClipboard(core, write, { form: "picture", bytes, kind: "image" });
 }
 
-export async function writeClipboardImage(core: Core, png: Uint8Array): Promise<void> {
-  const picture = await core.toolkit.images.decode(png);
-  if (picture.isEmpty()) throw new Error(cannotCopyImage);
-  await writePicture(core, picture);
+/** The picture to copy; one too large to decode fails with what the user is told. */
+async function pictureToCopy(core: Core, decode: () => Promise<ToolkitImage>): Promise<ToolkitImage> {
+  try {
+    return await decode();
+  } catch (error) {
+    throw error instanceof PictureTooLarge ? new Error(tooLargeMessage(core, error, "copied")) : error;
+  }
 }
 
-/** *Copy material*: its text, its picture, or its stored file (a file-drop list on Windows, else its path). */
+export async function writeClipboardImage(core: Core, png: Uint8Array): Promise<void> {
+  const picture = await pictureToCopy(core, () => core.toolkit.images.decode(png));
+  if (picture.isEmpty()) throw new Error(cannotCopyImage);
+  await writeClipboardPicture(core, picture);
+}
+
+/**
+ * *Copy material*: its text, its picture, or its stored file — a file-drop list on Windows, a
+ * file list of a copy under the material's own name elsewhere (its path as text where the
+ * clipboard holds no items).
+ */
 export async function copyItem(core: Core, id: unknown): Promise<void> {
   const path = mediaFile(core, id);
   const material = openedLibrary(core).get(id);
   if (!material) throw new Error("Selected material is no longer available");
   if (typeof material.text === "string") return writeClipboardText(core, material.text);
   if (material.kind === "image" || material.type === "screenshot") {
-    const picture = await core.toolkit.images.load(path);
+    const picture = await pictureToCopy(core, () => core.toolkit.images.load(path));
     if (picture.isEmpty()) throw new Error(cannotCopyImage);
-    return writePicture(core, picture);
+    return writeClipboardPicture(core, picture);
   }
-  if (core.toolkit.app.platform !== "win32") return writeClipboardText(core, path);
-  return writeClipboard(core, () => writeFileDrop(path, core.env), fileList([path]));
+  if (core.toolkit.app.platform === "win32") return writeClipboard(core, () => writeFileDrop(path, core.env), fileList([path]));
+  const { clipboard } = core.toolkit;
+  if (!clipboard.itemBased) return writeClipboardText(core, path);
+  const copy = await namedCopy(core, material, path);
+  return writeClipboard(core, () => clipboard.writeTypes(fileItem(copy)), fileList([copy]));
 }

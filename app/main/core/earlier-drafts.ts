@@ -2,12 +2,15 @@
 // "Quit and keep draft") are never opened again; so that no recording is lost from the user's
 // view, the main window's page is told of them at start and offers each one: import it as a
 // material, show it in its folder, or delete it. Nothing is deleted without the user's word.
-import { lstatSync, readdirSync, rmSync } from "node:fs";
+import { lstatSync, readdirSync, rmSync, type Stats } from "node:fs";
 import { extname, join } from "node:path";
-import { dated } from "../../common/dated";
+import { localStamp } from "../../common/dated";
 import type { PublicMaterial } from "../../common/records";
 import type { EarlierDraft } from "../../shared/records";
+import { draftSeconds } from "./draft-duration";
 import { libraryChanged, notify } from "./notices";
+import { writeRecordingDuration } from "./recording-duration";
+import { showInFolder } from "./reveal";
 import { localized } from "./settings";
 import { openedLibrary, type Core } from "./state";
 
@@ -20,6 +23,15 @@ const encodings: Record<string, { kind: EarlierDraft["kind"]; mime: string }> = 
   ".m4a": { kind: "audio", mime: "audio/mp4" },
   ".ogg": { kind: "audio", mime: "audio/ogg" },
 };
+
+/**
+ * When the recording began: the draft was created as it started, so its birth time where the
+ * file system keeps one; else its last write less its length, or its last write alone.
+ */
+function recordingStart(stats: Stats, seconds: number | null = null): Date {
+  if (stats.birthtimeMs > 0 && stats.birthtimeMs <= stats.mtimeMs) return stats.birthtime;
+  return new Date(stats.mtimeMs - (seconds ?? 0) * 1000);
+}
 
 /** The non-empty drafts in the folder that no open recording is writing, oldest first. */
 export function findEarlierDrafts(core: Core): { draft: EarlierDraft; path: string }[] {
@@ -37,7 +49,7 @@ export function findEarlierDrafts(core: Core): { draft: EarlierDraft; path: stri
     const stats = lstatSync(path, { throwIfNoEntry: false });
     if (!stats?.isFile() || stats.size === 0 || open.has(path)) continue;
     const { kind } = encodings[extname(file).toLowerCase()];
-    found.push({ path, draft: { file, kind, size: stats.size, date: stats.mtime.toISOString() } });
+    found.push({ path, draft: { file, kind, size: stats.size, date: recordingStart(stats).toISOString() } });
   }
   return found.sort((a, b) => a.draft.date.localeCompare(b.draft.date));
 }
@@ -55,28 +67,50 @@ function offeredDraft(core: Core, file: unknown): string {
   return path;
 }
 
+/**
+ * Imports a draft as the recording it was: named like every recording, from the local time it
+ * began, with the length its media holds (written into a WebM's header too, as when a recording
+ * finishes), under its recording's identifier.
+ */
+async function importDraft(core: Core, path: string, name: string): Promise<PublicMaterial> {
+  const extension = extname(name).toLowerCase();
+  const { kind, mime } = encodings[extension];
+  let duration: number | null = null;
+  try {
+    duration = await draftSeconds(path, extension);
+  } catch (error) {
+    core.log.error("Unable to read how long a recording draft lasts", error);
+  }
+  if (duration !== null && extension === ".webm") {
+    try {
+      writeRecordingDuration(path, duration);
+    } catch (error) {
+      core.log.error("Unable to write the recording's duration", error);
+    }
+  }
+  const label = kind === "audio" ? "Audio recording" : "Screen recording";
+  const [material] = openedLibrary(core).importPaths([path], {
+    name: `${label} ${localStamp(recordingStart(lstatSync(path), duration))}${extension}`, source: "manual", origin: "recording", kind, mime,
+    ...(duration !== null ? { duration } : {}), recordID: draftName.exec(name)?.[1].toLowerCase(),
+  });
+  if (!material) throw new Error("Unable to save recording; the draft is still on disk.");
+  return material;
+}
+
 /** What the user chose for an earlier draft: import it (then it leaves the folder), show it, or delete it. */
-export function earlierDraftAction(core: Core, file: unknown, action: unknown): PublicMaterial | null {
+export async function earlierDraftAction(core: Core, file: unknown, action: unknown): Promise<PublicMaterial | null> {
   const path = offeredDraft(core, file);
   const name = file as string;
   switch (action) {
     case "show":
-      core.toolkit.shell.showItemInFolder(path);
+      await showInFolder(core, path);
       return null;
     case "delete":
       rmSync(path, { force: true });
       core.earlierDrafts.delete(name);
       return null;
     case "import": {
-      const extension = extname(name).toLowerCase();
-      const { kind, mime } = encodings[extension];
-      const { mtime } = lstatSync(path);
-      const label = kind === "audio" ? localized(core, "Audio recording", "录音") : localized(core, "Screen recording", "录屏");
-      const [material] = openedLibrary(core).importPaths([path], {
-        name: dated(label, extension, mtime), source: "manual", origin: "recording", kind, mime,
-        recordID: draftName.exec(name)?.[1].toLowerCase(),
-      });
-      if (!material) throw new Error("Unable to save recording; the draft is still on disk.");
+      const material = await importDraft(core, path, name);
       core.earlierDrafts.delete(name);
       try {
         rmSync(path, { force: true });

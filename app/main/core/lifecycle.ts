@@ -7,7 +7,7 @@ import { Library } from "../library";
 import type { PreventableEvent, Toolkit } from "../toolkit/toolkit";
 import { keptWindowRectangles, windowRectangles, type WindowRectangle } from "../windows-rects";
 import { handleDisplayRequest } from "./capture";
-import { collectClipboard, startClipboardPoll } from "./clipboard";
+import { rememberClipboard, startClipboardPoll } from "./clipboard";
 import { resumeInterruptedWork } from "./library-actions";
 import { checkLibraryRoot } from "./library-root";
 import { createLogger, type Logger } from "./logger";
@@ -15,14 +15,16 @@ import { mediaScheme, serveMedia } from "./media";
 import { offerEarlierDrafts } from "./earlier-drafts";
 import { libraryChanged, notify } from "./notices";
 import { registerHandlers } from "./operations";
+import { prepareOverlay } from "./screenshot";
 import { locations } from "./paths";
 import { permissionAllowed } from "./permissions";
 import { wakeRecognition } from "./recognition";
 import { hasOpenDraft } from "./recordings";
-import { defaultSettings, loadSettings, localized, persistSettings, themeSource } from "./settings";
+import { defaultSettings, loadSettings, localized, loginArgs, offersLoginItem, persistSettings, themeSource } from "./settings";
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
 import { createTray } from "./tray";
+import { setAsideSettings, tellSettingsSetAside } from "./unreadable-settings";
 import { createUpdates } from "../updates";
 import { syncWidget } from "./widget";
 import { confirmClose, createWindow, mainWindowMoved, showMain } from "./window";
@@ -67,7 +69,7 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
     shortcutFailures: [], widgetLayout: { width: 0, cards: [] },
     pendingCapture: null, captureWindowHidden: false, preparingScreenshot: false, stagedScreenshot: null,
     recordings: new Map(), recording: { active: false, paused: false, elapsed: 0 }, earlierDrafts: new Map(),
-    clipboardHash: undefined, clipboardPipeline: Promise.resolve(), clipboardPollPending: false, clipboardSeen: null,
+    clipboardHash: undefined, clipboardPipeline: Promise.resolve(), clipboardPollPending: false, clipboardWatch: null, published: null, clipboardSeen: null,
     clipboardFailure: null, libraryWork: Promise.resolve(),
   };
 }
@@ -82,7 +84,9 @@ export async function start(core: Core): Promise<void> {
   const { toolkit } = core;
   const { app, time } = toolkit;
   const settingsExisted = existsSync(core.paths.settingsFile);
-  core.config = loadSettings(core.paths.settingsFile, core.log, app.platform);
+  let unreadable = false;
+  core.config = loadSettings(core.paths.settingsFile, core.log, app.platform, () => { unreadable = true; });
+  const setAside = unreadable ? setAsideSettings(core) : null;
   toolkit.theme.setThemeSource(themeSource(core.config.theme));
 
   core.library = core.openLibrary(checkLibraryRoot(core, libraryRoot(core)));
@@ -97,13 +101,15 @@ export async function start(core: Core): Promise<void> {
   const main = createWindow(core);
   core.mainWindow = main;
 
-  core.updates = createUpdates(toolkit, (state) => notify(core, "updateState", state), () => !hasOpenDraft(core));
+  core.updates = createUpdates(toolkit, (state) => notify(core, "updateState", state), () => !hasOpenDraft(core), (en, zh) => localized(core, en, zh));
   core.updates.act("read").catch((error: unknown) => core.log.error("Unable to read the update state", error));
 
   registerHandlers(core);
 
   main.onReadyToShow(() => {
     if (!core.argv.includes("--background")) main.show();
+    // Loaded once the main window is: the screenshot shortcut then opens no window.
+    prepareOverlay(core);
   });
   main.onClose((event) => {
     if (core.quitting) return;
@@ -120,17 +126,17 @@ export async function start(core: Core): Promise<void> {
 
   registerShortcuts(core);
 
+  if (offersLoginItem(core) && !core.env.NOOKLE_PROFILE && !settingsExisted) {
+    toolkit.login.setLoginItemSettings({ openAtLogin: core.config.startAtLogin, args: loginArgs });
+  }
   if (app.platform === "win32" && app.isPackaged) {
-    if (!core.env.NOOKLE_PROFILE && !settingsExisted) {
-      toolkit.login.setLoginItemSettings({ openAtLogin: core.config.startAtLogin, args: ["--background"] });
-    }
     if (typeof core.config.libraryRoot !== "string" || core.config.libraryRoot === "") {
       persistSettings(core, { ...core.config, libraryRoot: core.paths.defaultLibraryRoot });
     }
   }
 
   if (core.config.collectClipboard) {
-    collectClipboard(core, { justRemember: true }).catch((error: unknown) => core.log.error("Unable to read the clipboard", error));
+    rememberClipboard(core);
   }
   startClipboardPoll(core);
   core.rolloverTimer = time.setInterval(() => {
@@ -143,6 +149,7 @@ export async function start(core: Core): Promise<void> {
 
   syncWidget(core);
   await loading;
+  if (setAside) tellSettingsSetAside(core, setAside);
   offerEarlierDrafts(core);
   resumeInterruptedWork(core).catch((error: unknown) => core.log.error("Unable to clear what interrupted work left", error));
   core.initialized = true;
@@ -164,6 +171,8 @@ function stopServices(core: Core): void {
   core.quitting = true;
   time.clearInterval(core.timer);
   time.clearInterval(core.rolloverTimer);
+  core.clipboardWatch?.();
+  core.clipboardWatch = null;
   core.timer = null;
   core.rolloverTimer = null;
   unregisterShortcuts(core);
@@ -176,7 +185,9 @@ function quitDuringRecording(core: Core): boolean {
   const response = core.toolkit.dialogs.showMessageBoxSync(null, {
     type: "warning",
     message: t("A recording is still in progress.", "录制尚未结束。"),
-    detail: t("Stop and save it from the system tray before quitting.", "请先在系统托盘停止并保存录制。"),
+    detail: core.toolkit.tray.shown()
+      ? t("Stop and save it from the system tray before quitting.", "请先在系统托盘停止并保存录制。")
+      : t("Stop and save it before quitting.", "请先停止并保存录制。"),
     buttons: [t("Keep recording", "继续录制"), t("Quit and keep draft", "退出并保留草稿")],
     defaultId: 0,
     cancelId: 0,

@@ -16,6 +16,7 @@ import { mediaFile } from "./media";
 import {
   appendRecording, beginRecording, cancelRecording, finishRecording, reportRecordingState,
 } from "./recordings";
+import { showInFolder } from "./reveal";
 import { saveScreenshot } from "./save-screenshot";
 import { closeOverlay, overlayFrame, showOverlay } from "./screenshot";
 import { patchSettings, settings } from "./settings";
@@ -24,6 +25,7 @@ import {
   copyAgentConfiguration, copyDiagnosticInformation, openCapturePermissions, openSupportPage, saveFeedback,
 } from "./support";
 import { serveRequest, type Handlers } from "./trust";
+import { answerForPage } from "./page-records";
 import { publishWidgetLayout, widgetSnapshot } from "./widget";
 import { moveWindow, resizeWindow, windowAction } from "./window";
 
@@ -51,7 +53,7 @@ export const coreHandlers: Handlers = {
   widgetSnapshot: ({ core }) => widgetSnapshot(core),
   publishWidgetLayout: ({ core }, layout) => publishWidgetLayout(core, layout),
   chooseFiles: ({ core }) => chooseFiles(core),
-  revealMaterial: ({ core }, id) => { core.toolkit.shell.showItemInFolder(mediaFile(core, id)); },
+  revealMaterial: ({ core }, id) => showInFolder(core, mediaFile(core, id)),
   openMaterial: ({ core }, id) => openMaterial(core, id),
   copyMaterial: ({ core }, id) => copyItem(core, id),
   exportMaterials: ({ core }, ids) => exportMaterials(core, ids),
@@ -74,7 +76,7 @@ export const coreHandlers: Handlers = {
   windowAction: ({ core }, action) => windowAction(core, action),
   moveWindow: ({ core }, dx, dy) => moveWindow(core, dx, dy),
   resizeWindow: ({ core }, phase, edge, x, y) => resizeWindow(core, phase, edge, x, y),
-  collectClipboardNow: ({ core }) => collectClipboard(core, { explicit: true }),
+  collectClipboardNow: async ({ core }) => answerForPage(await collectClipboard(core, { explicit: true })),
   listCaptureSources: ({ core }) => screenSources(core),
   captureMoment: ({ core }) => captureMoment(core),
   overlayFrame: ({ core }) => overlayFrame(core),

@@ -47,3 +47,8 @@ export function locations(facts: LocationFacts): Locations {
     recordingDrafts: join(userData, "Recording Drafts"),
   };
 }
+
+/** The library the app opens: the saved `libraryRoot` when it is a text, else the default library root. */
+export function chosenLibraryRoot(saved: unknown, where: Pick<Locations, "defaultLibraryRoot">): string {
+  return typeof saved === "string" && saved !== "" ? saved : where.defaultLibraryRoot;
+}

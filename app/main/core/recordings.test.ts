@@ -2,14 +2,17 @@
 // appends in order, finishing into a material, cancelling, the state report and the tray, the
 // guards while a draft is open, and the drafts an earlier run left behind.
 import { randomUUID } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import {
+  existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync,
+} from "node:fs";
 import { hostname, tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { localStamp } from "../../common/dated";
 import type { PublicMaterial } from "../../common/records";
 import type { EarlierDraft } from "../../shared/records";
 import { noticeNames, startedCore, traceCalls, type Fixture, type FixtureOptions } from "./core-fixture";
-import { recordingExtension } from "./recordings";
+import { maximumRecordingPiece, recordingExtension } from "./recordings";
 
 type Answer = Awaited<ReturnType<Fixture["ask"]>>;
 const value = <T>(answer: Answer): T => {
@@ -58,12 +61,13 @@ describe("beginning a recording", () => {
 
 describe("appending and finishing", () => {
   it("imports the pieces, in the order they came, as one material with its duration and identifier, and deletes the draft", async () => {
-    const { begin, draftFile, op, core, main } = await recording({ preferences: { widget: true } });
+    const { begin, draftFile, op, core, main, toolkit } = await recording({ preferences: { widget: true } });
     const id = await begin();
+    await toolkit.advance(13_000);
     const file = draftFile(id);
     const pieces = [Buffer.from("first "), Buffer.from("second "), Buffer.from("third")];
     await op("appendRecording", { id, bytes: new Uint8Array(pieces[0]) });
-    await op("appendRecording", { id, bytes: [...pieces[1]] });
+    await op("appendRecording", { id, bytes: new Uint8Array(pieces[1]) });
     await op("appendRecording", { id, bytes: pieces[2].buffer.slice(pieces[2].byteOffset, pieces[2].byteOffset + pieces[2].length) });
     const material = value<PublicMaterial>(await op("finishRecording", { id, duration: 12.25 }));
     expect(material).toMatchObject({
@@ -73,14 +77,27 @@ describe("appending and finishing", () => {
     expect(readFileSync(core.library?.resolvePath(material.id) ?? "", "utf8")).toBe("first second third");
     expect([existsSync(file), core.recordings.size]).toEqual([false, 0]);
     expect([noticeNames(main), noticeNames(core.widget)]).toEqual([["libraryChanged"], ["libraryChanged"]]);
-    expect(await op("appendRecording", { id, bytes: [1] })).toEqual({ ok: false, message: "Recording session expired" });
+    expect(await op("appendRecording", { id, bytes: new Uint8Array([1]) })).toEqual({ ok: false, message: "Recording session expired" });
+  });
+
+  it("answers other requests while pieces are being written, and still writes the pieces in the order they came", async () => {
+    const { begin, draftFile, op } = await recording();
+    const id = await begin({ kind: "audio", mimeType: "audio/mp4" });
+    const settled: string[] = [];
+    const pieces = Array.from({ length: 20 }, (_, index) => new Uint8Array(1024 * 1024).fill(index));
+    const appends = pieces.map((bytes, index) => op("appendRecording", { id, bytes }).then(() => settled.push(`piece ${index}`)));
+    await op("readSettings").then(() => settled.push("settings"));
+    await Promise.all(appends);
+    expect(settled.indexOf("settings")).toBeLessThan(settled.indexOf("piece 19"));
+    const written = readFileSync(draftFile(id));
+    expect(pieces.every((bytes, index) => written[index * bytes.length] === index && written.length === 20 * bytes.length)).toBe(true);
   });
 
   it("a finish before any bytes fails with \"Empty recording\" and keeps the draft open; a later finish succeeds", async () => {
     const { begin, op, core } = await recording();
     const id = await begin({ kind: "audio", mimeType: "audio/webm" });
     expect(await op("finishRecording", { id, duration: 1 })).toEqual({ ok: false, message: "Empty recording" });
-    await op("appendRecording", { id, bytes: [1, 2, 3] });
+    await op("appendRecording", { id, bytes: new Uint8Array([1, 2, 3]) });
     expect(value<PublicMaterial>(await op("finishRecording", { id, duration: 1 }))).toMatchObject({ type: "audio", size: 3 });
     expect(core.recordings.size).toBe(0);
   });
@@ -88,7 +105,7 @@ describe("appending and finishing", () => {
   it("a failed import leaves the draft open and on disk, so that finishing again works", async () => {
     const { begin, draftFile, op, core } = await recording();
     const id = await begin();
-    await op("appendRecording", { id, bytes: [7, 7, 7] });
+    await op("appendRecording", { id, bytes: new Uint8Array([7, 7, 7]) });
     const lock = join(core.library?.root ?? "", ".nookle-write-lock");
     writeFileSync(lock, JSON.stringify({ host: hostname(), pid: process.pid, nonce: randomUUID() }));
     expect(await op("finishRecording", { id, duration: 3 })).toEqual({ ok: false, message: "The library is locked by another writer" });
@@ -98,26 +115,57 @@ describe("appending and finishing", () => {
   });
 
   it.each([
-    ["appendRecording", { id: "nope", bytes: [1] }, "Recording session expired"],
-    ["appendRecording", { id: 5, bytes: [1] }, "Recording session expired"],
+    ["appendRecording", { id: "nope", bytes: new Uint8Array([1]) }, "Recording session expired"],
+    ["appendRecording", { id: 5, bytes: new Uint8Array([1]) }, "Recording session expired"],
     ["finishRecording", { id: "nope", duration: 1 }, "Recording session expired"],
     ["cancelRecording", { id: "nope", keep: true }, "Recording session expired"],
     ["cancelRecording", null, "Recording session expired"],
     ["appendRecording", "draft", "Invalid recording data"],
     ["appendRecording", "bytes", "Invalid recording data"],
     ["appendRecording", "numbers", "Invalid recording data"],
+    ["appendRecording", "too large", "Invalid recording data"],
   ])("%s with %j fails with %s and writes nothing", async (name, given, message) => {
     const { begin, draftFile, op } = await recording();
     const id = await begin();
-    const request = given === "draft" ? { id } : given === "bytes" ? { id, bytes: "AAEC" } : given === "numbers" ? { id, bytes: [1, 300] } : given;
+    const pieces: Record<string, unknown> = {
+      draft: { id }, bytes: { id, bytes: "AAEC" }, numbers: { id, bytes: [1, 2, 3] }, "too large": { id, bytes: new Uint8Array(maximumRecordingPiece + 1) },
+    };
+    const request = typeof given === "string" ? pieces[given] : given;
     expect(await op(name, request)).toEqual({ ok: false, message });
     expect(readFileSync(draftFile(id)).length).toBe(0);
+  });
+
+  it.each([
+    ["1e308", 1e308, 5], ["one beyond the time since it began", 5.5, 5], ["within it", 4.75, 4.75], ["negative", -1, undefined],
+  ])("a duration of %s is stored bounded by the time since the recording began", async (_, duration, stored) => {
+    const { begin, op, toolkit } = await recording();
+    const id = await begin({ kind: "audio", mimeType: "audio/mp4" });
+    await op("appendRecording", { id, bytes: new Uint8Array([1, 2, 3]) });
+    await toolkit.advance(5000);
+    expect(value<PublicMaterial>(await op("finishRecording", { id, duration })).duration).toBe(stored);
+  });
+
+  it("keeps writing to the draft it created when its name is swapped for a link, and does not import what the link names", async () => {
+    const { begin, draftFile, op, core } = await recording();
+    const id = await begin();
+    const file = draftFile(id);
+    await op("appendRecording", { id, bytes: new Uint8Array([1, 2]) });
+    const elsewhere = mkdtempSync(join(tmpdir(), "nookle-elsewhere-"));
+    const moved = join(elsewhere, "moved.webm");
+    renameSync(file, moved);
+    symlinkSync(join(elsewhere, "made-through-the-link"), file);
+    await op("appendRecording", { id, bytes: new Uint8Array([3, 4]) });
+    expect([readFileSync(moved), readdirSync(elsewhere)]).toEqual([Buffer.from([1, 2, 3, 4]), ["moved.webm"]]);
+    expect(await op("finishRecording", { id, duration: 0 })).toEqual({
+      ok: false, message: "The recording's draft was replaced by another file, so it was not saved.",
+    });
+    expect([core.library?.list().length, core.recordings.has(id)]).toEqual([0, true]);
   });
 
   it("of a finish racing a cancel, the first wins and the other finds the session expired", async () => {
     const { begin, draftFile, op, core } = await recording();
     const id = await begin();
-    await op("appendRecording", { id, bytes: [1, 2] });
+    await op("appendRecording", { id, bytes: new Uint8Array([1, 2]) });
     const file = draftFile(id);
     const [finished, cancelled] = await Promise.all([op("finishRecording", { id, duration: 1 }), op("cancelRecording", { id })]);
     expect([finished.ok, cancelled]).toEqual([true, { ok: false, message: "Recording session expired" }]);
@@ -129,7 +177,7 @@ describe("cancelling", () => {
   it.each([[true, true], [false, false]])("with keep %s answers the draft's path and leaves the file: %s", async (keep, kept) => {
     const { begin, draftFile, op, core } = await recording();
     const id = await begin();
-    await op("appendRecording", { id, bytes: [1] });
+    await op("appendRecording", { id, bytes: new Uint8Array([1]) });
     const file = draftFile(id);
     expect(await op("cancelRecording", { id, keep })).toEqual({ ok: true, value: kept ? file : null });
     expect([existsSync(file), dirname(file), core.recordings.size]).toEqual([kept, core.paths.recordingDrafts, 0]);
@@ -220,7 +268,7 @@ describe("drafts an earlier run left", () => {
     const { op, toolkit, core, main } = await recording({ root });
     main.notices.length = 0;
     const audio = value<PublicMaterial>(await op("earlierDraftAction", `${ids[1]}.m4a`, "import"));
-    expect(audio).toMatchObject({ name: "Audio recording 2026-05-11T20-15-30-250Z.m4a", type: "audio", origin: "recording", recordID: ids[1] });
+    expect(audio).toMatchObject({ name: `Audio recording ${localStamp(new Date("2026-05-11T20:15:30.250Z"))}.m4a`, type: "audio", origin: "recording", recordID: ids[1] });
     expect(readFileSync(core.library?.resolvePath(audio.id) ?? "", "utf8")).toBe("audio bytes");
     expect([existsSync(join(drafts, `${ids[1]}.m4a`)), noticeNames(main)]).toEqual([false, ["libraryChanged"]]);
 
@@ -228,6 +276,57 @@ describe("drafts an earlier run left", () => {
     expect(toolkit.revealed.map((path) => basename(path))).toEqual([`${ids[0]}.webm`]);
     expect(await op("earlierDraftAction", `${ids[0]}.webm`, "delete")).toEqual({ ok: true, value: null });
     expect(readdirSync(drafts).sort()).toEqual([`${ids[2]}.webm`, "notes.txt"].sort());
+  });
+
+  /** An MP4 box: its size, its type, its body. */
+  const box = (type: string, ...body: Buffer[]) => {
+    const content = Buffer.concat(body);
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(8 + content.length);
+    head.write(type, 4, "latin1");
+    return Buffer.concat([head, content]);
+  };
+  const words = (...values: number[]) => Buffer.concat(values.map((v) => { const b = Buffer.alloc(4); b.writeUInt32BE(v); return b; }));
+  /** A fragment: one track's decode time and its samples' durations (48 000 a second), and media data of `data` bytes. */
+  const fragment = (time: number, durations: number[], data: number) => Buffer.concat([
+    box("moof", box("traf", box("tfhd", words(0, 1)), box("tfdt", words(0, time)), box("trun", words(0x100, durations.length), words(...durations)))),
+    box("mdat", Buffer.alloc(data)),
+  ]);
+  /** What a recorder that was killed left: two whole fragments of one second each and a third cut off inside its media data. */
+  const killedMp4 = () => {
+    const movie = box("moov",
+      box("mvhd", words(0, 0, 0, 1000, 0)),
+      box("trak", box("tkhd", words(0, 0, 0, 1)), box("mdia", box("mdhd", words(0, 0, 0, 48000, 0)))),
+      box("mvex", box("trex", words(0, 1, 1, 1024, 0, 0))));
+    const cut = fragment(96000, [48000], 4000).subarray(0, -3000);
+    return Buffer.concat([box("ftyp", Buffer.from("isom")), movie, fragment(0, [24000, 24000], 100), fragment(48000, [48000], 100), cut]);
+  };
+  /** A live WebM (Segment and Cluster of unknown size) whose last cluster, at 3 s, holds blocks at +0.25 s and +0.5 s. */
+  const killedWebm = () => {
+    const unknown = Buffer.from([0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]);
+    const element = (id: number[], body: Buffer) => Buffer.concat([Buffer.from(id), Buffer.from([0x80 | body.length]), body]);
+    const block = (offset: number) => element([0xa3], Buffer.from([0x81, offset >> 8, offset & 0xff, 0x80, 1, 2, 3]));
+    const cluster = (time: number, ...blocks: Buffer[]) => Buffer.concat([Buffer.from([0x1f, 0x43, 0xb6, 0x75]), unknown, element([0xe7], Buffer.from([time >> 8, time & 0xff])), ...blocks]);
+    return Buffer.concat([
+      element([0x1a, 0x45, 0xdf, 0xa3], element([0x42, 0x82], Buffer.from("webm"))),
+      Buffer.from([0x18, 0x53, 0x80, 0x67]), unknown,
+      element([0x15, 0x49, 0xa9, 0x66], element([0x2a, 0xd7, 0xb1], Buffer.from([0x0f, 0x42, 0x40]))),
+      cluster(0, block(0), block(500)), cluster(3000, block(250), block(500)), Buffer.from([0xa3, 0x88, 0x81]),
+    ]);
+  };
+
+  it("imports a draft a crash left like any recording: named from the local time it began, with the length its media holds", async () => {
+    const root = mkdtempSync(join(tmpdir(), "nookle-drafts-"));
+    const drafts = join(root, "AppData", "Nookle", "Recording Drafts");
+    mkdirSync(drafts, { recursive: true });
+    writeFileSync(join(drafts, `${ids[0]}.mp4`), killedMp4());
+    writeFileSync(join(drafts, `${ids[1]}.webm`), killedWebm());
+    const began = statSync(join(drafts, `${ids[0]}.mp4`)).birthtime;
+    const { op } = await recording({ root, locale: "zh-CN" });
+    const video = value<PublicMaterial>(await op("earlierDraftAction", `${ids[0]}.mp4`, "import"));
+    expect(video).toMatchObject({ name: `Screen recording ${localStamp(began)}.mp4`, duration: 2, recordID: ids[0] });
+    const webm = value<PublicMaterial>(await op("earlierDraftAction", `${ids[1]}.webm`, "import"));
+    expect(webm).toMatchObject({ name: expect.stringMatching(/^Screen recording \d{4}-\d\d-\d\d \d\d-\d\d-\d\d-\d{3}\.webm$/), duration: 3.5 });
   });
 
   it.each([

@@ -76,7 +76,7 @@ describe("save screenshot", () => {
     const { toolkit, core, png } = fixture;
     const overlay = toolkit.windows.create({ page: pagePolicy, width: 1920, height: 1080, show: false }) as FakeWindow;
     await overlay.loadPage({ capture: "1" });
-    core.screenshotOverlay = { window: overlay, frame: null, bounds: overlay.getBounds() };
+    core.screenshotOverlay = { window: overlay, frame: null, bounds: overlay.getBounds(), loaded: true, loading: null, showTimer: null };
     toolkit.answerSaveDialog(null);
     await fixture.ask(overlay, "saveScreenshot", [{ bytes: png, export: true }]);
     expect(toolkit.shownDialogs.at(-1)?.window).toBe(overlay.id);
@@ -98,6 +98,7 @@ describe("save screenshot", () => {
     ["an empty array", []],
     ["a list with a value that is no byte", [137, 80, 78, 71, 13, 10, 26, 10, 256]],
     ["text", "iVBORw0KGgo="],
+    ["a PNG signature followed by garbage", Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), Buffer.from("garbage")])],
     ["a byte array larger than any screenshot", (() => { const huge = Buffer.alloc(maximumScreenshotBytes + 1); huge.set([137, 80, 78, 71, 13, 10, 26, 10]); return huge; })()],
   ])("refuses %s with \"Expected a PNG screenshot\" and writes nothing", async (_, bytes) => {
     const fixture = await saving();

@@ -8,7 +8,7 @@ import type { PublicMaterial } from "../../common/records";
 import type { MomentRecord } from "../../shared/records";
 import { receivedBytes } from "./bytes";
 import { captureMoment } from "./capture";
-import { writeClipboardImage } from "./clipboard";
+import { writeClipboardPicture } from "./clipboard";
 import { libraryChanged } from "./notices";
 import { localized } from "./settings";
 import { openedLibrary, type Core } from "./state";
@@ -56,6 +56,9 @@ export async function saveScreenshot(core: Core, request: unknown): Promise<Publ
   if (!bytes || bytes.length < pngSignature.length || !bytes.subarray(0, pngSignature.length).equals(pngSignature)) {
     throw new Error("Expected a PNG screenshot");
   }
+  // Decoded once: what is stored and copied is a picture, never bytes that merely begin like one.
+  const picture = await core.toolkit.images.decode(bytes);
+  if (picture.isEmpty()) throw new Error("Expected a PNG screenshot");
   const moment = screenshotMoment(core, given.moment);
   const name = screenshotName(core, given.name);
   const save = given.save !== false;
@@ -71,7 +74,7 @@ export async function saveScreenshot(core: Core, request: unknown): Promise<Publ
   const copy = typeof given.copy === "boolean" ? given.copy : core.config.copyScreenshots;
   if (copy) {
     try {
-      await writeClipboardImage(core, bytes);
+      await writeClipboardPicture(core, picture);
     } catch (error) {
       if (!save) throw error;
       core.log.error("Screenshot saved without copying to clipboard", error);

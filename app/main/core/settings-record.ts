@@ -1,25 +1,15 @@
 // The settings record: defaults, reading preferences.json, writing it in one rename, and the
 // validation of a change. Nothing here touches the running system; see settings.ts.
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, rmSync } from "node:fs";
+import { closeSync, fsyncSync, lstatSync, mkdirSync, openSync, readFileSync, realpathSync, renameSync, rmSync, statSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { basename, dirname, join } from "node:path";
 import { canonicalSubset, collectionKinds, displayKinds } from "../../common/kinds";
 import { isObject } from "../../common/objects";
 import { PRIVATE_FILE, PRIVATE_FOLDER, replaceFile, writeAll } from "../library/files";
-import { shortcutActions, type SettingsPatch, type SettingsRecord } from "../../shared/records";
+import { defaultShortcuts, shortcutActions, type SettingsPatch, type SettingsRecord } from "../../shared/records";
+export { defaultShortcuts };
 import type { Logger } from "./logger";
 
-export const defaultShortcuts: Record<(typeof shortcutActions)[number], string> = {
-  screenshot: "CommandOrControl+Shift+X",
-  recordScreen: "CommandOrControl+Shift+V",
-  recordAudio: "CommandOrControl+Shift+A",
-  toggle: "CommandOrControl+Shift+Space",
-  collect: "",
-  note: "",
-  pauseCollection: "",
-  repeatScreenshot: "",
-  pauseResume: "",
-};
 
 export function defaultSettings(platform: string): SettingsRecord {
   return {
@@ -76,9 +66,10 @@ const byteOrderMark = Buffer.from([0xef, 0xbb, 0xbf]);
 
 /**
  * Reads the settings file over the defaults. Never fails: a missing file gives the defaults
- * silently; any other failure gives the defaults and one line in the error log.
+ * silently; any other failure gives the defaults and one line in the error log, and is told
+ * to `onUnreadable` when given.
  */
-export function loadSettings(file: string, log: Logger, platform: string = process.platform): SettingsRecord {
+export function loadSettings(file: string, log: Logger, platform: string = process.platform, onUnreadable?: () => void): SettingsRecord {
   const defaults = defaultSettings(platform);
   let bytes: Buffer;
   let stored: unknown;
@@ -88,19 +79,40 @@ export function loadSettings(file: string, log: Logger, platform: string = proce
     stored = JSON.parse(bytes.toString("utf8"));
     if (!isRecord(stored)) throw new Error("The settings file does not hold an object");
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "ENOENT") log.error("Unable to read Nookle preferences", error);
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") {
+      log.error("Unable to read Nookle preferences", error);
+      onUnreadable?.();
+    }
     return defaults;
   }
   const record: Record<string, unknown> = { ...defaults };
+  let shortcuts: Record<string, unknown> = defaults.shortcuts;
   for (const member of topMembers(bytes)) {
-    if (!tableKeys.has(member.name)) {
-      Object.defineProperty(record, member.name, { value: new StoredValue(member.key, member.value), enumerable: true, writable: true, configurable: true });
-    } else if (member.depth <= deepestKnownValue) {
-      record[member.name] = stored[member.name];
-    }
+    if (!tableKeys.has(member.name)) keepStored(record, member);
+    else if (member.depth > deepestKnownValue) continue;
+    else if (member.name === "shortcuts") shortcuts = storedShortcuts(defaults.shortcuts, stored.shortcuts, member.value);
+    else record[member.name] = stored[member.name];
   }
-  const shortcuts = isRecord(record.shortcuts) ? { ...defaults.shortcuts, ...record.shortcuts } : defaults.shortcuts;
+  // What the preferences page shows for a value that is no list: every kind collected.
+  if (!Array.isArray(record.collectKinds)) record.collectKinds = defaults.collectKinds;
   return ordered({ ...record, shortcuts });
+}
+
+function keepStored(record: Record<string, unknown>, member: Member): void {
+  Object.defineProperty(record, member.name, { value: new StoredValue(member.key, member.value), enumerable: true, writable: true, configurable: true });
+}
+
+const actionNames: ReadonlySet<string> = new Set(shortcutActions);
+
+/** The stored shortcuts over the defaults; members that name no action are kept as their bytes. */
+function storedShortcuts(defaults: Record<string, string>, stored: unknown, bytes: Buffer): Record<string, unknown> {
+  if (!isRecord(stored)) return defaults;
+  const shortcuts: Record<string, unknown> = { ...defaults };
+  for (const member of topMembers(bytes)) {
+    if (actionNames.has(member.name)) shortcuts[member.name] = stored[member.name];
+    else keepStored(shortcuts, member);
+  }
+  return shortcuts;
 }
 
 interface Member {
@@ -175,27 +187,66 @@ function topMembers(bytes: Buffer): Member[] {
   return members;
 }
 
+/** An object's text at an indent, members in their order, those kept as bytes as they were read. */
+function objectText(entries: [string, unknown][], indent: string): Buffer[] {
+  const parts: Buffer[] = [];
+  const inner = `${indent}  `;
+  for (const [key, value] of entries) {
+    if (value === undefined) continue;
+    parts.push(Buffer.from(parts.length === 0 ? `{\n${inner}` : `,\n${inner}`));
+    if (value instanceof StoredValue) parts.push(value.key, Buffer.from(": "), value.value);
+    else if (isObject(value) && Object.values(value).some((each) => each instanceof StoredValue)) parts.push(Buffer.from(`${JSON.stringify(key)}: `), ...objectText(Object.entries(value), inner));
+    else parts.push(Buffer.from(`${JSON.stringify(key)}: ${JSON.stringify(value, null, 2).replace(/\n/g, `\n${inner}`)}`));
+  }
+  parts.push(Buffer.from(parts.length === 0 ? "{}" : `\n${indent}}`));
+  return parts;
+}
+
 /** The settings file's text: indented by two spaces, keys in the record's order, unknown members as they were read. */
 function settingsText(record: SettingsRecord): Buffer {
-  const parts: Buffer[] = [];
-  for (const [key, value] of Object.entries(ordered(record))) {
-    if (value === undefined) continue;
-    parts.push(Buffer.from(parts.length === 0 ? "{\n  " : ",\n  "));
-    if (value instanceof StoredValue) parts.push(value.key, Buffer.from(": "), value.value);
-    else parts.push(Buffer.from(`${JSON.stringify(key)}: ${JSON.stringify(value, null, 2).replace(/\n/g, "\n  ")}`));
-  }
-  parts.push(Buffer.from(parts.length === 0 ? "{}\n" : "\n}\n"));
-  return Buffer.concat(parts);
+  return Buffer.concat([...objectText(Object.entries(ordered(record)), ""), Buffer.from("\n")]);
 }
 
 /**
- * Writes the whole record to a new owner-only temporary file beside the settings file, flushes
- * it and renames it over the settings file (tried again for a moment on Windows while another
- * program holds the file, as the library index is). The temporary file is removed in every case.
+ * Sets an unreadable settings file aside, so that the next write keeps it: renamed beside
+ * itself to "{name}.unreadable" (or ".unreadable.2" and on, when that name is taken). Answers
+ * the name it was kept under.
  */
-export function writeSettingsFile(file: string, record: SettingsRecord): void {
+export function keepUnreadableSettings(file: string): string {
+  let kept = `${file}.unreadable`;
+  for (let n = 2; lstatSync(kept, { throwIfNoEntry: false }); n += 1) kept = `${file}.unreadable.${n}`;
+  renameSync(file, kept);
+  return kept;
+}
+
+/**
+ * The file a write replaces: the settings file itself, or, when it is a link the user put in
+ * its place, the link's target, once that is known to be a regular file this user owns (any
+ * other target, or a broken link, is left alone and the link is replaced).
+ */
+function writtenFile(file: string): string {
+  if (!lstatSync(file, { throwIfNoEntry: false })?.isSymbolicLink()) return file;
+  let target: string;
+  try {
+    target = realpathSync(file);
+  } catch {
+    return file;
+  }
+  const found = statSync(target, { throwIfNoEntry: false });
+  const user = process.getuid?.();
+  return found?.isFile() && (user === undefined || found.uid === user) ? target : file;
+}
+
+/**
+ * Writes the whole record to a new owner-only temporary file beside the settings file (or
+ * beside the target of the link in its place), flushes it and renames it over that file (tried
+ * again for a moment on Windows while another program holds the file, as the library index
+ * is). The temporary file is removed in every case.
+ */
+export function writeSettingsFile(settingsFile: string, record: SettingsRecord): void {
   // The profile folder, made here when new, is the user's alone, as everything in it.
-  mkdirSync(dirname(file), { recursive: true, mode: PRIVATE_FOLDER });
+  mkdirSync(dirname(settingsFile), { recursive: true, mode: PRIVATE_FOLDER });
+  const file = writtenFile(settingsFile);
   const temporary = join(dirname(file), `${basename(file)}.${randomUUID()}`);
   try {
     const fd = openSync(temporary, "wx", PRIVATE_FILE);

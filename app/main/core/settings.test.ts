@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from "node:fs";
+import { lstatSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { systemSteps } from "../library/files";
@@ -87,6 +87,17 @@ describe("keys this version does not know", () => {
     expect(readFileSync(core.paths.settingsFile).equals(expected)).toBe(true);
     expect(Object.getPrototypeOf(core.config)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it("inside the shortcuts, members that name no action are written back byte for byte and stay out of the pages' record", async () => {
+    const unknown = Buffer.concat([Buffer.from('"custom": "'), Buffer.from([0xff, 0xfe]), Buffer.from('"')]);
+    const text = Buffer.concat([Buffer.from('{\n  "shortcuts": {\n    "note": "Alt+N",\n    '), unknown, Buffer.from('\n  }\n}\n')]);
+    const { toolkit, core, main } = await startedWith(text);
+    const answer = await toolkit.request(main, "changeSettings", [{ sensitivity: 90 }]);
+    expect((answer as { value: { shortcuts: unknown } }).value.shortcuts).toEqual({ ...defaultSettings("linux").shortcuts, note: "Alt+N" });
+    const written = readFileSync(core.paths.settingsFile);
+    expect(written.includes(Buffer.concat([Buffer.from('"pauseResume": "",\n    '), unknown, Buffer.from("\n  }")]))).toBe(true);
+    expect(written.includes(Buffer.from([0xef, 0xbf, 0xbd]))).toBe(false);
   });
 
   const depth = 200_000;
@@ -179,6 +190,52 @@ describe("persistSettings", () => {
   });
 });
 
+describe("a settings file that cannot be read, or is a link", () => {
+  async function startOn(prepare: (core: Core) => void) {
+    const { toolkit, core } = coreFixture();
+    mkdirSync(core.paths.userData, { recursive: true });
+    prepare(core);
+    await runDesktop(core);
+    await settle();
+    return { toolkit, core };
+  }
+
+  it("keeps an unreadable file beside itself, says so once, and writes the new settings in its place", async () => {
+    const { toolkit, core } = await startOn((started) => {
+      writeFileSync(started.paths.settingsFile, "{ nope");
+      writeFileSync(`${started.paths.settingsFile}.unreadable`, "kept before");
+    });
+    const kept = `${core.paths.settingsFile}.unreadable.2`;
+    expect(readFileSync(kept, "utf8")).toBe("{ nope");
+    expect(readFileSync(`${core.paths.settingsFile}.unreadable`, "utf8")).toBe("kept before");
+    const told = toolkit.shownDialogs.filter((dialog) => dialog.kind === "message");
+    expect(told).toHaveLength(1);
+    expect(told[0].options).toMatchObject({ type: "warning", detail: expect.stringContaining("preferences.json.unreadable.2") });
+    patchSettings(core, { sensitivity: 90 });
+    expect(JSON.parse(readFileSync(core.paths.settingsFile, "utf8"))).toMatchObject({ sensitivity: 90 });
+    expect(readFileSync(kept, "utf8")).toBe("{ nope");
+  });
+
+  it("writes through a link to the regular file it names, and replaces a broken link without following it", async () => {
+    const elsewhere = join(coreFixture().core.paths.userData, "dotfiles");
+    mkdirSync(elsewhere, { recursive: true });
+    const target = join(elsewhere, "nookle.json");
+    writeFileSync(target, JSON.stringify({ language: "zh-Hans" }));
+    const { core } = await startOn((started) => symlinkSync(target, started.paths.settingsFile));
+    expect(core.config.language).toBe("zh-Hans");
+    patchSettings(core, { sensitivity: 90 });
+    expect(lstatSync(core.paths.settingsFile).isSymbolicLink()).toBe(true);
+    expect(JSON.parse(readFileSync(target, "utf8"))).toMatchObject({ language: "zh-Hans", sensitivity: 90 });
+    expect(readdirSync(elsewhere)).toEqual(["nookle.json"]);
+
+    const missing = join(elsewhere, "gone", "nookle.json");
+    const broken = await startOn((started) => symlinkSync(missing, started.paths.settingsFile));
+    patchSettings(broken.core, { sensitivity: 80 });
+    expect(lstatSync(broken.core.paths.settingsFile).isFile()).toBe(true);
+    expect(lstatSync(missing, { throwIfNoEntry: false })).toBeUndefined();
+  });
+});
+
 describe("patchSettings", () => {
   it("applies its effects in order and answers the record for pages", async () => {
     const { toolkit, core } = await startedCore({ platform: "win32", isPackaged: true, preferences: { widget: true } });
@@ -197,6 +254,38 @@ describe("patchSettings", () => {
     expect(answer).toMatchObject({ theme: "dark", widget: true, dark: true, version: "0.21.1", resolvedLanguage: "en", systemAudio: true });
     expect(answer.shortcuts.note).toBe("Alt+N");
     expect(JSON.parse(readFileSync(core.paths.settingsFile, "utf8")).shortcuts.note).toBe("Alt+N");
+  });
+
+  it("counts a shortcut the toolkit refuses afterwards, for the current registration only, and tells the main window", async () => {
+    const { toolkit, core } = await startedCore();
+    toolkit.lateRefusedAccelerators.add("Alt+N");
+    patchSettings(core, { shortcuts: { note: "Alt+N" } });
+    // Registered again before the first answer came: only the second round's refusal counts.
+    expect(patchSettings(core, { shortcuts: { note: "Alt+N" } }).shortcutFailures).toEqual([]);
+    await settle();
+    expect(settings(core).shortcutFailures).toEqual(["note"]);
+    expect((core.mainWindow as FakeWindow).notices.some((n) => n.name === "action" && n.payload === "settings-changed")).toBe(true);
+  });
+
+  it.each([
+    ["nested 100 000 deep", () => {
+      let value: unknown = "dark";
+      for (let level = 0; level < 100_000; level += 1) value = { value };
+      return { theme: "dark", extra: value };
+    }],
+    ["a list of a million kinds", () => ({ theme: "dark", collectKinds: Array.from({ length: 1_000_000 }, () => "text") })],
+    ["a 100 000-character text", () => ({ theme: "dark", language: "x".repeat(100_000) })],
+  ])("refuses a patch %s before reading any of it, leaving the settings as they were", async (_, patch) => {
+    const { toolkit, core, main } = await startedCore({ locale: "zh-CN", preferences: { theme: "light" } });
+    const written = readFileSync(core.paths.settingsFile);
+    expect(await toolkit.request(main, "changeSettings", [patch()])).toEqual({ ok: false, message: "此设置更改过大，无法应用。" });
+    expect([core.config.theme, readFileSync(core.paths.settingsFile).equals(written)]).toEqual(["light", true]);
+  });
+
+  it("takes a patch of the whole record as the preferences page sends it", async () => {
+    const { core } = await startedCore();
+    const { shortcuts, collectKinds, widgetTypes, homeDisplayTypes, theme, language, sensitivity } = settings(core);
+    expect(patchSettings(core, { shortcuts, collectKinds, widgetTypes, homeDisplayTypes, theme, language, sensitivity: sensitivity + 1 }).sensitivity).toBe(sensitivity + 1);
   });
 
   it("opens the widget before it answers", async () => {
@@ -226,12 +315,21 @@ describe("patchSettings", () => {
   it.each([
     ["win32", true, [{ openAtLogin: false, args: ["--background"] }]],
     ["win32", false, []],
-    ["linux", true, []],
+    ["linux", false, [{ openAtLogin: false, args: ["--background"] }]],
+    ["darwin", true, []],
   ])("on %s (packaged %s) sets the login item only where it exists", async (platform, isPackaged, expected) => {
     const { toolkit, core } = await startedCore({ platform, isPackaged, env: { NOOKLE_PROFILE: "" } });
     toolkit.operations.length = 0;
     patchSettings(core, { startAtLogin: false });
     expect(toolkit.operations.filter((op) => op.op === "setLoginItemSettings").map((op) => op.args[0])).toEqual(expected);
+  });
+
+  it("on linux reads the login item back as the setting's state, whatever the file says", async () => {
+    const { toolkit, core } = await startedCore({ platform: "linux" });
+    expect(patchSettings(core, { startAtLogin: true }).startAtLogin).toBe(true);
+    // The user removed the entry outside the app.
+    toolkit.login.setLoginItemSettings({ openAtLogin: false, args: ["--background"] });
+    expect(settings(core).startAtLogin).toBe(false);
   });
 
   it("tells an open widget about changes that concern it, and only those", async () => {

@@ -1,12 +1,12 @@
 // How materials enter the library: copied from paths, stored from bytes, or written from text.
 // Each call is one transaction; every material gets a fresh id and its own payload.
 import { randomUUID } from "node:crypto";
-import { realpathSync } from "node:fs";
+import { readdirSync, realpathSync } from "node:fs";
 import { basename, join } from "node:path";
 import { collectionKindOf, displayKinds, libraryKindOf, materialOrigins } from "../../common/kinds";
 import { isLinkAddress } from "../../common/web-address";
 import type { Library } from "./library";
-import { durableWrite, ownedInfo, within } from "./files";
+import { discard, durableWrite, errorCode, info, ownedInfo, within } from "./files";
 import { copyOwned } from "./payloads";
 import { countProgress } from "./progress";
 import {
@@ -139,6 +139,21 @@ export function _import(library: Library, stagedOriginals: string, state: Librar
   return publicItem(record);
 }
 
+const outsideLibrary = "Choose files outside the Nookle library";
+
+/** Copies one path into the transaction's state: a file or a whole folder as one material. */
+function importPath(library: Library, staged: string, state: LibraryState, path: unknown, options: ImportOptions, alone: boolean): PublicMaterial {
+  if (typeof path !== "string") throw new Error(`Invalid library file: ${String(path)}`);
+  const folder = ownedInfo(path, false)?.isDirectory() === true;
+  const real = realpathSync.native(path);
+  if (within(library.root, real) || within(real, library.root)) throw new Error(outsideLibrary);
+  const own = typeof options.name === "string" && options.name !== "" ? options.name : undefined;
+  const name = alone && own !== undefined ? own : basename(real);
+  // A folder is told apart from a file by its media type, which pages draw it by.
+  const mime = folder && (typeof options.mime !== "string" || options.mime === "") ? FOLDER_MIME : options.mime;
+  return _import(library, staged, state, { ...options, name, mime, extension: extension(real) }, (target, file) => copyOwned(real, target, file));
+}
+
 /** Copies files or whole folders into the library, one material per path, in one transaction. */
 export function importPaths(library: Library, paths: unknown, given?: ImportOptions | null): PublicMaterial[] {
   const options = optionsOf<ImportOptions>(given);
@@ -147,18 +162,64 @@ export function importPaths(library: Library, paths: unknown, given?: ImportOpti
   return library._transaction((state, staged) => {
     const progress = countProgress(library, list.length);
     return list.map((path) => {
-      if (typeof path !== "string") throw new Error(`Invalid library file: ${String(path)}`);
-      const folder = ownedInfo(path, false)?.isDirectory() === true;
-      const real = realpathSync.native(path);
-      if (within(library.root, real) || within(real, library.root)) throw new Error("Choose files outside the Nookle library");
-      const own = typeof options.name === "string" && options.name !== "" ? options.name : undefined;
-      const name = list.length === 1 && own !== undefined ? own : basename(real);
-      // A folder is told apart from a file by its media type, which pages draw it by.
-      const mime = folder && (typeof options.mime !== "string" || options.mime === "") ? FOLDER_MIME : options.mime;
-      const material = _import(library, staged, state, { ...options, name, mime, extension: extension(real) }, (target, file) => copyOwned(real, target, file));
+      const material = importPath(library, staged, state, path, options, list.length === 1);
       progress.step(material.size);
       return material;
     });
+  });
+}
+
+/** Why a path was left out: gone, not a file or folder (a link, a pipe, a device), unreadable, inside the library, or another failure. */
+export type SkipReason = "missing" | "notFileOrFolder" | "unreadable" | "insideLibrary" | "failed";
+
+export interface SkippedPath {
+  path: string;
+  reason: SkipReason;
+  error: unknown;
+}
+
+export interface PathsImport {
+  added: PublicMaterial[];
+  skipped: SkippedPath[];
+}
+
+function skipReason(path: unknown, error: unknown): SkipReason {
+  if (typeof path !== "string") return "notFileOrFolder";
+  const stats = info(path);
+  if (!stats) return "missing";
+  if (!stats.isFile() && !stats.isDirectory()) return "notFileOrFolder";
+  const code = errorCode(error);
+  if (code === "EACCES" || code === "EPERM") return "unreadable";
+  if (error instanceof Error && error.message === outsideLibrary) return "insideLibrary";
+  return "failed";
+}
+
+/**
+ * Copies the paths that can be copied, in one transaction, and names the others with the
+ * reason; a path that fails leaves nothing staged. Nothing copied at all fails as
+ * `importPaths` does, with the first path's failure.
+ */
+export function importAvailablePaths(library: Library, paths: readonly unknown[], given?: ImportOptions | null): PathsImport {
+  const options = optionsOf<ImportOptions>(given);
+  if (paths.length === 0) return { added: [], skipped: [] };
+  return library._transaction((state, staged) => {
+    const progress = countProgress(library, paths.length);
+    const added: PublicMaterial[] = [];
+    const skipped: SkippedPath[] = [];
+    for (const path of paths) {
+      const before = new Set(readdirSync(staged));
+      try {
+        const material = importPath(library, staged, state, path, options, paths.length === 1);
+        added.push(material);
+        progress.step(material.size);
+      } catch (error) {
+        for (const name of readdirSync(staged)) if (!before.has(name)) discard(join(staged, name));
+        skipped.push({ path: String(path), reason: skipReason(path, error), error });
+        progress.step(0);
+      }
+    }
+    if (added.length === 0) throw skipped[0].error;
+    return { added, skipped };
   });
 }
 

@@ -13,7 +13,7 @@ import type { MatchedAt } from "../../common/records";
 import * as queries from "./queries";
 import type { QueryOptions } from "./queries";
 import * as importing from "./import";
-import type { DataImportOptions, ImportOptions } from "./import";
+import type { DataImportOptions, ImportOptions, PathsImport } from "./import";
 import * as boxes from "./boxes";
 import * as trashing from "./trash";
 import type { RemovalResult, SystemTrashOperation } from "./trash";
@@ -226,6 +226,11 @@ export class Library {
     return items.map((item) => this._payloadPath(item, allowMissing));
   }
 
+  /** The stored file of a record this library handed out, checked as resolvePath checks it. */
+  payloadPath(record: Pick<MaterialRecord, "file">): string {
+    return this._itemPath(record, false);
+  }
+
   resolvePath(id: unknown): string {
     return this.resolvePaths(id)[0];
   }
@@ -233,6 +238,7 @@ export class Library {
   // ——— import ———
 
   importPaths(paths: unknown, options?: ImportOptions | null): PublicMaterial[] { return importing.importPaths(this, paths, options); }
+  importAvailablePaths(paths: readonly unknown[], options?: ImportOptions | null): PathsImport { return importing.importAvailablePaths(this, paths, options); }
   importData(options?: DataImportOptions | null): PublicMaterial { return importing.importData(this, options); }
   addText(text: unknown, options?: ImportOptions | null): PublicMaterial { return importing.addText(this, text, options); }
 
@@ -260,6 +266,8 @@ export class Library {
   // ——— queries ———
 
   list(options?: QueryOptions | null): PublicMaterial[] { return queries.list(this, options); }
+  records(): { items: PublicMaterial[]; boxes: PublicBox[] } { return queries.records(this); }
+  days(): string[] { return queries.days(this); }
   snapshot(options?: QueryOptions | null): LibrarySnapshot { return queries.snapshot(this, options); }
   newest(accept: (item: MaterialRecord) => boolean, skip: number, take: number): queries.NewestMaterials { return queries.newest(this, accept, skip, take); }
   _list(state: LibraryState, options?: QueryOptions | null): PublicMaterial[] { return queries._list(this, state, options); }

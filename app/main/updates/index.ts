@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { failureMessage } from "../../common/failure";
 import type { UpdateState } from "../../shared/records";
-import type { AppToolkit, UpdateClient, UpdatesToolkit } from "../toolkit/toolkit";
+import type { AppToolkit, TimeToolkit, UpdateClient, UpdatesToolkit } from "../toolkit/toolkit";
 import { updatesConfigured } from "./gate";
 
 export type UpdateAction = "read" | "check" | "download" | "install";
@@ -17,9 +17,23 @@ export interface UpdatesService {
 export interface UpdatesApplication {
   app: Pick<AppToolkit, "platform" | "isPackaged" | "resourcesPath">;
   updates: UpdatesToolkit;
+  time: Pick<TimeToolkit, "setTimeout" | "clearTimeout">;
 }
 
 export const recordingOpenMessage = "Finish your current recording before installing.";
+/** A check that has not answered by then has failed: the feed or the network is not answering. */
+export const checkTimeoutMs = 60_000;
+/** The longest error text the page is given; the whole text goes to the log. */
+export const messageLimit = 200;
+
+/** Picks the user's language for a text (English when the caller gives no choice). */
+export type Localize = (en: string, zh: string) => string;
+
+/** An error's text as the page shows it: its first line, at most `messageLimit` characters. */
+export function shownMessage(error: unknown): string {
+  const first = failureMessage(error).split(/\r?\n/).map((line) => line.trim()).find((line) => line !== "") ?? "";
+  return first.length > messageLimit ? `${first.slice(0, messageLimit - 1).trimEnd()}…` : first;
+}
 
 /** The configuration file's text, or null when there is none to read. */
 function configuration(resourcesPath: string): string | null {
@@ -34,7 +48,8 @@ function configuration(resourcesPath: string): string | null {
  * The service over the application's auto-update client. `onChange` hears every new state;
  * `canInstall` is asked before installing (it refuses while a recording is open).
  */
-export function createUpdates(application: UpdatesApplication, onChange: (state: UpdateState) => void, canInstall: () => boolean): UpdatesService {
+export function createUpdates(application: UpdatesApplication, onChange: (state: UpdateState) => void, canInstall: () => boolean,
+  localize: Localize = (en) => en): UpdatesService {
   let state: UpdateState = { status: "unconfigured" };
   let client: UpdateClient | null = null;
   let underWay: Promise<void> | null = null;
@@ -55,18 +70,28 @@ export function createUpdates(application: UpdatesApplication, onChange: (state:
       notAvailable: () => change({ status: "current" }),
       progress: ({ percent }) => change({ status: "downloading", progress: Number.isFinite(percent) ? Math.round(Math.min(100, Math.max(0, percent))) : 0 }),
       downloaded: (info) => change({ status: "downloaded", version: info.version }),
-      error: (error) => change({ status: "error", message: failureMessage(error) }),
+      error: (error) => change({ status: "error", message: shownMessage(error) }),
     });
     change({ status: "ready" });
   };
 
-  /** Runs a check or download; its failure becomes the error state. */
-  const run = (work: () => Promise<void>) => {
+  /** Runs a check or download; its failure, or a check's silence past the time limit, becomes the error state. */
+  const run = (work: () => Promise<void>, limitMs: number | null = null) => {
     underWay = (async () => {
+      let timer: ReturnType<TimeToolkit["setTimeout"]> | undefined;
       try {
-        await work();
+        const silence = new Promise<never>((_resolve, reject) => {
+          if (limitMs === null) return;
+          timer = application.time.setTimeout(() => reject(new Error(localize(
+            `The update server did not answer within ${limitMs / 1000} seconds. Try again later.`,
+            `更新服务器在 ${limitMs / 1000} 秒内没有响应，请稍后再试。`,
+          ))), limitMs);
+        });
+        await Promise.race([work(), silence]);
       } catch (error) {
-        change({ status: "error", message: failureMessage(error) });
+        change({ status: "error", message: shownMessage(error) });
+      } finally {
+        application.time.clearTimeout(timer);
       }
     })().finally(() => { underWay = null; });
     return underWay;
@@ -87,7 +112,7 @@ export function createUpdates(application: UpdatesApplication, onChange: (state:
         return state;
       }
       if (action === "check") {
-        await run(() => updater.checkForUpdates());
+        await run(() => updater.checkForUpdates(), checkTimeoutMs);
       } else if (action === "download" && state.status === "available") {
         change({ status: "downloading", progress: 0 });
         await run(() => updater.downloadUpdate());

@@ -5,7 +5,7 @@ import type { UpdateState } from "../../shared/records";
 import { createFakeToolkit, type FakeOptions, type FakeToolkit } from "../toolkit/fake";
 import type { UpdateClientEvents } from "../toolkit/toolkit";
 import { startedCore, noticeNames } from "../core/core-fixture";
-import { createUpdates, recordingOpenMessage } from ".";
+import { checkTimeoutMs, createUpdates, recordingOpenMessage } from ".";
 
 const signed = "provider: generic\nurl: https://updates.example.com\npublisherName:\n  - Nookle Ltd\n";
 
@@ -125,6 +125,34 @@ describe("the update state machine", () => {
     expect(client().calls).toEqual(["check", "check", "check"]);
   });
 
+  it("ends a check that never answers in the error state after its time limit, and says so", async () => {
+    const toolkit = windowsBuild(signed);
+    const { updates, states } = service(toolkit);
+    toolkit.updateScript = (_call, events) => { events.checking(); return new Promise<void>(() => {}); };
+    let answer: UpdateState | undefined;
+    void updates.act("check").then((state) => { answer = state; });
+    await toolkit.advance(checkTimeoutMs - 1);
+    expect(answer).toBeUndefined();
+    expect(states.at(-1)).toEqual({ status: "checking" });
+    await toolkit.advance(1);
+    expect(answer).toEqual({ status: "error", message: "The update server did not answer within 60 seconds. Try again later." });
+    // The next check starts over.
+    toolkit.updateScript = (_call, events) => { events.notAvailable({ version: "0.21.1" }); };
+    expect(await updates.act("check")).toEqual({ status: "current" });
+  });
+
+  it("gives the page an error's first line, at most 200 characters", async () => {
+    const toolkit = windowsBuild(signed);
+    const { updates } = service(toolkit);
+    const long = `HttpError: 404 ${"x".repeat(5000)}\n${"<html>".repeat(100)}`;
+    toolkit.updateScript = (_call, events) => { events.error(new Error(`\n${long}`)); };
+    const state = await updates.act("check");
+    expect(state.status).toBe("error");
+    const message = (state as { message: string }).message;
+    expect(message.length).toBe(200);
+    expect(message).toMatch(/^HttpError: 404 x+…$/);
+  });
+
   it("a failed download is the error state", async () => {
     const toolkit = windowsBuild(signed);
     const { updates } = service(toolkit);
@@ -209,9 +237,9 @@ describe("updates in the core", () => {
     expect(main.notices.filter((notice) => notice.name === "updateState").map((notice) => notice.payload)).toEqual([
       { status: "ready" }, { status: "available", version: "0.22.0" }, { status: "downloading", progress: 0 }, { status: "downloaded", version: "0.22.0" },
     ]);
-    core.recordings.set("draft", { id: "draft", file: "draft.webm", title: "Recording.webm", kind: "video", mimeType: "video/webm" });
+    const begun = (await ask(main, "beginRecording", [{ kind: "video", mimeType: "video/webm" }])) as { value: { id: string } };
     expect(await ask(main, "updateAction", ["install"])).toEqual({ ok: false, message: recordingOpenMessage });
-    core.recordings.clear();
+    await ask(main, "cancelRecording", [{ id: begun.value.id }]);
     expect(await ask(main, "updateAction", ["install"])).toEqual({ ok: true, value: { status: "downloaded", version: "0.22.0" } });
     expect(toolkit.updateClients[0].calls).toEqual(["check", "download", "install"]);
     expect(noticeNames(core.widget)).toEqual([]);

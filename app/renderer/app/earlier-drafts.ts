@@ -1,7 +1,8 @@
 // Recordings an earlier run could not save (after a crash, a failed save, or "Quit and keep
 // draft"): the core tells the page of each draft it found at start, and the page asks, one
 // draft at a time, whether to import it, show it in its folder, or delete it. A draft is
-// deleted only when the user says so twice.
+// deleted only when the user says so twice. An unsaved recording comes before the first-run
+// guide: the guide gives way to it and comes back once the drafts are dealt with.
 import { isObject } from "../../common/objects";
 import type { EarlierDraft, EarlierDraftAction } from "../../shared/records";
 import { core } from "./core";
@@ -9,9 +10,13 @@ import { closeDialog, dialogElement, dialogOpen, showDialog } from "./dialog";
 import { button, element } from "./dom";
 import { notify, perform } from "./feedback";
 import { dateLabel, timeLabel, tr } from "./i18n";
+import { onboarding } from "./onboarding";
+import { state } from "./state";
 
 const waiting: EarlierDraft[] = [];
 let ready = false;
+/** A first-run guide gave way to a draft and is to come back after the last one. */
+let guideWaits = false;
 
 function isDraft(value: unknown): value is EarlierDraft {
   return isObject(value) && typeof value.file === "string" && (value.kind === "audio" || value.kind === "video")
@@ -50,9 +55,17 @@ function act(draft: EarlierDraft, action: EarlierDraftAction): Promise<unknown> 
 }
 
 function offerNext(): void {
-  if (!ready || dialogOpen()) return;
+  if (!ready) return;
+  if (dialogOpen()) {
+    if (waiting.length === 0 || !dialogElement().classList.contains("guide")) return;
+    guideWaits = true;
+  }
   const draft = waiting.shift();
-  if (!draft) return;
+  if (!draft) {
+    if (guideWaits && state.setting.onboarding === true) onboarding();
+    guideWaits = false;
+    return;
+  }
   showDialog(tr("Unsaved recording", "未保存的录制"), element("p", "dialog-text", describe(draft)), [
     button(tr("Later", "稍后"), () => closeDialog()),
     button(tr("Show in folder", "在文件夹中显示"), () => void act(draft, "show")),

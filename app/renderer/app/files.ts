@@ -11,10 +11,12 @@ import { connectResults, drawResults } from "./files-results";
 import { perform } from "./feedback";
 import { chinese, count, tr } from "./i18n";
 import { below, entry, menuItems } from "./menu";
+import { exportMaterials } from "./material-actions";
 import { favorite, newBox, trashItems } from "./menus";
 import { openFiles } from "./navigation";
 import { saveOptions } from "./options";
-import { reload, render } from "./render";
+import { wantWhole } from "./library-view";
+import { render } from "./render";
 import { askMatches, recognitionLine, recognitionTold } from "./search-matches";
 import { state, type Tab } from "./state";
 import { typeMenu } from "./type-menu";
@@ -111,10 +113,9 @@ function showTrash(): Promise<void> {
   state.route = "trash";
   state.query = "";
   state.selection = null;
-  return perform(async () => {
-    state.trash = await core().libraryOperation("list", { trash: true }) as PublicMaterial[];
-    render();
-  }).then(() => undefined);
+  // The trash is held with the whole library, which the files page read when it was shown.
+  render();
+  return wantWhole();
 }
 
 function filterRow(view: FilesView): HTMLElement {
@@ -161,7 +162,7 @@ function bulkActions(anchor: HTMLElement, chosen: PublicMaterial[]): void {
     menuItems([entry(tr("Restore", "恢复"), async () => {
       await core().libraryOperation("restore", ids);
       state.selection = new Set();
-      await reload();
+      render();
     })], below(anchor));
     return;
   }
@@ -170,7 +171,7 @@ function bulkActions(anchor: HTMLElement, chosen: PublicMaterial[]): void {
     entry(tr("Favorite", "收藏"), () => (chosen.length === 1 ? favorite(chosen) : core().libraryOperation("setFavorite", ids, true))),
     entry(tr("Unfavorite", "取消收藏"), () => core().libraryOperation("setFavorite", ids, false)),
     entry(tr("Pack into box", "收到箱子"), () => newBox(ids), { disabled: boxed }),
-    entry(tr("Export…", "导出…"), () => core().exportMaterials(ids)),
+    entry(tr("Export…", "导出…"), () => exportMaterials(ids)),
     entry(tr("Move to system Trash", "移到系统废纸篓"), () => trashItems(chosen), { danger: true }),
   ], below(anchor));
 }

@@ -1,6 +1,6 @@
 // What the core (and the capture page beside us) tell the page.
 import type { PageAction } from "../../shared/contract";
-import { core, libraryNoticeEvent } from "./core";
+import { core } from "./core";
 import { closeDialog } from "./dialog";
 import { earlierDraftsFound } from "./earlier-drafts";
 import { recognitionProgressed } from "./files";
@@ -10,8 +10,9 @@ import { quickNote } from "./menus";
 import { openSettings, returnHome } from "./navigation";
 import { pile } from "./pile-host";
 import { libraryProgress } from "./progress";
-import { reload, render } from "./render";
-import { updateControls } from "./settings-context";
+import { libraryNotice } from "./library-view";
+import { render } from "./render";
+import { refreshSettings, updateControls } from "./settings-context";
 import { state } from "./state";
 import { appearance } from "./theme";
 
@@ -32,11 +33,7 @@ export async function handleAction(name: PageAction | string): Promise<unknown> 
   switch (name) {
     case "note": return quickNote();
     case "settings": return openSettings();
-    case "settings-changed": {
-      state.setting = await core().readSettings();
-      appearance();
-      return render();
-    }
+    case "settings-changed": return refreshSettings();
     case "home": return returnHome();
     default: return captureAction(name);
   }
@@ -52,8 +49,11 @@ export function windowMotion(dx: number, dy: number): void {
 export function connectNotices(): void {
   const bridge = core();
   bridge.onAction((name) => void perform(() => handleAction(name)));
-  bridge.onLibraryChanged(() => void perform(reload));
-  window.addEventListener(libraryNoticeEvent, () => void perform(reload));
+  // The preferences page shows the space the library takes: it follows every change.
+  bridge.onLibraryChanged((change) => void perform(async () => {
+    await libraryNotice(change);
+    if (state.route === "settings") await refreshSettings();
+  }));
   bridge.onAppearance((dark) => {
     state.setting = { ...state.setting, dark: dark === true };
     appearance();
@@ -66,6 +66,7 @@ export function connectNotices(): void {
     updateControls();
   });
   bridge.onEarlierDrafts((drafts) => earlierDraftsFound(drafts));
+  bridge.onCollectionNotice((message) => notify(message));
   if (!state.widget) bridge.onLibraryProgress((progress) => libraryProgress(progress));
   if (!state.widget) bridge.onRecognitionProgress((progress) => recognitionProgressed(progress));
   bridge.onWidgetLayout((layout) => {

@@ -8,6 +8,7 @@ import { closeDialog, formDialog, showDialog } from "./dialog";
 import { button, element } from "./dom";
 import { notify, perform } from "./feedback";
 import { tr } from "./i18n";
+import { saveFeedback } from "./material-actions";
 import { render } from "./render";
 import { state } from "./state";
 import { appearance } from "./theme";
@@ -18,6 +19,9 @@ export async function set(patch: Record<string, unknown>): Promise<PageSettings 
     state.setting = next;
     appearance();
     render();
+  } else {
+    // The core kept the record it had: the controls show that one again, not what was refused.
+    await refreshSettings();
   }
   return next;
 }
@@ -99,7 +103,7 @@ export function feedback(): void {
   field.maxLength = 8000;
   field.placeholder = tr("Describe your feedback…", "写下你的反馈…");
   field.setAttribute("aria-label", tr("Feedback", "反馈"));
-  formDialog(tr("Export feedback", "导出反馈"), field, tr("Save file…", "保存文件…"), async (text) => (await core().saveFeedback(text)) !== null);
+  formDialog(tr("Export feedback", "导出反馈"), field, tr("Save file…", "保存文件…"), saveFeedback);
 }
 
 export function updateControls(): void {

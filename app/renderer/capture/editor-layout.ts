@@ -22,6 +22,8 @@ export interface EditorActions {
   start(): void;
   applyText(): void;
   cancelText(): void;
+  keepMarks(): void;
+  discardMarks(): void;
   style(patch: Partial<Style>): void;
 }
 
@@ -41,6 +43,14 @@ export interface AimLayers {
   guideX: HTMLElement;
   guideY: HTMLElement;
   hint: HTMLElement;
+}
+
+/** The question asked before closing the editor would throw its marks away. */
+export interface DiscardQuestion {
+  box: HTMLElement;
+  text: HTMLElement;
+  keep: HTMLButtonElement;
+  discard: HTMLButtonElement;
 }
 
 export interface EditorUi {
@@ -67,6 +77,7 @@ export interface EditorUi {
   textArea: HTMLTextAreaElement;
   feedback: HTMLElement;
   aim: AimLayers | null;
+  discard: DiscardQuestion | null;
 }
 
 let describedCount = 0;
@@ -125,6 +136,21 @@ function styleFields(actions: EditorActions): { row: HTMLElement; fields: StyleF
   colors.append(...swatches.map((swatch) => swatch.button), picker);
   row.append(stroke.row, opacity.row, textSize.row, mode.row, colors);
   return { row, fields: { stroke, opacity, textSize, mode, colors, swatches, picker } };
+}
+
+function discardQuestion(actions: EditorActions): DiscardQuestion {
+  const box = element("div", "capture-discard");
+  box.setAttribute("role", "alertdialog");
+  box.hidden = true;
+  const text = element("p", "capture-discard-text");
+  text.id = uniqueId("discard");
+  box.setAttribute("aria-describedby", text.id);
+  const keep = button(tr("Keep editing", "继续编辑"), () => actions.keepMarks(), "primary");
+  const discard = button(tr("Discard", "放弃"), () => actions.discardMarks(), "quiet capture-discard-drop");
+  const row = element("div", "capture-discard-actions");
+  row.append(discard, keep);
+  box.append(text, row);
+  return { box, text, keep, discard };
 }
 
 function aimLayers(hasRegions: boolean): AimLayers {
@@ -209,8 +235,9 @@ function annotationLayout(mode: EditorMode, width: number, height: number, hasRe
   const feedback = element("div", "capture-feedback");
   feedback.setAttribute("role", "status");
   feedback.hidden = true;
+  const discard = discardQuestion(actions);
   const panel = element("div", "capture-panel");
-  panel.append(toolbar, styleRow, form, extras, feedback);
+  panel.append(toolbar, styleRow, form, extras, discard.box, feedback);
 
   stage.append(surface);
   let aim: AimLayers | null = null;
@@ -223,7 +250,7 @@ function annotationLayout(mode: EditorMode, width: number, height: number, hasRe
   parts.body.append(stage);
   return {
     parts, stage, surface, size, panel, toolButtons, undo, copy, cancel, collect, more, extras, selectAll, deleteMark,
-    exportButton, start: null, styleRow, style: fields, textForm: form, textArea: area, feedback, aim,
+    exportButton, start: null, styleRow, style: fields, textForm: form, textArea: area, feedback, aim, discard,
   };
 }
 
@@ -256,7 +283,7 @@ function regionLayout(width: number, height: number, actions: EditorActions): Ed
   return {
     parts, stage, surface, size, panel: null, toolButtons: new Map([["crop", crop]]), undo, copy: null, cancel, collect: null,
     more: null, extras: null, selectAll, deleteMark: null, exportButton: null, start, styleRow, style: null, textForm: form,
-    textArea: area, feedback, aim: null,
+    textArea: area, feedback, aim: null, discard: null,
   };
 }
 

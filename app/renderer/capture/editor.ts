@@ -4,10 +4,11 @@
 import { core } from "../app/core";
 import { buildLayout, type EditorUi } from "./editor-layout";
 import { syncStyleFields, updateStyle } from "./editor-style";
+import type { EditorHost } from "./editor-host";
 import { historyLimit, type EditorMode, type EditorSelection, type EditorState, type SaveOptions, type Snapshot } from "./editor-types";
 import { bounded, type Area, type Point } from "./geometry";
 import { connectGestures, restingCursor } from "./gestures";
-import { copyMark, roundCrop, textLimit, paintMark, type FrameImage, type Mark, type Surface } from "./marks";
+import { copyMark, fitText, roundCrop, textLimit, paintMark, type FrameImage, type Mark, type Surface } from "./marks";
 import { messageOf } from "./notices";
 import { PreviewSurface } from "./preview";
 import { saveFrame } from "./save-frame";
@@ -26,17 +27,16 @@ export function copySnapshot(step: Snapshot): Snapshot {
   return { crop: step.crop ? { ...step.crop } : null, marks: step.marks.map(copyMark) };
 }
 
-export class Editor {
+/** The editor; `EditorHost` describes what its tools and gestures use of it. */
+export class Editor implements EditorHost {
   readonly width: number;
   readonly height: number;
   readonly full: Area;
-  /** Stroke widths and text sizes of marks are the style's values times this scale. */
   readonly scale: number;
   readonly styles: StyleBook;
   readonly ui: EditorUi;
   readonly preview: PreviewSurface;
   readonly state: EditorState;
-  /** The pointer shape the gestures chose, or null for the tool's resting shape. */
   cursor: string | null = null;
   private readonly observer: ResizeObserver | null = null;
   private resolve: (area: Area | undefined) => void = () => {};
@@ -59,7 +59,7 @@ export class Editor {
       tool: (tool) => this.chooseTool(tool),
       undo: () => this.undoStep(),
       copy: () => void this.save({ copy: true, save: true }),
-      cancel: () => { if (!this.state.saving) this.close(); },
+      cancel: () => this.leave(),
       collect: () => void this.save({ save: true }),
       more: () => this.toggleExtras(),
       selectAll: () => this.selectDisplay(),
@@ -68,6 +68,8 @@ export class Editor {
       start: () => this.startRecording(),
       applyText: () => this.commitText(),
       cancelText: () => this.cancelText(),
+      keepMarks: () => this.askDiscard(false),
+      discardMarks: () => { if (!this.state.saving) this.close(); },
       style: (patch) => updateStyle(this, patch),
     });
     this.ui.parts.dialog.classList.toggle("region-only", mode === "region");
@@ -125,20 +127,20 @@ export class Editor {
   /** Paints every mark in order, leaving out the one being moved, then the drag's draft on top. */
   annotate(surface: Surface): void {
     const { drag, marks } = this.state;
-    const leftOut = drag?.kind === "markMove" ? drag.index : -1;
+    const leftOut = drag?.leftOut ?? -1;
     marks.forEach((mark, index) => {
       if (index !== leftOut) paintMark(surface, mark, this.frame);
     });
-    if (drag?.kind === "markNew" || drag?.kind === "markMove") paintMark(surface, drag.draft, this.frame);
+    if (drag?.draft) paintMark(surface, drag.draft, this.frame);
   }
 
   render(): void {
     if (this.state.closed) return;
     const { crop, marks, drag, selected, tool, saving } = this.state;
-    const draft = drag?.kind === "markNew" || drag?.kind === "markMove" ? drag.draft : null;
     this.preview.render({
-      crop, marks, draft,
-      leftOut: drag?.kind === "markMove" ? drag.index : -1,
+      crop, marks,
+      draft: drag?.draft ?? null,
+      leftOut: drag?.leftOut ?? -1,
       selection: selected >= 0 && !drag ? marks[selected] ?? null : null,
       // In full-screen mode the aim mask shades the monitor until an area exists.
       shade: !(this.fullscreen && !this.ready()),
@@ -283,11 +285,13 @@ export class Editor {
     if (text) {
       this.remember();
       const existing = index >= 0 ? state.marks[index] : undefined;
+      // The saved picture holds only the crop area: the text is kept wholly inside it.
+      const fit = (mark: Mark) => fitText(mark, state.crop ?? this.full, this.preview.context);
       if (existing && existing.type === "text") {
-        state.marks = state.marks.map((mark, at) => (at === index ? { ...copyMark(mark), text } : mark));
+        state.marks = state.marks.map((mark, at) => (at === index ? fit({ ...copyMark(mark), text }) : mark));
         state.selected = index;
       } else {
-        state.marks = [...state.marks, { type: "text", a: { ...p }, b: { ...p }, text, ...this.newMarkStyle("text") }];
+        state.marks = [...state.marks, fit({ type: "text", a: { ...p }, b: { ...p }, text, ...this.newMarkStyle("text") })];
         state.selected = state.marks.length - 1;
       }
     }
@@ -334,9 +338,43 @@ export class Editor {
     this.ui.feedback.hidden = text === "";
   }
 
+  /**
+   * Escape closes the innermost open thing first: the question about the marks, the extras
+   * menu, the text being typed; only then the editor itself, which asks before it throws
+   * marks away.
+   */
   escape(): void {
-    if (this.state.editing) this.cancelText();
-    else if (!this.state.saving) this.close();
+    const { extras, more, discard } = this.ui;
+    if (discard && !discard.box.hidden) this.askDiscard(false);
+    else if (extras && more && !extras.hidden) {
+      this.toggleExtras(false);
+      more.focus({ preventScroll: true });
+    } else if (this.state.editing) this.cancelText();
+    else this.leave();
+  }
+
+  /** Cancel and Escape: closes with nothing, after asking when marks would be lost. */
+  leave(): void {
+    if (this.state.saving || this.state.closed) return;
+    if (this.state.marks.length > 0 && this.ui.discard) this.askDiscard(true);
+    else this.close();
+  }
+
+  askDiscard(open: boolean): void {
+    const question = this.ui.discard;
+    if (!question) return;
+    this.toggleExtras(false);
+    question.box.hidden = !open;
+    if (open) {
+      const count = this.state.marks.length;
+      question.text.textContent = count === 1
+        ? tr("Discard the mark on this screenshot?", "放弃这张截图上的标注吗？")
+        : tr(`Discard the ${count} marks on this screenshot?`, `放弃这张截图上的 ${count} 个标注吗？`);
+      question.keep.focus({ preventScroll: true });
+    } else if (!this.state.closed) {
+      this.ui.surface.focus({ preventScroll: true });
+    }
+    this.positionControls();
   }
 
   private key(event: KeyboardEvent): void {

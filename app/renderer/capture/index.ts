@@ -1,11 +1,12 @@
 // The capture page script of the main window and of the screenshot overlay. It offers the
 // page one table of entry points, `captureActions`, and in the overlay (?capture=1) starts
 // the overlay flow at once.
+import { watchRelayedNotices } from "./notices";
 import { watchStoredArea } from "./previous-area";
 import { pauseResume, record, stopRecording } from "./recording";
 import { recordingHost } from "./recording-host";
 import { run } from "./runner";
-import { captureOverlay, captureScreenshot } from "./screenshot";
+import { captureScreenshot, watchOverlay } from "./screenshot";
 
 export interface CaptureActions {
   screenshot(): Promise<void>;
@@ -33,7 +34,8 @@ const captureActions: CaptureActions = Object.freeze({
 
 Object.defineProperty(window, "captureActions", { value: captureActions, configurable: false, writable: false, enumerable: true });
 watchStoredArea();
+watchRelayedNotices();
 if (new URLSearchParams(window.location.search).get("capture") === "1") {
   document.documentElement.classList.add("overlay-mode");
-  void captureOverlay();
+  watchOverlay();
 }

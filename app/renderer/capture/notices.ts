@@ -2,6 +2,7 @@
 import { failureMessage } from "../../common/failure";
 import { isObject } from "../../common/objects";
 import { element } from "../app/dom";
+import { readStored, writeStored } from "./storage";
 import { tr } from "./text";
 
 export const noticeTime = 3200;
@@ -28,6 +29,33 @@ export function notify(text: string, error = false): void {
     timer = undefined;
     if (shown.matches(":popover-open")) shown.hidePopover();
   }, error ? errorTime : noticeTime);
+}
+
+/**
+ * The key through which the overlay's notices reach the main window: the overlay closes as soon
+ * as it has saved, so a notice drawn inside it would never be seen.
+ */
+const relayedKey = "capture.notice";
+
+function inOverlay(): boolean {
+  return new URLSearchParams(window.location.search).get("capture") === "1";
+}
+
+/** A notice for the user, shown in the main window: from the overlay, handed to it through the page storage. */
+export function notifyMain(text: string): void {
+  if (inOverlay()) writeStored(relayedKey, { text, at: Date.now() });
+  else notify(text);
+}
+
+/** In the main window: shows each notice the overlay hands over. */
+export function watchRelayedNotices(): void {
+  const query = new URLSearchParams(window.location.search);
+  if (query.get("capture") === "1" || query.has("widget")) return;
+  window.addEventListener("storage", (event) => {
+    if (event.key !== relayedKey || event.newValue === null) return;
+    const relayed = readStored(relayedKey);
+    if (isObject(relayed) && typeof relayed.text === "string" && relayed.text !== "") notify(relayed.text);
+  });
 }
 
 /** The message a failure carries, or "" when it carries none. */

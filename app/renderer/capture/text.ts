@@ -1,5 +1,6 @@
 // The capture page's texts follow the document's language tag, read at each call, so they
 // follow the language the page sets (the overlay sets it from the settings it reads).
+import { localStamp } from "../../common/dated";
 
 /** The Simplified Chinese text when the page's language begins with "zh", else the English one. */
 export function tr(english: string, chinese: string): string {
@@ -15,11 +16,7 @@ export function kindTitle(kind: string): string {
   return tr("Screenshot", "截图");
 }
 
-const pad = (value: number, digits = 2) => String(value).padStart(digits, "0");
-
 /** The local date and time as "YYYY-MM-DD HH-MM-SS-mmm"; screenshot and recording names are built from it. */
 export function timestamp(date = new Date()): string {
-  const day = [pad(date.getFullYear(), 4), pad(date.getMonth() + 1), pad(date.getDate())].join("-");
-  const time = [pad(date.getHours()), pad(date.getMinutes()), pad(date.getSeconds()), pad(date.getMilliseconds(), 3)].join("-");
-  return `${day} ${time}`;
+  return localStamp(date);
 }

@@ -1,12 +1,15 @@
 // The X clipboard through xclip (one item offering the owner's targets), for a host with a
 // display; without a display or xclip the host keeps an in-memory clipboard. Whether the
 // clipboard changed is told by a long-lived watch of the selection's owner, so that an
-// unchanged clipboard costs no process at all.
+// unchanged clipboard costs no process at all. An item of several data types (a file list)
+// is offered by the host's own connection, which holds the clipboard until another program
+// takes it or the app ends.
 import { spawn } from "node:child_process";
 import type { ClipboardItem, ClipboardToolkit, ToolkitImage } from "../toolkit";
 import { MemoryClipboard } from "../memory-clipboard";
 import { Picture } from "../picture";
 import { onPath } from "./chromium";
+import { SelectionOwner } from "./x11/selection-owner";
 import { watchSelection, type SelectionWatch } from "./x11/selection-watch";
 
 const meta = new Set(["TARGETS", "TIMESTAMP", "MULTIPLE", "SAVE_TARGETS", "DELETE", "INCR"]);
@@ -44,10 +47,15 @@ function xclip(args: string[], input?: Buffer, timeoutMs = targetsTimeoutMs): Pr
 export class XClipboard implements ClipboardToolkit {
   readonly itemBased = true;
   private watch: SelectionWatch | null = null;
+  private owner: Promise<SelectionOwner> | null = null;
+  private readonly changeListeners = new Set<() => void>();
 
-  /** Starts watching the selection's owner; until it watches (or if it cannot), changeCount is null. */
+  /** Starts watching the selection's owner; until it watches (or if it cannot), changeCount is null and no change is told. */
   constructor(logError: (message: string, error?: unknown) => void = () => {}) {
-    watchSelection("CLIPBOARD").then((watch) => { this.watch = watch; }, (error: unknown) => {
+    watchSelection("CLIPBOARD").then((watch) => {
+      this.watch = watch;
+      watch.onChange(() => { for (const listener of [...this.changeListeners]) listener(); });
+    }, (error: unknown) => {
       logError("Clipboard changes cannot be watched; the clipboard is read at every poll", error);
     });
   }
@@ -72,6 +80,23 @@ export class XClipboard implements ClipboardToolkit {
 
   async writeItem(type: string, data: Buffer): Promise<void> {
     await xclip(["-t", type === "text/plain" ? "UTF8_STRING" : type, "-i"], data, dataTimeoutMs);
+  }
+
+  async writeTypes(item: Record<string, Buffer>): Promise<void> {
+    const targets: Record<string, Buffer> = {};
+    for (const [type, data] of Object.entries(item)) {
+      if (type === "text/plain") for (const text of ["UTF8_STRING", "text/plain;charset=utf-8"]) targets[text] = data;
+      else targets[type] = data;
+    }
+    await (await this.selectionOwner()).offer(targets);
+  }
+
+  /** The host's own connection that offers items of several types, opened when first needed (again after it ended). */
+  private async selectionOwner(): Promise<SelectionOwner> {
+    const held = await this.owner?.catch(() => null);
+    if (held && !held.closed) return held;
+    this.owner = SelectionOwner.open();
+    return this.owner;
   }
 
   async availableFormats(): Promise<string[]> {
@@ -105,8 +130,14 @@ export class XClipboard implements ClipboardToolkit {
     return this.watch ? this.watch.count() : null;
   }
 
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => { this.changeListeners.delete(listener); };
+  }
+
   close(): void {
     this.watch?.close();
+    void this.owner?.then((owner) => owner.close(), () => undefined);
   }
 }
 

@@ -37,9 +37,9 @@ export function createShell(): ShellToolkit & { opened: string[] } {
       const error = await run("xdg-open", [url]);
       if (error) throw new Error(error);
     },
-    showItemInFolder(path) {
+    async showItemInFolder(path) {
       opened.push(dirname(path));
-      void run("xdg-open", [dirname(path)]);
+      return run("xdg-open", [dirname(path)]);
     },
     async trashItem(path) {
       const error = await run("gio", ["trash", "--", path]);

@@ -15,8 +15,8 @@ export function logError(message: string, error?: unknown): void {
 }
 
 /** What the agent entry needs of the application, without making a toolkit. */
-export function agentPaths(): { userData: string; documents: string; packaged: boolean } {
-  return { userData: app.getPath("userData"), documents: app.getPath("documents"), packaged: app.isPackaged };
+export function agentPaths(): { userData: string; appData: string; documents: string; packaged: boolean } {
+  return { userData: app.getPath("userData"), appData: app.getPath("appData"), documents: app.getPath("documents"), packaged: app.isPackaged };
 }
 
 export function createApp(distRoot: string, ready: () => void): AppToolkit {

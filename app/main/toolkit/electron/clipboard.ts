@@ -31,11 +31,15 @@ export function createClipboard(images: ImagesToolkit): ClipboardToolkit {
     }
     return null;
   };
-  const writeItem = (type: string, bytes: Buffer) => clipboard.write([new ElectronClipboardItem({ [type]: new Blob([new Uint8Array(bytes)], { type }) })]);
+  const writeTypes = (item: Record<string, Buffer>) => clipboard.write([new ElectronClipboardItem(
+    Object.fromEntries(Object.entries(item).map(([type, bytes]) => [type, new Blob([new Uint8Array(bytes)], { type })])),
+  )]);
+  const writeItem = (type: string, bytes: Buffer) => writeTypes({ [type]: bytes });
   return {
     itemBased: true,
     readItems: async () => (await clipboard.read()).map(portItem),
     writeItem,
+    writeTypes,
     availableFormats: async () => [...new Set((await clipboard.read()).flatMap((item) => item.types.map(portType)))],
     readFormat,
     readText: () => clipboard.readText(),
@@ -45,7 +49,8 @@ export function createClipboard(images: ImagesToolkit): ClipboardToolkit {
     },
     writeText: (text) => clipboard.writeText(text),
     writeImage: (image) => writeItem("image/png", image.toPNG()),
-    // Electron tells no change of the clipboard: only reading it does.
+    // Electron tells no change of the clipboard: only reading it does, at the core's poll.
     changeCount: async () => null,
+    onChange: () => () => undefined,
   };
 }

@@ -9,7 +9,10 @@ export function createShell(): ShellToolkit {
   return {
     openPath: (path) => shell.openPath(path),
     openExternal: (url) => shell.openExternal(url),
-    showItemInFolder: (path) => shell.showItemInFolder(path),
+    showItemInFolder: async (path) => {
+      shell.showItemInFolder(path);
+      return "";
+    },
     trashItem: (path) => shell.trashItem(path),
   };
 }
