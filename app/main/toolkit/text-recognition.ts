@@ -5,7 +5,7 @@
 // data read from that folder, and no cache is written. One worker serves the whole process; it
 // is ended when idle for a while, and one picture is recognised at a time.
 import { join } from "node:path";
-import { createWorker, OEM, type Worker } from "tesseract.js";
+import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
 import type { RecognitionToolkit } from "./toolkit";
 
 const IDLE_MS = 30_000;
@@ -41,8 +41,10 @@ function start(distRoot: string): Engine {
     gzip: true,
     workerBlobURL: false,
   }).then(async (made) => {
-    // Screenshots are at screen resolution; told so, the engine does not guess (and warn) per picture.
-    await made.setParameters({ user_defined_dpi: "96" });
+    // Screenshots are at screen resolution; told so, the engine does not guess (and warn) per
+    // picture. A screen is laid out in columns, bars and panels: the engine finds its blocks
+    // itself rather than reading the whole picture as one block of text.
+    await made.setParameters({ user_defined_dpi: "96", tessedit_pageseg_mode: PSM.AUTO });
     return made;
   });
   // A worker that failed to start is not kept: the next picture tries again.
