@@ -43,8 +43,9 @@ function start(distRoot: string): Engine {
   }).then(async (made) => {
     // Screenshots are at screen resolution; told so, the engine does not guess (and warn) per
     // picture. A screen is laid out in columns, bars and panels: the engine finds its blocks
-    // itself rather than reading the whole picture as one block of text.
-    await made.setParameters({ user_defined_dpi: "96", tessedit_pageseg_mode: PSM.AUTO });
+    // itself rather than reading the whole picture as one block of text. The engine's own notes
+    // on what it met go nowhere rather than into the app's output.
+    await made.setParameters({ user_defined_dpi: "96", tessedit_pageseg_mode: PSM.AUTO, debug_file: "/dev/null" });
     return made;
   });
   // A worker that failed to start is not kept: the next picture tries again.
