@@ -1,9 +1,9 @@
 // Filling the search store from the core over the fake toolkit and a real library: new
 // pictures are recognised and found by the search, a run goes on where a killed one stopped,
 // nothing is recognised while a recording runs, and turning it off removes the store.
-import { appendFileSync, existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { appendFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, join } from "node:path";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { Library } from "../library";
 import { storePath } from "../library/search-store";
@@ -44,18 +44,13 @@ describe("text recognition into the search store", () => {
 
   it("finds a word only in the picture's text, says so, and a new capture is recognised after it is stored", async () => {
     const { root } = libraryWith([]);
-    const texts: Record<string, string> = {};
-    const { toolkit, core } = await startedCore({ preferences: { libraryRoot: root }, recognise: (path) => texts[basename(path)] ?? "" });
+    const { toolkit, core } = await startedCore({ preferences: { libraryRoot: root }, recognise: () => "Build failed\n构建失败：磁盘已满" });
     const library = core.library as Library;
     const png = toolkit.picture(8, 8, [0, 0, 0, 255]).toPNG();
     const answer = await toolkit.request(core.mainWindow, "saveScreenshot", [{ bytes: new Uint8Array(png) }]);
     expect(answer.ok).toBe(true);
     const [shot] = library.list();
-    texts[shot.file] = "Build failed\n构建失败：磁盘已满";
     await until(() => existsSync(storePath(root)) && readFileSync(storePath(root), "utf8").includes(shot.file));
-    // The first answer was "" (the text was set after the save); a stale store entry is replaced only when the size changes.
-    expect(library.list({ query: "磁盘" })).toEqual([]);
-    appendFileSync(storePath(root), `${shot.file}\t${shot.size}\tp\tBuild failed\\n构建失败：磁盘已满\n`);
     expect(library.list({ query: "磁盘" }).map((item) => item.id)).toEqual([shot.id]);
     expect(library.whereMatched("磁盘", [shot.id])).toEqual({ [shot.id]: { where: "picture", line: "构建失败：磁盘已满" } });
     expect(library.whereMatched("FAILED", [shot.id])).toEqual({ [shot.id]: { where: "picture", line: "Build failed" } });
@@ -71,6 +66,16 @@ describe("text recognition into the search store", () => {
     expect(toolkit.recognised.map((path) => byBytes(path))).toEqual(["b", "a"]);
     const lines = readFileSync(storePath(root), "utf8").split("\n");
     expect(lines).toEqual(["NOOKLE-SEARCH 1", `${c.file}\t${c.size}\tp\tc`, `${b.file}\t${b.size}\tp\tb`, expect.stringMatching(/\tp\ta$/), ""]);
+  });
+
+  it("passes over a picture whose file is missing, keeping nothing for it, and recognises the rest", async () => {
+    const { root, library } = libraryWith(["gone.png", "here.png", "also.png"], ["gone", "here", "also"]);
+    const gone = library.list().find((item) => item.name === "gone.png");
+    rmSync(library.resolvePaths(gone?.id ?? "", { allowMissing: false })[0]);
+    const { toolkit, main } = await startedCore({ preferences: { libraryRoot: root }, recognise: byBytes });
+    await until(() => toolkit.recognised.length === 2 && main.notices.filter((notice) => notice.name === "recognitionProgress").length >= 3);
+    expect(toolkit.recognised.map((path) => byBytes(path))).toEqual(["also", "here"]);
+    expect(readFileSync(storePath(root), "utf8")).not.toContain(gone?.file);
   });
 
   it("waits while a recording runs, and turning recognition off removes the store", async () => {

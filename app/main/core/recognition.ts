@@ -5,7 +5,7 @@
 // answer is appended to the store at once, so a run that is killed loses at most the picture
 // under way and the next run goes on from there. Nothing is recognised while a recording runs;
 // the library's next change (the recording's own import) takes the work up again.
-import { readFile } from "node:fs/promises";
+import { access, readFile, stat } from "node:fs/promises";
 import type { MaterialRecord } from "../../common/records";
 import type { Library } from "../library";
 import { extension } from "../library/records";
@@ -68,7 +68,10 @@ function pending(library: Library, run: Run): MaterialRecord[] {
 
 async function entryOf(core: Core, library: Library, item: MaterialRecord): Promise<StoreEntry> {
   const kind = storeKind(item) ?? "t";
-  const path = library.resolvePaths(item.id, { allowMissing: false })[0];
+  const path = library.resolvePaths(item.id, { allowMissing: true })[0];
+  // A missing file fails here, on the thread pool: a library of many would otherwise hold the
+  // core's thread, failing one after another.
+  await access(path);
   let text = "";
   try {
     text = kind === "p" ? await core.toolkit.recognition.recognise(path) : (await readFile(path, "utf8")).slice(0, TEXT_SEARCH_LIMIT);
@@ -88,6 +91,9 @@ async function work(core: Core, run: Run): Promise<void> {
     run.again = false;
     const library = core.library;
     if (!library || !recognitionOn(core)) return;
+    // One look at the folder on the thread pool first: the start, or the change that woke the
+    // work, is answered before the library is looked through.
+    await stat(library.root).catch(() => undefined);
     const todo = pending(library, run);
     run.total = run.done + todo.length;
     if (todo.length > 0) tell(core, run);
