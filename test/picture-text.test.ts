@@ -10,6 +10,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Library } from "../app/main/library";
 import { startedCore } from "../app/main/core/core-fixture";
+import { RECOGNITION_START_DELAY_MS } from "../app/main/core/recognition";
 import { createRecognition } from "../app/main/toolkit/text-recognition";
 import { agent, binJs, removeFolder, repo, tempFolder } from "./agent-fixtures";
 
@@ -40,6 +41,7 @@ beforeAll(async () => {
   // The noise holds no text, and the engine would take long to find none: it is left out.
   const recognise = (path: string) => (path.includes(ids.wide) ? "" : engine.recognise(path));
   const { core, toolkit } = await startedCore({ preferences: { libraryRoot: root }, recognise });
+  await toolkit.advance(RECOGNITION_START_DELAY_MS);
   // The oldest picture is recognised last; its answer is written once the engine has given it.
   for (let round = 0; round < 1000 && (toolkit.recognised.length < 3 || core.library?.list({ query: "harbour" }).length === 0); round++) {
     await new Promise((resolve) => setTimeout(resolve, 20));

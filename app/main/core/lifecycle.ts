@@ -18,7 +18,7 @@ import { registerHandlers } from "./operations";
 import { prepareOverlay } from "./screenshot";
 import { locations } from "./paths";
 import { permissionAllowed } from "./permissions";
-import { wakeRecognition } from "./recognition";
+import { beginRecognition, endRecognition } from "./recognition";
 import { hasOpenDraft } from "./recordings";
 import { defaultSettings, loadSettings, localized, loginArgs, offersLoginItem, persistSettings, themeSource } from "./settings";
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
@@ -153,7 +153,7 @@ export async function start(core: Core): Promise<void> {
   offerEarlierDrafts(core);
   resumeInterruptedWork(core).catch((error: unknown) => core.log.error("Unable to clear what interrupted work left", error));
   core.initialized = true;
-  wakeRecognition(core);
+  beginRecognition(core);
 }
 
 /** The toolkit's quit request, from any source; with a recording open, a modal box asks first. */
@@ -176,6 +176,7 @@ function stopServices(core: Core): void {
   core.timer = null;
   core.rolloverTimer = null;
   unregisterShortcuts(core);
+  endRecognition(core);
   core.toolkit.recognition.stop().catch((error: unknown) => core.log.error("Unable to stop text recognition", error));
 }
 

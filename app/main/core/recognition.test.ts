@@ -9,6 +9,7 @@ import { Library } from "../library";
 import { storePath } from "../library/search-store";
 import { settle } from "../toolkit/fake";
 import { startedCore } from "./core-fixture";
+import { RECOGNITION_START_DELAY_MS } from "./recognition";
 
 /** A library folder holding materials by name, each file's bytes the text the fake engine recognises in it. */
 function libraryWith(names: string[], texts: string[] = names): { root: string; library: Library } {
@@ -31,6 +32,7 @@ describe("text recognition into the search store", () => {
   it("recognises the library's pictures newest first, reads plain-text payloads, and the search finds both with the place and line", async () => {
     const { root } = libraryWith(["one.png", "two.png", "notes.txt"], ["first line\n  red   fox ", "blue whale", "a note\nwith a fox"]);
     const { toolkit, core, main } = await startedCore({ preferences: { libraryRoot: root }, recognise: byBytes });
+    await toolkit.advance(RECOGNITION_START_DELAY_MS);
     const library = core.library as Library;
     await until(() => toolkit.recognised.length === 2 && existsSync(storePath(root)) && readFileSync(storePath(root), "utf8").split("\n").length === 5);
     expect(toolkit.recognised.map((path) => byBytes(path))).toEqual(["blue whale", "first line\n  red   fox "]);
@@ -45,6 +47,7 @@ describe("text recognition into the search store", () => {
   it("finds a word only in the picture's text, says so, and a new capture is recognised after it is stored", async () => {
     const { root } = libraryWith([]);
     const { toolkit, core } = await startedCore({ preferences: { libraryRoot: root }, recognise: () => "Build failed\n构建失败：磁盘已满" });
+    await toolkit.advance(RECOGNITION_START_DELAY_MS);
     const library = core.library as Library;
     const png = toolkit.picture(8, 8, [0, 0, 0, 255]).toPNG();
     const answer = await toolkit.request(core.mainWindow, "saveScreenshot", [{ bytes: new Uint8Array(png) }]);
@@ -62,6 +65,7 @@ describe("text recognition into the search store", () => {
     // A run killed while writing b's line: c's is whole, b's cut short.
     appendFileSync(storePath(root), `NOOKLE-SEARCH 1\n${c.file}\t${c.size}\tp\tc\n${b.file}\t${b.size}\tp\tb-cut`);
     const { toolkit } = await startedCore({ preferences: { libraryRoot: root }, recognise: byBytes });
+    await toolkit.advance(RECOGNITION_START_DELAY_MS);
     await until(() => toolkit.recognised.length === 2);
     expect(toolkit.recognised.map((path) => byBytes(path))).toEqual(["b", "a"]);
     const lines = readFileSync(storePath(root), "utf8").split("\n");
@@ -73,6 +77,7 @@ describe("text recognition into the search store", () => {
     const gone = library.list().find((item) => item.name === "gone.png");
     rmSync(library.resolvePaths(gone?.id ?? "", { allowMissing: false })[0]);
     const { toolkit, main } = await startedCore({ preferences: { libraryRoot: root }, recognise: byBytes });
+    await toolkit.advance(RECOGNITION_START_DELAY_MS);
     await until(() => toolkit.recognised.length === 2 && main.notices.filter((notice) => notice.name === "recognitionProgress").length >= 3);
     expect(toolkit.recognised.map((path) => byBytes(path))).toEqual(["also", "here"]);
     expect(readFileSync(storePath(root), "utf8")).not.toContain(gone?.file);
@@ -81,6 +86,7 @@ describe("text recognition into the search store", () => {
   it("waits while a recording runs, and turning recognition off removes the store", async () => {
     const { root, library } = libraryWith([]);
     const { toolkit, core, ask, main } = await startedCore({ preferences: { libraryRoot: root }, recognise: byBytes });
+    await toolkit.advance(RECOGNITION_START_DELAY_MS);
     await ask(main, "reportRecordingState", [{ active: true, paused: false, elapsed: 1 }]);
     library.importData({ name: "during.png", type: "screenshot", data: Buffer.from("during") });
     await ask(main, "libraryOperation", ["setFavorite", [library.list()[0].id], true]);

@@ -1,6 +1,6 @@
 // Filling the search store: the text in each picture of the library, recognised by the
-// Toolkit's engine off the core's thread, and the text of each plain-text payload. The newest
-// materials go first, so a new capture is recognised soon after it is stored, and the rest of
+// Toolkit's engine off the core's thread, and the text of each plain-text payload. The work
+// begins a few seconds after the start, once the app has started; the newest materials go first, so a new capture is recognised soon after it is stored, and the rest of
 // the library follows, one picture at a time, in a worker thread of lowest priority. Each
 // answer is appended to the store at once, so a run that is killed loses at most the picture
 // under way and the next run goes on from there. Nothing is recognised while a recording runs;
@@ -14,11 +14,18 @@ import { appendEntries, compactStore, readStore, removeStore, storedEntries, typ
 import { notify } from "./notices";
 import { hasOpenDraft } from "./recordings";
 import type { Core } from "./state";
+import type { TimerHandle } from "../toolkit/toolkit";
 
 const PICTURE_TYPES = new Set(["screenshot", "image"]);
 const PICTURE_FILES = new Set(["png", "jpg", "jpeg", "webp", "bmp", "gif", "tif", "tiff", "pnm", "pbm", "pgm", "ppm"]);
 
+/** How long after the start the library's pictures begin to be looked at: the start is what the user waits for. */
+export const RECOGNITION_START_DELAY_MS = 5000;
+
 interface Run {
+  /** The start's wait is over: changes of the library wake the work. */
+  started: boolean;
+  startTimer: TimerHandle | null;
   active: boolean;
   /** The library changed while the run worked: what is still to do is looked at again. */
   again: boolean;
@@ -36,7 +43,7 @@ export function recognitionOn(core: Core): boolean {
 
 function runOf(core: Core): Run {
   let run = runs.get(core);
-  if (!run) runs.set(core, (run = { active: false, again: false, done: 0, total: 0, compacted: null }));
+  if (!run) runs.set(core, (run = { started: false, startTimer: null, active: false, again: false, done: 0, total: 0, compacted: null }));
   return run;
 }
 
@@ -117,10 +124,28 @@ async function work(core: Core, run: Run): Promise<void> {
   }
 }
 
-/** Takes up the work after a change of the library, at start and when a recording ends. */
-export function wakeRecognition(core: Core): void {
-  if (!core.library || core.quitting || !recognitionOn(core)) return;
+/** At start: the work begins a while later, once the app has started. */
+export function beginRecognition(core: Core): void {
   const run = runOf(core);
+  if (run.started || run.startTimer) return;
+  run.startTimer = core.toolkit.time.setTimeout(() => {
+    run.startTimer = null;
+    run.started = true;
+    wakeRecognition(core);
+  }, RECOGNITION_START_DELAY_MS);
+}
+
+/** At quit: a start still waiting is dropped. */
+export function endRecognition(core: Core): void {
+  const run = runOf(core);
+  core.toolkit.time.clearTimeout(run.startTimer);
+  run.startTimer = null;
+}
+
+/** Takes up the work after a change of the library and when a recording ends; before the start's wait is over, nothing. */
+export function wakeRecognition(core: Core): void {
+  const run = runOf(core);
+  if (!run.started || !core.library || core.quitting || !recognitionOn(core)) return;
   if (run.active) {
     run.again = true;
     return;
