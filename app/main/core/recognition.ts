@@ -58,19 +58,21 @@ function storeKind(item: MaterialRecord): StoreEntry["kind"] | undefined {
   return undefined;
 }
 
-/** The materials not in the trash whose text the store lacks (or holds for an earlier size), newest first. */
+/**
+ * The materials not in the trash whose text the store lacks (or holds for an earlier size),
+ * newest first; only those are copied out of the index.
+ */
 function pending(library: Library, run: Run): MaterialRecord[] {
-  const items = library.list();
   const content = readStore(library.root);
   const stored = content === undefined ? new Map() : storedEntries(content);
   if (run.compacted !== library.root && content !== undefined) {
     run.compacted = library.root;
     const keep = new Map<string, number>();
     for (const item of library.list({ trash: true })) keep.set(item.file, item.size);
-    for (const item of items) keep.set(item.file, item.size);
+    for (const item of library.list()) keep.set(item.file, item.size);
     if ([...stored].some(([file, entry]) => keep.get(file) !== entry.size)) compactStore(library.root, keep);
   }
-  return items.filter((item) => storeKind(item) !== undefined && stored.get(item.file)?.size !== item.size);
+  return library.newest((item) => storeKind(item) !== undefined && stored.get(item.file)?.size !== item.size, 0, Infinity).items;
 }
 
 async function entryOf(core: Core, library: Library, item: MaterialRecord): Promise<StoreEntry> {
