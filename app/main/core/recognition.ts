@@ -33,6 +33,8 @@ interface Run {
   total: number;
   /** The library whose store was cleared of entries for materials it no longer has. */
   compacted: string | null;
+  /** Stored files found missing, by library: not looked for again until the next start. */
+  missing: Map<string, Set<string>>;
 }
 
 const runs = new WeakMap<Core, Run>();
@@ -43,7 +45,7 @@ export function recognitionOn(core: Core): boolean {
 
 function runOf(core: Core): Run {
   let run = runs.get(core);
-  if (!run) runs.set(core, (run = { started: false, startTimer: null, active: false, again: false, done: 0, total: 0, compacted: null }));
+  if (!run) runs.set(core, (run = { started: false, startTimer: null, active: false, again: false, done: 0, total: 0, compacted: null, missing: new Map() }));
   return run;
 }
 
@@ -72,15 +74,22 @@ function pending(library: Library, run: Run): MaterialRecord[] {
     for (const item of library.list()) keep.set(item.file, item.size);
     if ([...stored].some(([file, entry]) => keep.get(file) !== entry.size)) compactStore(library.root, keep);
   }
-  return library.newest((item) => storeKind(item) !== undefined && stored.get(item.file)?.size !== item.size, 0, Infinity).items;
+  const missing = run.missing.get(library.root);
+  return library.newest((item) => storeKind(item) !== undefined && stored.get(item.file)?.size !== item.size && !missing?.has(item.file), 0, Infinity).items;
 }
 
-async function entryOf(core: Core, library: Library, item: MaterialRecord): Promise<StoreEntry> {
+async function entryOf(core: Core, library: Library, item: MaterialRecord, run: Run): Promise<StoreEntry> {
   const kind = storeKind(item) ?? "t";
   const path = library.resolvePaths(item.id, { allowMissing: true })[0];
   // A missing file fails here, on the thread pool: a library of many would otherwise hold the
-  // core's thread, failing one after another.
-  await access(path);
+  // core's thread, failing one after another. It is not looked for again at the next change.
+  try {
+    await access(path);
+  } catch (error) {
+    const missing = run.missing.get(library.root) ?? new Set<string>();
+    run.missing.set(library.root, missing.add(item.file));
+    throw error;
+  }
   let text = "";
   try {
     text = kind === "p" ? await core.toolkit.recognition.recognise(path) : (await readFile(path, "utf8")).slice(0, TEXT_SEARCH_LIMIT);
@@ -112,7 +121,7 @@ async function work(core: Core, run: Run): Promise<void> {
         tell(core, run);
         return;
       }
-      const entry = await entryOf(core, library, item).catch(() => undefined);
+      const entry = await entryOf(core, library, item, run).catch(() => undefined);
       // A material removed meanwhile, a library moved away or recognition turned off keeps nothing.
       if (!entry || library !== core.library || !recognitionOn(core)) continue;
       appendEntries(library.root, [entry]);
