@@ -10,7 +10,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Library } from "../app/main/library";
 import { startedCore } from "../app/main/core/core-fixture";
-import { RECOGNITION_START_DELAY_MS } from "../app/main/core/recognition";
+import { RECOGNITION_PACE_MS, RECOGNITION_START_DELAY_MS } from "../app/main/core/recognition";
 import { createRecognition } from "../app/main/toolkit/text-recognition";
 import { agent, binJs, removeFolder, repo, tempFolder } from "./agent-fixtures";
 
@@ -45,6 +45,7 @@ beforeAll(async () => {
   // The oldest picture is recognised last; its answer is written once the engine has given it.
   for (let round = 0; round < 1000 && (toolkit.recognised.length < 3 || core.library?.list({ query: "harbour" }).length === 0); round++) {
     await new Promise((resolve) => setTimeout(resolve, 20));
+    await toolkit.advance(RECOGNITION_PACE_MS);
   }
   const transport = new StdioClientTransport({ command: process.execPath, args: [binJs, "--agent", "mcp"], env: { NOOKLE_LIBRARY: root }, stderr: "pipe" });
   client = new Client({ name: "picture-test", version: "1.0.0" });

@@ -7,9 +7,9 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { Library } from "../library";
 import { storePath } from "../library/search-store";
-import { settle } from "../toolkit/fake";
+import { settle, type FakeToolkit } from "../toolkit/fake";
 import { startedCore } from "./core-fixture";
-import { RECOGNITION_START_DELAY_MS } from "./recognition";
+import { RECOGNITION_PACE_MS, RECOGNITION_START_DELAY_MS } from "./recognition";
 
 /** A library folder holding materials by name, each file's bytes the text the fake engine recognises in it. */
 function libraryWith(names: string[], texts: string[] = names): { root: string; library: Library } {
@@ -22,9 +22,13 @@ function libraryWith(names: string[], texts: string[] = names): { root: string; 
 /** The fake engine "recognises" a picture's stored bytes as its text. */
 const byBytes = (path: string) => readFileSync(path, "utf8");
 
-async function until(check: () => boolean): Promise<void> {
+/** Waits for the check, moving the fake clock on by the pause after each material as it goes. */
+async function until(toolkit: FakeToolkit, check: () => boolean): Promise<void> {
   // Payloads are read on the thread pool: real time passes, not only turns of the loop.
-  for (let round = 0; round < 400 && !check(); round++) await new Promise((resolve) => setTimeout(resolve, 5));
+  for (let round = 0; round < 400 && !check(); round++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await toolkit.advance(RECOGNITION_PACE_MS);
+  }
   expect(check()).toBe(true);
 }
 
@@ -34,7 +38,7 @@ describe("text recognition into the search store", () => {
     const { toolkit, core, main } = await startedCore({ preferences: { libraryRoot: root }, recognise: byBytes });
     await toolkit.advance(RECOGNITION_START_DELAY_MS);
     const library = core.library as Library;
-    await until(() => toolkit.recognised.length === 2 && existsSync(storePath(root)) && readFileSync(storePath(root), "utf8").split("\n").length === 5);
+    await until(toolkit, () => toolkit.recognised.length === 2 && existsSync(storePath(root)) && readFileSync(storePath(root), "utf8").split("\n").length === 5);
     expect(toolkit.recognised.map((path) => byBytes(path))).toEqual(["blue whale", "first line\n  red   fox "]);
     expect(library.list({ query: "FOX" }).map((item) => item.name)).toEqual(["notes.txt", "one.png"]);
     expect(library.list({ query: "whale two" })).toEqual([]);
@@ -53,7 +57,7 @@ describe("text recognition into the search store", () => {
     const answer = await toolkit.request(core.mainWindow, "saveScreenshot", [{ bytes: new Uint8Array(png) }]);
     expect(answer.ok).toBe(true);
     const [shot] = library.list();
-    await until(() => existsSync(storePath(root)) && readFileSync(storePath(root), "utf8").includes(shot.file));
+    await until(toolkit, () => existsSync(storePath(root)) && readFileSync(storePath(root), "utf8").includes(shot.file));
     expect(library.list({ query: "磁盘" }).map((item) => item.id)).toEqual([shot.id]);
     expect(library.whereMatched("磁盘", [shot.id])).toEqual({ [shot.id]: { where: "picture", line: "构建失败：磁盘已满" } });
     expect(library.whereMatched("FAILED", [shot.id])).toEqual({ [shot.id]: { where: "picture", line: "Build failed" } });
@@ -66,7 +70,7 @@ describe("text recognition into the search store", () => {
     appendFileSync(storePath(root), `NOOKLE-SEARCH 1\n${c.file}\t${c.size}\tp\tc\n${b.file}\t${b.size}\tp\tb-cut`);
     const { toolkit } = await startedCore({ preferences: { libraryRoot: root }, recognise: byBytes });
     await toolkit.advance(RECOGNITION_START_DELAY_MS);
-    await until(() => toolkit.recognised.length === 2);
+    await until(toolkit, () => toolkit.recognised.length === 2);
     expect(toolkit.recognised.map((path) => byBytes(path))).toEqual(["b", "a"]);
     const lines = readFileSync(storePath(root), "utf8").split("\n");
     expect(lines).toEqual(["NOOKLE-SEARCH 1", `${c.file}\t${c.size}\tp\tc`, `${b.file}\t${b.size}\tp\tb`, expect.stringMatching(/\tp\ta$/), ""]);
@@ -78,7 +82,10 @@ describe("text recognition into the search store", () => {
     rmSync(library.resolvePaths(gone?.id ?? "", { allowMissing: false })[0]);
     const { toolkit, main } = await startedCore({ preferences: { libraryRoot: root }, recognise: byBytes });
     await toolkit.advance(RECOGNITION_START_DELAY_MS);
-    await until(() => toolkit.recognised.length === 2 && main.notices.filter((notice) => notice.name === "recognitionProgress").length >= 3);
+    // The missing one counts as done: the progress ends.
+    const progress = () => main.notices.filter((notice) => notice.name === "recognitionProgress").at(-1)?.payload as { done: number; total: number } | undefined;
+    await until(toolkit, () => progress()?.done === 3);
+    expect(progress()).toMatchObject({ done: 3, total: 3 });
     expect(toolkit.recognised.map((path) => byBytes(path))).toEqual(["also", "here"]);
     expect(readFileSync(storePath(root), "utf8")).not.toContain(gone?.file);
   });
@@ -93,8 +100,8 @@ describe("text recognition into the search store", () => {
     await settle();
     expect(toolkit.recognised).toEqual([]);
     await ask(main, "reportRecordingState", [{ active: false, paused: false, elapsed: 0 }]);
-    await until(() => toolkit.recognised.length === 1);
-    await until(() => existsSync(storePath(root)));
+    await until(toolkit, () => toolkit.recognised.length === 1);
+    await until(toolkit, () => existsSync(storePath(root)));
     const changed = await ask(main, "changeSettings", [{ recognizeText: false }]);
     expect(changed).toMatchObject({ ok: true, value: { recognizeText: false } });
     expect(existsSync(storePath(root))).toBe(false);

@@ -21,12 +21,21 @@ const PICTURE_FILES = new Set(["png", "jpg", "jpeg", "webp", "bmp", "gif", "tif"
 
 /** How long after the start the library's pictures begin to be looked at: the start is what the user waits for. */
 export const RECOGNITION_START_DELAY_MS = 5000;
+/**
+ * The pause after each material: a text file is read in a moment, and a library of many would
+ * otherwise keep the core's thread busy from one to the next, ahead of what the user does.
+ */
+export const RECOGNITION_PACE_MS = 25;
+/** How often, at most, the main window is told how far the work has come. */
+const PROGRESS_EVERY_MS = 500;
 
 interface Run {
   /** The start's wait is over: changes of the library wake the work. */
   started: boolean;
   startTimer: TimerHandle | null;
   active: boolean;
+  /** When the main window was last told how far the work has come. */
+  toldAt: number;
   /** The library changed while the run worked: what is still to do is looked at again. */
   again: boolean;
   done: number;
@@ -45,7 +54,7 @@ export function recognitionOn(core: Core): boolean {
 
 function runOf(core: Core): Run {
   let run = runs.get(core);
-  if (!run) runs.set(core, (run = { started: false, startTimer: null, active: false, again: false, done: 0, total: 0, compacted: null, missing: new Map() }));
+  if (!run) runs.set(core, (run = { started: false, startTimer: null, active: false, toldAt: 0, again: false, done: 0, total: 0, compacted: null, missing: new Map() }));
   return run;
 }
 
@@ -101,6 +110,7 @@ async function entryOf(core: Core, library: Library, item: MaterialRecord, run: 
 }
 
 function tell(core: Core, run: Run): void {
+  run.toldAt = core.toolkit.time.now();
   notify(core, "recognitionProgress", { done: run.done, total: run.total, paused: paused(core) });
 }
 
@@ -122,11 +132,12 @@ async function work(core: Core, run: Run): Promise<void> {
         return;
       }
       const entry = await entryOf(core, library, item, run).catch(() => undefined);
-      // A material removed meanwhile, a library moved away or recognition turned off keeps nothing.
-      if (!entry || library !== core.library || !recognitionOn(core)) continue;
-      appendEntries(library.root, [entry]);
+      // A library moved away or recognition turned off keeps nothing; a material removed meanwhile is passed over.
+      if (library !== core.library || !recognitionOn(core)) continue;
+      if (entry) appendEntries(library.root, [entry]);
       run.done += 1;
-      tell(core, run);
+      if (run.done >= run.total || core.toolkit.time.now() - run.toldAt >= PROGRESS_EVERY_MS) tell(core, run);
+      await core.toolkit.time.delay(RECOGNITION_PACE_MS);
     }
   } while (run.again && !core.quitting);
   if (run.done >= run.total) {
