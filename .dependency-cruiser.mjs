@@ -38,6 +38,9 @@ const platform = "(^|(^|/)node_modules/)(electron|electron-updater|playwright-co
 /** The page libraries the pages may use. */
 const pageLibraries = "(^|/)node_modules/(matter-js|@types/matter-js)/";
 
+/** The folders whose modules import one another in no circle; the others follow as they are untangled. */
+const acyclic = ["^app/main/library/"];
+
 /** What each bundle starts from. */
 const bundleEntries = [
   "^app/main/(host|main|cli)[.]ts$", "^app/main/library/worker[.]ts$",
@@ -112,6 +115,13 @@ export default {
     layer("pages-import-common-shared-bridge", layers.pages, [layers.common, layers.shared, layers.bridge, layers.pages, pageLibraries], {
       comment: "Pages import app/common, the bridge contract, the bridge, each other and their page libraries only.",
     }),
+    {
+      name: "no-circular",
+      comment: "A module never imports, however indirectly, a module that imports it back.",
+      severity: "error",
+      from: { path: acyclic, pathNot: testOnly },
+      to: { circular: true },
+    },
     {
       name: "every-module-has-a-layer",
       comment: "A module of the app outside every layer is unchecked: place it in one.",

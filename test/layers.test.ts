@@ -43,6 +43,10 @@ const imports: [string, string, string | null][] = [
   ["app/main/folders.ts", 'export { runApplication } from "./core";', "helpers-import-common"],
   ["app/main/toolkit/browser-host/good-helper.ts", 'export * from "../../folders";', null],
   ["app/main/library/bad-helper.ts", 'export * from "../folders";', "library-imports-common"],
+  // the library's modules import one another in no circle
+  ["app/main/library/bad-cycle-a.ts", 'export { b } from "./bad-cycle-b";\nexport const a = 1;', "no-circular"],
+  ["app/main/library/bad-cycle-b.ts", 'import type { a } from "./bad-cycle-a";\nexport const b: typeof a = 1;', "no-circular"],
+  ["app/main/library/good-one-way.ts", 'export { LibraryStore } from "./store";', null],
   ["app/unplaced/module.ts", 'export { runApplication } from "../main/core";', "every-module-has-a-layer"],
   // test-only modules stay out of production code and bundles
   ["app/main/toolkit/browser-host/bad-fake.ts", 'export { createFakeToolkit } from "../fake";', "no-test-only-in-production"],
@@ -52,7 +56,8 @@ const imports: [string, string, string | null][] = [
   ["app/main/core/bad-missing.ts", 'export * from "./no-such-module";', "no-unresolvable"],
 ];
 
-interface Violation { from: string; to: string; rule: { name: string } }
+/** A cycle is reported once, from one of its modules, with every module it passes through. */
+interface Violation { from: string; to: string; rule: { name: string }; cycle?: { name: string }[] }
 
 let copy: string;
 let violations: Violation[];
@@ -77,7 +82,8 @@ afterAll(() => {
 
 describe("the import check", () => {
   it.each(imports)("%s: %s is rejected by %s", (file, _source, rule) => {
-    const found = violations.filter((violation) => violation.from === file).map((violation) => violation.rule.name);
+    const found = violations.filter((violation) => violation.from === file || violation.cycle?.some(({ name }) => name === file))
+      .map((violation) => violation.rule.name);
     if (rule === null) expect(found).toEqual([]);
     else expect(found).toContain(rule);
   });

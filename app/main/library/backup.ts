@@ -4,7 +4,7 @@ import { realpathSync, renameSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { discard, info, makeFolder, syncDir, within } from "./files";
 import { copyOwned } from "./payloads";
-import type { Library } from "./library";
+import type { LibraryStore } from "./store";
 import { BACKUP_FILES, MANIFEST_NAME, readBackup, writeBackupManifest, type ChecksumTable } from "./backup-manifest";
 import { restoreManifest, type RestoreResult } from "./backup-restore";
 import { countProgress, payloadBytes } from "./progress";
@@ -40,7 +40,7 @@ export function unfinishedBackup(folder: string): boolean {
   return basename(folder).startsWith(BACKUP_STAGING) && info(folder)?.isDirectory() === true && !info(join(folder, MANIFEST_NAME));
 }
 
-export function backup(library: Library, requested: string, mark?: string): string {
+export function backup(library: LibraryStore, requested: string, mark?: string): string {
   if (library.readOnly) throw new Error("This Nookle library is read only");
   const destination = exportDestination(requested, library.root);
   const staging = join(dirname(destination), workingName(BACKUP_STAGING, mark));
@@ -48,16 +48,16 @@ export function backup(library: Library, requested: string, mark?: string): stri
     makeFolder(staging);
     const files = join(staging, BACKUP_FILES);
     makeFolder(files);
-    const state = library._read();
+    const state = library.read();
     const checksums: ChecksumTable = Object.create(null) as ChecksumTable;
     const copied = new Set<string>();
-    const progress = countProgress(library, state.items.length, payloadBytes(state.items));
+    const progress = countProgress(library.progress, state.items.length, payloadBytes(state.items));
     for (const item of state.items) {
       if (copied.has(item.file)) {
         progress.step();
         continue;
       }
-      progress.step(copyOwned(library._itemPath(item, false), join(files, item.file), item.file, checksums));
+      progress.step(copyOwned(library.itemPath(item, false), join(files, item.file), item.file, checksums));
       copied.add(item.file);
     }
     writeBackupManifest(staging, state.items, state.boxes, state.nextBoxId, checksums);
@@ -72,12 +72,12 @@ export function backup(library: Library, requested: string, mark?: string): stri
   }
 }
 
-export function restoreBackup(library: Library, folder: string): RestoreResult {
+export function restoreBackup(library: LibraryStore, folder: string): RestoreResult {
   const source = realpathSync(folder);
   if (within(library.root, source)) throw new Error("Choose a backup outside the current library");
   if (unfinishedBackup(source)) throw new Error(UNFINISHED_BACKUP);
   const manifest = readBackup(source);
-  return library._transaction((state, stagedOriginals) =>
+  return library.transaction((state, stagedOriginals) =>
     restoreManifest(library, state, stagedOriginals, manifest, source),
   );
 }
