@@ -50,7 +50,7 @@ export async function handleDisplayRequest(core: Core, request: DisplayRequest):
     }
     const sources = await core.toolkit.capture.getSources({ types: ["screen", "window"], thumbnailSize: { width: 0, height: 0 } });
     if (!sources.some((source) => source.id === prepared.sourceId)) return null;
-    return { sourceId: prepared.sourceId, systemAudio: prepared.systemAudio && core.toolkit.app.platform === "win32" };
+    return { sourceId: prepared.sourceId, systemAudio: prepared.systemAudio && core.toolkit.capture.systemAudio };
   } catch (error) {
     core.log.error("Unable to answer the display-capture request", error);
     return null;
@@ -108,7 +108,7 @@ function windowHandle(sourceId: string): bigint {
 export async function previousAreaFrame(core: Core, area: unknown): Promise<FrameRecord | null> {
   const { sourceId, displayId, sourceName, width, height } = isObject(area) ? area : {};
   if (!isSourceIdentifier(sourceId) || !frameSide(width) || !frameSide(height) || width * height > maximumFramePixels) return null;
-  const { capture, screen, app } = core.toolkit;
+  const { capture, screen } = core.toolkit;
   const type = sourceType(sourceId);
   const displays = screen.getAllDisplays();
   const display = type === "screen" ? displays.find((d) => d.id === displayId) : undefined;
@@ -127,7 +127,7 @@ export async function previousAreaFrame(core: Core, area: unknown): Promise<Fram
   if (!source) return null;
   const exact = takeFrame(source, width, height);
   if (display) return exact && { ...exact, displayId: display.id };
-  if (app.platform !== "win32") return exact;
+  if (!core.toolkit.capture.windowHandles) return exact;
 
   const handle = windowHandle(sourceId);
   const rectangle = (await core.windowRectangles(previousAreaProbeMs)).find((r) => BigInt(r.handle) === handle);

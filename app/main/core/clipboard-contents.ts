@@ -64,7 +64,7 @@ export function clipboardDropPaths(data: Buffer): string[] {
 }
 
 /** The local paths of a URI list: its "file:" lines as paths; lines that do not convert are skipped. */
-export function localClipboardPaths(text: string, windows = process.platform === "win32"): string[] {
+export function localClipboardPaths(text: string, windows: boolean): string[] {
   const paths: string[] = [];
   for (const line of text.split(/\r?\n/)) {
     if (!line.startsWith("file:")) continue;
@@ -148,6 +148,6 @@ async function fromFormats(toolkit: Toolkit, windows: boolean): Promise<Clipboar
 
 /** Reads the clipboard once: file list, then picture, then text; the first form found wins. */
 export function clipboardContents(toolkit: Toolkit): Promise<ClipboardValue> {
-  const windows = toolkit.app.platform === "win32";
+  const windows = toolkit.app.offers.pathStyle === "windows";
   return toolkit.clipboard.itemBased ? fromItems(toolkit, windows) : fromFormats(toolkit, windows);
 }

@@ -6,8 +6,8 @@ import type { PublicMaterial } from "../../common/records";
 import type { ToolkitImage } from "../toolkit/toolkit";
 import { collectFiles } from "./copied-files";
 import { clipboardContents, clipboardDigest, fileList, textValue, type ClipboardValue } from "./clipboard-contents";
-import { fileItem, namedCopy } from "./clipboard-files";
-import { writeFileDrop } from "./file-drop";
+import { fileItem } from "../file-drop";
+import { namedCopy } from "./clipboard-files";
 import { mediaFile } from "./media";
 import { libraryChanged } from "./notices";
 import { localized } from "./settings";
@@ -167,8 +167,8 @@ export async function copyItem(core: Core, id: unknown): Promise<void> {
     if (picture.isEmpty()) throw new Error(cannotCopyImage);
     return writeClipboardPicture(core, picture);
   }
-  if (core.toolkit.app.platform === "win32") return writeClipboard(core, () => writeFileDrop(path, core.env), fileList([path]));
   const { clipboard } = core.toolkit;
+  if (clipboard.fileDrop) return writeClipboard(core, () => clipboard.writeFileDrop(path), fileList([path]));
   if (!clipboard.itemBased) return writeClipboardText(core, path);
   const copy = await namedCopy(core, material, path);
   return writeClipboard(core, () => clipboard.writeTypes(fileItem(copy)), fileList([copy]));

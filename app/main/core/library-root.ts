@@ -25,7 +25,7 @@ function realPath(path: string): string {
 /** Fails with a message fit to show when `root` cannot hold a library. */
 export function checkLibraryRoot(core: Core, root: string): string {
   const platform = core.toolkit.app.platform;
-  const absolute = platform === "win32" ? win32.isAbsolute(root) : posix.isAbsolute(root);
+  const absolute = core.toolkit.app.offers.pathStyle === "windows" ? win32.isAbsolute(root) : posix.isAbsolute(root);
   if (!absolute) {
     throw new Error(localized(core, `The library folder must be an absolute path: ${root}`, `素材库文件夹必须是绝对路径：${root}`));
   }

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { failureMessage } from "../../common/failure";
 import { Library } from "../library";
 import type { PreventableEvent, Toolkit } from "../toolkit/toolkit";
-import { keptWindowRectangles, windowRectangles, type WindowRectangle } from "../windows-rects";
+import { keptWindowRectangles, windowRectanglesTimeoutMs, type WindowRectangle } from "../windows-rects";
 import { handleDisplayRequest } from "./capture";
 import { rememberClipboard, startClipboardPoll } from "./clipboard";
 import { resumeInterruptedWork } from "./library-actions";
@@ -46,7 +46,7 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
   app.setAppUserModelId(appUserModelId);
   const paths = locations({
     userData: app.getPath("userData"), appData: app.getPath("appData"), documents: app.getPath("documents"),
-    platform: app.platform, packaged: app.isPackaged, env,
+    platform: app.platform, packaged: app.isPackaged, installedBuild: app.offers.installedBuild, env,
   });
   app.setPath("userData", paths.userData);
   toolkit.media.registerScheme(mediaScheme);
@@ -56,11 +56,11 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
     iconPath: join(app.resourcesPath, "Nookle.png"),
     openLibrary: options.openLibrary ?? ((root) => new Library(root, { clock: () => toolkit.time.now() })),
     windowRectangles: options.windowRectangles ?? (async (timeoutMs) => {
-      // The toolkit's own list where it keeps one (the browser host on X), else the system's probe.
-      const told = await toolkit.capture.windowRectangles().catch(() => null);
-      return told ? keptWindowRectangles(told) : windowRectangles({ platform: app.platform, env, timeoutMs });
+      // The toolkit's list: the X server's, or the Windows desktop window manager's; none where neither tells.
+      const told = await toolkit.capture.windowRectangles(timeoutMs ?? windowRectanglesTimeoutMs).catch(() => null);
+      return told ? keptWindowRectangles(told) : [];
     }),
-    config: defaultSettings(app.platform),
+    config: defaultSettings(app.offers.loginItems),
     library: null, mainWindow: null, widget: null, screenshotOverlay: null, tray: null, updates: null,
     quitting: false, initialized: false, timer: null, rolloverTimer: null, closeDialog: null,
     extensionBounds: new Map(), windowResize: null, windowPosition: null, windowMotionAt: 0,
@@ -83,7 +83,7 @@ export async function start(core: Core): Promise<void> {
   const { app, time } = toolkit;
   const settingsExisted = existsSync(core.paths.settingsFile);
   let unreadable = false;
-  core.config = loadSettings(core.paths.settingsFile, core.log, app.platform, () => { unreadable = true; });
+  core.config = loadSettings(core.paths.settingsFile, core.log, app.offers.loginItems, () => { unreadable = true; });
   const setAside = unreadable ? setAsideSettings(core) : null;
   toolkit.theme.setThemeSource(themeSource(core.config.theme));
 
@@ -122,10 +122,10 @@ export async function start(core: Core): Promise<void> {
 
   registerShortcuts(core);
 
-  if (app.platform === "win32" && app.isPackaged) {
-    if (!core.env.NOOKLE_PROFILE && !settingsExisted) {
-      toolkit.login.setLoginItemSettings({ openAtLogin: core.config.startAtLogin, args: ["--background"] });
-    }
+  if (app.offers.loginItems && app.isPackaged && !core.env.NOOKLE_PROFILE && !settingsExisted) {
+    toolkit.login.setLoginItemSettings({ openAtLogin: core.config.startAtLogin, args: ["--background"] });
+  }
+  if (app.offers.installedBuild && app.isPackaged) {
     if (typeof core.config.libraryRoot !== "string" || core.config.libraryRoot === "") {
       persistSettings(core, { ...core.config, libraryRoot: core.paths.defaultLibraryRoot });
     }

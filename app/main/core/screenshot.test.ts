@@ -111,7 +111,7 @@ describe("where the overlay cannot be used", () => {
     expect([core.screenshotOverlay, core.stagedScreenshot, core.preparingScreenshot]).toEqual([null, null, false]);
     expect(toolkit.windows.all().filter((w) => w.query?.capture === "1")).toEqual([]);
     const failed = toolkit.errors.some((e) => e.message === "Unable to open the foreground screenshot");
-    expect(failed).toBe(options.platform === "win32" && created(toolkit).length > 0);
+    expect(failed).toBe(options.platform !== "linux" && created(toolkit).length > 0);
   });
 });
 

@@ -51,7 +51,7 @@ export function settings(core: Core): PageSettings {
     shortcutFailures: [...core.shortcutFailures],
     version: app.version,
     libraryBytes: libraryBytes(core),
-    systemAudio: app.platform === "win32",
+    systemAudio: core.toolkit.capture.systemAudio,
   };
 }
 
@@ -68,7 +68,7 @@ export function patchSettings(core: Core, patch: SettingsPatch): PageSettings {
   if (paused && next.collectClipboard) rememberClipboard(core);
   toolkit.theme.setThemeSource(themeSource(next.theme));
   if (Object.prototype.hasOwnProperty.call(given, "shortcuts")) registerShortcuts(core);
-  if (toolkit.app.platform === "win32" && toolkit.app.isPackaged && typeof given.startAtLogin === "boolean") {
+  if (toolkit.app.offers.loginItems && toolkit.app.isPackaged && typeof given.startAtLogin === "boolean") {
     toolkit.login.setLoginItemSettings({ openAtLogin: given.startAtLogin, args: ["--background"] });
   }
   syncWidget(core);

@@ -50,7 +50,7 @@ export async function openSupportPage(core: Core, kind: unknown): Promise<void> 
 export function agentConfiguration(core: Core): { mcpServers: { Nookle: { command: string; args: string[]; env?: Record<string, string> } } } {
   const { app } = core.toolkit;
   const command = app.getPath("exe");
-  if (app.platform === "win32" && app.isPackaged) {
+  if (app.offers.installedBuild && app.isPackaged) {
     const cli = join(app.resourcesPath, "app.asar", "dist", "main", "cli.js");
     return { mcpServers: { Nookle: { command, args: [cli, "mcp"], env: { ...app.scriptEnvironment } } } };
   }
@@ -68,5 +68,7 @@ export function copyDiagnosticInformation(core: Core): Promise<void> {
 }
 
 export async function openCapturePermissions(core: Core, kind: unknown): Promise<void> {
-  if (core.toolkit.app.platform === "win32" && kind === "microphone") await core.toolkit.shell.openExternal("ms-settings:privacy-microphone");
+  const { capturePermissions } = core.toolkit.app.offers;
+  const page = kind === "camera" || kind === "microphone" || kind === "screen" ? capturePermissions[kind] : undefined;
+  if (page) await core.toolkit.shell.openExternal(page);
 }

@@ -3,6 +3,7 @@
 // "text/plain" holds UTF-8 text.
 import type { ClipboardItem, ClipboardToolkit, ToolkitImage } from "./toolkit";
 import { Picture } from "./picture";
+import { fileItem } from "../file-drop";
 
 export type OfferedItem = Record<string, Buffer | string>;
 
@@ -36,6 +37,21 @@ export class MemoryClipboard implements ClipboardToolkit {
 
   async writeTypes(item: Record<string, Buffer>): Promise<void> {
     this.offer(item);
+  }
+
+  /** Whether files are copied as a file-drop list, as on Windows (the fake plays either). */
+  fileDrop = false;
+  /** The files copied as file-drop lists, in order. */
+  readonly fileDrops: string[] = [];
+  /** Set, the next file-drop write fails with it, as a failing system write would. */
+  fileDropFailure: Error | null = null;
+
+  async writeFileDrop(path: string): Promise<void> {
+    const failure = this.fileDropFailure;
+    this.fileDropFailure = null;
+    if (failure) throw failure;
+    this.fileDrops.push(path);
+    this.offer(fileItem(path));
   }
 
   async availableFormats(): Promise<string[]> {

@@ -29,11 +29,29 @@ export interface PreventableEvent {
 
 export type AppPathName = "home" | "appData" | "userData" | "documents" | "temp" | "exe";
 
+/** What the platform offers the app: the core asks this, never which platform it runs on. */
+export interface PlatformOffers {
+  /** Paths are the platform's own kind: drive letters and backslashes, or POSIX paths. */
+  readonly pathStyle: "windows" | "posix";
+  /** A removed material goes to the system's recycle bin (as a recovery copy), not only the library's trash. */
+  readonly recycleBin: boolean;
+  /** The system starts programs at login, and the app starts there by default. */
+  readonly loginItems: boolean;
+  /**
+   * A packaged build is an installed program: it keeps its library in Documents, updates
+   * itself, and other programs start its agent as a script of its own executable.
+   */
+  readonly installedBuild: boolean;
+  /** The system settings page that grants each kind of capture, where there is one. */
+  readonly capturePermissions: Readonly<Partial<Record<"camera" | "microphone" | "screen", string>>>;
+}
+
 export interface AppToolkit {
   /** The application version, package.json's. */
   readonly version: string;
-  /** `process.platform` of the machine the toolkit runs on ("win32" on Windows). */
+  /** `process.platform` of the machine the toolkit runs on, for diagnostic reports. */
   readonly platform: string;
+  readonly offers: PlatformOffers;
   readonly isPackaged: boolean;
   /** The folder holding the application's resources (icons, app-update.yml). */
   readonly resourcesPath: string;
@@ -296,11 +314,15 @@ export interface CaptureToolkit {
    * full-screen overlay. Where it is not, the shortcut goes to the main window's own flow.
    */
   readonly exactFrames: boolean;
+  /** The system's sound can be recorded beside a screen or window. */
+  readonly systemAudio: boolean;
+  /** A window source's identifier carries the native handle that `windowRectangles` reports. */
+  readonly windowHandles: boolean;
   /**
-   * The visible top-level windows, the front-most first, where the toolkit can tell them
-   * itself; null where it cannot, and the system's own probe is asked instead.
+   * The visible top-level windows, the front-most first (the X server's list, or the
+   * Windows desktop window manager's, asked within `timeoutMs`); null where none can tell.
    */
-  windowRectangles(): Promise<WindowPlace[] | null>;
+  windowRectangles(timeoutMs: number): Promise<WindowPlace[] | null>;
 }
 
 /** A visible window and its rectangle in physical screen pixels. */
@@ -347,6 +369,13 @@ export interface ClipboardToolkit {
   writeItem(type: string, data: Buffer): Promise<void>;
   /** Writes one item offering each of these data types at once (a file list with its text, …). */
   writeTypes(item: Record<string, Buffer>): Promise<void>;
+  /**
+   * Whether a stored file is copied as the system's own file-drop list (Windows), naming the
+   * stored file itself; else the core copies it under its material's name and writes a file item.
+   */
+  readonly fileDrop: boolean;
+  /** Puts one file on the clipboard as the system's file list. */
+  writeFileDrop(path: string): Promise<void>;
   availableFormats(): Promise<string[]>;
   /** The raw data of a named format ("CF_HDROP", "image/png", …), or null. */
   readFormat(format: string): Promise<Buffer | null>;

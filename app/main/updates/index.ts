@@ -15,7 +15,7 @@ export interface UpdatesService {
 }
 
 export interface UpdatesApplication {
-  app: Pick<AppToolkit, "platform" | "isPackaged" | "resourcesPath">;
+  app: Pick<AppToolkit, "offers" | "isPackaged" | "resourcesPath">;
   updates: UpdatesToolkit;
   time: Pick<TimeToolkit, "setTimeout" | "clearTimeout">;
 }
@@ -61,7 +61,7 @@ export function createUpdates(application: UpdatesApplication, onChange: (state:
 
   const initialize = () => {
     const { app } = application;
-    if (client || app.platform !== "win32" || !app.isPackaged) return;
+    if (client || !app.offers.installedBuild || !app.isPackaged) return;
     const text = configuration(app.resourcesPath);
     if (text === null || !updatesConfigured(text)) return;
     client = application.updates.createClient({ autoDownload: false, autoInstallOnAppQuit: false, disableWebInstaller: true }, {

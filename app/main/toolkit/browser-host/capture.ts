@@ -45,6 +45,9 @@ export function createCapture(screen: ScreenToolkit, windows: () => HostWindow[]
     displayHandler: null,
     // A picture of the X screen is its exact pixels; an overlay needs windows that show on it.
     exactFrames: x?.shown === true,
+    // Chromium records no system sound here; X window sources are named by X, not native handles.
+    systemAudio: false,
+    windowHandles: false,
     windowRectangles: async () => (x ? xWindowPlaces() : null),
     async getSources(query) {
       if (x) return xSources(query, screen, x);

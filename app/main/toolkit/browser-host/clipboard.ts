@@ -8,6 +8,7 @@ import { spawn } from "node:child_process";
 import type { ClipboardItem, ClipboardToolkit, ToolkitImage } from "../toolkit";
 import { MemoryClipboard } from "../memory-clipboard";
 import { Picture } from "../picture";
+import { fileItem } from "../../file-drop";
 import { onPath } from "./chromium";
 import { SelectionOwner } from "./x11/selection-owner";
 import { watchSelection, type SelectionWatch } from "./x11/selection-watch";
@@ -76,6 +77,13 @@ export class XClipboard implements ClipboardToolkit {
 
   async writeItem(type: string, data: Buffer): Promise<void> {
     await xclip(["-t", type === "text/plain" ? "UTF8_STRING" : type, "-i"], data, dataTimeoutMs);
+  }
+
+  /** X has no file-drop list of its own: a file is copied as the item file managers copy. */
+  readonly fileDrop = false;
+
+  writeFileDrop(path: string): Promise<void> {
+    return this.writeTypes(fileItem(path));
   }
 
   async writeTypes(item: Record<string, Buffer>): Promise<void> {

@@ -4,6 +4,7 @@
 // Electron as a custom type naming it; the port names it by the platform's own name.
 import { clipboard, ClipboardItem as ElectronClipboardItem } from "electron";
 import type { ClipboardItem, ClipboardToolkit, ImagesToolkit } from "../toolkit";
+import { fileItem, writeFileDrop } from "../../file-drop";
 
 const platformFormat = /^electron application\/osclipboard;format="(.*)"$/;
 
@@ -40,6 +41,9 @@ export function createClipboard(images: ImagesToolkit): ClipboardToolkit {
     readItems: async () => (await clipboard.read()).map(portItem),
     writeItem,
     writeTypes,
+    // Windows copies a file as its file-drop list, which Electron cannot write: a PowerShell child does.
+    fileDrop: process.platform === "win32",
+    writeFileDrop: (path) => (process.platform === "win32" ? writeFileDrop(path, process.env) : writeTypes(fileItem(path))),
     availableFormats: async () => [...new Set((await clipboard.read()).flatMap((item) => item.types.map(portType)))],
     readFormat,
     readText: () => clipboard.readText(),
