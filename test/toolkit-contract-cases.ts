@@ -238,13 +238,11 @@ export function contractCases(expect: Expect, fixtures: Fixtures): Case[] {
     await d.toolkit.clipboard.writeText("Hello 你好");
     expect(await d.toolkit.clipboard.readText()).toBe("Hello 你好");
     const picture = await d.toolkit.images.decode(fixtures.png(8, 6));
-    await d.toolkit.clipboard.writeImage(picture);
-    expect((await d.toolkit.clipboard.readImage()).getSize()).toEqual({ width: 8, height: 6 });
-    if (d.toolkit.clipboard.itemBased) {
-      const items = await d.toolkit.clipboard.readItems();
-      expect(items[0].types).toContain("image/png");
-      expect((await items[0].read("image/png"))?.subarray(0, 4).toString("latin1")).toBe("\x89PNG");
-    }
+    await d.toolkit.clipboard.writeItem("image/png", picture.toPNG());
+    const items = await d.toolkit.clipboard.readItems();
+    expect(items[0].types).toContain("image/png");
+    const png = await items[0].read("image/png");
+    expect(png && (await d.toolkit.images.decode(png)).getSize()).toEqual({ width: 8, height: 6 });
   }],
   ["a file copied as the system's file list is on the clipboard as one", async (d) => {
     const { clipboard } = d.toolkit;

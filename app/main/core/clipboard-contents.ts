@@ -126,28 +126,8 @@ async function fromItems(toolkit: Toolkit, windows: boolean): Promise<ClipboardV
   return value ?? textValue(await clipboard.readText());
 }
 
-async function formatPaths(toolkit: Toolkit, formats: string[], windows: boolean): Promise<string[]> {
-  const { clipboard } = toolkit;
-  if (windows) {
-    const drop = await clipboard.readFormat("CF_HDROP");
-    return drop ? clipboardDropPaths(drop) : [];
-  }
-  return fileManagerPaths(async (type) => (formats.includes(type) ? clipboard.readFormat(type) : null));
-}
-
-async function fromFormats(toolkit: Toolkit, windows: boolean): Promise<ClipboardValue> {
-  const { clipboard } = toolkit;
-  const formats = await clipboard.availableFormats();
-  if (await markedPrivate(formats, (type) => clipboard.readFormat(type))) return { form: "private" };
-  const paths = await formatPaths(toolkit, formats, windows);
-  if (paths.length > 0) return fileList(paths);
-  const picture = await clipboard.readImage();
-  if (!picture.isEmpty()) return { form: "picture", bytes: picture.toPNG(), kind: "image" };
-  return textValue(await clipboard.readText());
-}
-
 /** Reads the clipboard once: file list, then picture, then text; the first form found wins. */
 export function clipboardContents(toolkit: Toolkit): Promise<ClipboardValue> {
   const windows = toolkit.app.offers.pathStyle === "windows";
-  return toolkit.clipboard.itemBased ? fromItems(toolkit, windows) : fromFormats(toolkit, windows);
+  return fromItems(toolkit, windows);
 }

@@ -323,14 +323,12 @@ describe("copying materials and writing the clipboard", () => {
     expect([c.core.clipboardHash, await c.clipboard.readText()]).toEqual([hash, "kept"]);
   });
 
-  it("writes pictures as one image/png item, or as the clipboard's picture without item access", async () => {
-    for (const itemClipboard of [true, false]) {
-      const c = await clipboardCore({ itemClipboard });
-      const png = c.toolkit.picture(3, 3).toPNG();
-      await writeClipboardImage(c.core, png);
-      const [item] = await c.clipboard.readItems();
-      expect([item.types, (await item.read("image/png"))?.equals(png)]).toEqual([["image/png"], true]);
-    }
+  it("writes pictures as one image/png item", async () => {
+    const c = await clipboardCore();
+    const png = c.toolkit.picture(3, 3).toPNG();
+    await writeClipboardImage(c.core, png);
+    const [item] = await c.clipboard.readItems();
+    expect([item.types, (await item.read("image/png"))?.equals(png)]).toEqual([["image/png"], true]);
   });
 });
 

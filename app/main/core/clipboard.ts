@@ -142,7 +142,7 @@ export function writeClipboardText(core: Core, text: string): Promise<void> {
 export function writeClipboardPicture(core: Core, picture: ToolkitImage): Promise<void> {
   const { clipboard } = core.toolkit;
   const bytes = picture.toPNG();
-  const write = () => (clipboard.itemBased ? clipboard.writeItem("image/png", bytes) : clipboard.writeImage(picture));
+  const write = () => clipboard.writeItem("image/png", bytes);
   return writeClipboard(core, write, { form: "picture", bytes, kind: "image" });
 }
 
@@ -169,7 +169,6 @@ export async function copyItem(core: Core, id: unknown): Promise<void> {
   }
   const { clipboard } = core.toolkit;
   if (clipboard.fileDrop) return writeClipboard(core, () => clipboard.writeFileDrop(path), fileList([path]));
-  if (!clipboard.itemBased) return writeClipboardText(core, path);
   const copy = await namedCopy(core, material, path);
   return writeClipboard(core, () => clipboard.writeTypes(fileItem(copy)), fileList([copy]));
 }

@@ -8,7 +8,6 @@ import { fileItem } from "../file-drop";
 export type OfferedItem = Record<string, Buffer | string>;
 
 export class MemoryClipboard implements ClipboardToolkit {
-  readonly itemBased = true;
   /** false: the clipboard cannot tell when it changed (changeCount answers null). */
   counting = true;
   private items: Map<string, Buffer>[] = [];
@@ -54,30 +53,23 @@ export class MemoryClipboard implements ClipboardToolkit {
     this.offer(fileItem(path));
   }
 
-  async availableFormats(): Promise<string[]> {
-    return [...new Set(this.items.flatMap((item) => [...item.keys()]))];
-  }
-
-  async readFormat(format: string): Promise<Buffer | null> {
+  private readFormat(format: string): Buffer | null {
     return this.items.find((item) => item.has(format))?.get(format) ?? null;
   }
 
   async readText(): Promise<string> {
-    return (await this.readFormat("text/plain"))?.toString("utf8") ?? "";
+    return this.readFormat("text/plain")?.toString("utf8") ?? "";
   }
 
+  /** The picture on the clipboard, for tests to look at. */
   async readImage(): Promise<ToolkitImage> {
-    const png = await this.readFormat("image/png");
+    const png = this.readFormat("image/png");
     // At once, as a clipboard answers: the fake's clock sees what follows.
     return (png && Picture.decodeNow(png)) ?? Picture.empty();
   }
 
   async writeText(text: string): Promise<void> {
     await this.writeItem("text/plain", Buffer.from(text, "utf8"));
-  }
-
-  async writeImage(image: ToolkitImage): Promise<void> {
-    await this.writeItem("image/png", image.toPNG());
   }
 
   async changeCount(): Promise<number | null> {

@@ -361,9 +361,7 @@ export interface ClipboardItem {
 }
 
 export interface ClipboardToolkit {
-  /** Whether the clipboard is read and written as items with data types (else format by format). */
-  readonly itemBased: boolean;
-  /** The clipboard's items; empty when `itemBased` is false. */
+  /** The clipboard's items, each with its data types. */
   readItems(): Promise<ClipboardItem[]>;
   /** Writes one item offering one data type. */
   writeItem(type: string, data: Buffer): Promise<void>;
@@ -376,13 +374,8 @@ export interface ClipboardToolkit {
   readonly fileDrop: boolean;
   /** Puts one file on the clipboard as the system's file list. */
   writeFileDrop(path: string): Promise<void>;
-  availableFormats(): Promise<string[]>;
-  /** The raw data of a named format ("CF_HDROP", "image/png", …), or null. */
-  readFormat(format: string): Promise<Buffer | null>;
   readText(): Promise<string>;
-  readImage(): Promise<ToolkitImage>;
   writeText(text: string): Promise<void>;
-  writeImage(image: ToolkitImage): Promise<void>;
   /**
    * A number that moves on whenever the clipboard's content may have changed (another program
    * or this one wrote to it), counting every change made before the call; null when the

@@ -119,7 +119,6 @@ export class FakeToolkit implements Toolkit {
     this.app.appPath = join(root, "app");
     this.clipboardStore = new MemoryClipboard();
     this.clipboardStore.fileDrop = this.app.platform === "win32";
-    if (options.itemClipboard === false) Object.defineProperty(this.clipboardStore, "itemBased", { value: false });
   }
 
   private record(op: string, ...args: unknown[]): void {
