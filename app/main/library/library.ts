@@ -29,24 +29,19 @@ export interface ResolveOptions {
 export class Library {
   /** The paths, clock, index, lock and transaction the per-concern modules work through. */
   readonly store: LibraryStore;
-  readonly root: string;
-  readonly originals: string;
-  readonly index: string;
-  readonly lock: string;
-  readonly readOnly: boolean;
-  readonly clock: Clock;
-  readonly progress: ProgressListener | undefined;
 
   constructor(root: string, options: LibraryOptions = {}) {
     this.store = new LibraryStore(root, options);
-    this.root = this.store.root;
-    this.originals = this.store.originals;
-    this.index = this.store.index;
-    this.lock = this.store.lock;
-    this.readOnly = this.store.readOnly;
-    this.clock = this.store.clock;
-    this.progress = this.store.progress;
   }
+
+  // The folder's paths, clock and progress listener, as the store has them.
+  get root(): string { return this.store.root; }
+  get originals(): string { return this.store.originals; }
+  get index(): string { return this.store.index; }
+  get lock(): string { return this.store.lock; }
+  get readOnly(): boolean { return this.store.readOnly; }
+  get clock(): Clock { return this.store.clock; }
+  get progress(): ProgressListener | undefined { return this.store.progress; }
 
   /** Opens a library the user chose, checking that every material's payload is in place. */
   static openExisting(root: string, options: OpenOptions = {}): Library {
