@@ -33,13 +33,13 @@ const preload = "^app/bridge/preload[.]ts$";
 const testOnly = ["[.]test[.]ts$", "-fixture[.]ts$", "^app/main/toolkit/fake([.]ts$|/)", "^test/", "^bench/"];
 
 /** The platform packages, installed (resolved into node_modules) or not. */
-const platform = "(^|(^|/)node_modules/)(electron|electron-updater|playwright-core|playwright|sharp)(/|$)";
+const platform = "(^|(^|/)node_modules/)(electron|electron-updater|playwright-core|playwright|sharp|dbus-next)(/|$)";
 
 /** The page libraries the pages may use. */
 const pageLibraries = "(^|/)node_modules/(matter-js|@types/matter-js)/";
 
 /** The folders whose modules import one another in no circle; the others follow as they are untangled. */
-const acyclic = ["^app/main/library/"];
+const acyclic = ["^app/main/library/", "^app/renderer/capture/"];
 
 /** What each bundle starts from. */
 const bundleEntries = [
@@ -117,7 +117,7 @@ export default {
     }),
     {
       name: "no-circular",
-      comment: "A module never imports, however indirectly, a module that imports it back.",
+      comment: "A module never imports, however indirectly (type-only imports included), a module that imports it back.",
       severity: "error",
       from: { path: acyclic, pathNot: testOnly },
       to: { circular: true },

@@ -2,6 +2,7 @@
 // open, their entries and what they ask, the box and favourite dialogs, and the pieces the
 // preferences page reuses (type dialog, library change, feedback, update controls).
 import { describe, expect, it } from "vitest";
+import { pileAtRest } from "./fixtures/home-host";
 import { material } from "./fixtures/home-materials";
 import { asked, libraryAsked, standInPerTest, type StandIn, type StandInOptions } from "./fixtures/home-stand-in";
 
@@ -197,5 +198,101 @@ describe("dialogs the preferences page reuses", () => {
     const standIn = await withContext();
     await standIn.notice("updateState", update);
     expect(await standIn.page.locator("#update-controls").textContent()).toBe(text);
+  });
+});
+
+describe("the keyboard in menus and dialogs", () => {
+  const focused = (standIn: StandIn) => standIn.page.evaluate(() => {
+    const node = document.activeElement as HTMLElement | null;
+    return node?.id || node?.getAttribute("title") || node?.textContent || node?.tagName;
+  });
+
+  it("opens a confirmation with the focus on Cancel, and gives the focus back to what opened the menu", async () => {
+    const loose = material("text", { name: "Loose" });
+    const standIn = await page({ items: [loose] });
+    await standIn.page.locator("#more").focus();
+    await standIn.page.keyboard.press("Enter");
+    expect(await focused(standIn)).toBe("Quick note");
+    await standIn.page.keyboard.press("Escape");
+    expect(await focused(standIn)).toBe("more");
+
+    await allFiles(standIn);
+    const tile = standIn.page.locator(`.file-tile[title="Loose"]`);
+    await tile.focus();
+    await tile.press("Shift+F10");
+    await standIn.page.getByRole("menuitem", { name: "Move to trash…" }).focus();
+    await standIn.page.keyboard.press("Enter");
+    expect(await standIn.page.locator("#dialog .dialog-title").textContent()).toBe("Move selected materials to trash?");
+    expect(await focused(standIn)).toBe("Cancel");
+    // A stray Enter changes nothing; the focus goes back to the tile the menu was opened on.
+    await standIn.page.keyboard.press("Enter");
+    await standIn.page.locator("#dialog").waitFor({ state: "hidden" });
+    expect(await libraryAsked(standIn, "trash")).toEqual([]);
+    expect(await focused(standIn)).toBe("Loose");
+
+    await tile.press("Shift+F10");
+    await standIn.page.getByRole("menuitem", { name: "Move to trash…" }).click();
+    await standIn.page.keyboard.press("Escape");
+    await standIn.page.locator("#dialog").waitFor({ state: "hidden" });
+    expect(await focused(standIn)).toBe("Loose");
+  });
+
+  it.each([
+    ["on the files page", { width: 500, height: 379 }, false],
+    ["on a card lying at the bottom of the pile", { width: 500, height: 379 }, true],
+    ["on a card in a taller window", { width: 520, height: 520 }, true],
+  ])("never opens a material's menu with an entry under the pointer, %s", async (_name, viewport, onPile) => {
+    const standIn = await page({ items: [material("text", { name: "Loose" })], viewport });
+    if (!onPile) await allFiles(standIn);
+    const selector = onPile ? ".pile-object .material-card" : `.file-tile[title="Loose"]`;
+    if (onPile) {
+      await standIn.page.waitForFunction(() => (document.querySelector(".pile-object") as HTMLElement | null)?.style.visibility === "");
+      await pileAtRest(standIn.page);
+      // The pointer over a card lifts it: read where it lies once it is up.
+      const card = await rect(standIn, selector);
+      await standIn.page.mouse.move(card.left + card.width / 2, card.top + card.height / 2);
+      await pileAtRest(standIn.page);
+    }
+    // A point where the card itself is on top.
+    const points = await standIn.page.evaluate((query) => {
+      const card = document.querySelector(query) as HTMLElement;
+      const box = card.getBoundingClientRect();
+      return [[0.5, 0.5], [0.7, 0.7], [0.3, 0.6]].map(([fx, fy]) => [box.left + box.width * fx, box.top + box.height * fy])
+        .filter(([x, y]) => card.contains(document.elementFromPoint(x, y))).slice(0, 1);
+    }, selector);
+    expect(points.length).toBeGreaterThan(0);
+    for (const [x, y] of points) {
+      await standIn.page.mouse.click(x, y, { button: "right" });
+      const menu = await rect(standIn, "#menu");
+      expect(await entries(standIn)).toContain("Move to trash… (danger)");
+      const under = x >= menu.left - 2 && x <= menu.right + 2 && y >= menu.top - 2 && y <= menu.bottom + 2;
+      expect(under, JSON.stringify({ x, y, menu })).toBe(false);
+      expect(menu.top).toBeGreaterThanOrEqual(8);
+      expect(menu.bottom).toBeLessThanOrEqual(viewport.height - 8 + 0.5);
+      await standIn.page.keyboard.press("Escape");
+    }
+  });
+
+  it("submits the favourite's new box name with Enter, and saves a quick note with Ctrl+Enter", async () => {
+    const loose = material("text", { name: "Loose" });
+    const standIn = await page({ items: [loose], boxes: [box] });
+    await allFiles(standIn);
+    await standIn.page.locator(`.file-tile[title="Loose"]`).click({ button: "right" });
+    await standIn.page.getByRole("menuitem", { name: "Favorite…" }).click();
+    const dialog = standIn.page.locator("#dialog");
+    await dialog.locator(".favorite-where").selectOption("new");
+    await dialog.locator(".name-field").fill("Keepers");
+    await dialog.locator(".name-field").press("Enter");
+    await expect.poll(() => libraryAsked(standIn, "favoriteInto")).toEqual([[[loose.id], { name: "Keepers" }]]);
+    await dialog.waitFor({ state: "hidden" });
+
+    await standIn.page.locator("#more").click();
+    await standIn.page.getByRole("menuitem", { name: "Quick note" }).click();
+    await standIn.page.keyboard.type("first line");
+    await standIn.page.keyboard.press("Enter");
+    await standIn.page.keyboard.type("second line");
+    await standIn.page.keyboard.press("Control+Enter");
+    await expect.poll(() => libraryAsked(standIn, "addText")).toEqual([["first line\nsecond line", { source: "manual", origin: "quickNote" }]]);
+    await dialog.waitFor({ state: "hidden" });
   });
 });

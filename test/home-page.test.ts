@@ -1,6 +1,7 @@
 // The home page's own rules in real Chromium, over a stand-in bridge that records what the
 // page asks of the core: drops, keys, moving the window, reload ordering, failures, texts.
 import { describe, expect, it } from "vitest";
+import { pileAtRest } from "./fixtures/home-host";
 import { material } from "./fixtures/home-materials";
 import { asked, libraryAsked, standInPerTest, type StandIn } from "./fixtures/home-stand-in";
 
@@ -351,4 +352,21 @@ describe("first-run guide", () => {
     expect(await dialog.isVisible()).toBe(false);
     expect(await asked(standIn, "changeSettings")).toEqual([]);
   });
+});
+
+describe("the pile under the header", () => {
+  it("lets no card come to rest under the title or the more button, however full the window", async () => {
+    const items = Array.from({ length: 45 }, (_, index) => material(index % 3 ? "text" : "file", { text: `A longer note number ${index}`, name: `file-${index}.bin` }));
+    const standIn = await page({ items, viewport: { width: 500, height: 379 } });
+    await standIn.page.waitForFunction(() => document.querySelectorAll(".pile-object").length === 45);
+    await pileAtRest(standIn.page, 400, 25_000);
+    const covered = await standIn.page.evaluate(() => {
+      const plates = [document.querySelector(".title-block"), document.getElementById("more")].map((node) => (node as HTMLElement).getBoundingClientRect());
+      return [...document.querySelectorAll<HTMLElement>(".pile-object .material-card")].filter((card) => {
+        const box = card.getBoundingClientRect();
+        return plates.some((plate) => box.left < plate.right && box.right > plate.left && box.top < plate.bottom && box.bottom > plate.top);
+      }).length;
+    });
+    expect(covered).toBe(0);
+  }, 30_000);
 });

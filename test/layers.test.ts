@@ -54,9 +54,13 @@ const imports: [string, string, string | null][] = [
   ["app/renderer/bad/index.ts", 'export * from "../../main/core/core-fixture";', "no-test-only-in-a-bundle"],
   ["app/main/core/good-fixture.test.ts", 'export { createFakeToolkit } from "../toolkit/fake";', null],
   ["app/main/core/bad-missing.ts", 'export * from "./no-such-module";', "no-unresolvable"],
+  // no capture module comes back to itself through its imports, type-only ones included
+  ["app/renderer/capture/bad-circle-a.ts", 'export { b } from "./bad-circle-b";\nexport const a = 1;', "no-circular"],
+  ["app/renderer/capture/bad-circle-b.ts", 'import type { a } from "./bad-circle-a";\nexport const b: typeof a = 1;', "no-circular"],
+  ["app/renderer/capture/good-one-way.ts", 'export { b } from "./bad-circle-b";', null],
 ];
 
-/** A cycle is reported once, from one of its modules, with every module it passes through. */
+/** A circle is reported once, from one of its modules, with every module on it. */
 interface Violation { from: string; to: string; rule: { name: string }; cycle?: { name: string }[] }
 
 let copy: string;
@@ -82,7 +86,8 @@ afterAll(() => {
 
 describe("the import check", () => {
   it.each(imports)("%s: %s is rejected by %s", (file, _source, rule) => {
-    const found = violations.filter((violation) => violation.from === file || violation.cycle?.some(({ name }) => name === file))
+    const found = violations
+      .filter((violation) => violation.from === file || violation.cycle?.some((step) => step.name === file))
       .map((violation) => violation.rule.name);
     if (rule === null) expect(found).toEqual([]);
     else expect(found).toContain(rule);

@@ -174,6 +174,32 @@ describe("the pile in a manually stepped page", () => {
     expect(later).toEqual([1, Math.ceil(47 / TICK)]);
   });
 
+  it("never leaves a card hanging in the air: one that lay on cards that left falls, and one that comes back where nothing holds it", async () => {
+    const items = mixedItems(8);
+    await update(items);
+    await settle();
+    const floor = 497;
+    const onTop = (await cardsOf(page)).sort((a, b) => a.top - b.top)[0];
+    expect(onTop.bottom).toBeLessThan(floor - 10);
+    // Everything under it leaves: it falls to the floor.
+    await update(items.filter((item) => item.id === onTop.id));
+    await settle();
+    expect(byId(await cardsOf(page)).get(onTop.id)?.bottom).toBeGreaterThan(floor - 6);
+
+    // It leaves from high up, the pile under it goes meanwhile, and it comes back: it falls.
+    await update(items);
+    await settle();
+    const high = (await cardsOf(page)).sort((a, b) => a.top - b.top)[0];
+    expect(high.bottom).toBeLessThan(floor - 10);
+    await update(items.filter((item) => item.id !== high.id));
+    await settle();
+    await update([]);
+    await settle();
+    await update(items.filter((item) => item.id === high.id));
+    await settle();
+    expect(byId(await cardsOf(page)).get(high.id)?.bottom).toBeGreaterThan(floor - 6);
+  });
+
   it("brings a card that left back to where it lay, asleep and ready to lift; Drop again forgets that", async () => {
     const items = mixedItems(6);
     await update(items);

@@ -46,6 +46,12 @@ describe("preferences page", () => {
     expect(await page.locator("#update-controls").textContent()).toBe("No update feed is configured for this build.");
   });
 
+  it.each([[true, 1], [false, 0]])("offers the system's capture-permission settings only where the system has them (%s)", async (capturePermissions, count) => {
+    const { page } = await preferences({ settings: { capturePermissions } });
+    expect(await page.locator(pref("capture-permissions")).count()).toBe(count);
+    expect(await page.getByText("Capture permissions").count()).toBe(count);
+  });
+
   it.each([
     [999, "en", "999 B"],
     [1000, "en", "1 KB"],
@@ -112,18 +118,42 @@ describe("preferences page", () => {
     expect(await field.getAttribute("placeholder")).toBe("Press keys…");
     await page.keyboard.press("x");
     await page.keyboard.press("Shift");
-    await page.keyboard.press("Control+Shift+x");
+    await page.keyboard.press("Control+Shift+k");
     await page.keyboard.press("Alt+ArrowUp");
     await page.keyboard.press("Control+ ");
+    // The physical key, whatever Shift makes it type.
+    await page.keyboard.press("Control+Shift+Digit1");
+    await page.keyboard.press("Control+Shift+Equal");
     await page.keyboard.press("Backspace");
     await page.locator(pref("shortcut-clear-screenshot")).click();
     await expect.poll(() => changes(standIn)).toEqual([
-      { shortcuts: { note: "CommandOrControl+Shift+X" } }, { shortcuts: { note: "Alt+Up" } }, { shortcuts: { note: "CommandOrControl+Space" } },
+      { shortcuts: { note: "CommandOrControl+Shift+K" } }, { shortcuts: { note: "Alt+Up" } }, { shortcuts: { note: "CommandOrControl+Space" } },
+      { shortcuts: { note: "CommandOrControl+Shift+1" } }, { shortcuts: { note: "CommandOrControl+Shift+Plus" } },
       { shortcuts: { note: "" } }, { shortcuts: { screenshot: "" } },
     ]);
     expect(await page.locator(pref("shortcut-toggle")).inputValue()).toBe("Ctrl+Shift+Space");
     expect(await page.locator(pref("shortcut-clear-collect")).isDisabled()).toBe(true);
     expect(await page.locator(pref("shortcut-clear-toggle")).getAttribute("aria-label")).toBe("Clear shortcut: Show / hide box");
+  });
+
+  it("refuses a key without Ctrl, Alt or the system key and one another action holds, saying why, and restores a default", async () => {
+    const standIn = await preferences({ settings: { shortcuts: { ...shortcuts, screenshot: "CommandOrControl+Alt+S" } } });
+    const { page } = standIn;
+    await page.locator(pref("shortcuts")).click();
+    const note = page.locator(".shortcut-row", { has: page.locator(pref("shortcut-note")) }).locator(".shortcut-note");
+    await page.locator(pref("shortcut-note")).focus();
+    for (const [keys, said] of [
+      ["Shift+Enter", "Use Ctrl, Alt or the system key with another key"],
+      ["x", "Use Ctrl, Alt or the system key with another key"],
+      ["Control+Shift+a", "Already used by “Record audio”"],
+    ]) {
+      await page.keyboard.press(keys);
+      expect(await note.textContent(), keys).toBe(said);
+    }
+    expect(await page.locator(pref("shortcut-restore-note")).isDisabled()).toBe(true);
+    expect(await page.locator(pref("shortcut-restore-screenshot")).getAttribute("aria-label")).toBe("Restore default: Screenshot");
+    await page.locator(pref("shortcut-restore-screenshot")).click();
+    await expect.poll(() => changes(standIn)).toEqual([{ shortcuts: { screenshot: "CommandOrControl+Shift+X" } }]);
   });
 
   it("shows a shortcut that failed to register in the warning colour with its tooltip", async () => {

@@ -121,6 +121,29 @@ describe("the widget's picture of the pile", () => {
     expect(Number(await holder.evaluate((node) => (node as HTMLElement).style.zIndex))).toBeLessThan(3);
   });
 
+  /** Every painted card's box, and whether all lie inside the layer below the header. */
+  const allInside = (standIn: StandIn) => standIn.page.evaluate(() => {
+    const layer = (document.getElementById("pile") as HTMLElement).getBoundingClientRect();
+    const boxes = [...document.querySelectorAll<HTMLElement>(".widget-card")].map((holder) => holder.getBoundingClientRect());
+    return { boxes: JSON.stringify([layer, boxes]), count: boxes.length, inside: boxes.every((box) => box.left >= layer.left - 0.5 && box.right <= layer.right + 0.5 && box.bottom <= layer.bottom + 0.5 && box.top >= layer.top + 36), widest: Math.max(...boxes.map((box) => box.width)) };
+  });
+
+  it.each([
+    // Before any layout came (just after start, or a start in the background): all of them.
+    ["sixteen materials before any layout", 16, false],
+    // The main window was maximised: its pile is 1900 px wide, its cards lie in part of it.
+    ["a layout of a maximised main window", 3, true],
+  ])("shows the whole pile fitted to its size: %s", async (_name, count, laidOut) => {
+    const items = laidOut ? [hello, data, note] : Array.from({ length: count }, (_, index) => material(index % 2 ? "text" : "file", { text: `note ${index}`, name: `file ${index}.bin` }));
+    const standIn = await widget({ items });
+    if (laidOut) await standIn.notice("widgetLayout", { width: 1900, cards: layout.cards.map((card) => ({ ...card, x: card.x + 200 })) });
+    const drawn = await allInside(standIn);
+    expect(drawn.count).toBe(count);
+    expect(drawn.inside, drawn.boxes).toBe(true);
+    // Fitted to what the cards take, not to the whole width of the main window's pile.
+    if (laidOut) expect(drawn.widest).toBeGreaterThan(104 * (306 / 1900) * 2);
+  });
+
   it("asks for no frames while nothing changes, and repaints the same cards when a new layout comes", async () => {
     const standIn = await widget({ items: [hello, data, note] });
     const { page } = standIn;
@@ -136,7 +159,7 @@ describe("the widget's picture of the pile", () => {
     expect(await page.evaluate(() => (window as unknown as { __frames: number }).__frames)).toBe(0);
 
     const before = await painted(standIn);
-    await standIn.notice("widgetLayout", { ...layout, cards: layout.cards.map((card) => ({ ...card, x: card.x - 40 })) });
+    await standIn.notice("widgetLayout", { ...layout, cards: layout.cards.map((card, index) => ({ ...card, x: index === 1 ? card.x - 40 : card.x })) });
     const after = await painted(standIn);
     expect(after.map((card) => card.box[0])).not.toEqual(before.map((card) => card.box[0]));
     expect(await page.locator(".widget-card[data-kept=yes]").count()).toBe(3);

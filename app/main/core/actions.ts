@@ -4,7 +4,7 @@ import type { PageAction } from "../../shared/contract";
 import { collectClipboard } from "./clipboard";
 import { notify } from "./notices";
 import { shortcutScreenshot } from "./screenshot";
-import { patchSettings } from "./settings";
+import { patchSettingsElsewhere } from "./settings";
 import type { Core } from "./state";
 import { showMain } from "./window";
 
@@ -23,8 +23,7 @@ export function dispatch(core: Core, action: string): void {
       return;
     case "pauseCollection":
       try {
-        patchSettings(core, { collectClipboard: !core.config.collectClipboard });
-        notify(core, "action", "settings-changed", ["main"]);
+        patchSettingsElsewhere(core, { collectClipboard: !core.config.collectClipboard });
       } catch (error) {
         core.log.error("Unable to change clipboard collection", error);
       }

@@ -15,10 +15,11 @@ import { mediaScheme, serveMedia } from "./media";
 import { offerEarlierDrafts } from "./earlier-drafts";
 import { libraryChanged, notify } from "./notices";
 import { registerHandlers } from "./operations";
+import { prepareOverlay } from "./screenshot";
 import { locations } from "./paths";
 import { permissionAllowed } from "./permissions";
 import { hasOpenDraft } from "./recordings";
-import { defaultSettings, loadSettings, localized, persistSettings, themeSource } from "./settings";
+import { defaultSettings, loadSettings, localized, loginArgs, offersLoginItem, persistSettings, themeSource } from "./settings";
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
 import { createTray } from "./tray";
@@ -60,14 +61,14 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
       const told = await toolkit.capture.windowRectangles(timeoutMs ?? windowRectanglesTimeoutMs).catch(() => null);
       return told ? keptWindowRectangles(told) : [];
     }),
-    config: defaultSettings(app.offers.loginItems),
+    config: defaultSettings(app.offers.loginItems === "installed"),
     library: null, mainWindow: null, widget: null, screenshotOverlay: null, tray: null, updates: null,
     quitting: false, initialized: false, timer: null, rolloverTimer: null, closeDialog: null,
     extensionBounds: new Map(), windowResize: null, windowPosition: null, windowMotionAt: 0,
     shortcutFailures: [], widgetLayout: { width: 0, cards: [] },
     pendingCapture: null, captureWindowHidden: false, preparingScreenshot: false, stagedScreenshot: null,
     recordings: new Map(), recording: { active: false, paused: false, elapsed: 0 }, earlierDrafts: new Map(),
-    clipboardHash: undefined, clipboardPipeline: Promise.resolve(), clipboardPollPending: false, clipboardSeen: null,
+    clipboardHash: undefined, clipboardPipeline: Promise.resolve(), clipboardPollPending: false, clipboardWatch: null, published: null, clipboardSeen: null,
     clipboardFailure: null, libraryWork: Promise.resolve(),
   };
 }
@@ -83,7 +84,7 @@ export async function start(core: Core): Promise<void> {
   const { app, time } = toolkit;
   const settingsExisted = existsSync(core.paths.settingsFile);
   let unreadable = false;
-  core.config = loadSettings(core.paths.settingsFile, core.log, app.offers.loginItems, () => { unreadable = true; });
+  core.config = loadSettings(core.paths.settingsFile, core.log, app.offers.loginItems === "installed", () => { unreadable = true; });
   const setAside = unreadable ? setAsideSettings(core) : null;
   toolkit.theme.setThemeSource(themeSource(core.config.theme));
 
@@ -106,6 +107,8 @@ export async function start(core: Core): Promise<void> {
 
   main.onReadyToShow(() => {
     if (!core.argv.includes("--background")) main.show();
+    // Loaded once the main window is: the screenshot shortcut then opens no window.
+    prepareOverlay(core);
   });
   main.onClose((event) => {
     if (core.quitting) return;
@@ -122,8 +125,8 @@ export async function start(core: Core): Promise<void> {
 
   registerShortcuts(core);
 
-  if (app.offers.loginItems && app.isPackaged && !core.env.NOOKLE_PROFILE && !settingsExisted) {
-    toolkit.login.setLoginItemSettings({ openAtLogin: core.config.startAtLogin, args: ["--background"] });
+  if (offersLoginItem(core) && !core.env.NOOKLE_PROFILE && !settingsExisted) {
+    toolkit.login.setLoginItemSettings({ openAtLogin: core.config.startAtLogin, args: loginArgs });
   }
   if (app.offers.installedBuild && app.isPackaged) {
     if (typeof core.config.libraryRoot !== "string" || core.config.libraryRoot === "") {
@@ -166,6 +169,8 @@ function stopServices(core: Core): void {
   core.quitting = true;
   time.clearInterval(core.timer);
   time.clearInterval(core.rolloverTimer);
+  core.clipboardWatch?.();
+  core.clipboardWatch = null;
   core.timer = null;
   core.rolloverTimer = null;
   unregisterShortcuts(core);
@@ -177,7 +182,9 @@ function quitDuringRecording(core: Core): boolean {
   const response = core.toolkit.dialogs.showMessageBoxSync(null, {
     type: "warning",
     message: t("A recording is still in progress.", "录制尚未结束。"),
-    detail: t("Stop and save it from the system tray before quitting.", "请先在系统托盘停止并保存录制。"),
+    detail: core.toolkit.tray.shown()
+      ? t("Stop and save it from the system tray before quitting.", "请先在系统托盘停止并保存录制。")
+      : t("Stop and save it before quitting.", "请先停止并保存录制。"),
     buttons: [t("Keep recording", "继续录制"), t("Quit and keep draft", "退出并保留草稿")],
     defaultId: 0,
     cancelId: 0,

@@ -6,20 +6,10 @@ import { basename, dirname, join } from "node:path";
 import { canonicalSubset, collectionKinds, displayKinds } from "../../common/kinds";
 import { isObject } from "../../common/objects";
 import { PRIVATE_FILE, PRIVATE_FOLDER, replaceFile, writeAll } from "../library/files";
-import { shortcutActions, type SettingsPatch, type SettingsRecord } from "../../shared/records";
+import { defaultShortcuts, shortcutActions, type SettingsPatch, type SettingsRecord } from "../../shared/records";
+export { defaultShortcuts };
 import type { Logger } from "./logger";
 
-export const defaultShortcuts: Record<(typeof shortcutActions)[number], string> = {
-  screenshot: "CommandOrControl+Shift+X",
-  recordScreen: "CommandOrControl+Shift+V",
-  recordAudio: "CommandOrControl+Shift+A",
-  toggle: "CommandOrControl+Shift+Space",
-  collect: "",
-  note: "",
-  pauseCollection: "",
-  repeatScreenshot: "",
-  pauseResume: "",
-};
 
 /** The settings of a new profile; `loginItems`: the system starts programs at login, and the app starts there by default. */
 export function defaultSettings(loginItems: boolean): SettingsRecord {

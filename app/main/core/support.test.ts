@@ -78,6 +78,23 @@ describe("the clipboard texts", () => {
     expect(text.split("\n")[1]).toBe('  "mcpServers": {');
   });
 
+  it.each([
+    ["a profile of its own (NOOKLE_PROFILE)", "profile", true],
+    ["a library outside the default place, saved in the default profile (the agent reads that choice)", "elsewhere", false],
+    ["the default library", "default", false],
+  ])("the agent configuration over %s names the library only where the agent would not find it", async (_label, where, named) => {
+    const profile = mkdtempSync(join(tmpdir(), "nookle-profile-"));
+    const elsewhere = mkdtempSync(join(tmpdir(), "nookle-elsewhere-"));
+    const { ask, core, main, toolkit } = await startedCore({
+      env: where === "profile" ? { NOOKLE_PROFILE: profile } : {},
+      preferences: where === "elsewhere" ? { libraryRoot: elsewhere } : {},
+    });
+    await ask(main, "copyAgentConfiguration");
+    const server = (JSON.parse(await toolkit.clipboard.readText()) as { mcpServers: { Nookle: { env?: Record<string, string> } } }).mcpServers.Nookle;
+    expect(server.env).toEqual(named ? { NOOKLE_LIBRARY: core.library?.root } : undefined);
+    if (where === "profile") expect(core.library?.root).toBe(join(profile, "Library"));
+  });
+
   it("copies the diagnostic information", async () => {
     const { ask, main, toolkit } = await startedCore({ version: "2.0.0" });
     await ask(main, "copyDiagnosticInformation");

@@ -2,11 +2,13 @@
 // configuration and diagnostic information on the clipboard, and the system's permissions.
 import { writeFile } from "node:fs/promises";
 import { arch, release } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { dated } from "../../common/dated";
 import { writeClipboardText } from "./clipboard";
 import { localized } from "./settings";
-import type { Core } from "./state";
+import { locations } from "./paths";
+import { loadSettings } from "./settings-record";
+import { libraryRoot, type Core } from "./state";
 
 /** The maker's addresses, fixed for the build. */
 export const makerAddresses = {
@@ -46,16 +48,39 @@ export async function openSupportPage(core: Core, kind: unknown): Promise<void> 
   }
 }
 
-/** The command by which another program starts the agent tool server of this application. */
+/**
+ * The library an agent started by another program finds by itself: that program sets neither
+ * NOOKLE_PROFILE nor NOOKLE_LIBRARY, so the agent reads the saved choice of the default
+ * profile, else that profile's default library.
+ */
+function libraryAgentFinds(core: Core): string {
+  const { app } = core.toolkit;
+  const env = { ...core.env, NOOKLE_PROFILE: undefined, NOOKLE_LIBRARY: undefined };
+  const appData = app.getPath("appData");
+  const where = locations({
+    userData: join(appData, "Nookle"), appData, documents: app.getPath("documents"), platform: app.platform, packaged: app.isPackaged, installedBuild: app.offers.installedBuild, env,
+  });
+  // Only the saved library root is read: whether the app starts at login does not matter here.
+  const saved = loadSettings(where.settingsFile, { error: () => {} }, false).libraryRoot;
+  return typeof saved === "string" && saved !== "" ? saved : where.defaultLibraryRoot;
+}
+
+/**
+ * The command by which another program starts the agent tool server of this application, over
+ * the library this application shows: named by NOOKLE_LIBRARY wherever the agent would not find
+ * it by itself (a profile of its own, a library outside the default place).
+ */
 export function agentConfiguration(core: Core): { mcpServers: { Nookle: { command: string; args: string[]; env?: Record<string, string> } } } {
   const { app } = core.toolkit;
   const command = app.getPath("exe");
+  const shown = libraryRoot(core);
+  const library: Record<string, string> = resolve(libraryAgentFinds(core)) === resolve(shown) ? {} : { NOOKLE_LIBRARY: shown };
   if (app.offers.installedBuild && app.isPackaged) {
     const cli = join(app.resourcesPath, "app.asar", "dist", "main", "cli.js");
-    return { mcpServers: { Nookle: { command, args: [cli, "mcp"], env: { ...app.scriptEnvironment } } } };
+    return { mcpServers: { Nookle: { command, args: [cli, "mcp"], env: { ...app.scriptEnvironment, ...library } } } };
   }
   const args = app.isPackaged ? ["--agent", "mcp"] : [app.appPath, "--agent", "mcp"];
-  return { mcpServers: { Nookle: { command, args } } };
+  return { mcpServers: { Nookle: { command, args, ...(Object.keys(library).length > 0 ? { env: library } : {}) } } };
 }
 
 export function copyAgentConfiguration(core: Core): Promise<void> {

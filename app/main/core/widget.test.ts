@@ -76,13 +76,14 @@ describe("the widget window", () => {
   });
 
   it("resizes in place when the size changes, and a window the system closed is forgotten and reopened", async () => {
-    const { widget, core } = await withWidget({ widgetPosition: [1800, 900] });
-    const position = widget.getPosition();
+    const { widget, core } = await withWidget({ widgetPosition: [1500, 900] });
+    patchSettings(core, { widgetSize: "small" });
+    expect(widget.getPosition()).toEqual([1500, 900]);
+    // Grown past the work area's edge, it moves back inside the screen.
     patchSettings(core, { widgetSize: "large" });
     expect(core.widget).toBe(widget);
     expect(widget.getSize()).toEqual([306, 306]);
-    // Not clamped again, even where the larger window now passes the work area's edge.
-    expect(widget.getPosition()).toEqual(position);
+    expect(widget.getPosition()).toEqual([1500, 40 + 1040 - 306]);
 
     widget.destroy();
     expect(core.widget).toBeNull();
@@ -130,5 +131,16 @@ describe("the widget window", () => {
     expect(answer).toMatchObject({ ok: true, value: { widget: false } });
     expect(widget.isDestroyed()).toBe(true);
     expect(JSON.parse(readFileSync(core.paths.settingsFile, "utf8")).widget).toBe(false);
+    // The main window's page hears of it, so that its preferences page shows the box off.
+    expect(main.notices).toContainEqual({ name: "action", payload: "settings-changed" });
+  });
+
+  it("closed by the user (the window manager's close), the widget is off, and the main window's page hears of it", async () => {
+    const { main, widget, core } = await withWidget();
+    widget.close();
+    expect(core.widget).toBeNull();
+    expect(core.config.widget).toBe(false);
+    expect(JSON.parse(readFileSync(core.paths.settingsFile, "utf8")).widget).toBe(false);
+    expect(main.notices).toContainEqual({ name: "action", payload: "settings-changed" });
   });
 });

@@ -3,9 +3,10 @@
 import type { WidgetLayout, WidgetSnapshot } from "../../shared/records";
 import type { TimerHandle, ToolkitWindow } from "../toolkit/toolkit";
 import { notify } from "./notices";
-import { persistSettings } from "./settings";
+import { patchSettingsElsewhere, persistSettings } from "./settings";
 import { openedLibrary, type Core } from "./state";
 import { createWindow, widgetSizes } from "./window";
+import { materialsForPage } from "./page-records";
 
 export const widgetPositionSaveMs = 150;
 const maxCards = 4000;
@@ -21,8 +22,22 @@ export function syncWidget(core: Core): void {
   else if (open) {
     const [width, height] = widgetSize(core);
     const [currentWidth, currentHeight] = open.getSize();
-    if (currentWidth !== width || currentHeight !== height) open.setSize(width, height);
+    if (currentWidth === width && currentHeight === height) return;
+    open.setSize(width, height);
+    // Grown near a screen's edge, it moves back inside the work area.
+    const [x, y] = open.getPosition();
+    const [inX, inY] = insideWorkArea(core, x, y, width, height);
+    if (inX !== x || inY !== y) open.setPosition(inX, inY);
   }
+}
+
+/** Where a window of this size at (x, y) lies wholly inside the work area of the display nearest that point. */
+function insideWorkArea(core: Core, x: number, y: number, width: number, height: number): [number, number] {
+  const area = core.toolkit.screen.getDisplayNearestPoint({ x, y }).workArea;
+  return [
+    Math.round(Math.max(area.x, Math.min(x, area.x + area.width - width))),
+    Math.round(Math.max(area.y, Math.min(y, area.y + area.height - height))),
+  ];
 }
 
 function openWidget(core: Core): void {
@@ -33,19 +48,27 @@ function openWidget(core: Core): void {
   const stored = core.config.widgetPosition;
   const primary = screen.getPrimaryDisplay().workArea;
   const [wantedX, wantedY] = Array.isArray(stored) && stored.length === 2 && stored.every(Number.isFinite) ? stored : [primary.x + 24, primary.y + 28];
-  const area = screen.getDisplayNearestPoint({ x: wantedX, y: wantedY }).workArea;
-  const x = Math.min(Math.max(wantedX, area.x), area.x + area.width - width);
-  const y = Math.min(Math.max(wantedY, area.y), area.y + area.height - height);
-  window.setPosition(Math.round(x), Math.round(y));
+  window.setPosition(...insideWorkArea(core, wantedX, wantedY, width, height));
   window.onReadyToShow(() => window.showInactive());
   let saving: TimerHandle | null = null;
   window.onMove(() => {
     time.clearTimeout(saving);
     saving = time.setTimeout(() => saveWidgetPosition(core, window), widgetPositionSaveMs);
   });
+  let closedByUser = false;
+  window.onClose(() => { closedByUser = true; });
   window.onClosed(() => {
     time.clearTimeout(saving);
     if (core.widget === window) core.widget = null;
+    // Closed by the user (the window manager's close) while the setting still shows it: the
+    // desktop box is off, as its own menu would leave it.
+    if (closedByUser && core.config.widget && !core.quitting) {
+      try {
+        patchSettingsElsewhere(core, { widget: false });
+      } catch (error) {
+        core.log.error("Unable to turn the desktop box off", error);
+      }
+    }
   });
   window.loadPage({ widget: "1" }).catch((error: unknown) => core.log.error("Unable to load the widget", error));
 }
@@ -60,7 +83,7 @@ function saveWidgetPosition(core: Core, window: ToolkitWindow): void {
 }
 
 export function widgetSnapshot(core: Core): WidgetSnapshot {
-  return { items: openedLibrary(core).snapshot().items, boxes: [], layout: core.widgetLayout };
+  return { items: materialsForPage(openedLibrary(core).snapshot().items), boxes: [], layout: core.widgetLayout };
 }
 
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);

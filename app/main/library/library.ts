@@ -90,6 +90,11 @@ export class Library {
     return items.map((item) => this.store.payloadPath(item, allowMissing));
   }
 
+  /** The stored file of a record this library handed out, checked as resolvePath checks it. */
+  payloadPath(record: Pick<MaterialRecord, "file">): string {
+    return this.store.itemPath(record, false);
+  }
+
   resolvePath(id: unknown): string {
     return this.resolvePaths(id)[0];
   }
@@ -125,6 +130,8 @@ export class Library {
   // ——— queries ———
 
   list(options?: QueryOptions | null): PublicMaterial[] { return queries.list(this.store, options); }
+  records(): { items: PublicMaterial[]; boxes: PublicBox[] } { return queries.records(this.store); }
+  days(): string[] { return queries.days(this.store); }
   snapshot(options?: QueryOptions | null): LibrarySnapshot { return queries.snapshot(this.store, options); }
   newest(accept: (item: MaterialRecord) => boolean, skip: number, take: number): queries.NewestMaterials { return queries.newest(this.store, accept, skip, take); }
 }

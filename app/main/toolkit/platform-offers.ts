@@ -5,15 +5,18 @@ import type { PlatformOffers } from "./toolkit";
 const windowsOffers: PlatformOffers = {
   pathStyle: "windows",
   recycleBin: true,
-  loginItems: true,
+  loginItems: "installed",
   installedBuild: true,
   capturePermissions: { microphone: "ms-settings:privacy-microphone" },
 };
 
-const otherOffers: PlatformOffers = {
-  pathStyle: "posix", recycleBin: false, loginItems: false, installedBuild: false, capturePermissions: {},
+const linuxOffers: PlatformOffers = {
+  pathStyle: "posix", recycleBin: false, loginItems: "autostart", installedBuild: false, capturePermissions: {},
 };
 
+const otherOffers: PlatformOffers = { ...linuxOffers, loginItems: null };
+
 export function platformOffers(platform: string): PlatformOffers {
-  return platform === "win32" ? windowsOffers : otherOffers;
+  if (platform === "win32") return windowsOffers;
+  return platform === "linux" ? linuxOffers : otherOffers;
 }

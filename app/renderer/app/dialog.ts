@@ -16,7 +16,10 @@ export function closeDialog(): void {
   if (dialog.open) dialog.close();
 }
 
-/** Connects the dialog's own events once: closing empties it. */
+/** The control that had the focus when the dialog opened; it gets the focus back when it closes. */
+let opener: HTMLElement | null = null;
+
+/** Connects the dialog's own events once: closing empties it and gives the focus back. */
 export function connectDialog(): void {
   const dialog = dialogElement();
   // The close event arrives a task later: by then a dialog that replaced this one may be open.
@@ -24,12 +27,20 @@ export function connectDialog(): void {
     if (dialog.open) return;
     dialog.replaceChildren();
     dialog.classList.remove("guide", "preview");
+    const back = opener;
+    opener = null;
+    if (back?.isConnected && !dialog.contains(document.activeElement) && !document.querySelector("dialog[open]")) back.focus({ preventScroll: true });
   });
 }
 
-export function showDialog(title: string, content: Node | Node[], actions: HTMLElement[]): HTMLDialogElement {
-  closeDialog();
+export function showDialog(title: string, content: Node | Node[], actions: HTMLElement[], focus: "primary" | "safe" = "primary"): HTMLDialogElement {
   const dialog = dialogElement();
+  // A dialog that replaces another gives the focus back where the first one took it.
+  if (!dialog.open) {
+    const active = document.activeElement;
+    opener = active instanceof HTMLElement && active !== document.body ? active : null;
+  }
+  closeDialog();
   dialog.classList.remove("guide", "preview");
   const heading = element("h2", "dialog-title", title);
   heading.id = "dialog-title";
@@ -40,8 +51,10 @@ export function showDialog(title: string, content: Node | Node[], actions: HTMLE
   row.append(...actions);
   dialog.replaceChildren(heading, body, row);
   dialog.showModal();
-  // The primary action takes the focus, so Enter confirms what the dialog is for.
-  row.querySelector<HTMLButtonElement>("button.primary")?.focus();
+  // The primary action takes the focus, so Enter confirms what the dialog is for; where that
+  // action cannot be undone at once, the safe one does, so a stray Enter changes nothing.
+  const first = focus === "safe" ? row.querySelector<HTMLButtonElement>("button:not(.primary)") : row.querySelector<HTMLButtonElement>("button.primary");
+  first?.focus();
   return dialog;
 }
 
@@ -78,6 +91,13 @@ export function formDialog(
     event.preventDefault();
     void send();
   });
+  // In a text area Enter starts a line; Ctrl+Enter submits, as the button does.
+  form.addEventListener("keydown", (event) => {
+    if (event.key === "Enter" && (event.ctrlKey || event.metaKey) && !event.isComposing) {
+      event.preventDefault();
+      void send();
+    }
+  });
   form.append(content);
   const dialog = showDialog(title, form, [
     button(tr("Cancel", "取消"), () => closeDialog()),
@@ -87,7 +107,7 @@ export function formDialog(
   return dialog;
 }
 
-/** A confirmation: Cancel and the given primary button, which closes and runs the action. */
+/** A confirmation: Cancel, which has the focus, and the given primary button, which closes and runs the action. */
 export function ask(message: string, label: string, action: () => unknown): HTMLDialogElement {
   return showDialog(message, [], [
     button(tr("Cancel", "取消"), () => closeDialog()),
@@ -95,5 +115,5 @@ export function ask(message: string, label: string, action: () => unknown): HTML
       closeDialog();
       void perform(action);
     }, "primary"),
-  ]);
+  ], "safe");
 }

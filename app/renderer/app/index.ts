@@ -14,9 +14,11 @@ import { connectNotices } from "./notices";
 import { readOptions } from "./options";
 import { pile, pileModule, plainPile, setPile } from "./pile-host";
 import { preview } from "./preview";
-import { reload, render } from "./render";
+import { reload } from "./library-view";
+import { render } from "./render";
 import { connectDrops } from "./drops";
 import { connectKeyboard } from "./keyboard";
+import { refuseBrowserHandling } from "./browser-keys";
 import { state } from "./state";
 import { appearance } from "./theme";
 import { connectBackgroundMove, connectResizeEdges, connectShake, connectWindowControls } from "./window-gestures";
@@ -94,6 +96,7 @@ function connect(): void {
 }
 
 export async function start(): Promise<void> {
+  refuseBrowserHandling();
   const query = new URLSearchParams(window.location.search);
   if (query.get("capture") === "1") {
     document.documentElement.classList.add("overlay-mode");

@@ -25,7 +25,8 @@ export function connectKeyboard(): void {
         return;
       }
     }
-    if (state.widget || dialogOpen() || typingTarget(event.target) || document.querySelector("[open]")) return;
+    // Another modal (the capture module's) keeps the keys; open sections of a page do not.
+    if (state.widget || dialogOpen() || typingTarget(event.target) || document.querySelector("dialog[open]")) return;
     if (!(event.ctrlKey || event.metaKey) || event.altKey) return;
     const key = event.key.toLowerCase();
     if (key === "v") {

@@ -27,12 +27,30 @@ export function menuOpen(): boolean {
   return !menuElement().hidden;
 }
 
+/** The control that had the focus when the menu opened; closing the menu gives it back. */
+let opener: HTMLElement | null = null;
+
 export function closeMenu(): void {
   const menu = menuElement();
+  const back = opener;
+  opener = null;
+  const hadFocus = menu.contains(document.activeElement);
   menu.hidden = true;
   menu.replaceChildren();
   menu.className = "menu";
   menu.removeAttribute("style");
+  if (hadFocus && back?.isConnected) back.focus({ preventScroll: true });
+}
+
+/**
+ * Closes an open menu and remembers where the focus was before the next one takes it; a menu
+ * that replaces another keeps the first one's.
+ */
+export function openingMenu(): void {
+  const active = document.activeElement;
+  const keep = menuOpen() ? opener : active instanceof HTMLElement && active !== document.body ? active : null;
+  closeMenu();
+  opener = keep;
 }
 
 /** Below a control, 6 px under its bottom edge; aligned right it ends at the control's right edge. */
@@ -41,21 +59,47 @@ export function below(control: HTMLElement, alignRight = false): MenuPosition {
   return { x: alignRight ? box.right - 170 : box.left, y: box.bottom + 6, offset: box.height + 12 };
 }
 
-/** Opens downwards when it fits, else upwards above the control; kept 8 px inside the viewport. */
+const margin = 8;
+/** The gap between the pointer and a menu opened at it. */
+const pointerGap = 4;
+
+/**
+ * Where a menu of this size goes in a viewport. Below a control it opens downwards when it
+ * fits, else upwards above the control. At the pointer it opens below or above it, else beside
+ * it, so that the pointer never rests on an entry the press did not choose. Always kept 8 px
+ * inside the viewport.
+ */
+export function menuPlace(position: MenuPosition, width: number, height: number, viewport: { width: number; height: number }): { left: number; top: number } {
+  const clampX = (x: number) => Math.max(margin, Math.min(x, viewport.width - width - margin));
+  const clampY = (y: number) => Math.max(margin, Math.min(y, viewport.height - height - margin));
+  const fitsBelow = (y: number) => y + height <= viewport.height - margin;
+  if (position.offset !== undefined) {
+    const top = fitsBelow(position.y) ? position.y : Math.max(margin, position.y - height - position.offset);
+    return { left: clampX(position.x), top };
+  }
+  const { x, y } = position;
+  const left = clampX(x);
+  if (fitsBelow(y + pointerGap)) return { left, top: y + pointerGap };
+  if (y - pointerGap - height >= margin) return { left, top: y - pointerGap - height };
+  const top = clampY(y - height / 2);
+  if (x + pointerGap + width <= viewport.width - margin) return { left: x + pointerGap, top };
+  if (x - pointerGap - width >= margin) return { left: x - pointerGap - width, top };
+  return { left, top: clampY(y + pointerGap) };
+}
+
 export function positionMenu(position: MenuPosition): void {
   const menu = menuElement();
   menu.hidden = false;
   menu.style.left = "0px";
   menu.style.top = "0px";
   const { width, height } = menu.getBoundingClientRect();
-  const top = position.y + height <= window.innerHeight - 8 ? position.y : Math.max(8, position.y - height - (position.offset ?? 0));
-  const left = Math.max(8, Math.min(position.x, window.innerWidth - width - 8));
+  const { left, top } = menuPlace(position, width, height, { width: window.innerWidth, height: window.innerHeight });
   menu.style.left = `${left}px`;
   menu.style.top = `${top}px`;
 }
 
 export function menuItems(entries: (MenuEntry | null | undefined)[], position: MenuPosition): void {
-  closeMenu();
+  openingMenu();
   const menu = menuElement();
   menu.setAttribute("role", "menu");
   for (const item of entries) {

@@ -14,7 +14,7 @@ export { onboarding } from "./onboarding";
 import { openFiles, openSettings, toggleBox } from "./navigation";
 import { pile } from "./pile-host";
 import { preview } from "./preview";
-import { reload, render } from "./render";
+import { render } from "./render";
 import { state, todayItems } from "./state";
 
 /** The more menu (no position) or the background menu at the pointer. */
@@ -42,7 +42,6 @@ export function contextMaterial(material: PublicMaterial, event: MouseEvent): vo
   if (material.trashed) {
     menuItems([entry(tr("Restore", "恢复"), async () => {
       await core().libraryOperation("restore", material.id);
-      await reload();
     })], at);
     return;
   }
@@ -117,7 +116,7 @@ export function trashItems(materials: PublicMaterial[]): void {
   ask(tr("Move selected materials to trash?", "把选中的素材移到废纸篓？"), tr("Move to trash", "移到废纸篓"), async () => {
     await core().libraryOperation("trash", materials.map((material) => material.id));
     if (state.selection) state.selection = new Set();
-    await reload();
+    render();
   });
 }
 
@@ -149,9 +148,7 @@ export async function favorite(materials: PublicMaterial[]): Promise<void> {
     if (!name.hidden) name.focus();
   });
   const label = element("label", "field-label", tr("Where to favorite", "收藏位置"));
-  showDialog(tr("Favorite material", "收藏素材"), [label, choice, name], [
-    button(tr("Cancel", "取消"), () => closeDialog()),
-    button(tr("Favorite", "收藏"), () => void perform(async () => {
+  const confirm = button(tr("Favorite", "收藏"), () => void perform(async () => {
       let target: { name: string } | { boxId: number } | undefined;
       if (choice.value === "new") {
         if (!name.value.trim()) {
@@ -164,6 +161,12 @@ export async function favorite(materials: PublicMaterial[]): Promise<void> {
       }
       await (target ? core().libraryOperation("favoriteInto", ids, target) : core().libraryOperation("favoriteInto", ids));
       closeDialog();
-    }), "primary"),
-  ]);
+    }), "primary");
+  // Enter in the new box's name favours, as the button does.
+  name.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter" || event.isComposing) return;
+    event.preventDefault();
+    confirm.click();
+  });
+  showDialog(tr("Favorite material", "收藏素材"), [label, choice, name], [button(tr("Cancel", "取消"), () => closeDialog()), confirm]);
 }

@@ -1,6 +1,8 @@
 // Which page the window shows; every step ends by drawing.
 import type { PublicBox } from "../../common/records";
+import { wantWhole } from "./library-view";
 import { render } from "./render";
+import { refreshSettings } from "./settings-context";
 import { state, type Tab } from "./state";
 
 export function returnHome(): void {
@@ -19,12 +21,15 @@ export function openFiles(tab: Tab = "materials"): void {
   state.selection = null;
   state.query = "";
   render();
+  void wantWhole();
 }
 
+/** Shows the preferences page, drawn at once and again from the core's current record. */
 export function openSettings(): void {
   if (state.route !== "settings") state.previousRoute = state.route;
   state.route = "settings";
   render();
+  void refreshSettings();
 }
 
 export function openDay(day: string): void {
@@ -34,6 +39,7 @@ export function openDay(day: string): void {
   state.boxID = null;
   state.selection = null;
   render();
+  void wantWhole();
 }
 
 export function toggleBox(box: PublicBox): void {
@@ -44,6 +50,7 @@ export function toggleBox(box: PublicBox): void {
   state.query = "";
   state.selection = null;
   render();
+  void wantWhole();
 }
 
 export function goBack(): void {

@@ -1,6 +1,6 @@
 // What the core (and the capture page beside us) tell the page.
 import type { PageAction } from "../../shared/contract";
-import { core, libraryNoticeEvent } from "./core";
+import { core } from "./core";
 import { closeDialog } from "./dialog";
 import { earlierDraftsFound } from "./earlier-drafts";
 import { notify, perform } from "./feedback";
@@ -9,8 +9,9 @@ import { quickNote } from "./menus";
 import { openSettings, returnHome } from "./navigation";
 import { pile } from "./pile-host";
 import { libraryProgress } from "./progress";
-import { reload, render } from "./render";
-import { updateControls } from "./settings-context";
+import { libraryNotice } from "./library-view";
+import { render } from "./render";
+import { refreshSettings, updateControls } from "./settings-context";
 import { state } from "./state";
 import { appearance } from "./theme";
 
@@ -31,11 +32,7 @@ export async function handleAction(name: PageAction | string): Promise<unknown> 
   switch (name) {
     case "note": return quickNote();
     case "settings": return openSettings();
-    case "settings-changed": {
-      state.setting = await core().readSettings();
-      appearance();
-      return render();
-    }
+    case "settings-changed": return refreshSettings();
     case "home": return returnHome();
     default: return captureAction(name);
   }
@@ -51,8 +48,11 @@ export function windowMotion(dx: number, dy: number): void {
 export function connectNotices(): void {
   const bridge = core();
   bridge.onAction((name) => void perform(() => handleAction(name)));
-  bridge.onLibraryChanged(() => void perform(reload));
-  window.addEventListener(libraryNoticeEvent, () => void perform(reload));
+  // The preferences page shows the space the library takes: it follows every change.
+  bridge.onLibraryChanged((change) => void perform(async () => {
+    await libraryNotice(change);
+    if (state.route === "settings") await refreshSettings();
+  }));
   bridge.onAppearance((dark) => {
     state.setting = { ...state.setting, dark: dark === true };
     appearance();

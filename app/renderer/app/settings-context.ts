@@ -19,6 +19,9 @@ export async function set(patch: Record<string, unknown>): Promise<PageSettings 
     state.setting = next;
     appearance();
     render();
+  } else {
+    // The core kept the record it had: the controls show that one again, not what was refused.
+    await refreshSettings();
   }
   return next;
 }

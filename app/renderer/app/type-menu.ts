@@ -6,13 +6,13 @@ import { button, checkRow, element } from "./dom";
 import { renderFiles } from "./files";
 import { fileTypeScope, filtersForFiles } from "./files-model";
 import { tr } from "./i18n";
-import { below, closeMenu, menuElement, positionMenu } from "./menu";
+import { below, menuElement, openingMenu, positionMenu } from "./menu";
 import { state } from "./state";
 
 export function typeMenu(control: HTMLElement): void {
   const scope = fileTypeScope();
   const working = filtersForFiles(scope);
-  closeMenu();
+  openingMenu();
   const menu = menuElement();
   menu.classList.add("type-panel");
   const store = () => {

@@ -4,7 +4,7 @@
 import { pageKinds } from "../../common/kinds";
 import type { PublicMaterial } from "../../common/records";
 import type { WidgetLayoutCard } from "../../shared/records";
-import { materialSize, visualKey } from "../pile/material";
+import { materialSize, visualKey, type Size } from "../pile/material";
 import { card } from "./cards";
 import { byId, element } from "./dom";
 import { inHomePile, kindOf, state } from "./state";
@@ -13,8 +13,10 @@ import { inHomePile, kindOf, state } from "./state";
 const headerRoom = 40;
 /** The width of the main window's pile at the window's smallest, drawn to before any layout arrived. */
 const smallestPileWidth = 482;
-/** Gap between materials that have no place in the layout, standing in a row along the floor. */
+/** Gap between materials that have no place in the layout, standing in rows from the floor up. */
 const rowGap = 4;
+/** The room kept free at the layer's left and right edges. */
+const edgeRoom = 4;
 
 /** The materials the widget shows, in the snapshot's order. */
 export function widgetItems(): PublicMaterial[] {
@@ -31,29 +33,76 @@ export function widgetItems(): PublicMaterial[] {
   });
 }
 
-/** Half the height of a card's bounding box once turned by its angle. */
-function halfReach(place: Pick<WidgetLayoutCard, "width" | "height" | "angle">): number {
-  return (Math.abs(place.width * Math.sin(place.angle)) + Math.abs(place.height * Math.cos(place.angle))) / 2;
+/** Half the width and half the height of a card's bounding box once turned by its angle. */
+function halfReach(place: Pick<WidgetLayoutCard, "width" | "height" | "angle">): { x: number; y: number } {
+  const sin = Math.abs(Math.sin(place.angle));
+  const cos = Math.abs(Math.cos(place.angle));
+  return { x: (place.width * cos + place.height * sin) / 2, y: (place.width * sin + place.height * cos) / 2 };
 }
 
-export interface WidgetFit {
+/** A card as the widget draws it, in the main window's pile's coordinates. */
+export type PictureCard = WidgetLayoutCard;
+
+export interface WidgetPicture {
   /** The factor by which the main window's pile is drawn smaller. */
   scale: number;
-  /** Where the scaled pile's left edge lies in the widget's layer. */
+  /** Where the pile's x = 0 lies in the widget's layer. */
   left: number;
+  cards: PictureCard[];
 }
 
 /**
- * How the main window's pile fits into a layer of this size: scaled down (never up) to the
- * layer's width, and further when its highest card would reach into the header; centred.
+ * The widget's picture: the cards with a place where the main window's pile laid them, and the
+ * materials without one (new ones until the pile settles, boxed ones with the scope "all", all
+ * of them before any layout came) stacked in rows from the floor up, behind the pile, across
+ * the pile's width. The whole of it is fitted to the layer below the header (drawn smaller,
+ * never larger) and centred, so that every card shows however wide the main window was.
  */
-export function fitLayout(layoutWidth: number, places: readonly WidgetLayoutCard[], width: number, height: number): WidgetFit {
-  const top = places.reduce((highest, place) => Math.max(highest, place.floorY + halfReach(place)), 0);
-  const byWidth = layoutWidth > 0 ? width / layoutWidth : 1;
+export function widgetPicture(layoutWidth: number, placed: readonly WidgetLayoutCard[], loose: readonly ({ id: string } & Size)[], width: number, height: number): WidgetPicture {
+  const cards: PictureCard[] = placed.map((place) => ({ ...place }));
+  let minX = Infinity;
+  let maxX = -Infinity;
+  for (const card of cards) {
+    const reach = halfReach(card);
+    minX = Math.min(minX, card.x - reach.x);
+    maxX = Math.max(maxX, card.x + reach.x);
+  }
+  const rowStart = Number.isFinite(minX) ? Math.max(0, Math.min(minX, layoutWidth - smallestPileWidth)) : 0;
+  const rowWidth = Math.max(smallestPileWidth, Number.isFinite(minX) ? maxX - rowStart : 0);
+  const lowest = Math.min(0, ...placed.map((place) => place.order)) - 1;
+  let x = rowStart + rowGap;
+  let floor = 0;
+  let rowHeight = 0;
+  for (const item of loose) {
+    if (x + item.width > rowStart + rowWidth && x > rowStart + rowGap) {
+      x = rowStart + rowGap;
+      floor += rowHeight + rowGap;
+      rowHeight = 0;
+    }
+    cards.push({ id: item.id, x: x + item.width / 2, floorY: floor + rowGap + item.height / 2, width: item.width, height: item.height, angle: 0, order: lowest });
+    x += item.width + rowGap;
+    rowHeight = Math.max(rowHeight, item.height);
+  }
+  let top = 0;
+  let bottom = 0;
+  minX = Infinity;
+  maxX = -Infinity;
+  for (const card of cards) {
+    const reach = halfReach(card);
+    minX = Math.min(minX, card.x - reach.x);
+    maxX = Math.max(maxX, card.x + reach.x);
+    top = Math.max(top, card.floorY + reach.y);
+    bottom = Math.min(bottom, card.floorY - reach.y);
+  }
+  if (cards.length === 0) return { scale: 1, left: 0, cards };
+  // A corner turned below the floor lifts the whole picture by as much.
+  for (const card of cards) card.floorY -= bottom;
+  top -= bottom;
+  const room = Math.max(0, width - 2 * edgeRoom);
+  const byWidth = maxX > minX ? room / (maxX - minX) : 1;
   const byHeight = top > 0 ? Math.max(0, height - headerRoom) / top : 1;
   const scale = Math.max(0.05, Math.min(1, byWidth, byHeight));
-  const drawnWidth = layoutWidth > 0 ? layoutWidth * scale : width;
-  return { scale, left: Math.max(0, (width - drawnWidth) / 2) };
+  return { scale, left: (width - (maxX - minX) * scale) / 2 - minX * scale, cards };
 }
 
 /** Cards already built, by material id, with the look they were built for. */
@@ -78,10 +127,9 @@ function place(holder: HTMLElement, x: number, y: number, width: number, height:
 }
 
 /**
- * Draws the materials where the main window's pile laid them. Each card is built at the size
- * it has in the main window and drawn smaller as a whole, so it looks like the same card.
- * Materials without a place (boxed ones with the scope "all", or new ones until the main
- * window's pile settles) stand in a row along the floor behind the pile, as far as there is room.
+ * Draws the materials where the main window's pile laid them (see `widgetPicture`). Each card
+ * is built at the size it has in the main window and drawn smaller as a whole, so it looks
+ * like the same card.
  */
 export function paintWidget(materials: PublicMaterial[]): void {
   const layer = byId("pile");
@@ -89,27 +137,18 @@ export function paintWidget(materials: PublicMaterial[]): void {
   const height = layer.clientHeight;
   const layout = state.widgetLayout;
   const places = new Map(layout.cards.map((entry) => [entry.id, entry]));
-  const shown = materials.filter((material) => places.has(material.id));
-  const { scale, left } = fitLayout(layout.width > 0 ? layout.width : smallestPileWidth, shown.map((material) => places.get(material.id) as WidgetLayoutCard), width, height);
-  const lowest = Math.min(0, ...layout.cards.map((entry) => entry.order)) - 1;
+  const shownById = new Map(materials.map((material) => [material.id, material]));
+  const placed = materials.flatMap((material) => places.get(material.id) ?? []);
+  const loose = materials.filter((material) => !places.has(material.id)).map((material) => ({ id: material.id, ...materialSize(material, null) }));
+  const picture = widgetPicture(layout.width > 0 ? layout.width : smallestPileWidth, placed, loose, width, height);
 
   const holders: HTMLElement[] = [];
-  for (const material of shown) {
-    const spot = places.get(material.id) as WidgetLayoutCard;
+  for (const spot of picture.cards) {
+    const material = shownById.get(spot.id);
+    if (!material) continue;
     const holder = holderFor(material);
-    place(holder, left + spot.x * scale, height - spot.floorY * scale, spot.width, spot.height, spot.angle, scale, spot.order);
+    place(holder, picture.left + spot.x * picture.scale, height - spot.floorY * picture.scale, spot.width, spot.height, spot.angle, picture.scale, spot.order);
     holders.push(holder);
-  }
-  let x = 6;
-  for (const material of materials) {
-    if (places.has(material.id)) continue;
-    const size = materialSize(material, null);
-    const drawn = size.width * scale;
-    if (x + drawn > width - 6 && x > 6) break;
-    const holder = holderFor(material);
-    place(holder, x + drawn / 2, height - 6 - (size.height * scale) / 2, size.width, size.height, 0, scale, lowest);
-    holders.push(holder);
-    x += drawn + rowGap;
   }
   // Cards of materials that are no longer shown are forgotten.
   const kept = new Set(holders);

@@ -5,6 +5,7 @@ import { homePosition, paint, wake } from "./drawing";
 import { bind, endDrag, lower } from "./gestures";
 import { schedule, stagger } from "./landing";
 import { checksum, materialSize, visualKey } from "./material";
+import { wakeResting } from "./support";
 import type { CardRecord, PileState } from "./state";
 import type { CardFactory, PileItem } from "./types";
 
@@ -87,6 +88,7 @@ export function leave<T extends PileItem>(state: PileState<T>, record: CardRecor
     saved.set(record.id, { x: record.body.position.x / width, y: record.body.position.y / height, angle: record.body.angle });
   }
   state.matter.Composite.remove(state.engine.world, record.body);
+  if (record.active) wakeResting(state, record.body);
   record.active = false;
   record.element.remove();
   state.cards.delete(record.id);

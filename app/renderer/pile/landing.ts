@@ -2,6 +2,7 @@
 // top (or where they lay before they left), at most three in a step.
 import { homePosition, paint, unlayer } from "./drawing";
 import { clamp, type CardRecord, type PileState } from "./state";
+import { supported } from "./support";
 import type { PileItem } from "./types";
 
 /** Delay between successive cards that land together, ms, and its bound. */
@@ -73,7 +74,8 @@ function land<T extends PileItem>(state: PileState<T>, record: CardRecord<T>): v
   }
   matter.Composite.add(state.engine.world, body);
   if (remembered) {
-    Sleeping.set(body, true);
+    // Back where it lay, at rest, unless nothing holds it there any more.
+    Sleeping.set(body, supported(state, body));
     // Still long enough to be lifted at once.
     record.rest = 14;
   } else {

@@ -1,5 +1,6 @@
 // The shortcut rows: one field per action that records the keys pressed in it, and a clear button.
 import type { SettingsContext } from "./context";
+import { defaultShortcuts } from "../../shared/records";
 import { recordedAccelerator, shownAccelerator } from "./format";
 
 /** The actions in the order the page lists them, with their labels. */
@@ -15,10 +16,36 @@ export const shortcutActions: [string, string, string][] = [
   ["pauseCollection", "Pause / resume collection", "暂停或恢复收集"],
 ];
 
+/** The action other than `action` whose shortcut is this accelerator, if any. */
+function holder(shortcuts: Record<string, unknown> | undefined, action: string, accelerator: string): string | undefined {
+  if (!accelerator || !shortcuts) return undefined;
+  const same = accelerator.toLowerCase();
+  return shortcutActions.find(([other]) => other !== action && typeof shortcuts[other] === "string" && (shortcuts[other] as string).toLowerCase() === same)?.[0];
+}
+
 function shortcutRow(context: SettingsContext, action: string, label: string): HTMLElement {
   const { tr, element, setting } = context;
+  const labelOf = (other: string) => {
+    const found = shortcutActions.find(([name]) => name === other);
+    return found ? tr(found[1], found[2]) : other;
+  };
   const accelerator = typeof setting.shortcuts?.[action] === "string" ? setting.shortcuts[action] : "";
-  const send = (value: string) => void context.set({ shortcuts: { [action]: value } });
+  const fallback = (defaultShortcuts as Record<string, string>)[action] ?? "";
+  const note = element("span", "shortcut-note");
+  note.setAttribute("aria-live", "polite");
+  note.hidden = true;
+  const say = (text: string) => {
+    note.textContent = text;
+    note.hidden = text === "";
+  };
+  const usedBy = (other: string) => tr(`Already used by “${labelOf(other)}”`, `已用于“${labelOf(other)}”`);
+  // A key another action holds is not taken from it: the row says which action has it.
+  const send = (value: string) => {
+    const taken = holder(setting.shortcuts, action, value);
+    if (taken) return say(usedBy(taken));
+    say("");
+    void context.set({ shortcuts: { [action]: value } });
+  };
 
   const field = element("input", "shortcut-field");
   field.type = "text";
@@ -36,12 +63,16 @@ function shortcutRow(context: SettingsContext, action: string, label: string): H
     event.stopPropagation();
     if (event.repeat) return;
     const recorded = recordedAccelerator(event);
-    if (recorded !== null) send(recorded);
+    if (recorded === null) return;
+    if ("refused" in recorded) say(tr("Use Ctrl, Alt or the system key with another key", "请配合 Ctrl、Alt 或系统键使用"));
+    else send(recorded.accelerator);
   });
   if (Array.isArray(setting.shortcutFailures) && setting.shortcutFailures.includes(action)) {
     field.classList.add("invalid");
     field.setAttribute("aria-invalid", "true");
-    field.title = tr("Shortcut unavailable", "此快捷键不可用");
+    const taken = holder(setting.shortcuts, action, accelerator);
+    field.title = taken ? `${tr("Shortcut unavailable", "此快捷键不可用")}: ${usedBy(taken)}` : tr("Shortcut unavailable", "此快捷键不可用");
+    if (taken) say(usedBy(taken));
   }
 
   const clear = element("button", "shortcut-clear", "×");
@@ -51,10 +82,18 @@ function shortcutRow(context: SettingsContext, action: string, label: string): H
   clear.setAttribute("aria-label", `${tr("Clear shortcut: ", "清除快捷键：")}${label}`);
   clear.addEventListener("click", () => send(""));
 
+  const restore = element("button", "shortcut-restore", "↺");
+  restore.type = "button";
+  restore.disabled = accelerator === fallback;
+  restore.dataset.pref = `shortcut-restore-${action}`;
+  restore.title = tr("Restore default", "恢复默认");
+  restore.setAttribute("aria-label", `${tr("Restore default: ", "恢复默认：")}${label}`);
+  restore.addEventListener("click", () => send(fallback));
+
   const control = element("span", "shortcut-control");
-  control.append(field, clear);
+  control.append(field, clear, restore);
   const row = element("div", "setting-row shortcut-row");
-  row.append(element("span", "setting-label", label), control);
+  row.append(element("span", "setting-label", label), control, note);
   return row;
 }
 

@@ -38,7 +38,8 @@ export function createClipboard(): ClipboardToolkit {
     writeFileDrop: (path) => (process.platform === "win32" ? writeFileDrop(path, process.env) : writeTypes(fileItem(path))),
     readText: () => clipboard.readText(),
     writeText: (text) => clipboard.writeText(text),
-    // Electron tells no change of the clipboard: only reading it does.
+    // Electron tells no change of the clipboard: only reading it does, at the core's poll.
     changeCount: async () => null,
+    onChange: () => () => undefined,
   };
 }
