@@ -39,7 +39,7 @@ const platform = "(^|(^|/)node_modules/)(electron|electron-updater|playwright-co
 const pageLibraries = "(^|/)node_modules/(matter-js|@types/matter-js)/";
 
 /** The folders whose modules import one another in no circle; the others follow as they are untangled. */
-const acyclic = ["^app/main/library/", "^app/renderer/capture/"];
+const acyclic = ["^app/main/(core|updates)/", "^app/main/library/", "^app/renderer/capture/"];
 
 /** What each bundle starts from. */
 const bundleEntries = [

@@ -10,7 +10,7 @@ import { fileItem } from "../file-drop";
 import { namedCopy } from "./clipboard-files";
 import { mediaFile } from "./media";
 import { libraryChanged, notify } from "./notices";
-import { localized } from "./settings";
+import { localized } from "./language";
 import { openedLibrary, type Core } from "./state";
 
 export const clipboardPollMs = 850;

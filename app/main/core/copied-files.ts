@@ -4,7 +4,7 @@ import { basename } from "node:path";
 import type { PublicMaterial } from "../../common/records";
 import type { ImportOptions, SkipReason, SkippedPath } from "../library/import";
 import { notify } from "./notices";
-import { localized } from "./settings";
+import { localized } from "./language";
 import { openedLibrary, type Core } from "./state";
 
 const reasons: Record<SkipReason, [en: string, zh: string]> = {

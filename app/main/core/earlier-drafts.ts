@@ -11,7 +11,7 @@ import { draftSeconds } from "./draft-duration";
 import { libraryChanged, notify } from "./notices";
 import { writeRecordingDuration } from "./recording-duration";
 import { showInFolder } from "./reveal";
-import { localized } from "./settings";
+import { localized } from "./language";
 import { openedLibrary, type Core } from "./state";
 
 /** The name every draft gets: the recording's identifier and the extension of its encoding. */

@@ -10,7 +10,7 @@ import { dirname, join } from "node:path";
 import { isObject } from "../../common/objects";
 import { durableWrite, PRIVATE_FOLDER } from "../library/files";
 import { findLeftovers, type Leftovers, type WorkNote } from "../library/leftovers";
-import { localized } from "./settings";
+import { localized } from "./language";
 import { libraryRoot, type Core } from "./state";
 
 const noteFile = (core: Core) => join(core.paths.userData, "library-work.json");

@@ -10,7 +10,8 @@ import { notedWork, reportInterruptedWork, workMark } from "./interrupted-work";
 import { runLibraryWork } from "./library-work";
 import { libraryChanged } from "./notices";
 import { refuseWhileRecording } from "./recordings";
-import { localized, persistSettings } from "./settings";
+import { localized } from "./language";
+import { persistSettings } from "./settings";
 import { libraryRoot, openedLibrary, type Core } from "./state";
 
 /** A folder dialog on the main window; the chosen folder, or null when cancelled. */

@@ -2,7 +2,7 @@
 // pseudo file systems, where creating folders can hang for good or fail in odd ways.
 import { existsSync, realpathSync } from "node:fs";
 import { basename, dirname, join, posix, resolve, win32 } from "node:path";
-import { localized } from "./settings";
+import { localized } from "./language";
 import type { Core } from "./state";
 
 const systemFolders = ["/proc", "/sys", "/dev"];

@@ -19,10 +19,12 @@ import { prepareOverlay } from "./screenshot";
 import { locations } from "./paths";
 import { permissionAllowed } from "./permissions";
 import { hasOpenDraft } from "./recordings";
-import { defaultSettings, loadSettings, localized, loginArgs, offersLoginItem, persistSettings, themeSource } from "./settings";
+import { localized } from "./language";
+import { createEvents } from "./events";
+import { defaultSettings, followLoginItem, followTheme, loadSettings, loginArgs, offersLoginItem, persistSettings, themeSource } from "./settings";
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
-import { createTray } from "./tray";
+import { createTray, updateTray } from "./tray";
 import { setAsideSettings, tellSettingsSetAside } from "./unreadable-settings";
 import { createUpdates } from "../updates";
 import { syncWidget } from "./widget";
@@ -51,8 +53,8 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
   });
   app.setPath("userData", paths.userData);
   toolkit.media.registerScheme(mediaScheme);
-  return {
-    toolkit, argv, env, paths,
+  const core: Core = {
+    toolkit, argv, env, paths, events: createEvents(),
     log: options.log ?? createLogger((message, error) => app.logError(message, error)),
     iconPath: join(app.resourcesPath, "Nookle.png"),
     openLibrary: options.openLibrary ?? ((root) => new Library(root, { clock: () => toolkit.time.now() })),
@@ -71,6 +73,25 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
     clipboardHash: undefined, clipboardPipeline: Promise.resolve(), clipboardPollPending: false, clipboardWatch: null, published: null, clipboardSeen: null,
     clipboardFailure: null, libraryWork: Promise.resolve(),
   };
+  followChanges(core);
+  return core;
+}
+
+/** The services that follow another's changes subscribe, each change in the order it is applied. */
+function followChanges(core: Core): void {
+  const { settingsChanged, recordingChanged } = core.events;
+  // What was copied during the pause is never collected, as at the start.
+  settingsChanged.on(({ previous, next }) => {
+    if (!previous.collectClipboard && next.collectClipboard) rememberClipboard(core);
+  });
+  settingsChanged.on((change) => followTheme(core, change));
+  settingsChanged.on(({ given }) => {
+    if (Object.prototype.hasOwnProperty.call(given, "shortcuts")) registerShortcuts(core);
+  });
+  settingsChanged.on((change) => followLoginItem(core, change));
+  settingsChanged.on(() => syncWidget(core));
+  settingsChanged.on(() => updateTray(core));
+  recordingChanged.on(() => updateTray(core));
 }
 
 /** Runs the daily rollover; answers whether it filed anything into a box. */

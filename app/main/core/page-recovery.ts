@@ -3,7 +3,7 @@
 // The window itself stays as the core left it. On the main window the user is told, once for
 // each time it comes back, that it was reloaded.
 import type { ToolkitWindow, TimerHandle } from "../toolkit/toolkit";
-import { localized } from "./settings";
+import { localized } from "./language";
 import type { Core } from "./state";
 
 /** Reloads of one window's page within `reloadSpanMs`, at most. */

@@ -15,9 +15,8 @@ import { byteBuffer } from "./bytes";
 import { PRIVATE_FILE, PRIVATE_FOLDER } from "../library/files";
 import { writeRecordingDuration } from "./recording-duration";
 import { libraryChanged } from "./notices";
-import { localized } from "./settings";
+import { localized } from "./language";
 import { openedLibrary, type Core, type RecordingDraft } from "./state";
-import { updateTray } from "./tray";
 
 export const sessionExpired = "Recording session expired";
 /** The largest piece taken: four times what the recorder's page sends at a time. */
@@ -193,5 +192,5 @@ export function reportRecordingState(core: Core, report: unknown): void {
   const before = core.recording;
   const visible = before.active !== next.active || before.paused !== next.paused || Math.floor(before.elapsed) !== Math.floor(next.elapsed);
   core.recording = next;
-  if (visible) updateTray(core);
+  if (visible) core.events.recordingChanged.emit(next);
 }

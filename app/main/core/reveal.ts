@@ -1,7 +1,7 @@
 // *Show in folder*: the file manager shows the file; where none can, the user is told why and
 // where the file is, so that they can find it themselves.
 import { dirname } from "node:path";
-import { localized } from "./settings";
+import { localized } from "./language";
 import type { Core } from "./state";
 
 export async function showInFolder(core: Core, path: string): Promise<void> {

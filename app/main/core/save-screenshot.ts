@@ -10,7 +10,7 @@ import { receivedBytes } from "./bytes";
 import { captureMoment } from "./capture";
 import { writeClipboardPicture } from "./clipboard";
 import { libraryChanged } from "./notices";
-import { localized } from "./settings";
+import { localized } from "./language";
 import { openedLibrary, type Core } from "./state";
 
 const pngSignature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);

@@ -7,7 +7,8 @@ import { coreFixture, startedCore, traceCalls } from "./core-fixture";
 import { runDesktop } from "./lifecycle";
 import type { Core } from "./state";
 import { createLogger } from "./logger";
-import { defaultSettings, loadSettings, localized, patchSettings, persistSettings, settings, validatePatch } from "./settings";
+import { localized } from "./language";
+import { defaultSettings, loadSettings, patchSettings, persistSettings, settings, validatePatch } from "./settings";
 
 function capturingLog() {
   const lines: string[] = [];

@@ -7,6 +7,7 @@ import type { Rectangle, TimerHandle, Toolkit, ToolkitTray, ToolkitWindow } from
 import type { WindowRectangle } from "../windows-rects";
 import { chosenLibraryRoot, type Locations } from "./paths";
 import type { Logger } from "./logger";
+import type { CoreEvents } from "./events";
 import type { PublishedLibrary } from "./library-changes";
 
 export interface WindowResize {
@@ -66,6 +67,8 @@ export interface Core {
   readonly openLibrary: (root: string) => Library;
   /** The visible windows' rectangles, front to back; never fails. */
   readonly windowRectangles: (timeoutMs?: number) => Promise<WindowRectangle[]>;
+  /** The changes services tell and others follow. */
+  readonly events: CoreEvents;
 
   config: SettingsRecord;
   library: Library | null;

@@ -5,7 +5,7 @@ import { arch, release } from "node:os";
 import { join, resolve } from "node:path";
 import { dated } from "../../common/dated";
 import { writeClipboardText } from "./clipboard";
-import { localized } from "./settings";
+import { localized } from "./language";
 import { locations } from "./paths";
 import { loadSettings } from "./settings-record";
 import { libraryRoot, type Core } from "./state";

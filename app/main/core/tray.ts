@@ -3,7 +3,7 @@
 import type { MenuItem, ToolkitImage } from "../toolkit/toolkit";
 import { dispatch } from "./actions";
 import { reportedRecording } from "./recordings";
-import { localized } from "./settings";
+import { localized } from "./language";
 import type { Core } from "./state";
 import { showMain } from "./window";
 

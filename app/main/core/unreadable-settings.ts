@@ -2,7 +2,7 @@
 // user is told once, at the start that found it, where it was kept.
 import { basename } from "node:path";
 import { keepUnreadableSettings } from "./settings-record";
-import { localized } from "./settings";
+import { localized } from "./language";
 import type { Core } from "./state";
 
 /** Renames the unreadable settings file aside; answers the name it was kept under, or null when that failed. */

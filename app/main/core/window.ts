@@ -4,7 +4,8 @@ import type { PageSettings } from "../../shared/records";
 import { pagePolicy, type Rectangle, type ToolkitWindow } from "../toolkit/toolkit";
 import { notify } from "./notices";
 import { recoverFailedPages } from "./page-recovery";
-import { localized, patchSettingsElsewhere } from "./settings";
+import { localized } from "./language";
+import { patchSettingsElsewhere } from "./settings";
 import type { Core } from "./state";
 
 export const minimumWidth = 500;
