@@ -216,6 +216,8 @@ export function contractCases(expect: Expect, fixtures: Fixtures): Case[] {
     expect(["windows", "posix"]).toContain(app.offers.pathStyle);
     expect([app.offers.recycleBin, app.offers.installedBuild].map((flag) => typeof flag)).toEqual(["boolean", "boolean"]);
     expect(["installed", "autostart", null]).toContain(app.offers.loginItems);
+    expect(app.offers.systemFolders.every((folder) => folder.startsWith("/"))).toBe(true);
+    expect(Number.isSafeInteger(app.offers.trayIconWidth) && app.offers.trayIconWidth > 0).toBe(true);
     expect(Object.values(app.offers.capturePermissions).every((page) => typeof page === "string" && page !== "")).toBe(true);
     const places = await capture.windowRectangles(2500);
     if (places === null) return;

@@ -8,8 +8,7 @@ import type { Core } from "./state";
 import { showMain } from "./window";
 
 export function createTray(core: Core, icon: ToolkitImage): void {
-  const width = core.toolkit.app.platform === "darwin" ? 20 : 32;
-  const tray = core.toolkit.tray.create(icon.resize({ width }));
+  const tray = core.toolkit.tray.create(icon.resize({ width: core.toolkit.app.offers.trayIconWidth }));
   core.tray = tray;
   tray.onClick(() => dispatch(core, "home"));
   updateTray(core);

@@ -48,6 +48,13 @@ export interface PlatformOffers {
   readonly installedBuild: boolean;
   /** The system settings page that grants each kind of capture, where there is one. */
   readonly capturePermissions: Readonly<Partial<Record<"camera" | "microphone" | "screen", string>>>;
+  /**
+   * The system's pseudo file systems, where creating folders can hang for good or fail in odd
+   * ways: no library lives in them.
+   */
+  readonly systemFolders: readonly string[];
+  /** The width, in pixels, the tray's icon picture is given. */
+  readonly trayIconWidth: number;
 }
 
 export interface AppToolkit {
