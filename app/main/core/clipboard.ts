@@ -28,8 +28,8 @@ export type Collected = PublicMaterial | PublicMaterial[] | null;
 
 /** Appends a step to the pipeline; the caller receives this step's own result or failure. */
 export function clipboardTask<T>(core: Core, step: () => Promise<T> | T): Promise<T> {
-  const result = core.clipboardPipeline.then(step);
-  core.clipboardPipeline = result.then(() => undefined, () => undefined);
+  const result = core.clipboard.pipeline.then(step);
+  core.clipboard.pipeline = result.then(() => undefined, () => undefined);
   return result;
 }
 
@@ -77,8 +77,8 @@ async function collectStep(core: Core, flags: CollectFlags): Promise<Collected> 
   if (!core.library || (automatic && !core.config.collectClipboard)) return null;
   const before = await core.toolkit.clipboard.changeCount();
   // Unchanged content whose digest is the remembered one would end the step as "nothing new".
-  const seen = core.clipboardSeen;
-  if (automatic && before !== null && seen?.change === before && seen.digest === core.clipboardHash) return null;
+  const seen = core.clipboard.seen;
+  if (automatic && before !== null && seen?.change === before && seen.digest === core.clipboard.hash) return null;
 
   const reading = await steadyReading(core, before);
   if (!reading) {
@@ -89,8 +89,8 @@ async function collectStep(core: Core, flags: CollectFlags): Promise<Collected> 
   // Collection paused while the clipboard was being read: what was read is not kept.
   if (automatic && !core.config.collectClipboard) return null;
   const settle = (digest: string | undefined): null => {
-    core.clipboardHash = digest;
-    core.clipboardSeen = change === null ? null : { change, digest };
+    core.clipboard.hash = digest;
+    core.clipboard.seen = change === null ? null : { change, digest };
     return null;
   };
   if (value.form === "private") {
@@ -99,7 +99,7 @@ async function collectStep(core: Core, flags: CollectFlags): Promise<Collected> 
   }
   const digest = clipboardDigest(value);
   if (digest === undefined) return settle(undefined);
-  if (automatic && digest === core.clipboardHash) return settle(digest);
+  if (automatic && digest === core.clipboard.hash) return settle(digest);
   if (remember || (automatic && !(core.config.collectKinds as readonly string[]).includes(categoryOf(value)))) return settle(digest);
 
   if (value.form === "too large") {
@@ -138,35 +138,43 @@ export function startClipboardPoll(core: Core): void {
   let changedMeanwhile = false;
   const step = (told: boolean): void => {
     if (!core.config.collectClipboard) return;
-    if (core.clipboardPollPending) {
+    if (core.clipboard.pollPending) {
       changedMeanwhile ||= told;
       return;
     }
-    core.clipboardPollPending = true;
+    core.clipboard.pollPending = true;
     collectClipboard(core)
-      .then(() => { core.clipboardFailure = null; })
+      .then(() => { core.clipboard.failure = null; })
       .catch((error: unknown) => {
         const message = error instanceof Error ? error.message : String(error);
-        if (message === core.clipboardFailure) return;
-        core.clipboardFailure = message;
+        if (message === core.clipboard.failure) return;
+        core.clipboard.failure = message;
         core.log.error("Unable to collect the clipboard", error);
       })
       .finally(() => {
-        core.clipboardPollPending = false;
+        core.clipboard.pollPending = false;
         if (!changedMeanwhile || core.quitting) return;
         changedMeanwhile = false;
         step(true);
       });
   };
-  core.timer = core.toolkit.time.setInterval(() => step(false), clipboardPollMs);
-  core.clipboardWatch = core.toolkit.clipboard.onChange(() => step(true));
+  core.clipboard.poll = core.toolkit.time.setInterval(() => step(false), clipboardPollMs);
+  core.clipboard.watch = core.toolkit.clipboard.onChange(() => step(true));
+}
+
+/** Stops the poll and the subscription to the toolkit's clipboard changes. */
+export function stopClipboardPoll(core: Core): void {
+  core.toolkit.time.clearInterval(core.clipboard.poll);
+  core.clipboard.watch?.();
+  core.clipboard.poll = null;
+  core.clipboard.watch = null;
 }
 
 /** A write through the pipeline; afterwards the written content counts as already handled. */
 function writeClipboard(core: Core, write: () => Promise<void>, known: ClipboardValue): Promise<void> {
   return clipboardTask(core, async () => {
     await write();
-    core.clipboardHash = clipboardDigest(known);
+    core.clipboard.hash = clipboardDigest(known);
   });
 }
 

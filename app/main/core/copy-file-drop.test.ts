@@ -28,9 +28,9 @@ describe("copying a file as a file-drop list", () => {
 
   it("a failing write fails the copy with its message and leaves the remembered digest", async () => {
     const { core, main, ask, material, toolkit } = await windowsCore();
-    const hash = core.clipboardHash;
+    const hash = core.clipboard.hash;
     toolkit.clipboardStore.fileDropFailure = new Error("Windows PowerShell could not copy the file (exit code 3)");
     expect(await ask(main, "copyMaterial", [material.id])).toEqual({ ok: false, message: "Windows PowerShell could not copy the file (exit code 3)" });
-    expect(core.clipboardHash).toBe(hash);
+    expect(core.clipboard.hash).toBe(hash);
   });
 });

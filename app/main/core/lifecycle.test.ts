@@ -185,7 +185,7 @@ describe("closing the main window", () => {
     await settle();
     expect(core.config.closeBehavior).toBe(stored);
     expect(main.isVisible()).toBe(response === 2);
-    expect(core.closeDialog).toBeNull();
+    expect(core.windowState.closeDialog).toBeNull();
     expect(toolkit.quitted).toBe(false);
   });
 });

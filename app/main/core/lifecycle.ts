@@ -7,7 +7,7 @@ import { Library } from "../library";
 import type { PreventableEvent, Toolkit } from "../toolkit/toolkit";
 import { keptWindowRectangles, windowRectanglesTimeoutMs, type WindowRectangle } from "../windows-rects";
 import { handleDisplayRequest } from "./capture";
-import { rememberClipboard, startClipboardPoll } from "./clipboard";
+import { rememberClipboard, startClipboardPoll, stopClipboardPoll } from "./clipboard";
 import { resumeInterruptedWork } from "./library-actions";
 import { checkLibraryRoot } from "./library-root";
 import { createLogger, type Logger } from "./logger";
@@ -65,13 +65,13 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
     }),
     config: defaultSettings(app.offers.loginItems === "installed"),
     library: null, mainWindow: null, widget: null, screenshotOverlay: null, tray: null, updates: null,
-    quitting: false, initialized: false, timer: null, rolloverTimer: null, closeDialog: null,
-    extensionBounds: new Map(), windowResize: null, windowPosition: null, windowMotionAt: 0,
+    quitting: false, initialized: false, rolloverTimer: null,
+    windowState: { closeDialog: null, extensionBounds: new Map(), resize: null, position: null, motionAt: 0 },
     shortcutFailures: [], widgetLayout: { width: 0, cards: [] },
     pendingCapture: null, captureWindowHidden: false, preparingScreenshot: false, stagedScreenshot: null,
     recordings: new Map(), recording: { active: false, paused: false, elapsed: 0 }, earlierDrafts: new Map(),
-    clipboardHash: undefined, clipboardPipeline: Promise.resolve(), clipboardPollPending: false, clipboardWatch: null, published: null, clipboardSeen: null,
-    clipboardFailure: null, libraryWork: Promise.resolve(),
+    clipboard: { hash: undefined, pipeline: Promise.resolve(), pollPending: false, poll: null, watch: null, seen: null, failure: null },
+    published: null, libraryWork: Promise.resolve(),
   };
   followChanges(core);
   return core;
@@ -188,11 +188,8 @@ export function beforeQuit(core: Core, event: PreventableEvent): void {
 function stopServices(core: Core): void {
   const { time } = core.toolkit;
   core.quitting = true;
-  time.clearInterval(core.timer);
+  stopClipboardPoll(core);
   time.clearInterval(core.rolloverTimer);
-  core.clipboardWatch?.();
-  core.clipboardWatch = null;
-  core.timer = null;
   core.rolloverTimer = null;
   unregisterShortcuts(core);
 }

@@ -55,6 +55,37 @@ export interface RecordingDraft {
   steps: Promise<unknown>;
 }
 
+/** What the main window keeps between the page's requests. */
+export interface MainWindowState {
+  /** The question whether to quit or hide, while it is asked. */
+  closeDialog: Promise<void> | null;
+  /** The bounds the window had before it was extended to a work-area edge (or maximised), by that action; a second press restores them. */
+  readonly extensionBounds: Map<string, Rectangle>;
+  /** The resize from an edge in progress. */
+  resize: WindowResize | null;
+  /** The window's last position and when it was told, to tell the page how it moves. */
+  position: [number, number] | null;
+  motionAt: number;
+}
+
+/** What clipboard collection keeps between its readings. */
+export interface ClipboardState {
+  /** Digest of the clipboard content last collected, skipped, remembered or written; absent when last seen empty. */
+  hash: string | undefined;
+  /** The tail of the serial pipeline every clipboard access goes through. */
+  pipeline: Promise<void>;
+  /** An automatic collection started by the poll has not finished yet. */
+  pollPending: boolean;
+  /** The poll's timer, while it runs. */
+  poll: TimerHandle | null;
+  /** Ends the subscription to the toolkit's clipboard changes. */
+  watch: (() => void) | null;
+  /** The toolkit's change count and the digest at the last completed reading, when the toolkit has one. */
+  seen: { change: number; digest: string | undefined } | null;
+  /** The last failure of the poll that went to the log, so that a retried failure is logged once. */
+  failure: string | null;
+}
+
 export interface Core {
   readonly toolkit: Toolkit;
   readonly argv: readonly string[];
@@ -79,13 +110,9 @@ export interface Core {
   updates: UpdatesService | null;
   quitting: boolean;
   initialized: boolean;
-  timer: TimerHandle | null;
   rolloverTimer: TimerHandle | null;
-  closeDialog: Promise<void> | null;
-  extensionBounds: Map<string, Rectangle>;
-  windowResize: WindowResize | null;
-  windowPosition: [number, number] | null;
-  windowMotionAt: number;
+  /** The main window's own state, changed by window.ts alone. */
+  readonly windowState: MainWindowState;
   shortcutFailures: string[];
   widgetLayout: WidgetLayout;
   /** The source prepared for the main window's next display-capture request. */
@@ -101,20 +128,10 @@ export interface Core {
   recording: RecordingState;
   /** Drafts of earlier runs the main window's page was told of, by file name, with their paths. */
   earlierDrafts: Map<string, string>;
-  /** Digest of the clipboard content last collected, skipped, remembered or written; absent when last seen empty. */
-  clipboardHash: string | undefined;
-  /** The tail of the serial pipeline every clipboard access goes through. */
-  clipboardPipeline: Promise<void>;
-  /** An automatic collection started by the poll has not finished yet. */
-  clipboardPollPending: boolean;
+  /** Clipboard collection's state, changed by clipboard.ts alone. */
+  readonly clipboard: ClipboardState;
   /** The library's records pages were last told of (library-changes.ts). */
   published: PublishedLibrary | null;
-  /** Ends the subscription to the toolkit's clipboard changes. */
-  clipboardWatch: (() => void) | null;
-  /** The toolkit's change count and the digest at the last completed reading, when the toolkit has one. */
-  clipboardSeen: { change: number; digest: string | undefined } | null;
-  /** The last failure of the poll that went to the log, so that a retried failure is logged once. */
-  clipboardFailure: string | null;
   /** The tail of the queue of long library work: one job runs at a time. */
   libraryWork: Promise<void>;
 }
