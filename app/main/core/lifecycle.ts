@@ -64,11 +64,11 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
       return told ? keptWindowRectangles(told) : [];
     }),
     config: defaultSettings(app.offers.loginItems === "installed"),
-    library: null, mainWindow: null, widget: null, screenshotOverlay: null, tray: null, updates: null,
+    library: null, mainWindow: null, widget: null, tray: null, updates: null,
     quitting: false, initialized: false, rolloverTimer: null,
     windowState: { closeDialog: null, extensionBounds: new Map(), resize: null, position: null, motionAt: 0 },
     shortcutFailures: [], widgetLayout: { width: 0, cards: [] },
-    pendingCapture: null, captureWindowHidden: false, preparingScreenshot: false, stagedScreenshot: null,
+    capture: { pending: null, windowHidden: false, staged: null }, screenshot: { overlay: null, preparing: false },
     recordings: new Map(), recording: { active: false, paused: false, elapsed: 0 }, earlierDrafts: new Map(),
     clipboard: { hash: undefined, pipeline: Promise.resolve(), pollPending: false, poll: null, watch: null, seen: null, failure: null },
     published: null, libraryWork: Promise.resolve(),

@@ -64,7 +64,7 @@ export async function saveScreenshot(core: Core, request: unknown): Promise<Publ
   const save = given.save !== false;
 
   if (given.export === true) {
-    const overlay = core.screenshotOverlay?.window;
+    const overlay = core.screenshot.overlay?.window;
     const parent = overlay && !overlay.isDestroyed() ? overlay : core.mainWindow;
     const answer = await core.toolkit.dialogs.showSaveDialog(parent, { defaultPath: name, filters: [{ name: "PNG", extensions: ["png"] }] });
     if (answer.canceled || !answer.filePath) return null;

@@ -55,6 +55,23 @@ export interface RecordingDraft {
   steps: Promise<unknown>;
 }
 
+/** What capture keeps between a source's preparation and the page's request for it. */
+export interface CaptureState {
+  /** The source prepared for the main window's next display-capture request. */
+  pending: CaptureRequest | null;
+  /** The main window was hidden for a capture and is to come back. */
+  windowHidden: boolean;
+  /** The frame of the current shortcut screenshot, until it is taken or expires. */
+  staged: StagedScreenshot | null;
+}
+
+/** What the shortcut screenshot keeps: its overlay and whether a press is being prepared. */
+export interface ScreenshotState {
+  overlay: ScreenshotOverlay | null;
+  /** A shortcut screenshot is being prepared, from the key press until its overlay loaded or failed. */
+  preparing: boolean;
+}
+
 /** What the main window keeps between the page's requests. */
 export interface MainWindowState {
   /** The question whether to quit or hide, while it is asked. */
@@ -105,7 +122,6 @@ export interface Core {
   library: Library | null;
   mainWindow: ToolkitWindow | null;
   widget: ToolkitWindow | null;
-  screenshotOverlay: ScreenshotOverlay | null;
   tray: ToolkitTray | null;
   updates: UpdatesService | null;
   quitting: boolean;
@@ -115,13 +131,10 @@ export interface Core {
   readonly windowState: MainWindowState;
   shortcutFailures: string[];
   widgetLayout: WidgetLayout;
-  /** The source prepared for the main window's next display-capture request. */
-  pendingCapture: CaptureRequest | null;
-  /** The main window was hidden for a capture and is to come back. */
-  captureWindowHidden: boolean;
-  /** A shortcut screenshot is being prepared, from the key press until its overlay loaded or failed. */
-  preparingScreenshot: boolean;
-  stagedScreenshot: StagedScreenshot | null;
+  /** Capture's state, changed by capture.ts alone. */
+  readonly capture: CaptureState;
+  /** The shortcut screenshot's state, changed by screenshot.ts alone. */
+  readonly screenshot: ScreenshotState;
   /** Open recording drafts by id, in the order they were begun. */
   recordings: Map<string, RecordingDraft>;
   /** The recording state the main window's page reported last. */

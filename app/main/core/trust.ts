@@ -25,7 +25,7 @@ export function senderClass(core: Core, request: Pick<BridgeRequest, "window" | 
   if (!topFrame || !window || window.isDestroyed()) return null;
   if (window === core.mainWindow) return "main";
   if (window === core.widget) return "widget";
-  if (window === core.screenshotOverlay?.window) return "overlay";
+  if (window === core.screenshot.overlay?.window) return "overlay";
   return null;
 }
 
