@@ -50,7 +50,7 @@ const imports: [string, string, string | null][] = [
   // nor do the core's: a service follows another's change through an event, not an import back
   ["app/main/core/bad-cycle-a.ts", 'export { b } from "./bad-cycle-b";\nexport const a = 1;', "no-circular"],
   ["app/main/core/bad-cycle-b.ts", 'import type { a } from "./bad-cycle-a";\nexport const b: typeof a = 1;', "no-circular"],
-  ["app/main/core/good-one-way.ts", 'export { localized } from "./language";', null],
+  ["app/main/core/good-one-way.ts", 'export { say } from "./language";', null],
   ["app/unplaced/module.ts", 'export { runApplication } from "../main/core";', "every-module-has-a-layer"],
   // test-only modules stay out of production code and bundles
   ["app/main/toolkit/browser-host/bad-fake.ts", 'export { createFakeToolkit } from "../fake";', "no-test-only-in-production"],

@@ -10,7 +10,7 @@ import { fileItem } from "../file-drop";
 import { namedCopy } from "./clipboard-files";
 import { mediaFile } from "./media";
 import { libraryChanged, notify } from "./notices";
-import { localized } from "./language";
+import { say } from "./language";
 import { openedLibrary, type Core } from "./state";
 
 export const clipboardPollMs = 850;
@@ -45,14 +45,8 @@ function categoryOf(value: ClipboardValue): string {
 
 /** What the user is told of a picture whose size was refused, with what did not happen to it. */
 export function tooLargeMessage(core: Core, { width, height }: { width: number; height: number }, outcome: "collected" | "copied"): string {
-  const million = maximumPicturePixels / 1e6;
-  const wan = maximumPicturePixels / 1e4;
-  const size = `${width} × ${height}`;
-  return outcome === "collected"
-    ? localized(core, `This picture was not collected: it is ${size} pixels, more than the ${million} million a picture may have.`,
-      `未收下此图片：它有 ${size} 像素，超过图片允许的 ${wan} 万像素。`)
-    : localized(core, `This picture cannot be copied: it is ${size} pixels, more than the ${million} million a picture may have.`,
-      `无法复制此图片：它有 ${size} 像素，超过图片允许的 ${wan} 万像素。`);
+  const args = { size: `${width} × ${height}`, limit: maximumPicturePixels };
+  return say(core, outcome === "collected" ? "clipboard.pictureNotCollected" : "clipboard.pictureNotCopied", args);
 }
 
 /**
@@ -82,7 +76,7 @@ async function collectStep(core: Core, flags: CollectFlags): Promise<Collected> 
 
   const reading = await steadyReading(core, before);
   if (!reading) {
-    if (explicit) throw new Error(localized(core, "The clipboard kept changing while it was read. Try again.", "剪贴板在读取时不断变化，请重试。"));
+    if (explicit) throw new Error(say(core, "clipboard.keptChanging"));
     return null;
   }
   const { value, change } = reading;
@@ -94,7 +88,7 @@ async function collectStep(core: Core, flags: CollectFlags): Promise<Collected> 
     return null;
   };
   if (value.form === "private") {
-    if (explicit) throw new Error(localized(core, "This content was marked as private by the app that copied it", "复制此内容的应用已将其标记为私密"));
+    if (explicit) throw new Error(say(core, "clipboard.private"));
     return settle(privateContent);
   }
   const digest = clipboardDigest(value);

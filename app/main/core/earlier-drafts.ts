@@ -11,7 +11,7 @@ import { draftSeconds } from "./draft-duration";
 import { libraryChanged, notify } from "./notices";
 import { writeRecordingDuration } from "./recording-duration";
 import { showInFolder } from "./reveal";
-import { localized } from "./language";
+import { say } from "./language";
 import { openedLibrary, type Core } from "./state";
 
 /** The name every draft gets: the recording's identifier and the extension of its encoding. */
@@ -63,7 +63,7 @@ export function offerEarlierDrafts(core: Core): void {
 
 function offeredDraft(core: Core, file: unknown): string {
   const path = typeof file === "string" ? core.earlierDrafts.get(file) : undefined;
-  if (!path) throw new Error(localized(core, "This recording draft is no longer available.", "该录制草稿已不存在。"));
+  if (!path) throw new Error(say(core, "recording.draftGone"));
   return path;
 }
 

@@ -1,4 +1,6 @@
-// The language the user reads the core's texts in: the settings' own, or the system's.
+// The language the user reads the core's texts in: the settings' own, or the system's. The
+// texts themselves are the catalogue's (app/common/messages.ts).
+import { message, type MessageArguments, type MessageKey, type MessageLanguage } from "../../common/messages";
 import type { Core } from "./state";
 
 export function chinese(core: Core): boolean {
@@ -6,7 +8,11 @@ export function chinese(core: Core): boolean {
   return language === "zh-Hans" || (language === "system" && core.toolkit.app.getLocale().toLowerCase().startsWith("zh"));
 }
 
-/** The text the user reads: Chinese when the language says so, English otherwise. */
-export function localized(core: Core, en: string, zh: string): string {
-  return chinese(core) ? zh : en;
+export function shownLanguage(core: Core): MessageLanguage {
+  return chinese(core) ? "zh-Hans" : "en";
+}
+
+/** The catalogue's text of `key` in the language the user reads. */
+export function say(core: Core, key: MessageKey, args?: MessageArguments): string {
+  return message(shownLanguage(core), key, args);
 }

@@ -2,7 +2,7 @@
 // systems (the port names them), where creating folders can hang for good or fail in odd ways.
 import { existsSync, realpathSync } from "node:fs";
 import { basename, dirname, join, posix, resolve, win32 } from "node:path";
-import { localized } from "./language";
+import { say } from "./language";
 import type { Core } from "./state";
 
 /** The path with its existing part resolved through any links, as the system will reach it. */
@@ -25,13 +25,13 @@ export function checkLibraryRoot(core: Core, root: string): string {
   const { offers } = core.toolkit.app;
   const absolute = offers.pathStyle === "windows" ? win32.isAbsolute(root) : posix.isAbsolute(root);
   if (!absolute) {
-    throw new Error(localized(core, `The library folder must be an absolute path: ${root}`, `素材库文件夹必须是绝对路径：${root}`));
+    throw new Error(say(core, "library.notAbsolute", { root }));
   }
   if (offers.systemFolders.length > 0) {
     const real = realPath(root);
     const system = offers.systemFolders.find((folder) => real === folder || real.startsWith(`${folder}/`));
     if (system) {
-      throw new Error(localized(core, `The library folder cannot be inside the system folder ${system}: ${root}`, `素材库文件夹不能位于系统文件夹 ${system} 中：${root}`));
+      throw new Error(say(core, "library.inSystemFolder", { system, root }));
     }
   }
   return root;

@@ -19,7 +19,8 @@ import { prepareOverlay } from "./screenshot";
 import { locations } from "./paths";
 import { permissionAllowed } from "./permissions";
 import { hasOpenDraft } from "./recordings";
-import { localized } from "./language";
+import type { MessageKey } from "../../common/messages";
+import { say } from "./language";
 import { createEvents } from "./events";
 import { defaultSettings, followLoginItem, followTheme, loadSettings, loginArgs, offersLoginItem, persistSettings, themeSource } from "./settings";
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
@@ -121,7 +122,7 @@ export async function start(core: Core): Promise<void> {
   const main = createWindow(core);
   core.mainWindow = main;
 
-  core.updates = createUpdates(toolkit, (state) => notify(core, "updateState", state), () => !hasOpenDraft(core), (en, zh) => localized(core, en, zh));
+  core.updates = createUpdates(toolkit, (state) => notify(core, "updateState", state), () => !hasOpenDraft(core), (key, args) => say(core, key, args));
   core.updates.act("read").catch((error: unknown) => core.log.error("Unable to read the update state", error));
 
   registerHandlers(core);
@@ -196,14 +197,14 @@ function stopServices(core: Core): void {
 
 /** Asks, blocking the thread until answered, whether to quit while a recording is open. */
 function quitDuringRecording(core: Core): boolean {
-  const t = (en: string, zh: string) => localized(core, en, zh);
+  const t = (key: MessageKey) => say(core, key);
   const response = core.toolkit.dialogs.showMessageBoxSync(null, {
     type: "warning",
-    message: t("A recording is still in progress.", "录制尚未结束。"),
+    message: t("quit.recording"),
     detail: core.toolkit.tray.shown()
-      ? t("Stop and save it from the system tray before quitting.", "请先在系统托盘停止并保存录制。")
-      : t("Stop and save it before quitting.", "请先停止并保存录制。"),
-    buttons: [t("Keep recording", "继续录制"), t("Quit and keep draft", "退出并保留草稿")],
+      ? t("quit.recordingDetailTray")
+      : t("quit.recordingDetail"),
+    buttons: [t("quit.keepRecording"), t("quit.keepDraft")],
     defaultId: 0,
     cancelId: 0,
   });

@@ -15,7 +15,7 @@ import { byteBuffer } from "./bytes";
 import { PRIVATE_FILE, PRIVATE_FOLDER } from "../library/files";
 import { writeRecordingDuration } from "./recording-duration";
 import { libraryChanged } from "./notices";
-import { localized } from "./language";
+import { say } from "./language";
 import { openedLibrary, type Core, type RecordingDraft } from "./state";
 
 export const sessionExpired = "Recording session expired";
@@ -36,7 +36,7 @@ export function reportedRecording(core: Core): RecordingState {
 
 /** Moving or restoring the library waits for the open recording. */
 export function refuseWhileRecording(core: Core): void {
-  if (hasOpenDraft(core)) throw new Error(localized(core, "Finish recording first.", "请先完成录制。"));
+  if (hasOpenDraft(core)) throw new Error(say(core, "recording.finishFirst"));
 }
 
 /** The draft's extension from the encoder's MIME type. */
@@ -56,14 +56,14 @@ export function sessionForRecording(core: Core, id: unknown): RecordingDraft {
 function recordingTitle(core: Core, name: unknown, kind: RecordingDraft["kind"], extension: string): string {
   const last = typeof name === "string" ? (name.split(/[\\/]/).pop() ?? "") : "";
   if (last === "") {
-    const label = kind === "audio" ? localized(core, "Audio recording", "录音") : localized(core, "Screen recording", "录屏");
+    const label = kind === "audio" ? say(core, "recording.audioName") : say(core, "recording.screenName");
     return dated(label, extension, new Date(core.toolkit.time.now()));
   }
   return extname(last) === "" ? `${last}${extension}` : last;
 }
 
 export function beginRecording(core: Core, request: unknown): { id: string } {
-  if (hasOpenDraft(core)) throw new Error(localized(core, "Finish the current recording first.", "请先完成当前录制。"));
+  if (hasOpenDraft(core)) throw new Error(say(core, "recording.finishCurrentFirst"));
   const given = isObject(request) ? request : {};
   const kind = given.kind === "audio" ? "audio" : "video";
   const mimeType = typeof given.mimeType === "string" ? given.mimeType : "";
@@ -145,7 +145,7 @@ export function finishRecording(core: Core, request: unknown): Promise<PublicMat
 function finishDraft(core: Core, draft: RecordingDraft, given: unknown): PublicMaterial {
   if (draft.size === 0) throw new Error("Empty recording");
   if (!sameDraft(draft)) {
-    throw new Error(localized(core, "The recording's draft was replaced by another file, so it was not saved.", "录制草稿已被其他文件替换，因此未保存。"));
+    throw new Error(say(core, "recording.draftReplaced"));
   }
   const duration = boundedDuration(core, draft, given);
   if (extname(draft.file) === ".webm" && duration !== undefined && duration > 0) {

@@ -10,7 +10,7 @@ import { receivedBytes } from "./bytes";
 import { captureMoment } from "./capture";
 import { writeClipboardPicture } from "./clipboard";
 import { libraryChanged } from "./notices";
-import { localized } from "./language";
+import { say } from "./language";
 import { openedLibrary, type Core } from "./state";
 
 const pngSignature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
@@ -47,7 +47,7 @@ export function screenshotMoment(core: Core, given: unknown): MomentRecord {
 function screenshotName(core: Core, name: unknown): string {
   const last = typeof name === "string" ? (name.split(/[\\/]/).pop() ?? "") : "";
   if (last !== "") return last;
-  return dated(localized(core, "Screenshot", "截图"), ".png", new Date(core.toolkit.time.now()));
+  return dated(say(core, "screenshot.name"), ".png", new Date(core.toolkit.time.now()));
 }
 
 export async function saveScreenshot(core: Core, request: unknown): Promise<PublicMaterial | null> {

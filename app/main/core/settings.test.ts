@@ -7,7 +7,7 @@ import { coreFixture, startedCore, traceCalls } from "./core-fixture";
 import { runDesktop } from "./lifecycle";
 import type { Core } from "./state";
 import { createLogger } from "./logger";
-import { localized } from "./language";
+import { say } from "./language";
 import { defaultSettings, loadSettings, patchSettings, persistSettings, settings, validatePatch } from "./settings";
 
 function capturingLog() {
@@ -343,7 +343,7 @@ describe("patchSettings", () => {
   });
 });
 
-describe("localized", () => {
+describe("the language texts are shown in", () => {
   it.each([
     ["system", "zh-TW", "zh-Hans"],
     ["system", "ZH", "zh-Hans"],
@@ -353,7 +353,7 @@ describe("localized", () => {
     ["klingon", "zh-CN", "en"],
   ])("language %s on a %s system speaks %s", async (language, locale, resolved) => {
     const { core } = await startedCore({ locale, preferences: { language } });
-    expect(localized(core, "en", "zh-Hans")).toBe(resolved);
+    expect(say(core, "dialog.ok")).toBe(resolved === "zh-Hans" ? "好" : "OK");
     expect(settings(core).resolvedLanguage).toBe(resolved);
   });
 });

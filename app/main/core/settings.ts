@@ -10,7 +10,7 @@ import type { SettingsChange } from "./events";
 import { notify, publishLibrary } from "./notices";
 import { patchWithinBounds } from "./patch-bounds";
 import { StoredValue, validatePatch, writeSettingsFile } from "./settings-record";
-import { chinese, localized } from "./language";
+import { chinese, say } from "./language";
 import { libraryRoot, type Core } from "./state";
 
 export { defaultSettings, loadSettings, validatePatch } from "./settings-record";
@@ -95,7 +95,7 @@ export function followLoginItem(core: Core, { given }: SettingsChange): void {
  * refused before it is read.
  */
 export function patchSettings(core: Core, patch: SettingsPatch): PageSettings {
-  if (!patchWithinBounds(patch)) throw new Error(localized(core, "This settings change is too large to apply.", "此设置更改过大，无法应用。"));
+  if (!patchWithinBounds(patch)) throw new Error(say(core, "settings.tooLarge"));
   const given: Record<string, unknown> = isObject(patch) ? patch : {};
   const previous = core.config;
   const next = validatePatch(previous, given);

@@ -5,7 +5,7 @@ import { arch, release } from "node:os";
 import { join, resolve } from "node:path";
 import { dated } from "../../common/dated";
 import { writeClipboardText } from "./clipboard";
-import { localized } from "./language";
+import { say } from "./language";
 import { locations } from "./paths";
 import { loadSettings } from "./settings-record";
 import { libraryRoot, type Core } from "./state";
@@ -26,7 +26,7 @@ function osVersion(): string {
 
 export async function saveFeedback(core: Core, message: unknown): Promise<string | null> {
   if (typeof message !== "string" || message.length > feedbackLimit || message.trim() === "") {
-    throw new Error(localized(core, "Enter some feedback first.", "请先填写反馈内容。"));
+    throw new Error(say(core, "feedback.empty"));
   }
   const { app, dialogs, time } = core.toolkit;
   const answer = await dialogs.showSaveDialog(core.mainWindow, {

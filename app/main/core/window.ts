@@ -4,7 +4,8 @@ import type { PageSettings } from "../../shared/records";
 import { pagePolicy, type Rectangle, type ToolkitWindow } from "../toolkit/toolkit";
 import { notify } from "./notices";
 import { recoverFailedPages } from "./page-recovery";
-import { localized } from "./language";
+import type { MessageKey } from "../../common/messages";
+import { say } from "./language";
 import { patchSettingsElsewhere } from "./settings";
 import type { Core } from "./state";
 
@@ -61,17 +62,17 @@ export function confirmClose(core: Core): Promise<void> {
 }
 
 async function askClose(core: Core): Promise<void> {
-  const t = (en: string, zh: string) => localized(core, en, zh);
+  const t = (key: MessageKey) => say(core, key);
   const answer = await core.toolkit.dialogs.showMessageBox(mainWindow(core), {
     type: "question",
-    message: t("Close Nookle?", "关闭 Nookle？"),
+    message: t("close.question"),
     detail: core.toolkit.tray.shown()
-      ? t("Hide it to keep your box available in the system tray.", "隐藏后仍可从系统托盘打开素材盒。")
-      : t("Hide it to keep your box running; starting Nookle again brings it back.", "隐藏后素材盒继续运行，再次启动 Nookle 即可打开。"),
-    buttons: [t("Hide", "隐藏"), t("Quit", "退出"), t("Cancel", "取消")],
+      ? t("close.detailTray")
+      : t("close.detail"),
+    buttons: [t("close.hide"), t("close.quit"), t("close.cancel")],
     defaultId: 0,
     cancelId: 2,
-    checkboxLabel: t("Remember my choice", "记住选择"),
+    checkboxLabel: t("close.remember"),
     checkboxChecked: false,
   });
   const choice = answer.response === 0 ? "hide" : answer.response === 1 ? "quit" : null;
