@@ -145,6 +145,10 @@ export const messages = {
   "system.readOnly": { en: "{path} is on a disk that cannot be written to.", zh: "{path} 所在的磁盘无法写入。" },
   "system.exists": { en: "{path} already exists.", zh: "{path} 已存在。" },
   "system.tooManyFiles": { en: "Too many files are open. Close some programs and try again.", zh: "打开的文件过多。请关闭一些程序后重试。" },
+  "system.refused": {
+    en: "The system refused a file operation Nookle needed ({code}). Try again, or choose another folder.",
+    zh: "系统拒绝了 Nookle 所需的文件操作（{code}）。请重试，或选择其他文件夹。",
+  },
   "system.nameTooLong": { en: "The name {path} is too long for the system.", zh: "名称 {path} 对系统来说过长。" },
 } as const satisfies Record<string, Text>;
 

@@ -4,6 +4,7 @@
 import { isOperationName, operations, type Operations, type OperationName, type Sender } from "../../shared/contract";
 import type { BridgeRequest, ToolkitWindow } from "../toolkit/toolkit";
 import type { Core } from "./state";
+import { shownFailure } from "./system-failure";
 
 export interface RequestContext {
   core: Core;
@@ -45,7 +46,13 @@ export async function serveRequest(core: Core, handlers: Handlers, request: Brid
     return undefined;
   }
   if (!trusted) throw new Error(entry.refusal);
-  return runHandler(core, handlers, request, sender);
+  try {
+    return await runHandler(core, handlers, request, sender);
+  } catch (error) {
+    const shown = shownFailure(core, error);
+    if (shown !== error) core.log.error(`Nookle operation ${request.op} failed`, error);
+    throw shown;
+  }
 }
 
 function runHandler(core: Core, handlers: Handlers, request: BridgeRequest, sender: Sender): unknown {

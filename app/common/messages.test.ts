@@ -1,0 +1,43 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { message, messages, placeholders, type MessageKey } from "./messages";
+
+const keys = Object.keys(messages) as MessageKey[];
+const chineseScript = /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/;
+
+describe("the catalogue of messages", () => {
+  it.each(keys)("%s is said in both languages, with the same arguments", (key) => {
+    const { en, zh } = messages[key];
+    expect(en.trim()).not.toBe("");
+    expect(zh).toMatch(chineseScript);
+    expect(en).not.toMatch(chineseScript);
+    expect(placeholders(zh).sort()).toEqual(placeholders(en).sort());
+  });
+
+  it("fills the arguments, counting large round numbers as each language does", () => {
+    const args = { size: "16000 × 16000", limit: 40_000_000 };
+    expect(message("en", "clipboard.pictureNotCollected", args))
+      .toBe("This picture was not collected: it is 16000 × 16000 pixels, more than the 40 million a picture may have.");
+    expect(message("zh-Hans", "clipboard.pictureNotCollected", args)).toBe("未收下此图片：它有 16000 × 16000 像素，超过图片允许的 4000 万像素。");
+    expect(message("en", "skipped.more", { count: 3 })).toBe("3 more");
+    // An argument not given stays visible rather than vanishing.
+    expect(message("en", "system.exists", {})).toBe("{path} already exists.");
+  });
+});
+
+/** The production sources of a folder, tests and fixtures left out. */
+function sources(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, encoding: "utf8" })
+    .filter((file) => file.endsWith(".ts") && !file.endsWith(".test.ts") && !file.endsWith("-fixture.ts"))
+    .map((file) => join(folder, file));
+}
+
+describe("texts outside the catalogue", () => {
+  const main = fileURLToPath(new URL("../main/", import.meta.url));
+  it.each(["core", "updates"])("app/main/%s says nothing in Chinese of its own: its texts are the catalogue's", (folder) => {
+    const own = sources(join(main, folder)).filter((file) => chineseScript.test(readFileSync(file, "utf8")));
+    expect(own).toEqual([]);
+  });
+});
