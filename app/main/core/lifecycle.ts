@@ -25,6 +25,7 @@ import { createEvents } from "./events";
 import { defaultSettings, followLoginItem, followTheme, loadSettings, loginArgs, offersLoginItem, persistSettings, themeSource } from "./settings";
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
+import { shownFailure } from "./system-failure";
 import { createTray, updateTray } from "./tray";
 import { setAsideSettings, tellSettingsSetAside } from "./unreadable-settings";
 import { createUpdates } from "../updates";
@@ -229,13 +230,16 @@ export async function runDesktop(core: Core): Promise<void> {
     await app.whenReady();
     await start(core);
   } catch (error) {
-    await startFailed(core.toolkit, core.log, error);
+    await startFailed(core.toolkit, core.log, error, shownFailure(core, error));
   }
 }
 
-/** Any failure on the way to a running application: logged, shown in an error box titled "Nookle", exit code 1. */
-export async function startFailed(toolkit: Toolkit, log: Logger, error: unknown): Promise<void> {
+/**
+ * Any failure on the way to a running application: logged, shown in an error box titled
+ * "Nookle" (as `shown`, the sentence for the user, where there is one), exit code 1.
+ */
+export async function startFailed(toolkit: Toolkit, log: Logger, error: unknown, shown: unknown = error): Promise<void> {
   log.error("Nookle could not start", error);
-  await toolkit.dialogs.showErrorBox("Nookle", failureMessage(error)).catch(() => undefined);
+  await toolkit.dialogs.showErrorBox("Nookle", failureMessage(shown)).catch(() => undefined);
   toolkit.app.exit(1);
 }
