@@ -132,6 +132,7 @@ export const messages = {
   },
   "list.separator": { en: "; ", zh: "；" },
   "screenshot.name": { en: "Screenshot", zh: "截图" },
+  "screenshot.exported": { en: "Exported to {path}", zh: "已导出到 {path}" },
 
   // updates
   "updates.silent": { en: "The update server did not answer within {seconds} seconds. Try again later.", zh: "更新服务器在 {seconds} 秒内没有响应，请稍后再试。" },

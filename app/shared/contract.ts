@@ -172,8 +172,8 @@ export interface Notices {
   widgetLayout: WidgetLayout;
   earlierDrafts: EarlierDraft[];
   libraryProgress: LibraryProgress;
-  /** A sentence about automatic collection for the user (what a copied list left out). */
-  collectionNotice: string;
+  /** A sentence for the user in the main window: what a copied list left out, where an export went. */
+  userNotice: string;
   /** The kept overlay has a new frame to show. */
   overlayFrame: null;
 }
@@ -189,7 +189,7 @@ export const notices = {
   widgetLayout: { to: ["widget"] },
   earlierDrafts: { to: ["main"] },
   libraryProgress: { to: ["main"] },
-  collectionNotice: { to: ["main"] },
+  userNotice: { to: ["main"] },
   overlayFrame: { to: ["overlay"] },
 } as const satisfies { [K in NoticeName]: { to: readonly Sender[] } };
 
