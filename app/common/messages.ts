@@ -137,6 +137,37 @@ export const messages = {
   // updates
   "updates.silent": { en: "The update server did not answer within {seconds} seconds. Try again later.", zh: "更新服务器在 {seconds} 秒内没有响应，请稍后再试。" },
 
+  // the library's refusals: thrown in English (the agent's language), shown in the user's
+  "library.separateEmptyFolder": {
+    en: "Choose a separate, empty library folder outside the current library",
+    zh: "请选择当前资料库之外的一个单独的空文件夹作为资料库",
+  },
+  "library.emptyDestination": { en: "Choose an empty destination folder", zh: "请选择一个空的目标文件夹" },
+  "library.readOnly": { en: "This Nookle library is read only", zh: "此 Nookle 资料库为只读" },
+  "library.locked": { en: "The library is locked by another writer", zh: "资料库正被另一个写入者锁定，请稍后重试" },
+  "library.fileInUse": {
+    en: "Another program is using {name}; the change was not saved. Try again in a moment.",
+    zh: "另一个程序正在使用 {name}，更改未保存。请稍后重试。",
+  },
+  "library.outsideLibrary": { en: "Choose files outside the Nookle library", zh: "请选择 Nookle 资料库之外的文件" },
+  "library.noBox": { en: "Box does not exist", zh: "该盒子不存在" },
+  "library.alreadyBoxed": { en: "Some selected materials are already in a box", zh: "所选素材中有些已在盒子里" },
+  "library.favoriteInPlace": { en: "Already boxed materials can only be favorited in place", zh: "已装盒的素材只能在原处收藏" },
+  "library.boxName": { en: "Enter a name for the new box", zh: "请输入新盒子的名称" },
+  "library.selectOne": { en: "Select at least one material", zh: "请至少选择一项素材" },
+  "library.materialGone": { en: "Selected material is no longer available", zh: "所选素材已不存在" },
+  "library.enterText": { en: "Enter some text", zh: "请输入一些文字" },
+  "library.backupInside": { en: "Choose a new backup folder outside the library", zh: "请选择资料库之外的新备份文件夹" },
+  "library.backupExists": { en: "Backup destination already exists", zh: "备份目标已存在" },
+  "library.restoreInside": { en: "Choose a backup outside the current library", zh: "请选择当前资料库之外的备份" },
+  "library.invalidBackup": { en: "Invalid or unsupported backup", zh: "备份无效或不受支持" },
+  "library.backupChecksums": { en: "Backup file checksums do not match", zh: "备份文件的校验和不匹配，备份可能已损坏" },
+  "library.manifestChecksum": { en: "The backup manifest checksum does not match", zh: "备份清单的校验和不匹配，备份可能已损坏" },
+  "library.backupLinks": {
+    en: "This backup contains symbolic links that cannot be restored on Windows",
+    zh: "此备份包含无法在 Windows 上恢复的符号链接",
+  },
+
   // what the system refused, said for the user; the raw detail goes to the log
   "system.missing": { en: "{path} does not exist. Choose another folder or file.", zh: "{path} 不存在。请选择其他文件夹或文件。" },
   "system.notFolder": { en: "A part of {path} is not a folder.", zh: "{path} 中有一部分不是文件夹。" },

@@ -12,6 +12,7 @@ import { mediaFile } from "./media";
 import { libraryChanged, notify } from "./notices";
 import { say } from "./language";
 import { openedLibrary, type Core } from "./state";
+import { message } from "../../common/messages";
 
 export const clipboardPollMs = 850;
 export const cannotCopyImage = "This image format cannot be copied.";
@@ -207,7 +208,7 @@ export async function writeClipboardImage(core: Core, png: Uint8Array): Promise<
 export async function copyItem(core: Core, id: unknown): Promise<void> {
   const path = mediaFile(core, id);
   const material = openedLibrary(core).get(id);
-  if (!material) throw new Error("Selected material is no longer available");
+  if (!material) throw new Error(message("en", "library.materialGone"));
   if (typeof material.text === "string") return writeClipboardText(core, material.text);
   if (material.kind === "image" || material.type === "screenshot") {
     const picture = await pictureToCopy(core, () => core.toolkit.images.load(path));

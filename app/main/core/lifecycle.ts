@@ -25,7 +25,7 @@ import { createEvents } from "./events";
 import { defaultSettings, followLoginItem, followTheme, loadSettings, loginArgs, offersLoginItem, persistSettings, themeSource } from "./settings";
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
-import { shownFailure } from "./system-failure";
+import { shownFailure } from "./shown-failure";
 import { createTray, updateTray } from "./tray";
 import { setAsideSettings, tellSettingsSetAside } from "./unreadable-settings";
 import { createUpdates } from "../updates";

@@ -4,7 +4,7 @@
 import { isOperationName, operations, type Operations, type OperationName, type Sender } from "../../shared/contract";
 import type { BridgeRequest, ToolkitWindow } from "../toolkit/toolkit";
 import type { Core } from "./state";
-import { shownFailure } from "./system-failure";
+import { isSystemFailure, shownFailure } from "./shown-failure";
 
 export interface RequestContext {
   core: Core;
@@ -50,7 +50,7 @@ export async function serveRequest(core: Core, handlers: Handlers, request: Brid
     return await runHandler(core, handlers, request, sender);
   } catch (error) {
     const shown = shownFailure(core, error);
-    if (shown !== error) core.log.error(`Nookle operation ${request.op} failed`, error);
+    if (isSystemFailure(error)) core.log.error(`Nookle operation ${request.op} failed`, error);
     throw shown;
   }
 }

@@ -28,6 +28,7 @@ import {
 } from "./backup-manifest";
 import { countProgress, payloadBytes } from "./progress";
 import { scratchName } from "./scratch";
+import { message } from "../../common/messages";
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;
 const CATEGORIES: ReadonlySet<string> = new Set(collectionKinds);
@@ -244,7 +245,7 @@ export function restoreManifest(
     restored += 1;
   }
 
-  if (!sameTable(actual, manifest.checksums)) throw new Error("Backup file checksums do not match");
+  if (!sameTable(actual, manifest.checksums)) throw new Error(message("en", "library.backupChecksums"));
 
   const placed = new Set<string>();
   for (const item of state.items) {

@@ -9,6 +9,7 @@ import { BACKUP_FILES, MANIFEST_NAME, readBackup, writeBackupManifest, type Chec
 import { restoreManifest, type RestoreResult } from "./backup-restore";
 import { countProgress, payloadBytes } from "./progress";
 import { workingName } from "./scratch";
+import { message } from "../../common/messages";
 
 export {
   fromReferenceDate,
@@ -20,14 +21,14 @@ export {
 export { materialFromBackup, restoredBox, restoreManifest, type RestoreResult } from "./backup-restore";
 
 /** What restoring from the working folder of an interrupted backup answers. */
-export const UNFINISHED_BACKUP = "This backup was interrupted before it was complete and cannot be restored. Choose a complete backup.";
+export const UNFINISHED_BACKUP = message("en", "library.unfinishedBackup");
 
 /** The folder a backup may be written to: new, and outside the library. */
 export function exportDestination(requested: string, root: string): string {
   const absolute = resolve(requested);
   const destination = join(realpathSync(dirname(absolute)), basename(absolute));
   if (within(root, destination) || info(destination)) {
-    throw new Error("Choose a new backup folder outside the library");
+    throw new Error(message("en", "library.backupInside"));
   }
   return destination;
 }
@@ -41,7 +42,7 @@ export function unfinishedBackup(folder: string): boolean {
 }
 
 export function backup(library: LibraryStore, requested: string, mark?: string): string {
-  if (library.readOnly) throw new Error("This Nookle library is read only");
+  if (library.readOnly) throw new Error(message("en", "library.readOnly"));
   const destination = exportDestination(requested, library.root);
   const staging = join(dirname(destination), workingName(BACKUP_STAGING, mark));
   try {
@@ -63,7 +64,7 @@ export function backup(library: LibraryStore, requested: string, mark?: string):
     writeBackupManifest(staging, state.items, state.boxes, state.nextBoxId, checksums);
     syncDir(files);
     syncDir(staging);
-    if (info(destination)) throw new Error("Backup destination already exists");
+    if (info(destination)) throw new Error(message("en", "library.backupExists"));
     renameSync(staging, destination);
     syncDir(dirname(destination));
     return destination;
@@ -74,7 +75,7 @@ export function backup(library: LibraryStore, requested: string, mark?: string):
 
 export function restoreBackup(library: LibraryStore, folder: string): RestoreResult {
   const source = realpathSync(folder);
-  if (within(library.root, source)) throw new Error("Choose a backup outside the current library");
+  if (within(library.root, source)) throw new Error(message("en", "library.restoreInside"));
   if (unfinishedBackup(source)) throw new Error(UNFINISHED_BACKUP);
   const manifest = readBackup(source);
   return library.transaction((state, stagedOriginals) =>

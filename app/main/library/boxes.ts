@@ -8,6 +8,7 @@ import {
   iso, localDay, normalizeName, publicBox, publicItem, selectItems,
   type BoxRecord, type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial,
 } from "./records";
+import { message } from "../../common/messages";
 
 export interface BoxDestination {
   boxId?: unknown;
@@ -65,7 +66,7 @@ export function changeBox(item: MaterialRecord, box: BoxRecord | undefined, time
 export function readBox(state: LibraryState, id: unknown): BoxRecord {
   const wanted = Number(id);
   const box = state.boxes.find((candidate) => candidate.id === wanted);
-  if (!box) throw new Error("Box does not exist");
+  if (!box) throw new Error(message("en", "library.noBox"));
   return box;
 }
 
@@ -80,7 +81,7 @@ export function createBox(library: LibraryStore, name: unknown, ids?: unknown): 
 export function archive(library: LibraryStore, ids: unknown, name: unknown): PublicBox {
   return library.transaction((state) => {
     const items = selectItems(state.items, ids);
-    if (items.some((item) => item.archived)) throw new Error("Some selected materials are already in a box");
+    if (items.some((item) => item.archived)) throw new Error(message("en", "library.alreadyBoxed"));
     const now = library.now();
     const box = makeBox(state, name, now);
     for (const item of items) changeBox(item, box, now);
@@ -146,14 +147,14 @@ export function favoriteInto(library: LibraryStore, ids: unknown, destination: u
     const byId = target.boxId !== undefined && target.boxId !== null;
     const byName = "name" in target;
     if ((byId || byName) && items.some((item) => item.archived)) {
-      throw new Error("Already boxed materials can only be favorited in place");
+      throw new Error(message("en", "library.favoriteInPlace"));
     }
     const now = library.now();
     let box: BoxRecord | undefined;
     if (byId) box = readBox(state, target.boxId);
     else if (byName) {
       const name = normalizeName(target.name, "");
-      if (name === "") throw new Error("Enter a name for the new box");
+      if (name === "") throw new Error(message("en", "library.boxName"));
       box = makeBox(state, name, now);
     }
     for (const item of items) {

@@ -13,6 +13,7 @@ import {
   extension, iso, isUUID, normalizeName, optionsOf, publicItem,
   type LibraryState, type MaterialRecord, type PublicMaterial,
 } from "./records";
+import { message } from "../../common/messages";
 
 export const IMAGE = new Set(["png", "jpg", "jpeg", "gif", "webp", "bmp", "tif", "tiff", "ico", "heic", "avif", "svg"]);
 export const VIDEO = new Set(["mp4", "webm", "mov", "mkv", "m4v", "avi", "wmv", "mpeg", "mpg"]);
@@ -139,7 +140,7 @@ export function _import(library: LibraryStore, stagedOriginals: string, state: L
   return publicItem(record);
 }
 
-const outsideLibrary = "Choose files outside the Nookle library";
+const outsideLibrary = message("en", "library.outsideLibrary");
 
 /** Copies one path into the transaction's state: a file or a whole folder as one material. */
 function importPath(library: LibraryStore, staged: string, state: LibraryState, path: unknown, options: ImportOptions, alone: boolean): PublicMaterial {
@@ -258,7 +259,7 @@ export function decodeBase64(data: unknown): Buffer {
 /** Stores a text as a note, or as a link when it is one web address. */
 export function addText(library: LibraryStore, text: unknown, given?: ImportOptions | null): PublicMaterial {
   const options = optionsOf<ImportOptions>(given);
-  if (typeof text !== "string" || !/\S/.test(text)) throw new Error("Enter some text");
+  if (typeof text !== "string" || !/\S/.test(text)) throw new Error(message("en", "library.enterText"));
   const trimmed = text.trim();
   const kind = isLinkAddress(trimmed) ? "link" : "text";
   let title = normalizeName(options.name, "");

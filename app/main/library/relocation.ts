@@ -8,6 +8,7 @@ import { copyOwned, matchesOwned } from "./payloads";
 import { LibraryStore } from "./store";
 import { countProgress, payloadBytes } from "./progress";
 import { workingName } from "./scratch";
+import { message } from "../../common/messages";
 
 const changed = (cause?: unknown) => new Error("The destination changed during relocation", { cause });
 
@@ -19,12 +20,12 @@ function relocationTarget(library: LibraryStore, destination: string): { target:
   const absolute = resolve(destination);
   const target = join(realpathSync(dirname(absolute)), basename(absolute));
   if (within(library.root, target) || within(target, library.root)) {
-    throw new Error("Choose a separate, empty library folder outside the current library");
+    throw new Error(message("en", "library.separateEmptyFolder"));
   }
   const found = info(target);
   if (!found) return { target };
   if (!found.isDirectory() || found.isSymbolicLink() || readdirSync(target).length > 0) {
-    throw new Error("Choose an empty destination folder");
+    throw new Error(message("en", "library.emptyDestination"));
   }
   return { target, emptyFolder: found };
 }
@@ -53,7 +54,7 @@ export const RELOCATION_STAGING = ".Nookle-relocate-";
 
 /** Moves the library's copy to `destination` and returns what `open` makes of the library there. */
 export function relocateTo<T>(library: LibraryStore, destination: string, mark: string | undefined, open: (root: string) => T): T {
-  if (library.readOnly) throw new Error("This Nookle library is read only");
+  if (library.readOnly) throw new Error(message("en", "library.readOnly"));
   const { target, emptyFolder } = relocationTarget(library, destination);
   const release = library.acquireWriter();
   const staging = join(dirname(target), workingName(RELOCATION_STAGING, mark));

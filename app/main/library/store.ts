@@ -10,6 +10,7 @@ import { emptyState, type LibraryState, type MaterialRecord } from "./records";
 import { readIndex } from "./index-file";
 import type { ProgressListener } from "./progress";
 import { scratchName } from "./scratch";
+import { message } from "../../common/messages";
 
 /** Milliseconds since the epoch, as the Toolkit's clock tells them. */
 export type Clock = () => number;
@@ -94,13 +95,13 @@ export class LibraryStore {
 
   /** Takes the writer lock and returns its release; a second writer fails at once. */
   acquireWriter(): () => void {
-    if (this.readOnly) throw new Error("This Nookle library is read only");
+    if (this.readOnly) throw new Error(message("en", "library.readOnly"));
     const record = ownerRecord(randomUUID());
     let fd = createLock(this.lock, record);
     if (fd === undefined) {
       reclaimAbandoned(this.lock);
       fd = createLock(this.lock, record);
-      if (fd === undefined) throw new Error("The library is locked by another writer");
+      if (fd === undefined) throw new Error(message("en", "library.locked"));
     }
     return lockRelease(this.lock, fd);
   }

@@ -1,6 +1,7 @@
-// What the system refused, said for the user. A failure of the file system (or of the worker
-// that ran library work, whose failure arrives as its text) becomes a sentence in the user's
-// language that names the path and what to do; the raw detail goes to the log.
+// A failure as the user is told it. A failure of the file system (or of the worker that ran
+// library work, whose failure arrives as its text) becomes a sentence in the user's language
+// that names the path and what to do; the raw detail goes to the log. The library's refusals,
+// thrown in the catalogue's English, are said in the user's language.
 import { messages, placeholders, type MessageKey } from "../../common/messages";
 import { say } from "./language";
 import type { Core } from "./state";
@@ -49,11 +50,38 @@ function systemFailure(error: unknown): SystemFailure | null {
   return { code: told[1], path: failedPath(told[1], told[2], told[3]) };
 }
 
+/** Whether the failure is the system's own (logged with its detail where it is said for the user). */
+export function isSystemFailure(error: unknown): boolean {
+  return systemFailure(error) !== null;
+}
+
+const libraryKeys = (Object.keys(messages) as MessageKey[]).filter((key) => key.startsWith("library."));
+
+/** Each library refusal's English text as a pattern that takes its arguments back. */
+const libraryTexts = libraryKeys.map((key) => {
+  const en = messages[key].en;
+  const names = placeholders(en);
+  const source = en.split(/\{\w+\}/).map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")).join("(.+?)");
+  return { key, names, pattern: new RegExp(`^${source}$`) };
+});
+
+function libraryRefusal(error: unknown): { key: MessageKey; args: Record<string, string> } | null {
+  if (!(error instanceof Error)) return null;
+  for (const { key, names, pattern } of libraryTexts) {
+    const match = pattern.exec(error.message);
+    if (match) return { key, args: Object.fromEntries(names.map((name, index) => [name, match[index + 1]])) };
+  }
+  return null;
+}
+
 /**
- * The failure as the user is told it: a system error as the catalogue's sentence, anything
- * else as it stands. The sentence keeps the error as its cause.
+ * The failure as the user is told it: a system error as the catalogue's sentence, a library
+ * refusal in the user's language, anything else as it stands. A sentence keeps the error as
+ * its cause.
  */
 export function shownFailure(core: Core, error: unknown): unknown {
+  const refusal = libraryRefusal(error);
+  if (refusal) return new Error(say(core, refusal.key, refusal.args), { cause: error });
   const failure = systemFailure(error);
   if (!failure) return error;
   const key = sentences[failure.code];

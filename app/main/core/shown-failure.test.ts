@@ -2,9 +2,10 @@ import { lstatSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, wri
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
+import { message } from "../../common/messages";
 import { startedCore } from "./core-fixture";
 import { coreHandlers, registerHandlers } from "./operations";
-import { shownFailure } from "./system-failure";
+import { shownFailure } from "./shown-failure";
 
 const folder = mkdtempSync(join(tmpdir(), "nookle-failures-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -49,11 +50,25 @@ describe("a system failure as the user is told it", () => {
     }
   });
 
-  it("leaves a failure of Nookle's own as it stands", async () => {
+  it("leaves any other failure as it stands, whatever its cause", async () => {
     const { core } = await startedCore();
-    const own = new Error("Another program is using preferences.json; the change was not saved. Try again in a moment.",
-      { cause: thrown(() => lstatSync(missing)) });
+    const own = new Error("The destination changed during relocation", { cause: thrown(() => lstatSync(missing)) });
     expect(shownFailure(core, own)).toBe(own);
+  });
+
+  it.each([
+    ["en", "Another program is using library.json; the change was not saved. Try again in a moment."],
+    ["zh-Hans", "另一个程序正在使用 library.json，更改未保存。请稍后重试。"],
+  ])("says a library refusal in %s, with its arguments", async (language, text) => {
+    const { core } = await startedCore({ preferences: { language } });
+    const refusal = new Error(message("en", "library.fileInUse", { name: "library.json" }));
+    expect((shownFailure(core, refusal) as Error).message).toBe(text);
+  });
+
+  it("tells the page a library refusal in Chinese, and logs nothing for it", async () => {
+    const { toolkit, main, ask } = await startedCore({ preferences: { language: "zh-Hans" } });
+    expect(await ask(main, "libraryOperation", ["addText", "  "])).toEqual({ ok: false, message: "请输入一些文字" });
+    expect(toolkit.errors).toEqual([]);
   });
 
   it("reaches the page as the sentence, and the log as the system's detail", async () => {
