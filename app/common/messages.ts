@@ -107,6 +107,9 @@ export const messages = {
   "recording.audioName": { en: "Audio recording", zh: "录音" },
   "recording.screenName": { en: "Screen recording", zh: "录屏" },
   "recording.draftReplaced": { en: "The recording's draft was replaced by another file, so it was not saved.", zh: "录制草稿已被其他文件替换，因此未保存。" },
+  "recording.sessionExpired": { en: "Recording session expired", zh: "录制会话已过期" },
+  "recording.empty": { en: "Empty recording", zh: "录制内容为空" },
+  "recording.notSaved": { en: "Unable to save recording; the draft is still on disk.", zh: "无法保存录制；草稿仍保留在磁盘上。" },
   "recording.draftGone": { en: "This recording draft is no longer available.", zh: "该录制草稿已不存在。" },
 
   // the clipboard and screenshots

@@ -93,7 +93,7 @@ async function importDraft(core: Core, path: string, name: string): Promise<Publ
     name: `${label} ${localStamp(recordingStart(lstatSync(path), duration))}${extension}`, source: "manual", origin: "recording", kind, mime,
     ...(duration !== null ? { duration } : {}), recordID: draftName.exec(name)?.[1].toLowerCase(),
   });
-  if (!material) throw new Error("Unable to save recording; the draft is still on disk.");
+  if (!material) throw new Error(say(core, "recording.notSaved"));
   return material;
 }
 

@@ -18,7 +18,6 @@ import { libraryChanged } from "./notices";
 import { say } from "./language";
 import { openedLibrary, type Core, type RecordingDraft } from "./state";
 
-export const sessionExpired = "Recording session expired";
 /** The largest piece taken: four times what the recorder's page sends at a time. */
 export const maximumRecordingPiece = 4 * 1024 * 1024;
 
@@ -49,7 +48,7 @@ export function recordingExtension(mimeType: string, kind: RecordingDraft["kind"
 /** The open draft of a recording identifier. */
 export function sessionForRecording(core: Core, id: unknown): RecordingDraft {
   const draft = typeof id === "string" ? core.recordings.get(id) : undefined;
-  if (!draft) throw new Error(sessionExpired);
+  if (!draft) throw new Error(say(core, "recording.sessionExpired"));
   return draft;
 }
 
@@ -102,7 +101,7 @@ export function appendRecording(core: Core, request: unknown): Promise<void> {
   const bytes = byteBuffer(given.bytes, maximumRecordingPiece);
   if (!bytes) return Promise.reject(new Error("Invalid recording data"));
   return draftStep(draft, async () => {
-    if (core.recordings.get(draft.id) !== draft) throw new Error(sessionExpired);
+    if (core.recordings.get(draft.id) !== draft) throw new Error(say(core, "recording.sessionExpired"));
     await writeAt(draft.fd, bytes, draft.size);
     draft.size += bytes.length;
   });
@@ -143,7 +142,7 @@ export function finishRecording(core: Core, request: unknown): Promise<PublicMat
 }
 
 function finishDraft(core: Core, draft: RecordingDraft, given: unknown): PublicMaterial {
-  if (draft.size === 0) throw new Error("Empty recording");
+  if (draft.size === 0) throw new Error(say(core, "recording.empty"));
   if (!sameDraft(draft)) {
     throw new Error(say(core, "recording.draftReplaced"));
   }
@@ -160,7 +159,7 @@ function finishDraft(core: Core, draft: RecordingDraft, given: unknown): PublicM
     name: draft.title, source: "manual", origin: "recording", kind: draft.kind, mime: draft.mimeType,
     duration, recordID: draft.id,
   });
-  if (!material) throw new Error("Unable to save recording; the draft is still on disk.");
+  if (!material) throw new Error(say(core, "recording.notSaved"));
   closeDraft(core, draft);
   try {
     rmSync(draft.file, { force: true });
