@@ -146,9 +146,9 @@ export async function previousAreaFrame(core: Core, area: unknown): Promise<Fram
  * state is active and a draft is open, the first open draft at the last reported second.
  */
 export function linkedRecording(core: Core): RecordingLink | null {
-  const [draft] = core.recordings.values();
-  if (!core.recording.active || !draft) return null;
-  return { recordID: draft.id, offset: core.recording.elapsed };
+  const [draft] = core.recording.drafts.values();
+  if (!core.recording.reported.active || !draft) return null;
+  return { recordID: draft.id, offset: core.recording.reported.elapsed };
 }
 
 /** *Capture moment*: now, and the running recording's link. */

@@ -41,7 +41,7 @@ export function findEarlierDrafts(core: Core): { draft: EarlierDraft; path: stri
   } catch {
     return [];
   }
-  const open = new Set([...core.recordings.values()].map((draft) => draft.file));
+  const open = new Set([...core.recording.drafts.values()].map((draft) => draft.file));
   const found: { draft: EarlierDraft; path: string }[] = [];
   for (const file of names) {
     if (!draftName.test(file)) continue;

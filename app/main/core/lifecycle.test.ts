@@ -213,8 +213,8 @@ describe("before quit", () => {
       message: "录制尚未结束。", buttons: ["继续录制", "退出并保留草稿"], defaultId: 0, cancelId: 0,
     });
     expect([toolkit.quitted, core.quitting, toolkit.pendingTimers().length === 0]).toEqual([quits, quits, quits]);
-    expect(core.recordings.size).toBe(1);
-    expect(existsSync([...core.recordings.values()][0].file)).toBe(true);
+    expect(core.recording.drafts.size).toBe(1);
+    expect(existsSync([...core.recording.drafts.values()][0].file)).toBe(true);
   });
 
   it("without start it still marks the application as quitting", () => {

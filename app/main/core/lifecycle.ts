@@ -71,7 +71,7 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
     windowState: { closeDialog: null, extensionBounds: new Map(), resize: null, position: null, motionAt: 0 },
     shortcutFailures: [], widgetLayout: { width: 0, cards: [] },
     capture: { pending: null, windowHidden: false, staged: null }, screenshot: { overlay: null, preparing: false },
-    recordings: new Map(), recording: { active: false, paused: false, elapsed: 0 }, earlierDrafts: new Map(),
+    recording: { drafts: new Map(), reported: { active: false, paused: false, elapsed: 0 } }, earlierDrafts: new Map(),
     clipboard: { hash: undefined, pipeline: Promise.resolve(), pollPending: false, poll: null, watch: null, seen: null, failure: null },
     published: null, libraryWork: Promise.resolve(),
   };

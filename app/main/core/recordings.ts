@@ -25,12 +25,12 @@ export const maximumRecordingPiece = 4 * 1024 * 1024;
 const draftFlags = constants.O_RDWR | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
 
 export function hasOpenDraft(core: Core): boolean {
-  return core.recordings.size > 0;
+  return core.recording.drafts.size > 0;
 }
 
 /** The last recording state the main window's page reported. */
 export function reportedRecording(core: Core): RecordingState {
-  return core.recording;
+  return core.recording.reported;
 }
 
 /** Moving or restoring the library waits for the open recording. */
@@ -47,7 +47,7 @@ export function recordingExtension(mimeType: string, kind: RecordingDraft["kind"
 
 /** The open draft of a recording identifier. */
 export function sessionForRecording(core: Core, id: unknown): RecordingDraft {
-  const draft = typeof id === "string" ? core.recordings.get(id) : undefined;
+  const draft = typeof id === "string" ? core.recording.drafts.get(id) : undefined;
   if (!draft) throw new Error(say(core, "recording.sessionExpired"));
   return draft;
 }
@@ -73,7 +73,7 @@ export function beginRecording(core: Core, request: unknown): { id: string } {
   const file = join(core.paths.recordingDrafts, `${id}${extension}`);
   // A new identifier never meets an old draft; creating exclusively makes sure of it.
   const fd = openSync(file, draftFlags, PRIVATE_FILE);
-  core.recordings.set(id, { id, file, title, kind, mimeType, fd, size: 0, begunAt: core.toolkit.time.now(), steps: Promise.resolve() });
+  core.recording.drafts.set(id, { id, file, title, kind, mimeType, fd, size: 0, begunAt: core.toolkit.time.now(), steps: Promise.resolve() });
   return { id };
 }
 
@@ -101,7 +101,7 @@ export function appendRecording(core: Core, request: unknown): Promise<void> {
   const bytes = byteBuffer(given.bytes, maximumRecordingPiece);
   if (!bytes) return Promise.reject(new Error("Invalid recording data"));
   return draftStep(draft, async () => {
-    if (core.recordings.get(draft.id) !== draft) throw new Error(say(core, "recording.sessionExpired"));
+    if (core.recording.drafts.get(draft.id) !== draft) throw new Error(say(core, "recording.sessionExpired"));
     await writeAt(draft.fd, bytes, draft.size);
     draft.size += bytes.length;
   });
@@ -109,7 +109,7 @@ export function appendRecording(core: Core, request: unknown): Promise<void> {
 
 /** Ends the session of a draft and closes it. */
 function closeDraft(core: Core, draft: RecordingDraft): void {
-  core.recordings.delete(draft.id);
+  core.recording.drafts.delete(draft.id);
   try {
     closeSync(draft.fd);
   } catch (error) {
@@ -188,8 +188,8 @@ export function reportRecordingState(core: Core, report: unknown): void {
   const given = isObject(report) ? report : {};
   const elapsed = typeof given.elapsed === "number" && Number.isFinite(given.elapsed) && given.elapsed >= 0 ? given.elapsed : 0;
   const next: RecordingState = { active: Boolean(given.active), paused: Boolean(given.paused), elapsed };
-  const before = core.recording;
+  const before = core.recording.reported;
   const visible = before.active !== next.active || before.paused !== next.paused || Math.floor(before.elapsed) !== Math.floor(next.elapsed);
-  core.recording = next;
+  core.recording.reported = next;
   if (visible) core.events.recordingChanged.emit(next);
 }

@@ -23,7 +23,7 @@ const recordingIdentifier = /^[0-9a-f-]{36}$/i;
 /** Whether a recording is open as a draft, or is the recording of a material not in the trash. */
 function knownRecording(core: Core, recordID: string): boolean {
   const id = recordID.toLowerCase();
-  if ([...core.recordings.keys()].some((open) => open.toLowerCase() === id)) return true;
+  if ([...core.recording.drafts.keys()].some((open) => open.toLowerCase() === id)) return true;
   return openedLibrary(core).list().some((material) => typeof material.recordID === "string" && material.recordID.toLowerCase() === id);
 }
 

@@ -55,6 +55,14 @@ export interface RecordingDraft {
   steps: Promise<unknown>;
 }
 
+/** What recording keeps: the open drafts and what the page says of its recorder. */
+export interface RecordingSessions {
+  /** Open recording drafts by id, in the order they were begun. */
+  readonly drafts: Map<string, RecordingDraft>;
+  /** The recording state the main window's page reported last. */
+  reported: RecordingState;
+}
+
 /** What capture keeps between a source's preparation and the page's request for it. */
 export interface CaptureState {
   /** The source prepared for the main window's next display-capture request. */
@@ -135,10 +143,8 @@ export interface Core {
   readonly capture: CaptureState;
   /** The shortcut screenshot's state, changed by screenshot.ts alone. */
   readonly screenshot: ScreenshotState;
-  /** Open recording drafts by id, in the order they were begun. */
-  recordings: Map<string, RecordingDraft>;
-  /** The recording state the main window's page reported last. */
-  recording: RecordingState;
+  /** Recording's state, changed by recordings.ts alone. */
+  readonly recording: RecordingSessions;
   /** Drafts of earlier runs the main window's page was told of, by file name, with their paths. */
   earlierDrafts: Map<string, string>;
   /** Clipboard collection's state, changed by clipboard.ts alone. */
