@@ -62,6 +62,9 @@ const imports: [string, string, string | null][] = [
   ["app/renderer/capture/bad-circle-a.ts", 'export { b } from "./bad-circle-b";\nexport const a = 1;', "no-circular"],
   ["app/renderer/capture/bad-circle-b.ts", 'import type { a } from "./bad-circle-a";\nexport const b: typeof a = 1;', "no-circular"],
   ["app/renderer/capture/good-one-way.ts", 'export { b } from "./bad-circle-b";', null],
+  // nor do the home page's: a module that changed the state asks for a redraw, it does not import the drawing
+  ["app/renderer/app/bad-circle-a.ts", 'export { b } from "./bad-circle-b";\nexport const a = 1;', "no-circular"],
+  ["app/renderer/app/bad-circle-b.ts", 'import type { a } from "./bad-circle-a";\nexport const b: typeof a = 1;', "no-circular"],
 ];
 
 /** A circle is reported once, from one of its modules, with every module on it. */
