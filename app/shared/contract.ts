@@ -91,7 +91,7 @@ export interface Operations {
   beginScreenRecording(request: ScreenRecordingRequest): { id: string; mimeType: string; width: number; height: number } | null;
   pauseScreenRecording(request: { id: string; paused: boolean }): void;
   /** Answers once everything recorded is in the draft. */
-  stopScreenRecording(request: { id: string }): { bytes: number };
+  stopScreenRecording(request: { id: string }): { bytes: number; failure?: string };
   /** A draft an earlier run left: imported as a material (answered), shown in its folder or deleted (null). */
   earlierDraftAction(file: string, action: EarlierDraftAction): PublicMaterial | null;
 }

@@ -113,8 +113,8 @@ export async function pauseScreenRecording(core: Core, request: unknown): Promis
   await (given.paused === true ? recorder.pause() : recorder.resume());
 }
 
-/** Stops the recorder; answers once all it encoded is in the draft, with the draft's size. */
-export async function stopScreenRecording(core: Core, request: unknown): Promise<{ bytes: number }> {
+/** Stops the recorder; answers once all it encoded is in the draft, with the draft's size and why it ended early, if it did. */
+export async function stopScreenRecording(core: Core, request: unknown): Promise<{ bytes: number; failure?: string }> {
   const given = isObject(request) ? request : {};
   const draft = sessionForRecording(core, given.id);
   const recorder = draft.recorder;
@@ -122,6 +122,5 @@ export async function stopScreenRecording(core: Core, request: unknown): Promise
   await recorder?.stop();
   // Every write of the recorder went through the draft's steps; wait for the last.
   await draft.steps;
-  if (draft.recorderFailure) throw new Error(draft.recorderFailure);
-  return { bytes: draft.size };
+  return { bytes: draft.size, ...(draft.recorderFailure ? { failure: draft.recorderFailure } : {}) };
 }
