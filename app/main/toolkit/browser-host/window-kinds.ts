@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import type { WindowOptions } from "../toolkit";
 import type { DesktopConnection } from "./x11/desktop";
 import type { Rgba } from "../picture";
+import { mapAgain, withdraw } from "./x11/cover-window";
 import { activeWindow, iconWidth, setIcon, setStates, setTransientFor, setWindowType, undecorate, watchWindow, windowTitled, withoutFocus } from "./x11/ewmh";
 
 const findMs = 3000;
@@ -22,6 +23,11 @@ export interface WindowKinds {
   dialog(xWindow: number, owner: number): Promise<void>;
   /** Whether the manager gave the window the focus. */
   active(xWindow: number): Promise<boolean>;
+  /**
+   * Takes the window off the screen at once (hidden), or puts it back; minimising does not
+   * hide a window where no window manager runs, and a capture must not see a hidden window.
+   */
+  withdrawn(xWindow: number, hidden: boolean): Promise<void>;
 }
 
 /** `icon`: the app's icon in the sizes windows carry. */
@@ -89,6 +95,13 @@ export function windowKinds(connection: DesktopConnection, icon: () => Promise<R
     async active(window) {
       const x = await connection();
       return Boolean(x && window && (await activeWindow(x)) === window);
+    },
+    async withdrawn(window, hidden) {
+      const x = await connection();
+      if (!x || !window) return;
+      if (hidden) withdraw(x, window);
+      else mapAgain(x, window);
+      await x.sync();
     },
   };
 }
