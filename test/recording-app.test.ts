@@ -247,6 +247,25 @@ describe("recording in the browser host on an X display", () => {
     await host.page.locator(".recording-panel").getByRole("button", { name: "Stop and collect" }).click();
     await expect.poll(() => materials().length, { timeout: 20_000 }).toBe(before + 1);
   }, 60_000);
+
+  // Last: the host does not outlive it.
+  it("leaves a playable draft losing at most two seconds when the app is killed while it records the screen", async () => {
+    const drafts = join(host.profile, "Recording Drafts");
+    const keptBefore = existsSync(drafts) ? readdirSync(drafts) : [];
+    await startFromTray("screen");
+    const began = Date.now();
+    await untilClock(4);
+    const recorded = (Date.now() - began) / 1000;
+    process.kill(host.pid, "SIGKILL");
+    // ffmpeg ends with the app: its output has nowhere to go.
+    const grabbing = () => execFileSync("ps", ["-eo", "args"], { encoding: "utf8" }).split("\n").some((line) => line.includes(`-i ${x.display}+`));
+    await expect.poll(grabbing, { timeout: 10_000 }).toBe(false);
+    const [draft] = readdirSync(drafts).filter((name) => !keptBefore.includes(name));
+    expect(draft).toMatch(/\.mp4$/);
+    const probed = probe(join(drafts, draft));
+    expect(probed.codec).toBe("h264");
+    expect(probed.frames).toBeGreaterThanOrEqual((recorded - 2) * 30);
+  }, 60_000);
 });
 
 /** The largest mean difference of two grey pictures over blocks of 32 × 32 pixels. */
