@@ -183,8 +183,8 @@ export interface Notices {
   widgetLayout: WidgetLayout;
   earlierDrafts: EarlierDraft[];
   libraryProgress: LibraryProgress;
-  /** A sentence about automatic collection for the user (what a copied list left out). */
-  collectionNotice: string;
+  /** A sentence for the user in the main window: what a copied list left out, where an export went. */
+  userNotice: string;
   /** The kept overlay has a new frame to show. */
   overlayFrame: null;
   /** The core's screen recorder ended by itself: its source went away, or it failed (the message says why). */
@@ -202,7 +202,7 @@ export const notices = {
   widgetLayout: { to: ["widget"] },
   earlierDrafts: { to: ["main"] },
   libraryProgress: { to: ["main"] },
-  collectionNotice: { to: ["main"] },
+  userNotice: { to: ["main"] },
   overlayFrame: { to: ["overlay"] },
   screenRecordingEnded: { to: ["main"] },
 } as const satisfies { [K in NoticeName]: { to: readonly Sender[] } };

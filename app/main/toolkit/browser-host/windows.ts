@@ -367,6 +367,22 @@ export class HostWindow implements ToolkitWindow {
     return this.xWindow;
   }
 
+  /**
+   * A screen cover lies above every window the window manager stacks, so a dialog it owns
+   * (where to export, a question) would open beneath it, out of reach: the cover steps aside
+   * while the dialog is up and comes back as it was, unless it was hidden meanwhile.
+   */
+  async asideWhile<T>(dialog: () => Promise<T>): Promise<T> {
+    if (!this.coverId || !this.visible || this.minimized) return dialog();
+    const cover = this.coverId;
+    await this.enqueue(() => this.host.covers?.hide(cover) ?? Promise.resolve(), false).catch(() => {});
+    try {
+      return await dialog();
+    } finally {
+      if (!this.destroyed && this.coverId === cover) this.later(() => this.applyState("fullscreen"));
+    }
+  }
+
   /** Brings the window to the front with the focus, as the core already has it. */
   refocus(): void {
     if (this.isFocused()) this.later((page) => page.bringToFront());
