@@ -7,7 +7,7 @@ import type { WindowOptions } from "../toolkit";
 import type { DesktopConnection } from "./x11/desktop";
 import type { Rgba } from "../picture";
 import { mapAgain, withdraw } from "./x11/cover-window";
-import { activeWindow, iconWidth, setIcon, setStates, setTransientFor, setWindowType, undecorate, watchWindow, windowTitled, withoutFocus } from "./x11/ewmh";
+import { activeWindow, iconWidth, managerRuns, setIcon, setStates, setTransientFor, setWindowType, undecorate, watchWindow, windowTitled, withoutFocus } from "./x11/ewmh";
 
 const findMs = 3000;
 const retryMs = 50;
@@ -24,10 +24,11 @@ export interface WindowKinds {
   /** Whether the manager gave the window the focus. */
   active(xWindow: number): Promise<boolean>;
   /**
-   * Takes the window off the screen at once (hidden), or puts it back; minimising does not
-   * hide a window where no window manager runs, and a capture must not see a hidden window.
+   * Where no window manager runs, minimising hides nothing, and a capture must not see a
+   * hidden window: there the window is taken off the screen (true) or put back on it. With a
+   * manager nothing is done and false answered: minimising hides it.
    */
-  withdrawn(xWindow: number, hidden: boolean): Promise<void>;
+  withdrawn(xWindow: number, hidden: boolean): Promise<boolean>;
 }
 
 /** `icon`: the app's icon in the sizes windows carry. */
@@ -98,10 +99,11 @@ export function windowKinds(connection: DesktopConnection, icon: () => Promise<R
     },
     async withdrawn(window, hidden) {
       const x = await connection();
-      if (!x || !window) return;
+      if (!x || !window || (hidden && (await managerRuns(x)))) return false;
       if (hidden) withdraw(x, window);
       else mapAgain(x, window);
       await x.sync();
+      return true;
     },
   };
 }

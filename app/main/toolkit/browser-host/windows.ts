@@ -49,7 +49,7 @@ export class HostWindow implements ToolkitWindow {
   private windowId = 0;
   /** The X window, once found (0: none, or not on an X display). */
   private xWindow = 0;
-  /** Hidden by taking its X window off the screen; mapped again when it is shown. */
+  /** Hidden by taking its X window off the screen (no window manager); mapped again when it is shown. */
   private withdrawnFromScreen = false;
   private finding = false;
   private drag: { x: number; y: number } | null = null;
@@ -393,13 +393,9 @@ export class HostWindow implements ToolkitWindow {
     this.visible = false;
     this.blur();
     this.later(async () => {
-      // Off the screen at once on X, with a window manager or without one; minimised elsewhere.
-      if (this.withdrawable()) {
-        this.withdrawnFromScreen = true;
-        await this.host.kinds?.withdrawn(this.xWindow, true);
-      } else {
-        await this.applyState("minimized");
-      }
+      // Without a window manager, off the X screen at once; minimised where a manager hides it.
+      if (this.withdrawable() && (await this.host.kinds?.withdrawn(this.xWindow, true))) this.withdrawnFromScreen = true;
+      else await this.applyState("minimized");
     });
   }
 
