@@ -110,6 +110,15 @@ export const messages = {
   "recording.sessionExpired": { en: "Recording session expired", zh: "录制会话已过期" },
   "recording.empty": { en: "Empty recording", zh: "录制内容为空" },
   "recording.notSaved": { en: "Unable to save recording; the draft is still on disk.", zh: "无法保存录制；草稿仍保留在磁盘上。" },
+  "recording.tooLarge": {
+    en: "This screen is too large to record at its full size ({size} pixels): a recording can be at most 3840 × 2160 pixels. Choose a lower Quality to record it.",
+    zh: "此屏幕过大，无法按原始尺寸录制（{size} 像素）：录制最大为 3840 × 2160 像素。请选择较低的画质后再录制。",
+  },
+  "recording.noMicrophone": { en: "No microphone was found. Turn the microphone off to record without sound.", zh: "未找到麦克风。关闭麦克风即可录制无声画面。" },
+  "recording.sourceGone": { en: "The window you chose has been closed. Choose another source.", zh: "所选窗口已关闭。请选择其他来源。" },
+  "recording.noSource": { en: "No source was chosen to record.", zh: "没有选择要录制的来源。" },
+  "recording.diskFull": { en: "The disk is full, so the recording was stopped. Its draft is kept at {file}", zh: "磁盘已满，录制已停止。草稿保存在 {file}" },
+  "recording.encoderFailed": { en: "Recording stopped because of an encoder error.", zh: "编码错误导致录制停止。" },
   "recording.draftGone": { en: "This recording draft is no longer available.", zh: "该录制草稿已不存在。" },
 
   // the clipboard and screenshots

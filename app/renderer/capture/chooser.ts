@@ -357,7 +357,13 @@ class SourceChooser {
       if (useSystem && (!display || display.getAudioTracks().length === 0)) {
         throw new Error(tr("This source did not provide system audio.", "此来源没有提供系统声音。"));
       }
-      if (useMic) {
+      // Where the core records the screen, it records the microphone too, if the system has one.
+      const coreMicrophone = useMic && this.kind === "screen" ? await core().screenRecordingMicrophone() : null;
+      if (coreMicrophone === false) {
+        for (const track of display?.getTracks() ?? []) track.stop();
+        return await this.offerWithoutSound();
+      }
+      if (useMic && coreMicrophone === null) {
         microphone = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
         if (microphone.getAudioTracks().length === 0) throw new Error(tr("No microphone audio was received.", "没有收到麦克风声音。"));
       }

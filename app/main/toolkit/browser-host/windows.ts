@@ -49,6 +49,8 @@ export class HostWindow implements ToolkitWindow {
   private windowId = 0;
   /** The X window, once found (0: none, or not on an X display). */
   private xWindow = 0;
+  /** Hidden by taking its X window off the screen (no window manager); mapped again when it is shown. */
+  private withdrawnFromScreen = false;
   private finding = false;
   private drag: { x: number; y: number } | null = null;
   /** Bounds the host is applying: the manager's notices meanwhile may tell an earlier place. */
@@ -323,6 +325,7 @@ export class HostWindow implements ToolkitWindow {
     this.minimized = false;
     this.later(async () => {
       await this.host.kinds?.showingInactive(this.xWindow);
+      await this.backOnScreen();
       await this.applyState(this.fullScreen ? "fullscreen" : "normal");
       await this.keepFocusOff();
     });
@@ -389,7 +392,23 @@ export class HostWindow implements ToolkitWindow {
     if (this.destroyed) return;
     this.visible = false;
     this.blur();
-    this.later(() => this.applyState("minimized"));
+    this.later(async () => {
+      // Without a window manager, off the X screen at once; minimised where a manager hides it.
+      if (this.withdrawable() && (await this.host.kinds?.withdrawn(this.xWindow, true))) this.withdrawnFromScreen = true;
+      else await this.applyState("minimized");
+    });
+  }
+
+  /** A window of the host's own on X that is not laid over the screen by the host (those hide themselves). */
+  private withdrawable(): boolean {
+    return Boolean(this.host.kinds && this.xWindow && !this.host.headless && !this.coverId);
+  }
+
+  /** Puts a hidden window back on the screen before it is shown. */
+  private async backOnScreen(): Promise<void> {
+    if (!this.withdrawnFromScreen) return;
+    this.withdrawnFromScreen = false;
+    await this.host.kinds?.withdrawn(this.xWindow, false);
   }
 
   focus(): void {
@@ -415,7 +434,10 @@ export class HostWindow implements ToolkitWindow {
     if (this.destroyed) return;
     this.minimized = false;
     this.visible = true;
-    this.later(() => this.applyState("normal"));
+    this.later(async () => {
+      await this.backOnScreen();
+      await this.applyState("normal");
+    });
   }
 
   isVisible(): boolean {

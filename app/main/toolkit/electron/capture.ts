@@ -21,6 +21,8 @@ export function createCapture(windows: ElectronWindows): CaptureToolkit {
     windowHandles: process.platform === "win32",
     // The visible windows' rectangles come from the desktop window manager, through a PowerShell probe.
     windowRectangles: async (timeoutMs) => (process.platform === "win32" ? windowRectangles({ platform: process.platform, env: process.env, timeoutMs }) : null),
+    // Windows records in the page, with the platform's media recorder.
+    screenRecorder: null,
     async getSources(query) {
       const sources = await desktopCapturer.getSources({ types: query.types, thumbnailSize: query.thumbnailSize });
       return sources.map((source): CaptureSource => {
