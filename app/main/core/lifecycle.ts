@@ -22,7 +22,7 @@ import { hasOpenDraft } from "./recordings";
 import type { MessageKey } from "../../common/messages";
 import { say } from "./language";
 import { createEvents } from "./events";
-import { defaultSettings, followLoginItem, followTheme, loadSettings, loginArgs, offersLoginItem, persistSettings, themeSource } from "./settings";
+import { defaultSettings, followLoginItem, followTheme, loginArgs, offersLoginItem, persistSettings, readSettingsFile, themeSource } from "./settings";
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
 import { shownFailure } from "./shown-failure";
@@ -106,9 +106,7 @@ export async function start(core: Core): Promise<void> {
   const { toolkit } = core;
   const { app, time } = toolkit;
   const settingsExisted = existsSync(core.paths.settingsFile);
-  let unreadable = false;
-  core.config = loadSettings(core.paths.settingsFile, core.log, app.offers.loginItems === "installed", () => { unreadable = true; });
-  const setAside = unreadable ? setAsideSettings(core) : null;
+  const setAside = readSettingsFile(core) ? null : setAsideSettings(core);
   toolkit.theme.setThemeSource(themeSource(core.config.theme));
 
   core.library = core.openLibrary(checkLibraryRoot(core, libraryRoot(core)));

@@ -9,11 +9,21 @@ import { currentRecords } from "./library-changes";
 import type { SettingsChange } from "./events";
 import { notify, publishLibrary } from "./notices";
 import { patchWithinBounds } from "./patch-bounds";
-import { StoredValue, validatePatch, writeSettingsFile } from "./settings-record";
+import { loadSettings, StoredValue, validatePatch, writeSettingsFile } from "./settings-record";
 import { chinese, say } from "./language";
 import { libraryRoot, type Core } from "./state";
 
 export { defaultSettings, loadSettings, validatePatch } from "./settings-record";
+
+/**
+ * Reads the settings file into `config` at start: the defaults where there is none; answers
+ * false when the file could not be read (the defaults are used then too).
+ */
+export function readSettingsFile(core: Core): boolean {
+  let readable = true;
+  core.config = loadSettings(core.paths.settingsFile, core.log, core.toolkit.app.offers.loginItems === "installed", () => { readable = false; });
+  return readable;
+}
 
 /** Writes `next` to the settings file; only after the rename succeeded does `config` become `next`. */
 export function persistSettings(core: Core, next: SettingsRecord): void {
