@@ -38,8 +38,8 @@ const platform = "(^|(^|/)node_modules/)(electron|electron-updater|playwright-co
 /** The page libraries the pages may use. */
 const pageLibraries = "(^|/)node_modules/(matter-js|@types/matter-js)/";
 
-/** The folders whose modules import one another in no circle. */
-const acyclic = ["^app/main/(core|updates)/", "^app/main/library/", "^app/renderer/"];
+/** Where modules import one another in no circle: the whole app. */
+const acyclic = ["^app/"];
 
 /** What each bundle starts from. */
 const bundleEntries = [
