@@ -40,4 +40,12 @@ describe("texts outside the catalogue", () => {
     const own = sources(join(main, folder)).filter((file) => chineseScript.test(readFileSync(file, "utf8")));
     expect(own).toEqual([]);
   });
+
+  // What a message box, the tray or a notice shows is looked up; the product's name alone stands as it is.
+  const shown = /(?:\b(?:label|message|detail|checkboxLabel|title): *|buttons: *\[|setToolTip\(|notify\(core, "(?:userNotice|collectionNotice)", *)(["'`])(?!Nookle\1)[^"'`]*[A-Za-z]/;
+  it.each(["core", "updates"])("app/main/%s shows the user no English text of its own", (folder) => {
+    const literal = sources(join(main, folder)).flatMap((file) => readFileSync(file, "utf8").split("\n")
+      .filter((line) => shown.test(line)).map((line) => `${file}: ${line.trim()}`));
+    expect(literal).toEqual([]);
+  });
 });
