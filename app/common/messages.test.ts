@@ -16,12 +16,13 @@ describe("the catalogue of messages", () => {
     expect(placeholders(zh).sort()).toEqual(placeholders(en).sort());
   });
 
-  it("fills the arguments, counting large round numbers as each language does", () => {
-    const args = { size: "16000 × 16000", limit: 40_000_000 };
+  it("fills the arguments, counting a quantity as each language does", () => {
+    const args = { size: "16000 × 16000", limit: { quantity: 40_000_000 } };
     expect(message("en", "clipboard.pictureNotCollected", args))
       .toBe("This picture was not collected: it is 16000 × 16000 pixels, more than the 40 million a picture may have.");
     expect(message("zh-Hans", "clipboard.pictureNotCollected", args)).toBe("未收下此图片：它有 16000 × 16000 像素，超过图片允许的 4000 万像素。");
-    expect(message("en", "skipped.more", { count: 3 })).toBe("3 more");
+    // A plain number stands as it is.
+    expect(message("zh-Hans", "skipped.more", { count: 20_000 })).toBe("另有 20000 项");
     // An argument not given stays visible rather than vanishing.
     expect(message("en", "system.exists", {})).toBe("{path} already exists.");
   });

@@ -198,15 +198,19 @@ export const messages = {
 
 export type MessageKey = keyof typeof messages;
 
+/** A large number said as the language counts it: whole millions in English, whole ten-thousands (万) in Chinese. */
+export interface Quantity {
+  readonly quantity: number;
+}
+
 /** The arguments of a lookup: each `{name}` of the text by its name. */
-export type MessageArguments = Readonly<Record<string, string | number>>;
+export type MessageArguments = Readonly<Record<string, string | number | Quantity>>;
 
 /** The names of the `{name}` placeholders of a text, in their order. */
 export function placeholders(text: string): string[] {
   return [...text.matchAll(/\{(\w+)\}/g)].map((match) => match[1]);
 }
 
-/** A number as the language counts it: whole millions in English, whole ten-thousands (万) in Chinese. */
 function counted(language: MessageLanguage, value: number): string {
   if (language === "zh-Hans") return value >= 1e4 && value % 1e4 === 0 ? `${value / 1e4} 万` : String(value);
   return value >= 1e6 && value % 1e6 === 0 ? `${value / 1e6} million` : String(value);
@@ -218,6 +222,7 @@ export function message(language: MessageLanguage, key: MessageKey, args: Messag
   return (language === "zh-Hans" ? text.zh : text.en).replace(/\{(\w+)\}/g, (whole, name: string) => {
     if (!(name in args)) return whole;
     const value = args[name];
-    return typeof value === "number" ? counted(language, value) : value;
+    if (typeof value === "object") return counted(language, value.quantity);
+    return String(value);
   });
 }

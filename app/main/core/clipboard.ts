@@ -46,7 +46,7 @@ function categoryOf(value: ClipboardValue): string {
 
 /** What the user is told of a picture whose size was refused, with what did not happen to it. */
 export function tooLargeMessage(core: Core, { width, height }: { width: number; height: number }, outcome: "collected" | "copied"): string {
-  const args = { size: `${width} × ${height}`, limit: maximumPicturePixels };
+  const args = { size: `${width} × ${height}`, limit: { quantity: maximumPicturePixels } };
   return say(core, outcome === "collected" ? "clipboard.pictureNotCollected" : "clipboard.pictureNotCopied", args);
 }
 
