@@ -4,7 +4,11 @@
 import type { MaterialRecord } from "../../common/records";
 import { searchPlaces, type StoreReader } from "../library/queries";
 import { readStore, storedText } from "../library/search-store";
-import type { AgentLibrary, AgentRecord } from "./tools";
+import type { Library } from "../library";
+
+/** What the agent's tools read a library through, and what they answer of one material. */
+type AgentLibrary = Pick<Library, "newest" | "resolvePaths">;
+type AgentRecord = Record<string, unknown>;
 
 /** The library's folders when the opener gives a real library; a reader without them searches names and saved texts only. */
 function storeReader(library: AgentLibrary): StoreReader | undefined {

@@ -172,7 +172,7 @@ describe("collection steps", () => {
     await c.tick();
     c.copyText("   \n");
     await c.tick();
-    expect(c.core.clipboardHash).toBeUndefined();
+    expect(c.core.clipboard.hash).toBeUndefined();
     c.copyText("same");
     await c.tick();
     expect(c.names()).toEqual(["same", "same"]);
@@ -192,11 +192,11 @@ describe("collection steps", () => {
     const c = await clipboardCore();
     c.copyText("before");
     await c.tick();
-    const hash = c.core.clipboardHash;
+    const hash = c.core.clipboard.hash;
     const missing = join(sources, "appears-later.txt");
     c.copy({ "text/uri-list": uriList(missing) });
     await c.tick(3);
-    expect(c.core.clipboardHash).toBe(hash);
+    expect(c.core.clipboard.hash).toBe(hash);
     expect(c.errors().filter((e) => e.startsWith("Unable to collect the clipboard"))).toHaveLength(1);
     writeFileSync(missing, "now here");
     await c.tick();
@@ -218,7 +218,7 @@ describe("collection steps", () => {
     await c.tick();
     expect(c.names().sort()).toEqual(["also kept.md", "kept.txt"]);
     const said = "Collected 2 of 6 copied files; 4 skipped: queue.fifo is not a file or folder; secrets is not a file or folder; has-a-pipe could not be copied; 1 more.";
-    expect(c.main.notices.filter((n) => n.name === "collectionNotice").map((n) => n.payload)).toEqual([said]);
+    expect(c.main.notices.filter((n) => n.name === "userNotice").map((n) => n.payload)).toEqual([said]);
     expect(c.errors()).toEqual([`${said}: undefined`]);
     // Nothing of the skipped folder stays in the library's stored copies.
     expect(readdirSync(join(c.core.library!.root, "Originals")).sort()).toEqual(c.items().map((i) => i.file).sort());
@@ -227,7 +227,7 @@ describe("collection steps", () => {
     await c.ask(c.main, "changeSettings", [{ language: "zh-Hans" }]);
     const now = await c.ask(c.main, "collectClipboardNow");
     expect(now).toMatchObject({ ok: true, value: [{ name: "kept.txt" }, { name: "also kept.md" }] });
-    expect(c.main.notices.at(-2)).toEqual({ name: "collectionNotice", payload: "已收集复制的 6 个文件中的 2 个，跳过 4 个：queue.fifo 不是文件或文件夹；secrets 不是文件或文件夹；has-a-pipe 无法复制；另有 1 项。" });
+    expect(c.main.notices.at(-2)).toEqual({ name: "userNotice", payload: "已收集复制的 6 个文件中的 2 个，跳过 4 个：queue.fifo 不是文件或文件夹；secrets 不是文件或文件夹；has-a-pipe 无法复制；另有 1 项。" });
   });
 
   it("files inside the library are refused with the library's message", async () => {
@@ -303,11 +303,11 @@ describe("the pipeline", () => {
     void clipboardTask(c.core, () => new Promise<void>((resolve) => { release = resolve; }));
     const reads = c.countReads();
     await c.tick(5);
-    expect(c.core.clipboardPollPending).toBe(true);
+    expect(c.core.clipboard.pollPending).toBe(true);
     release();
     await c.tick(0);
     expect(reads()).toBe(1);
-    expect(c.core.clipboardPollPending).toBe(false);
+    expect(c.core.clipboard.pollPending).toBe(false);
   });
 });
 
@@ -342,21 +342,19 @@ describe("copying materials and writing the clipboard", () => {
     const c = await clipboardCore();
     c.copyText("kept");
     await c.tick();
-    const hash = c.core.clipboardHash;
+    const hash = c.core.clipboard.hash;
     const [broken] = c.core.library!.importPaths(sourceFile("broken.png", "\x89PNG not really"));
     expect(await c.ask(c.main, "copyMaterial", [broken.id])).toEqual({ ok: false, message: "This image format cannot be copied." });
     await expect(writeClipboardImage(c.core, Buffer.from("nothing"))).rejects.toThrow("This image format cannot be copied.");
-    expect([c.core.clipboardHash, await c.clipboard.readText()]).toEqual([hash, "kept"]);
+    expect([c.core.clipboard.hash, await c.clipboard.readText()]).toEqual([hash, "kept"]);
   });
 
-  it("writes pictures as one image/png item, or as the clipboard's picture without item access", async () => {
-    for (const itemClipboard of [true, false]) {
-      const c = await clipboardCore({ itemClipboard });
-      const png = c.toolkit.picture(3, 3).toPNG();
-      await writeClipboardImage(c.core, png);
-      const [item] = await c.clipboard.readItems();
-      expect([item.types, (await item.read("image/png"))?.equals(png)]).toEqual([["image/png"], true]);
-    }
+  it("writes pictures as one image/png item", async () => {
+    const c = await clipboardCore();
+    const png = c.toolkit.picture(3, 3).toPNG();
+    await writeClipboardImage(c.core, png);
+    const [item] = await c.clipboard.readItems();
+    expect([item.types, (await item.read("image/png"))?.equals(png)]).toEqual([["image/png"], true]);
   });
 });
 
@@ -459,7 +457,7 @@ describe("clipboards holding bad input", () => {
     c.copy(offered);
     await c.tick(3);
     expect([c.names(), c.errors()]).toEqual([[], []]);
-    expect(c.main.notices.filter((n) => n.name === "collectionNotice").map((n) => n.payload)).toEqual([
+    expect(c.main.notices.filter((n) => n.name === "userNotice").map((n) => n.payload)).toEqual([
       "This picture was not collected: it is 16000 × 16000 pixels, more than the 40 million a picture may have.",
     ]);
     c.copyText("after");

@@ -3,7 +3,6 @@
 import { notices, type Notices, type NoticeName, type Sender } from "../../shared/contract";
 import type { ToolkitWindow } from "../toolkit/toolkit";
 import { changeSince, isEmptyChange, publishedOf } from "./library-changes";
-import { wakeRecognition } from "./recognition";
 import type { Core } from "./state";
 
 /** The window classes a notice may go to. */
@@ -11,7 +10,7 @@ export type NoticeTarget<K extends NoticeName> = (typeof notices)[K]["to"][numbe
 
 /** The open window of a class, if any. */
 function windowOf(core: Core, sender: Sender): ToolkitWindow | null {
-  const window = sender === "main" ? core.mainWindow : sender === "widget" ? core.widget : core.screenshotOverlay?.window;
+  const window = sender === "main" ? core.mainWindow : sender === "widget" ? core.widget : core.screenshot.overlay?.window;
   return window && !window.isDestroyed() ? window : null;
 }
 
@@ -30,8 +29,7 @@ export function notify<K extends NoticeName>(core: Core, name: K, payload: Notic
  * opened) they are told to read again.
  */
 export function libraryChanged(core: Core): void {
-  // New pictures are recognised soon after they are stored.
-  wakeRecognition(core);
+  core.events.libraryChanged.emit(null);
   const library = core.library;
   const before = core.published;
   if (!library || !before || before.root !== library.root) {

@@ -58,7 +58,7 @@ function runOf(core: Core): Run {
   return run;
 }
 
-const paused = (core: Core) => core.recording.active || hasOpenDraft(core);
+const paused = (core: Core) => core.recording.reported.active || hasOpenDraft(core);
 
 /** What goes into the store for a material: a picture's recognised text, or a plain-text payload's text. */
 function storeKind(item: MaterialRecord): StoreEntry["kind"] | undefined {

@@ -60,6 +60,7 @@ describe("save screenshot", () => {
     if (expected.material) expect((answer as { value: PublicMaterial }).value.name).toBe("Board.png");
     else expect((answer as { value: unknown }).value).toBeNull();
     if ("export" in flags) {
+      expect(main.notices.filter((notice) => notice.name === "userNotice").map((notice) => notice.payload)).toEqual([`Exported to ${exported}`]);
       expect(toolkit.shownDialogs.at(-1)).toEqual({ kind: "save", window: main.id, options: { defaultPath: "Board.png", filters: [{ name: "PNG", extensions: ["png"] }] } });
     }
   });
@@ -76,7 +77,7 @@ describe("save screenshot", () => {
     const { toolkit, core, png } = fixture;
     const overlay = toolkit.windows.create({ page: pagePolicy, width: 1920, height: 1080, show: false }) as FakeWindow;
     await overlay.loadPage({ capture: "1" });
-    core.screenshotOverlay = { window: overlay, frame: null, bounds: overlay.getBounds(), loaded: true, loading: null, showTimer: null };
+    core.screenshot.overlay = { window: overlay, frame: null, bounds: overlay.getBounds(), loaded: true, loading: null, showTimer: null };
     toolkit.answerSaveDialog(null);
     await fixture.ask(overlay, "saveScreenshot", [{ bytes: png, export: true }]);
     expect(toolkit.shownDialogs.at(-1)?.window).toBe(overlay.id);

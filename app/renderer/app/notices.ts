@@ -66,7 +66,7 @@ export function connectNotices(): void {
     updateControls();
   });
   bridge.onEarlierDrafts((drafts) => earlierDraftsFound(drafts));
-  bridge.onCollectionNotice((message) => notify(message));
+  bridge.onUserNotice((message) => notify(message));
   if (!state.widget) bridge.onLibraryProgress((progress) => libraryProgress(progress));
   if (!state.widget) bridge.onRecognitionProgress((progress) => recognitionProgressed(progress));
   bridge.onWidgetLayout((layout) => {

@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { appVersion } from "../../../common/version";
 import type { BridgeHandler, MediaAnswer, MediaRequest, PreventableEvent, Toolkit, ToolkitWindow, WindowOptions } from "../toolkit";
 import { pagePolicy, requirePagePolicy } from "../toolkit";
+import { platformOffers } from "../platform-offers";
 import { Listeners, preventable } from "../listeners";
 import { createRealTime } from "../real-time";
 import { ChromiumRun } from "./chromium-run";
@@ -140,7 +141,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     portal: () => (portal ??= openFilePortal()),
     parent: (window) => (window instanceof HostWindow ? window.x11Window : 0),
     chinese: () => systemLocale().toLowerCase().startsWith("zh"),
-  } : undefined);
+  } : undefined, (window, dialog) => (window instanceof HostWindow && !window.isDestroyed() ? window.asideWhile(dialog) : dialog()));
   const shell = createShell();
   const tray = createTray(display, logError, display ? {
     connection: desktop,
@@ -275,6 +276,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     app: {
       version,
       platform: process.platform,
+      offers: platformOffers(process.platform),
       isPackaged: false,
       resourcesPath: join(distRoot, "renderer", "resources"),
       // Node runs the host's entry script, which hands `--agent …` to the agent.

@@ -8,12 +8,13 @@ import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { failureMessage } from "../../../common/failure";
 import type {
-  AppPathName, BridgeHandler, CaptureSource, CaptureSourceQuery, Display, DisplayGrant, DisplayRequest, WindowPlace,
+  AppPathName, BridgeHandler, CaptureSource, CaptureSourceQuery, Display, DisplayGrant, DisplayRequest, ScreenRecorderToolkit, WindowPlace,
   LoginItemSettings, MediaAnswer, MediaRequest, PermissionRequest, Point, PreventableEvent, Rectangle, ThemeSource,
   Toolkit, ToolkitImage, ToolkitWindow, UpdateClient, UpdateClientEvents, UpdateClientOptions, WindowOptions,
 } from "../toolkit";
 import { appVersion } from "../../../common/version";
 import { requirePagePolicy } from "../toolkit";
+import { platformOffers } from "../platform-offers";
 import { MemoryClipboard } from "../memory-clipboard";
 import { MemoryTray } from "../memory-tray";
 import { Picture } from "../picture";
@@ -122,7 +123,7 @@ export class FakeToolkit implements Toolkit {
     this.app.resourcesPath = join(root, "resources");
     this.app.appPath = join(root, "app");
     this.clipboardStore = new MemoryClipboard();
-    if (options.itemClipboard === false) Object.defineProperty(this.clipboardStore, "itemBased", { value: false });
+    this.clipboardStore.fileDrop = this.app.platform === "win32";
   }
 
   private record(op: string, ...args: unknown[]): void {
@@ -138,6 +139,7 @@ export class FakeToolkit implements Toolkit {
   readonly app = {
     version: appVersion,
     platform: "linux",
+    get offers() { return platformOffers(this.platform); },
     isPackaged: false,
     resourcesPath: "",
     appPath: "",
@@ -238,11 +240,23 @@ export class FakeToolkit implements Toolkit {
   exactFrames: boolean | null = null;
   /** What the toolkit tells of the visible windows; null leaves it to the core's probe. */
   windowPlaces: WindowPlace[] | null = null;
+  /** The screen recorder the toolkit offers; null leaves recording to the page. */
+  screenRecorder: ScreenRecorderToolkit | null = null;
 
   // ---- capture
   readonly capture = ((fake: FakeToolkit) => ({
     get exactFrames(): boolean {
       return fake.exactFrames ?? fake.app.platform === "win32";
+    },
+    get systemAudio(): boolean {
+      return fake.app.platform === "win32";
+    },
+    get windowHandles(): boolean {
+      return fake.app.platform === "win32";
+    },
+    /** The test's recorder of the screen; none unless a test sets one. */
+    get screenRecorder(): ScreenRecorderToolkit | null {
+      return fake.screenRecorder;
     },
     windowRectangles: async (): Promise<WindowPlace[] | null> => {
       this.record("windowRectangles");
