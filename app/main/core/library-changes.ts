@@ -31,15 +31,20 @@ export function currentRecords(published: PublishedLibrary | null, library: Libr
 function sameRecord(a: object, b: object): boolean {
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  for (const key of keys) {
+  // Counting the fields as they are compared spares two lists of keys for each of tens of thousands of records.
+  let fields = 0;
+  for (const key in left) {
+    fields += 1;
     const x = left[key];
     const y = right[key];
-    if (x === y) continue;
+    if (x === y) {
+      if (x === undefined && !(key in right)) return false;
+      continue;
+    }
     if (typeof x !== "object" || typeof y !== "object" || x === null || y === null || JSON.stringify(x) !== JSON.stringify(y)) return false;
   }
-  return true;
+  for (const key in right) if (Object.hasOwn(right, key)) fields -= 1;
+  return fields === 0;
 }
 
 function difference<K, R extends object>(before: Map<K, R>, after: Map<K, R>): { changed: R[]; removed: K[] } {

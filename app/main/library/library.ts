@@ -1,7 +1,8 @@
 // The Library: one library folder with its index (library.json) and stored copies (Originals).
-// It keeps nothing in memory but its paths: every call reads the index afresh, and every
-// change is one transaction under the writer lock, staged beside the index and committed by
-// one rename of a fully written and flushed new index.
+// Every call reads the index afresh (a writer parses it only when its bytes are not those it
+// last read or wrote, `known-index.ts`), and every change is one transaction under the writer
+// lock, staged beside the index and committed by one rename of a fully written and flushed new
+// index.
 import { mkdirSync, readdirSync, realpathSync, renameSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
@@ -9,6 +10,7 @@ import { checkOriginals, discard, durableWrite, errorCode, info, makeFolder, own
 import { createLock, lockRelease, ownerRecord, reclaimAbandoned } from "./lock";
 import { emptyState, optionsOf, publicItem, selectItems, type LibrarySnapshot, type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial } from "./records";
 import { readIndex } from "./index-file";
+import { KnownIndex } from "./known-index";
 import * as queries from "./queries";
 import type { QueryOptions } from "./queries";
 import * as importing from "./import";
@@ -66,6 +68,8 @@ export class Library {
   readonly readOnly: boolean;
   readonly clock: Clock;
   readonly progress: ProgressListener | undefined;
+  /** A writer's last reading or writing of its index. */
+  private readonly known: KnownIndex;
 
   constructor(root: string, { readOnly = false, requireExisting = readOnly, clock = Date.now, progress }: LibraryOptions = {}) {
     // A folder the user chose that exists keeps its mode; the folders made for it are private.
@@ -77,6 +81,7 @@ export class Library {
     this.readOnly = readOnly;
     this.clock = clock;
     this.progress = progress;
+    this.known = new KnownIndex(this.index);
     if (!requireExisting && !info(this.originals)) makeFolder(this.originals);
     checkOriginals(this.originals);
     const hasIndex = info(this.index) !== undefined;
@@ -114,7 +119,7 @@ export class Library {
     }
     if (stats.isDirectory()) throw new Error("Invalid library index");
     if (!stats.isFile()) throw new Error("Invalid library file: library.json");
-    return readIndex(this.index, this.readOnly);
+    return this.readOnly ? readIndex(this.index) : this.known.read();
   }
 
   /** Takes the writer lock and returns its release; a second writer fails at once. */
@@ -151,7 +156,8 @@ export class Library {
       makeFolder(stagedOriginals);
       const result = change(state, stagedOriginals);
       const stagedIndex = join(stage, "library.json");
-      durableWrite(stagedIndex, JSON.stringify(state));
+      const written = Buffer.from(JSON.stringify(state), "utf8");
+      durableWrite(stagedIndex, written);
       for (const name of readdirSync(stagedOriginals)) {
         const target = join(this.originals, name);
         if (info(target)) throw new Error("Material filename is already in use");
@@ -161,6 +167,7 @@ export class Library {
       // A change that only edits records leaves Originals as it was: nothing to flush there.
       if (moved.length > 0) syncDir(this.originals);
       this._commitIndex(stagedIndex);
+      this.known.wrote(written, state);
       return result;
     } catch (error) {
       for (const path of moved) discard(path);
