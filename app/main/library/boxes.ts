@@ -181,7 +181,7 @@ function dueItems(state: LibraryState, today: string): MaterialRecord[] {
 export function rollover(library: Library, now: unknown = library._now()): PublicBox[] {
   const time = iso(now);
   const today = localDay(time);
-  if (dueItems(library._read(), today).length === 0) return [];
+  if (dueItems(library._peek(), today).length === 0) return [];
   return library._transaction((state) => {
     const groups = new Map<string, MaterialRecord[]>();
     for (const item of dueItems(state, today).sort(compareDate("oldest"))) {

@@ -77,6 +77,20 @@ describe("a writer's reading of its own index", () => {
     expect(writer._read()).toStrictEqual(parsedFile(writer));
   });
 
+  it("lets a reader peek at the state it keeps, unchangeable, and copies only what queries hand out", () => {
+    const writer = library();
+    const peeked = writer._peek();
+    expect(peeked).toStrictEqual(parsedFile(writer));
+    expect(() => { peeked.items[0].name = "changed by a peek"; }).toThrow(TypeError);
+    expect(() => { peeked.items.pop(); }).toThrow(TypeError);
+    const [listed] = writer.list({ order: "oldest" });
+    listed.name = "changed by a caller";
+    writer.snapshot({ boxId: null }).items[0].favorite = true;
+    writer.records().items[0].trashed = true;
+    expect(writer._peek()).toStrictEqual(parsedFile(writer));
+    expect(writer.list({ order: "oldest" })[0]).toMatchObject({ name: "first note", isFavorite: false });
+  });
+
   it("still refuses a damaged index", () => {
     const writer = library();
     writer._read();

@@ -1,9 +1,11 @@
-// What a writer last read or wrote of its index: the file's bytes and the state they hold.
-// While library.json still holds exactly those bytes, that state is the file's state, so a
-// read costs reading the file and comparing it, not parsing and checking tens of thousands of
-// materials again. Whoever reads gets a copy of its own to edit or decorate; the state kept is
-// never handed out.
-import { readFileSync } from "node:fs";
+// What a writer last read or wrote of its index: the SHA-256 digest of the file's bytes and the
+// state they hold. While library.json still holds exactly those bytes, that state is the file's
+// state, so a read costs reading the file through a small piece and hashing it, not parsing and
+// checking tens of thousands of materials again (nor keeping a second copy of the file in
+// memory). Whoever reads gets a copy of its own to edit or decorate; the state kept is never
+// handed out.
+import { createHash } from "node:crypto";
+import { closeSync, fstatSync, openSync, readFileSync, readSync } from "node:fs";
 import { utf8Text } from "./files";
 import type { BoxRecord, LibraryState, MaterialRecord } from "./records";
 import { validateState } from "./validate";
@@ -45,14 +47,37 @@ interface Kept {
   flat: boolean;
 }
 
-function kept(state: LibraryState): Kept {
+/** `parsed`: the state is JSON.parse's own, held by no one else, and kept as it is. */
+function kept(state: LibraryState, parsed = false): Kept {
   const { items, boxes, ...rest } = state;
   const records = [rest, ...boxes, ...items] as Stored[];
-  if (records.every(flat)) return { state: copyOf(state, true), flat: true };
-  const copy = storedRecord(rest) as unknown as LibraryState;
-  copy.items = items.map((item) => storedRecord(item as unknown as Stored) as unknown as MaterialRecord);
-  copy.boxes = boxes.map((box) => storedRecord(box as unknown as Stored) as unknown as BoxRecord);
-  return { state: copy, flat: false };
+  const isFlat = records.every(flat);
+  let copy: LibraryState;
+  if (parsed) {
+    copy = state;
+  } else if (isFlat) {
+    copy = copyOf(state, true);
+  } else {
+    copy = storedRecord(rest) as unknown as LibraryState;
+    copy.items = items.map((item) => storedRecord(item as unknown as Stored) as unknown as MaterialRecord);
+    copy.boxes = boxes.map((box) => storedRecord(box as unknown as Stored) as unknown as BoxRecord);
+  }
+  return { state: frozen(copy, isFlat), flat: isFlat };
+}
+
+/** The kept state made unchangeable, so that a reader that peeks at it cannot change it by mistake. */
+function frozen(state: LibraryState, isFlat: boolean): LibraryState {
+  const freeze = (value: unknown): void => {
+    if (typeof value !== "object" || value === null || Object.isFrozen(value)) return;
+    Object.freeze(value);
+    if (!isFlat) for (const inner of Object.values(value)) freeze(inner);
+  };
+  for (const item of state.items) freeze(item);
+  for (const box of state.boxes) freeze(box);
+  Object.freeze(state.items);
+  Object.freeze(state.boxes);
+  if (!isFlat) freeze(state);
+  return Object.freeze(state);
 }
 
 /** A copy of a kept state, for the caller to change freely. */
@@ -64,29 +89,61 @@ function copyOf(state: LibraryState, isFlat: boolean): LibraryState {
   return copy;
 }
 
+const digestOf = (bytes: Buffer): string => createHash("sha256").update(bytes).digest("hex");
+
+/** What the index is read through to be hashed. */
+const PIECE = 1024 * 1024;
+let piece: Buffer | undefined;
+
+/** Whether the file holds bytes of this size and digest: its size looked at first, then its bytes hashed through one reused piece. */
+function holds(path: string, size: number, digest: string): boolean {
+  const fd = openSync(path, "r");
+  try {
+    if (fstatSync(fd).size !== size) return false;
+    const hash = createHash("sha256");
+    let length = 0;
+    piece ??= Buffer.allocUnsafeSlow(PIECE);
+    for (let read = readSync(fd, piece, 0, PIECE, null); read > 0; read = readSync(fd, piece, 0, PIECE, null)) {
+      hash.update(piece.subarray(0, read));
+      length += read;
+    }
+    return length === size && hash.digest("hex") === digest;
+  } finally {
+    closeSync(fd);
+  }
+}
+
 export class KnownIndex {
-  private known: (Kept & { bytes: Buffer }) | undefined;
+  private known: (Kept & { size: number; digest: string }) | undefined;
 
   constructor(private readonly index: string) {}
 
   /** The parsed and validated state of the index (a regular file, checked by the caller), a copy of the caller's own. */
   read(): LibraryState {
-    const bytes = readFileSync(this.index);
+    const known = this.current();
+    return copyOf(known.state, known.flat);
+  }
+
+  /**
+   * The same state, not to be changed (it is frozen): for a reader that copies what it hands
+   * out, which spares a copy of every record for each reading.
+   */
+  peek(): LibraryState {
+    return this.current().state;
+  }
+
+  private current(): Kept {
     const known = this.known;
-    if (known && known.bytes.equals(bytes)) return copyOf(known.state, known.flat);
+    if (known && holds(this.index, known.size, known.digest)) return known;
+    const bytes = readFileSync(this.index);
     // Checks that passed for the materials known pass again for the same materials in the same places.
     const state = validateState(JSON.parse(utf8Text(bytes)), known?.state);
-    this.known = { bytes, ...kept(state) };
-    return state;
+    this.known = { size: bytes.length, digest: digestOf(bytes), ...kept(state, true) };
+    return this.known;
   }
 
   /** The index now holds these bytes, written from this state. */
   wrote(bytes: Buffer, state: LibraryState): void {
-    this.known = { bytes, ...kept(state) };
-  }
-
-  /** What was known may no longer be the file's: the next read parses it. */
-  forget(): void {
-    this.known = undefined;
+    this.known = { size: bytes.length, digest: digestOf(bytes), ...kept(state) };
   }
 }

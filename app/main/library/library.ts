@@ -122,6 +122,14 @@ export class Library {
     return this.readOnly ? readIndex(this.index) : this.known.read();
   }
 
+  /**
+   * The index's state for reading only (frozen where the library keeps it): for a reader that
+   * copies what it hands out, so that a reading copies no more than it answers.
+   */
+  _peek(): LibraryState {
+    return this.readOnly ? this._read() : (info(this.index)?.isFile() ? this.known.peek() : this._read());
+  }
+
   /** Takes the writer lock and returns its release; a second writer fails at once. */
   _acquireWriter(): () => void {
     if (this.readOnly) throw new Error("This Nookle library is read only");
@@ -220,13 +228,13 @@ export class Library {
   // ——— reading ———
 
   get(id: unknown): PublicMaterial | null {
-    const item = this._read().items.find((candidate) => candidate.id === id);
+    const item = this._peek().items.find((candidate) => candidate.id === id);
     return item ? publicItem(item) : null;
   }
 
   resolvePaths(ids: unknown, options?: ResolveOptions | null): string[] {
     const { activeOnly = false, allowMissing = false } = optionsOf<ResolveOptions>(options);
-    const items = selectItems(this._read().items, ids, { allowTrashed: !activeOnly });
+    const items = selectItems(this._peek().items, ids, { allowTrashed: !activeOnly });
     // Originals is checked once for all of them, as _itemPath checks it for one.
     checkOriginals(this.originals);
     return items.map((item) => this._payloadPath(item, allowMissing));

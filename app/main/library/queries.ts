@@ -29,12 +29,12 @@ export const TEXT_SEARCH_LIMIT = 1024 * 1024;
 const OLDEST_FIRST = new Set(["asc", "oldest", "oldest-first", "oldFirst"]);
 
 export function list(library: Library, options?: QueryOptions | null): PublicMaterial[] {
-  return select(library, library._read(), optionsOf(options), PUBLISH).items as PublicMaterial[];
+  return select(library, library._peek(), optionsOf(options), PUBLISH).items as PublicMaterial[];
 }
 
 export function snapshot(library: Library, given?: QueryOptions | null): LibrarySnapshot {
   const options = optionsOf<QueryOptions>(given);
-  const state = library._read();
+  const state = library._peek();
   const { items, counts } = select(library, state, options, PUBLISH_AND_COUNT);
   const needle = searchText(options.query);
   const boxes = state.boxes
@@ -50,19 +50,16 @@ export function snapshot(library: Library, given?: QueryOptions | null): Library
  * of materials not in the trash: the whole of what pages may show, read once.
  */
 export function records(library: Library): { items: PublicMaterial[]; boxes: PublicBox[] } {
-  const state = library._read();
+  const state = library._peek();
   const counts = new Map<number, number>();
-  for (const item of state.items) {
-    (item as PublicMaterial).isFavorite = item.favorite === true;
-    if (item.boxId !== null && !item.trashed) counts.set(item.boxId, (counts.get(item.boxId) ?? 0) + 1);
-  }
-  return { items: state.items as PublicMaterial[], boxes: state.boxes.map((box) => publicBoxWithCount(box, counts.get(box.id) ?? 0)) };
+  for (const item of state.items) if (item.boxId !== null && !item.trashed) counts.set(item.boxId, (counts.get(item.boxId) ?? 0) + 1);
+  return { items: state.items.map(publicItem), boxes: state.boxes.map((box) => publicBoxWithCount(box, counts.get(box.id) ?? 0)) };
 }
 
 /** The newest date of each local day that has materials not in the trash, newest day first. */
 export function days(library: Library): string[] {
   const newest = new Map<string, string>();
-  for (const item of library._read().items) {
+  for (const item of library._peek().items) {
     if (item.trashed || typeof item.date !== "string") continue;
     const date = new Date(item.date);
     if (Number.isNaN(date.getTime())) continue;
@@ -88,7 +85,7 @@ export interface NewestMaterials {
  * copying every material.
  */
 export function newest(library: Library, accept: (item: MaterialRecord) => boolean, skip: number, take: number): NewestMaterials {
-  const state = library._read();
+  const state = library._peek();
   const boxes = new Map<number, BoxRecord>();
   for (const box of state.boxes) boxes.set(box.id, box);
   let last: string | undefined;
@@ -138,11 +135,7 @@ export function _list(library: Library, state: LibraryState, options?: QueryOpti
 }
 
 interface SelectWork {
-  /**
-   * Kept records become the public materials themselves: the state was read for this call
-   * alone, no one else holds its records, and copying every record would cost as much as
-   * validating the index.
-   */
+  /** The materials taken are handed out as public copies (the state read may be the library's own, never changed). */
   publish?: boolean;
   /** Also count the materials not in the trash of each box. */
   count?: boolean;
@@ -181,11 +174,10 @@ function select(library: Library, state: LibraryState, options: QueryOptions, wo
     }
     if (Boolean(item.trashed) !== trash) continue;
     if (passes && !passes(item)) continue;
-    if (publish) (item as PublicMaterial).isFavorite = item.favorite === true;
     const date = item.date;
     if (rising && (typeof date !== "string" || (kept.length > 0 && !((last as string) < date)))) rising = false;
     last = date;
-    kept.push(item);
+    kept.push(publish ? publicItem(item) : item);
   }
   if (counts && run !== null) counts.set(run, (counts.get(run) ?? 0) + runLength);
   const items = !rising ? kept.sort(compareDate(options.order)) : oldestFirst(options.order) ? kept : kept.reverse();
