@@ -2,15 +2,15 @@
 // public records it last told pages of, reads the library once after each change (whoever
 // made it: a page, the core, the library worker) and compares record by record. Pages apply
 // the difference to what they hold instead of reading the library again.
-import type { PublicBox, PublicMaterial } from "../../common/records";
+import type { MaterialRecord, PublicBox } from "../../common/records";
 import type { LibraryChange } from "../../shared/records";
-import type { Library } from "../library";
+import { publicItem, type Library } from "../library";
 import { materialForPage } from "./page-records";
 
-/** The records pages were last told of, for one library folder. */
+/** The records pages were last told of, for one library folder (the materials as stored, shared with the library and never changed). */
 export interface PublishedLibrary {
   root: string;
-  materials: Map<string, PublicMaterial>;
+  materials: Map<string, MaterialRecord>;
   boxes: Map<number, PublicBox>;
 }
 
@@ -63,7 +63,7 @@ export function changeSince(before: PublishedLibrary, library: Library): { chang
   const materials = difference(before.materials, now.materials);
   const boxes = difference(before.boxes, now.boxes);
   return {
-    change: { materials: materials.changed.map(materialForPage), removed: materials.removed, boxes: boxes.changed, removedBoxes: boxes.removed },
+    change: { materials: materials.changed.map((item) => materialForPage(publicItem(item))), removed: materials.removed, boxes: boxes.changed, removedBoxes: boxes.removed },
     now,
   };
 }

@@ -86,7 +86,7 @@ describe("a writer's reading of its own index", () => {
     const [listed] = writer.list({ order: "oldest" });
     listed.name = "changed by a caller";
     writer.snapshot({ boxId: null }).items[0].favorite = true;
-    writer.records().items[0].trashed = true;
+    expect(() => { (writer.records().items[0] as { trashed: boolean }).trashed = true; }).toThrow(TypeError);
     expect(writer._peek()).toStrictEqual(parsedFile(writer));
     expect(writer.list({ order: "oldest" })[0]).toMatchObject({ name: "first note", isFavorite: false });
   });

@@ -113,6 +113,16 @@ function holds(path: string, size: number, digest: string): boolean {
   }
 }
 
+/**
+ * The index's text, size and digest. Its bytes are let go before the text is parsed: a buffer
+ * still held while tens of megabytes are parsed outlives the young generation, and stays in
+ * memory until the next full collection.
+ */
+function indexText(path: string): { text: string; size: number; digest: string } {
+  const bytes = readFileSync(path);
+  return { text: utf8Text(bytes), size: bytes.length, digest: digestOf(bytes) };
+}
+
 export class KnownIndex {
   private known: (Kept & { size: number; digest: string }) | undefined;
 
@@ -135,10 +145,10 @@ export class KnownIndex {
   private current(): Kept {
     const known = this.known;
     if (known && holds(this.index, known.size, known.digest)) return known;
-    const bytes = readFileSync(this.index);
+    const { text, size, digest } = indexText(this.index);
     // Checks that passed for the materials known pass again for the same materials in the same places.
-    const state = validateState(JSON.parse(utf8Text(bytes)), known?.state);
-    this.known = { size: bytes.length, digest: digestOf(bytes), ...kept(state, true) };
+    const state = validateState(JSON.parse(text), known?.state);
+    this.known = { size, digest, ...kept(state, true) };
     return this.known;
   }
 

@@ -280,7 +280,7 @@ export class Library {
   // ——— queries ———
 
   list(options?: QueryOptions | null): PublicMaterial[] { return queries.list(this, options); }
-  records(): { items: PublicMaterial[]; boxes: PublicBox[] } { return queries.records(this); }
+  records(): { items: readonly MaterialRecord[]; boxes: PublicBox[] } { return queries.records(this); }
   days(): string[] { return queries.days(this); }
   snapshot(options?: QueryOptions | null): LibrarySnapshot { return queries.snapshot(this, options); }
   newest(accept: (item: MaterialRecord) => boolean, skip: number, take: number): queries.NewestMaterials { return queries.newest(this, accept, skip, take); }

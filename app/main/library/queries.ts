@@ -47,13 +47,15 @@ export function snapshot(library: Library, given?: QueryOptions | null): Library
 
 /**
  * Every material, those in the trash included, in stored order, and every box with its count
- * of materials not in the trash: the whole of what pages may show, read once.
+ * of materials not in the trash: the whole of what pages may show, read once. The materials
+ * are the stored records as the library keeps them, not to be changed (a writer's are frozen);
+ * `publicItem` makes the public record of one.
  */
-export function records(library: Library): { items: PublicMaterial[]; boxes: PublicBox[] } {
+export function records(library: Library): { items: readonly MaterialRecord[]; boxes: PublicBox[] } {
   const state = library._peek();
   const counts = new Map<number, number>();
   for (const item of state.items) if (item.boxId !== null && !item.trashed) counts.set(item.boxId, (counts.get(item.boxId) ?? 0) + 1);
-  return { items: state.items.map(publicItem), boxes: state.boxes.map((box) => publicBoxWithCount(box, counts.get(box.id) ?? 0)) };
+  return { items: state.items, boxes: state.boxes.map((box) => publicBoxWithCount(box, counts.get(box.id) ?? 0)) };
 }
 
 /** The newest date of each local day that has materials not in the trash, newest day first. */
