@@ -51,7 +51,8 @@ function difference<K, R extends object>(before: Map<K, R>, after: Map<K, R>): {
   const changed: R[] = [];
   for (const [key, record] of after) {
     const old = before.get(key);
-    if (!old || !sameRecord(old, record)) changed.push(record);
+    // The library keeps an unchanged record as the same object.
+    if (old !== record && (!old || !sameRecord(old, record))) changed.push(record);
   }
   const removed = [...before.keys()].filter((key) => !after.has(key));
   return { changed, removed };

@@ -47,8 +47,31 @@ interface Kept {
   flat: boolean;
 }
 
-/** `parsed`: the state is JSON.parse's own, held by no one else, and kept as it is. */
-function kept(state: LibraryState, parsed = false): Kept {
+/** Whether two flat records hold the same fields with the same values. */
+function sameFlat(a: Stored, b: Stored): boolean {
+  let fields = 0;
+  for (const key in a) {
+    if (a[key] !== b[key]) return false;
+    fields += 1;
+  }
+  for (const key in b) if (Object.hasOwn(b, key)) fields -= 1;
+  return fields === 0;
+}
+
+/**
+ * A flat record as kept: the record kept before at the same place when it is the same (so
+ * that what did not change stays the same object for whoever compares), else a copy.
+ */
+function keptRecord<R extends object>(record: R, before: readonly R[] | undefined, at: number): R {
+  const old = before?.[at];
+  return old !== undefined && sameFlat(old as Stored, record as Stored) ? old : Object.assign({}, record);
+}
+
+/**
+ * `parsed`: the state is JSON.parse's own, held by no one else, and kept as it is. `before`:
+ * the state kept until now, whose unchanged records are kept again.
+ */
+function kept(state: LibraryState, parsed = false, before?: Kept): Kept {
   const { items, boxes, ...rest } = state;
   const records = [rest, ...boxes, ...items] as Stored[];
   const isFlat = records.every(flat);
@@ -56,7 +79,10 @@ function kept(state: LibraryState, parsed = false): Kept {
   if (parsed) {
     copy = state;
   } else if (isFlat) {
-    copy = copyOf(state, true);
+    const earlier = before?.flat ? before.state : undefined;
+    copy = Object.assign({}, state);
+    copy.items = items.map((item, at) => keptRecord(item, earlier?.items, at));
+    copy.boxes = boxes.map((box, at) => keptRecord(box, earlier?.boxes, at));
   } else {
     copy = storedRecord(rest) as unknown as LibraryState;
     copy.items = items.map((item) => storedRecord(item as unknown as Stored) as unknown as MaterialRecord);
@@ -154,6 +180,6 @@ export class KnownIndex {
 
   /** The index now holds these bytes, written from this state. */
   wrote(bytes: Buffer, state: LibraryState): void {
-    this.known = { size: bytes.length, digest: digestOf(bytes), ...kept(state) };
+    this.known = { size: bytes.length, digest: digestOf(bytes), ...kept(state, false, this.known) };
   }
 }
