@@ -50,11 +50,16 @@ describe("the X clipboard through xclip", () => {
 
   it("reads the targets of each new owner, however soon after the last reading it copied", async () => {
     await expect.poll(() => clipboard.changeCount()).not.toBeNull();
-    const copy = (type: string, data: Buffer) => new Promise<void>((resolve) => {
-      const child = spawn("xclip", ["-selection", "clipboard", "-t", type, "-i"], { stdio: ["pipe", "ignore", "ignore"] });
-      child.once("exit", () => resolve());
-      child.stdin?.end(data);
-    });
+    // xclip may take the clipboard a moment after it ends; the core reads once the watch tells of the new owner.
+    const copy = async (type: string, data: Buffer) => {
+      const before = (await clipboard.changeCount()) ?? 0;
+      await new Promise<void>((resolve) => {
+        const child = spawn("xclip", ["-selection", "clipboard", "-t", type, "-i"], { stdio: ["pipe", "ignore", "ignore"] });
+        child.once("exit", () => resolve());
+        child.stdin?.end(data);
+      });
+      await expect.poll(async () => (await clipboard.changeCount()) ?? 0).toBeGreaterThan(before);
+    };
     for (let round = 0; round < 3; round += 1) {
       await copy("UTF8_STRING", Buffer.from(`text ${round}`));
       expect((await clipboard.readItems())[0].types).toContain("text/plain");
@@ -76,12 +81,14 @@ describe("the X clipboard through xclip", () => {
       return (await item.read("text/plain"))?.toString("utf8");
     }, "item text"],
     ["a picture, read back pixel for pixel", async () => {
-      await clipboard.writeImage(picture());
-      const back = await clipboard.readImage();
+      await clipboard.writeItem("image/png", picture().toPNG());
+      const [item] = await clipboard.readItems();
+      const png = await item.read("image/png");
+      const back = png && (await Picture.decode(png));
       return back instanceof Picture && back.pixels?.data.equals(picture().pixels!.data);
     }, true],
     ["a picture, offered as an item of type image/png and not as text", async () => {
-      await clipboard.writeImage(picture());
+      await clipboard.writeItem("image/png", picture().toPNG());
       const [item] = await clipboard.readItems();
       return [item.types.includes("image/png"), await clipboard.readText()];
     }, [true, ""]],
