@@ -30,11 +30,16 @@ async function filesPage(options: StandInOptions = {}): Promise<StandIn> {
   const standIn = await open({ items: [note, shot, report, photo, clip, gone], boxes: [trip, receipts, old], viewport: { width: 560, height: 700 }, ...options });
   await standIn.page.locator("#box-title").click();
   await standIn.page.getByRole("button", { name: options.settings?.language === "zh-Hans" ? "全部文件" : "All files", exact: true }).click();
-  await standIn.page.locator(".files-controls").waitFor();
+  await listed(standIn);
   return standIn;
 }
 
-const tiles = (standIn: StandIn) => standIn.page.locator(".file-tile:not(.box-tile)").evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).title));
+/** Waits until the listing and the rows drawn have come from the core. */
+const listed = (standIn: StandIn) => standIn.page.locator('.files-results[aria-busy="false"]').waitFor();
+const tiles = async (standIn: StandIn) => {
+  await listed(standIn);
+  return standIn.page.locator(".file-tile:not(.box-tile)").evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).title));
+};
 const tile = (standIn: StandIn, name: string) => standIn.page.locator(`.file-tile[title="${name}"]`);
 
 describe("browsing", () => {

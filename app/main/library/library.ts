@@ -271,4 +271,6 @@ export class Library {
   newest(accept: (item: MaterialRecord) => boolean, skip: number, take: number): queries.NewestMaterials { return queries.newest(this, accept, skip, take); }
   _list(state: LibraryState, options?: QueryOptions | null): PublicMaterial[] { return queries._list(this, state, options); }
   _searchText(item: MaterialRecord, needle: string): boolean { return queries._searchText(this, item, needle); }
+  /** The text search of one query, for a reader that holds the records: name, saved text or small plain-text payload. */
+  contentSearch(query: unknown): (item: MaterialRecord) => boolean { return queries.contentSearch(this, query); }
 }

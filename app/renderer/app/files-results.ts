@@ -1,10 +1,15 @@
 // The results of the files page: the boxes section, the empty message and the day groups,
-// laid out as rows of fixed height in columns at least 125 px wide that fill the width. Only
-// the rows near what can be seen are drawn, so a library of tens of thousands of materials
-// draws as quickly as a small one; scrolling draws the rows that come into view.
+// laid out as rows of fixed height in columns at least 125 px wide that fill the width. The
+// layout comes from the listing's outline alone (how many materials each day has); only the
+// rows near what can be seen are drawn, and the materials they show are asked of the core a
+// block at a time, so a library of a hundred thousand materials draws as quickly as a small
+// one. A row whose materials are still on their way draws empty tiles and is drawn again when
+// they arrive.
 import type { PublicBox, PublicMaterial } from "../../common/records";
+import type { FilesQuery } from "../../shared/files-query";
 import { button, element } from "./dom";
 import { fileTile, renderBoxes } from "./file-tiles";
+import { boxPreview, onListing, wantRows, type Listing } from "./files-listing";
 import { renderFiles } from "./files";
 import { dateLabel, tr } from "./i18n";
 import { state } from "./state";
@@ -16,15 +21,19 @@ export const tileRowHeight = 128;
 const headingHeight = 30;
 const emptyHeight = 90;
 
-type Row =
-  | { kind: "heading"; height: number; draw: () => HTMLElement }
-  | { kind: "tiles"; height: number; draw: () => HTMLElement };
+interface Row {
+  height: number;
+  /** The first and the end position of the listed materials it shows, if it shows any. */
+  span?: [number, number];
+  /** Draws the row; answers whether it drew everything (false: some of it is on its way). */
+  draw: () => { node: HTMLElement; complete: boolean };
+}
 
 export interface ResultsContent {
   boxes: PublicBox[] | null;
-  previews: Map<number, PublicMaterial[]>;
-  runs: PublicMaterial[][];
-  listed: PublicMaterial[];
+  /** The listing, or null while its outline is on its way. */
+  listing: Listing | null;
+  query: FilesQuery;
   empty: string | null;
 }
 
@@ -46,52 +55,93 @@ function chunks<T>(list: T[], size: number): T[][] {
   return out;
 }
 
+/** An empty tile where a material is still on its way. */
+function waitingTile(): HTMLElement {
+  const tile = element("div", "file-tile waiting");
+  tile.setAttribute("aria-hidden", "true");
+  tile.append(element("div", "tile-preview"));
+  return tile;
+}
+
 function layout(content: ResultsContent, columns: number): Row[] {
   const rows: Row[] = [];
   if (content.boxes && content.boxes.length > 0) {
-    rows.push({ kind: "heading", height: headingHeight, draw: () => element("h3", "section-heading", tr("Boxes", "箱子")) });
+    rows.push({ height: headingHeight, draw: () => ({ node: element("h3", "section-heading", tr("Boxes", "箱子")), complete: true }) });
     for (const boxes of chunks(content.boxes, columns)) {
       rows.push({
-        kind: "tiles", height: tileRowHeight, draw: () => {
+        height: tileRowHeight, draw: () => {
           const row = grid(columns, []);
-          renderBoxes(boxes, row, content.previews);
-          return row;
+          const previews = new Map<number, PublicMaterial[]>();
+          let complete = true;
+          for (const box of boxes) {
+            const known = boxPreview(box.id, content.query);
+            if (!known) complete = false;
+            previews.set(box.id, known ?? []);
+          }
+          renderBoxes(boxes, row, previews);
+          return { node: row, complete };
         },
       });
     }
   }
   if (content.empty !== null) {
     const text = content.empty;
-    rows.push({ kind: "heading", height: emptyHeight, draw: () => element("p", "files-empty muted", text) });
+    rows.push({ height: emptyHeight, draw: () => ({ node: element("p", "files-empty muted", text), complete: true }) });
   }
-  for (const run of content.runs) {
-    rows.push({ kind: "heading", height: headingHeight, draw: () => dayHeading(run) });
-    for (const materials of chunks(run, columns)) {
-      rows.push({ kind: "tiles", height: tileRowHeight, draw: () => grid(columns, materials.map((material) => fileTile(material, content.listed))) });
+  const listing = content.listing;
+  if (!listing) return rows;
+  let start = 0;
+  for (const run of listing.runs) {
+    const first = start;
+    rows.push({ height: headingHeight, draw: () => ({ node: dayHeading(listing, run.date, first, run.count), complete: listing.ids !== null || state.selection === null }) });
+    for (let at = first; at < first + run.count; at += columns) {
+      const span: [number, number] = [at, Math.min(at + columns, first + run.count)];
+      rows.push({
+        height: tileRowHeight, span, draw: () => {
+          const tiles: HTMLElement[] = [];
+          let complete = true;
+          for (let position = span[0]; position < span[1]; position += 1) {
+            const material = listing.rows.get(position);
+            if (material) {
+              tiles.push(fileTile(material, listing));
+            } else {
+              tiles.push(waitingTile());
+              complete = false;
+            }
+          }
+          return { node: grid(columns, tiles), complete };
+        },
+      });
     }
+    start += run.count;
   }
   return rows;
 }
 
-function dayHeading(run: PublicMaterial[]): HTMLElement {
+function dayHeading(listing: Listing, date: string, first: number, count: number): HTMLElement {
   const heading = element("h3", "day-heading");
-  heading.append(element("span", undefined, dateLabel(run[0].date)));
+  heading.append(element("span", undefined, dateLabel(date)));
   if (state.selection !== null) {
-    heading.append(button(tr("Select day", "选择这一天"), () => {
+    const select = button(tr("Select day", "选择这一天"), () => {
+      if (!listing.ids) return;
       const selection = new Set(state.selection ?? []);
-      for (const material of run) selection.add(material.id);
+      for (const id of listing.ids.slice(first, first + count)) selection.add(id);
       state.selection = selection;
       renderFiles();
-    }, "text-button"));
+    }, "text-button");
+    select.disabled = listing.ids === null;
+    heading.append(select);
   }
   return heading;
 }
 
 interface Drawn {
+  page: HTMLElement;
   results: HTMLElement;
+  listing: Listing | null;
   rows: Row[];
   tops: number[];
-  shown: Map<number, HTMLElement>;
+  shown: Map<number, { node: HTMLElement; complete: boolean }>;
 }
 
 let drawn: Drawn | null = null;
@@ -119,26 +169,65 @@ function visibleRows(page: HTMLElement, current: Drawn): [number, number] {
   return [first, last];
 }
 
-/** Draws the rows near the view and removes those that left it. */
-function drawWindow(page: HTMLElement): void {
-  const current = drawn;
-  if (!current || !current.results.isConnected) return;
-  const [first, last] = visibleRows(page, current);
-  for (const [index, node] of current.shown) {
+/** Draws the rows near the view, removes those that left it, and asks for the materials drawn rows wait for. */
+function drawWindow(current: Drawn): void {
+  if (!current.results.isConnected) return;
+  const [first, last] = visibleRows(current.page, current);
+  for (const [index, shown] of current.shown) {
     if (index < first || index >= last) {
-      node.remove();
+      shown.node.remove();
       current.shown.delete(index);
     }
   }
+  let wantFrom = Infinity;
+  let wantTo = -Infinity;
   for (let index = first; index < last; index += 1) {
-    if (current.shown.has(index)) continue;
-    const node = current.rows[index].draw();
-    node.classList.add("results-row");
-    node.style.top = `${current.tops[index]}px`;
-    node.style.height = `${current.rows[index].height}px`;
-    current.shown.set(index, node);
-    current.results.append(node);
+    const row = current.rows[index];
+    if (!current.shown.has(index)) {
+      const { node, complete } = row.draw();
+      node.classList.add("results-row");
+      node.style.top = `${current.tops[index]}px`;
+      node.style.height = `${row.height}px`;
+      current.shown.set(index, { node, complete });
+      current.results.append(node);
+    }
+    if (row.span && !current.shown.get(index)?.complete) {
+      wantFrom = Math.min(wantFrom, row.span[0]);
+      wantTo = Math.max(wantTo, row.span[1]);
+    }
   }
+  if (current.listing && wantFrom < wantTo) wantRows(current.listing, wantFrom, wantTo);
+  // Busy while the listing or some of the rows drawn are on their way.
+  const busy = !current.listing || [...current.shown.values()].some((shown) => !shown.complete);
+  current.results.setAttribute("aria-busy", String(busy));
+}
+
+/** The positions of the listed materials in the rows drawn now (for asking them again after a change). */
+export function drawnSpan(): [number, number] {
+  const current = drawn;
+  if (!current || !current.results.isConnected) return [0, 0];
+  const [first, last] = visibleRows(current.page, current);
+  let from = Infinity;
+  let to = 0;
+  for (let index = first; index < last; index += 1) {
+    const span = current.rows[index].span;
+    if (!span) continue;
+    from = Math.min(from, span[0]);
+    to = Math.max(to, span[1]);
+  }
+  return from < to ? [from, to] : [0, 0];
+}
+
+/** Rows drawn while their materials were on their way are drawn again, now that some arrived. */
+function drawArrived(): void {
+  const current = drawn;
+  if (!current || !current.results.isConnected) return;
+  for (const [index, shown] of current.shown) {
+    if (shown.complete) continue;
+    shown.node.remove();
+    current.shown.delete(index);
+  }
+  drawWindow(current);
 }
 
 /**
@@ -156,17 +245,20 @@ export function drawResults(page: HTMLElement, results: HTMLElement, content: Re
   }
   results.style.height = `${height}px`;
   page.scrollTop = scrollTop;
-  drawn = { results, rows, tops, shown: new Map() };
-  drawWindow(page);
+  drawn = { page, results, listing: content.listing, rows, tops, shown: new Map() };
+  drawWindow(drawn);
 }
 
-/** Connects the page area once: scrolling draws the rows that come into view. */
+/** Connects the page area once: scrolling draws the rows that come into view; arriving rows are drawn. */
 export function connectResults(page: HTMLElement): void {
+  onListing(drawArrived, () => {
+    if (state.route === "files" || state.route === "trash") renderFiles(document.activeElement?.id === "files-search");
+  });
   page.addEventListener("scroll", () => {
     if (pending !== 0 || !drawn) return;
     pending = requestAnimationFrame(() => {
       pending = 0;
-      drawWindow(page);
+      if (drawn) drawWindow(drawn);
     });
   }, { passive: true });
 }

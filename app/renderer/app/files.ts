@@ -2,11 +2,11 @@
 // search over names, saved texts and box names, a kind filter per view, newest or oldest
 // first, a selection mode for acting on several materials at once, and the trash.
 import { pageKinds } from "../../common/kinds";
-import type { PublicMaterial } from "../../common/records";
 import { core } from "./core";
 import { button, byId, checkRow, element } from "./dom";
-import { boxPreviews, chosenListed, dayRuns, filesView, type FilesView } from "./files-model";
-import { connectResults, drawResults } from "./files-results";
+import { filesView, type FilesView } from "./files-model";
+import { heldListing, listingFor, pickedMaterials, type Listing } from "./files-listing";
+import { connectResults, drawnSpan, drawResults } from "./files-results";
 import { perform } from "./feedback";
 import { chinese, count, tr } from "./i18n";
 import { below, entry, menuItems } from "./menu";
@@ -14,7 +14,6 @@ import { exportMaterials } from "./material-actions";
 import { favorite, newBox, trashItems } from "./menus";
 import { openFiles } from "./navigation";
 import { saveOptions } from "./options";
-import { wantWhole } from "./library-view";
 import { render } from "./render";
 import { state, type Tab } from "./state";
 import { typeMenu } from "./type-menu";
@@ -57,7 +56,7 @@ function searchLine(): HTMLElement {
   return line;
 }
 
-function tabRow(view: FilesView): HTMLElement {
+function tabRow(view: FilesView, listing: Listing | null): HTMLElement {
   const row = element("div", "tab-row");
   if (view.browsing) {
     const tabs = element("div", "segments tabs");
@@ -82,7 +81,7 @@ function tabRow(view: FilesView): HTMLElement {
     state.anchor = null;
     renderFiles();
   }, `select-toggle${selecting ? " primary" : " quiet"}`);
-  toggle.disabled = !selecting && view.listed.length === 0;
+  toggle.disabled = !selecting && (listing?.total ?? 0) === 0;
   row.append(toggle);
   return row;
 }
@@ -106,13 +105,12 @@ function typeButton(view: FilesView): HTMLButtonElement {
   return node;
 }
 
-function showTrash(): Promise<void> {
+function showTrash(): void {
   state.route = "trash";
   state.query = "";
   state.selection = null;
-  // The trash is held with the whole library, which the files page read when it was shown.
+  // The trash is listed by the core once it is shown.
   render();
-  return wantWhole();
 }
 
 function filterRow(view: FilesView): HTMLElement {
@@ -130,7 +128,7 @@ function filterRow(view: FilesView): HTMLElement {
       renderFiles();
     }));
   }
-  if (state.trash.length > 0) row.append(checkRow(tr("Previously removed", "之前移除"), false, () => void showTrash()));
+  if ((heldListing()?.trashed ?? 0) > 0) row.append(checkRow(tr("Previously removed", "之前移除"), false, () => showTrash()));
   const order = element("select", "panel-select order-choice");
   order.setAttribute("aria-label", tr("Date order", "日期顺序"));
   for (const [value, label] of [["newest", tr("Newest first", "最新在前")], ["oldest", tr("Oldest first", "最早在前")]] as const) {
@@ -153,8 +151,16 @@ function selectedCount(n: number): string {
   return n === 1 ? "1 material selected" : `${n} materials selected`;
 }
 
-function bulkActions(anchor: HTMLElement, chosen: PublicMaterial[]): void {
-  const ids = chosen.map((material) => material.id);
+/** The chosen materials that are listed, in display order. */
+function chosenListed(listing: Listing | null): string[] {
+  const selection = state.selection;
+  if (!selection || !listing?.ids) return [];
+  return listing.ids.filter((id) => selection.has(id));
+}
+
+async function bulkActions(anchor: HTMLElement, ids: string[]): Promise<void> {
+  // The records of the chosen materials come from the core: they need not be among the rows held.
+  const chosen = await pickedMaterials(ids);
   if (state.route === "trash") {
     menuItems([entry(tr("Restore", "恢复"), async () => {
       await core().libraryOperation("restore", ids);
@@ -173,16 +179,16 @@ function bulkActions(anchor: HTMLElement, chosen: PublicMaterial[]): void {
   ], below(anchor));
 }
 
-function selectionBar(view: FilesView): HTMLElement {
+function selectionBar(listing: Listing | null): HTMLElement {
   const bar = element("div", "selection-bar");
-  const chosen = chosenListed(view.listed, state.selection);
-  const actions = button(`${tr("Actions", "操作")} ▾`, () => bulkActions(actions, chosen), "quiet");
+  const chosen = chosenListed(listing);
+  const actions = button(`${tr("Actions", "操作")} ▾`, () => void perform(() => bulkActions(actions, chosen)), "quiet");
   actions.disabled = chosen.length === 0;
   const selectAll = button(tr("Select all materials", "选择全部素材"), () => {
-    state.selection = new Set([...(state.selection ?? []), ...view.listed.map((material) => material.id)]);
+    state.selection = new Set([...(state.selection ?? []), ...(listing?.ids ?? [])]);
     renderFiles();
   }, "text-button");
-  selectAll.disabled = view.listed.length === 0;
+  selectAll.disabled = !listing?.ids || listing.ids.length === 0;
   const clear = button(tr("Clear selection", "清除选中"), () => {
     state.selection = new Set();
     renderFiles();
@@ -207,18 +213,27 @@ function resultsHeading(view: FilesView): HTMLElement | null {
   return header;
 }
 
-function emptyMessage(view: FilesView): string | null {
-  if (view.listed.length > 0 || (view.boxes !== null && view.boxes.length > 0)) return null;
+function emptyMessage(view: FilesView, listing: Listing | null): string | null {
+  // Nothing is said while the listing is on its way.
+  if (!listing && !view.overview) return null;
+  if ((listing?.total ?? 0) > 0 || (view.boxes !== null && view.boxes.length > 0)) return null;
   if (view.overview) return tr("No boxes yet", "还没有箱子");
   if (view.filter.size === 0) return tr("No material types selected", "未选择素材类型");
   if (view.term !== "") return tr("No matching boxes or materials", "没有匹配的箱子或素材");
   return tr("No matching materials", "没有匹配的素材");
 }
 
+/** The view the page last drew, and where its results were scrolled to. */
+let shownView = "";
+let shownScroll = 0;
+
 function connect(page: HTMLElement): void {
   if (connected) return;
   connected = true;
   connectResults(page);
+  page.addEventListener("scroll", () => {
+    if (page.classList.contains("files-look")) shownScroll = page.scrollTop;
+  }, { passive: true });
   // A new width can change how many tiles fit a row.
   let width = page.clientWidth;
   new ResizeObserver(() => {
@@ -228,28 +243,33 @@ function connect(page: HTMLElement): void {
   }).observe(page);
 }
 
+/** What tells one view of the page from another: a redraw of the same view keeps its place. */
+function viewName(view: FilesView): string {
+  return JSON.stringify([state.route, state.tab, state.boxID, state.day, view.term, view.query.kinds, view.query.newest]);
+}
+
 /** Draws the files page from the state; with keepFocus the search field keeps the focus, the caret at its end. */
 export function renderFiles(keepFocus = false): void {
   const page = byId("page");
   connect(page);
+  const name = viewName(filesView());
+  // The same view keeps its place, also after a visit elsewhere (the preferences page scrolls the
+  // same area); another view opens at the top.
+  const scroll = name === shownView ? (page.classList.contains("files-look") ? page.scrollTop : shownScroll) : 0;
   page.classList.add("files-look");
-  const scroll = page.scrollTop;
   const view = filesView();
+  const listing = listingFor(view.query, state.selection !== null, name === shownView ? drawnSpan() : [0, 0]);
+  shownView = name;
   const controls = element("div", "files-controls");
   if (view.browsing) controls.append(searchLine());
-  controls.append(tabRow(view), filterRow(view));
-  if (state.selection !== null) controls.append(selectionBar(view));
+  controls.append(tabRow(view, listing), filterRow(view));
+  if (state.selection !== null) controls.append(selectionBar(listing));
   const heading = resultsHeading(view);
   if (heading) controls.append(heading);
   const results = element("div", "files-results");
   page.replaceChildren(controls, results);
-  drawResults(page, results, {
-    boxes: view.boxes,
-    previews: view.boxes ? boxPreviews(state.items, view.boxes) : new Map(),
-    runs: dayRuns(view.listed),
-    listed: view.listed,
-    empty: emptyMessage(view),
-  }, scroll);
+  drawResults(page, results, { boxes: view.boxes, listing, query: view.query, empty: emptyMessage(view, listing) }, scroll);
+  shownScroll = page.scrollTop;
   if (keepFocus) {
     const field = document.getElementById("files-search") as HTMLInputElement | null;
     field?.focus({ preventScroll: true });

@@ -1,4 +1,5 @@
 // Texts and dates in the language the core resolved for this page.
+import { dayKey } from "../../shared/files-query";
 import { state } from "./state";
 
 export function chinese(): boolean {
@@ -21,10 +22,7 @@ export function count(n: number): string {
 }
 
 /** The local day of a date as year/month/day without leading zeros. */
-export function dayKey(date: string | Date): string {
-  const value = typeof date === "string" ? new Date(date) : date;
-  return `${value.getFullYear()}/${value.getMonth() + 1}/${value.getDate()}`;
-}
+export { dayKey };
 
 /** A day key read back as a local date. */
 export function dayDate(key: string): Date {

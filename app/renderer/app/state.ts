@@ -19,7 +19,6 @@ export interface PageState {
   setting: PageSettings;
   items: PublicMaterial[];
   boxes: PublicBox[];
-  trash: PublicMaterial[];
   route: Route;
   tab: Tab;
   boxID: number | null;
@@ -29,7 +28,7 @@ export interface PageState {
   anchor: string | null;
   previousRoute: Route;
   loadVersion: number;
-  /** Whether `items` (and `trash`) hold the whole library, or only the materials of Today. */
+  /** Whether `items` hold every material not in the trash (the widget), or only those of Today. */
   whole: boolean;
   widgetLayout: WidgetLayout;
   updateState: UpdateState;
@@ -44,7 +43,6 @@ export function initialState(): PageState {
     setting: { resolvedLanguage: "en", sensitivity: 70, shortcuts: {} } as unknown as PageSettings,
     items: [],
     boxes: [],
-    trash: [],
     route: "home",
     tab: "materials",
     boxID: null,
