@@ -115,7 +115,8 @@ function askIds(listing: Listing): void {
   void perform({ query: listing.query, offset: 0, limit: 0, ids: true }, (answer) => {
     if (asked !== generation || listing !== current || !answer.ids) return;
     listing.ids = answer.ids;
-    arrived?.();
+    // The selection bar counts and selects by them: the page is drawn again.
+    outlined?.();
   });
 }
 

@@ -142,6 +142,8 @@ interface Drawn {
   rows: Row[];
   tops: number[];
   shown: Map<number, { node: HTMLElement; complete: boolean }>;
+  /** The listing drawn is not yet that of the view (its own is on its way). */
+  waiting: boolean;
 }
 
 let drawn: Drawn | null = null;
@@ -198,7 +200,7 @@ function drawWindow(current: Drawn): void {
   }
   if (current.listing && wantFrom < wantTo) wantRows(current.listing, wantFrom, wantTo);
   // Busy while the listing or some of the rows drawn are on their way.
-  const busy = !current.listing || [...current.shown.values()].some((shown) => !shown.complete);
+  const busy = current.waiting || [...current.shown.values()].some((shown) => !shown.complete);
   current.results.setAttribute("aria-busy", String(busy));
 }
 
@@ -234,7 +236,7 @@ function drawArrived(): void {
  * Draws the results into their area, which must already be in the page, with the page
  * scrolled to `scrollTop` (the position before the redraw).
  */
-export function drawResults(page: HTMLElement, results: HTMLElement, content: ResultsContent, scrollTop: number): void {
+export function drawResults(page: HTMLElement, results: HTMLElement, content: ResultsContent, scrollTop: number, waiting: boolean): void {
   const width = results.clientWidth || page.clientWidth || window.innerWidth;
   const rows = layout(content, columnsFor(width));
   const tops: number[] = [];
@@ -245,7 +247,7 @@ export function drawResults(page: HTMLElement, results: HTMLElement, content: Re
   }
   results.style.height = `${height}px`;
   page.scrollTop = scrollTop;
-  drawn = { page, results, listing: content.listing, rows, tops, shown: new Map() };
+  drawn = { page, results, listing: content.listing, rows, tops, shown: new Map(), waiting };
   drawWindow(drawn);
 }
 

@@ -258,7 +258,10 @@ export function renderFiles(keepFocus = false): void {
   const scroll = name === shownView ? (page.classList.contains("files-look") ? page.scrollTop : shownScroll) : 0;
   page.classList.add("files-look");
   const view = filesView();
-  const listing = listingFor(view.query, state.selection !== null, name === shownView ? drawnSpan() : [0, 0]);
+  const asked = listingFor(view.query, state.selection !== null, name === shownView ? drawnSpan() : [0, 0]);
+  // While another query's listing is on its way, the one held stays drawn (the results say they are busy).
+  const held = heldListing();
+  const listing = asked ?? (held && held.query.trash === view.query.trash && !view.overview ? held : null);
   shownView = name;
   const controls = element("div", "files-controls");
   if (view.browsing) controls.append(searchLine());
@@ -268,7 +271,7 @@ export function renderFiles(keepFocus = false): void {
   if (heading) controls.append(heading);
   const results = element("div", "files-results");
   page.replaceChildren(controls, results);
-  drawResults(page, results, { boxes: view.boxes, listing, query: view.query, empty: emptyMessage(view, listing) }, scroll);
+  drawResults(page, results, { boxes: view.boxes, listing, query: view.query, empty: emptyMessage(view, asked) }, scroll, asked === null);
   shownScroll = page.scrollTop;
   if (keepFocus) {
     const field = document.getElementById("files-search") as HTMLInputElement | null;
