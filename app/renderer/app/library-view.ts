@@ -7,6 +7,7 @@
 import type { PublicBox, PublicMaterial } from "../../common/records";
 import type { LibraryChange } from "../../shared/records";
 import { core } from "./core";
+import { widgetChooses } from "../../shared/widget-choice";
 import { listingChanged } from "./files-listing";
 import { render } from "./render";
 import { inHomePile, state } from "./state";
@@ -25,6 +26,7 @@ export async function reload(): Promise<void> {
       if (version !== state.loadVersion) return;
       state.items = snapshot.items;
       state.boxes = snapshot.boxes;
+      state.widgetCount = typeof snapshot.count === "number" ? snapshot.count : snapshot.items.length;
       state.whole = true;
       if (snapshot.layout) state.widgetLayout = snapshot.layout;
     } else {
@@ -67,9 +69,16 @@ export function applyChange(change: LibraryChange, draw = true): void {
     waiting.push(change);
     return;
   }
+  // The widget holds the materials it draws; when its settings choose more than it draws, the
+  // core says which (a small answer), as only it knows where the change puts them.
+  if (state.widget && state.widgetCount > state.items.length) {
+    void reload();
+    return;
+  }
   const gone = new Set<string | number>([...change.removed, ...change.materials.map((material) => material.id)]);
-  const shown = (material: PublicMaterial) => !material.trashed && (state.whole || inHomePile(material));
+  const shown = (material: PublicMaterial) => (state.widget ? widgetChooses(state.setting, material) : !material.trashed && inHomePile(material));
   state.items = merged(state.items, gone, change.materials.filter(shown));
+  if (state.widget) state.widgetCount = state.items.length;
   if (!state.widget) {
     const boxesGone = new Set<string | number>([...change.removedBoxes, ...change.boxes.map((box) => box.id)]);
     state.boxes = merged<PublicBox>(state.boxes, boxesGone, change.boxes);

@@ -31,6 +31,8 @@ export interface PageState {
   /** Whether `items` hold every material not in the trash (the widget), or only those of Today. */
   whole: boolean;
   widgetLayout: WidgetLayout;
+  /** How many materials the widget's settings choose; it holds all of them when no more than it draws. */
+  widgetCount: number;
   updateState: UpdateState;
   onboardingStep: 0 | 1;
   fileTypeSelections: Map<string, Set<string>>;
@@ -54,6 +56,7 @@ export function initialState(): PageState {
     loadVersion: 0,
     whole: false,
     widgetLayout: { width: 0, cards: [] },
+    widgetCount: 0,
     updateState: { status: "unconfigured" },
     onboardingStep: 0,
     fileTypeSelections: new Map(),
