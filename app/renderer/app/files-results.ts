@@ -144,18 +144,24 @@ interface Drawn {
   shown: Map<number, { node: HTMLElement; complete: boolean }>;
   /** The listing drawn is not yet that of the view (its own is on its way). */
   waiting: boolean;
+  /** The rows drawn, first and end. */
+  band: [number, number] | null;
 }
 
 let drawn: Drawn | null = null;
 let pending = 0;
 
-/** The rows within this many pixels above and below what can be seen are drawn too. */
-const overscan = 600;
+/**
+ * The rows within this many pixels above and below what can be seen are drawn too; the drawn
+ * band is moved only once what can be seen comes within half of it of its edge, so that most
+ * steps of a scroll move what is drawn and change nothing in the page.
+ */
+const overscan = 900;
 
-function visibleRows(page: HTMLElement, current: Drawn): [number, number] {
+function visibleRows(page: HTMLElement, current: Drawn, reach = Math.max(overscan, page.clientHeight)): [number, number] {
   const offset = current.results.offsetTop;
-  const from = page.scrollTop - offset - Math.max(overscan, page.clientHeight);
-  const to = page.scrollTop - offset + page.clientHeight + Math.max(overscan, page.clientHeight);
+  const from = page.scrollTop - offset - reach;
+  const to = page.scrollTop - offset + page.clientHeight + reach;
   const { tops, rows } = current;
   // The first row whose bottom reaches the drawn band, then every row that starts inside it.
   let low = 0;
@@ -171,13 +177,31 @@ function visibleRows(page: HTMLElement, current: Drawn): [number, number] {
   return [first, last];
 }
 
+/** A row taken out of the page lets go of the media its cards were loading. */
+function removeRow(node: HTMLElement): void {
+  node.remove();
+  for (const video of node.querySelectorAll("video")) {
+    video.removeAttribute("src");
+    video.load();
+  }
+}
+
+/** Whether the rows drawn still reach half the band beyond what can be seen, both ways. */
+function bandHolds(current: Drawn): boolean {
+  if (current.band === null) return false;
+  const [first, last] = visibleRows(current.page, current, Math.max(overscan, current.page.clientHeight) / 2);
+  return first >= current.band[0] && last <= current.band[1];
+}
+
 /** Draws the rows near the view, removes those that left it, and asks for the materials drawn rows wait for. */
-function drawWindow(current: Drawn): void {
+function drawWindow(current: Drawn, moved = false): void {
   if (!current.results.isConnected) return;
+  if (moved && bandHolds(current)) return;
   const [first, last] = visibleRows(current.page, current);
+  current.band = [first, last];
   for (const [index, shown] of current.shown) {
     if (index < first || index >= last) {
-      shown.node.remove();
+      removeRow(shown.node);
       current.shown.delete(index);
     }
   }
@@ -226,7 +250,7 @@ function drawArrived(): void {
   if (!current || !current.results.isConnected) return;
   for (const [index, shown] of current.shown) {
     if (shown.complete) continue;
-    shown.node.remove();
+    removeRow(shown.node);
     current.shown.delete(index);
   }
   drawWindow(current);
@@ -247,20 +271,32 @@ export function drawResults(page: HTMLElement, results: HTMLElement, content: Re
   }
   results.style.height = `${height}px`;
   page.scrollTop = scrollTop;
-  drawn = { page, results, listing: content.listing, rows, tops, shown: new Map(), waiting };
+  drawn = { page, results, listing: content.listing, rows, tops, shown: new Map(), waiting, band: null };
   drawWindow(drawn);
 }
+
+/** The results take the pointer again this long after the last scroll step. */
+const scrollSettleMs = 150;
 
 /** Connects the page area once: scrolling draws the rows that come into view; arriving rows are drawn. */
 export function connectResults(page: HTMLElement): void {
   onListing(drawArrived, () => {
     if (state.route === "files" || state.route === "trash") renderFiles(document.activeElement?.id === "files-search");
   });
+  // While the results scroll they take no pointer: tiles passing under a still pointer change
+  // no hover state, so a scroll step costs no hit test and no restyled tile.
+  let settling: ReturnType<typeof setTimeout> | undefined;
   page.addEventListener("scroll", () => {
+    page.classList.add("scrolling");
+    if (settling !== undefined) clearTimeout(settling);
+    settling = setTimeout(() => {
+      settling = undefined;
+      page.classList.remove("scrolling");
+    }, scrollSettleMs);
     if (pending !== 0 || !drawn) return;
     pending = requestAnimationFrame(() => {
       pending = 0;
-      if (drawn) drawWindow(drawn);
+      if (drawn) drawWindow(drawn, true);
     });
   }, { passive: true });
 }
