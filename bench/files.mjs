@@ -103,13 +103,14 @@ async function firstRowsAndEnd(page) {
     times.push(await page.evaluate(async () => {
       const { area, drawnTiles, until, open, home } = window.filesBench;
       const first = await open();
-      // To the end: the last material drawn there, with no tile still waiting for its material.
+      // To the end: the last row of the results drawn, with its materials and no tile still waiting for one.
       const began = performance.now();
       area.scrollTop = area.scrollHeight;
+      const results = area.querySelector(".files-results");
       const end = await until(() => {
-        const last = [...area.querySelectorAll(".results-row")].sort((a, b) => parseFloat(b.style.top) - parseFloat(a.style.top))[0];
-        return last !== undefined && area.scrollTop + area.clientHeight >= area.scrollHeight - 2
-          && last.querySelector(".file-tile.waiting") === null && drawnTiles().some((tile) => last.contains(tile));
+        const bottom = parseFloat(results.style.height);
+        const last = [...area.querySelectorAll(".results-row")].find((row) => Math.abs(parseFloat(row.style.top) + parseFloat(row.style.height) - bottom) < 1);
+        return last !== undefined && last.querySelector(".file-tile.waiting") === null && drawnTiles().some((tile) => last.contains(tile));
       }, began);
       await home();
       return { first, end };
