@@ -2,8 +2,8 @@
 // The files page as the user meets it: the app headed on an X server of the bench's own, its
 // main window maximised, over libraries of 1,000, 20,000 and 100,000 materials, through the
 // real core and transport.
-// - The first rows: from the click on "All files" until tiles with their materials are drawn,
-//   at 100,000 materials against the same at 1,000.
+// - The first rows: from the click on "All files" until tiles with their materials are drawn in
+//   the layout of the whole listing, at 100,000 materials against the same at 1,000.
 // - A scroll to the end: from moving the results to their end until the last materials are
 //   drawn there, at 100,000 against the same at 1,000.
 // - Scrolling 20,000 materials a step each frame: the time between frames, against the floor
@@ -45,7 +45,7 @@ async function mainPage(port, deadline) {
 /** Starts the app over a library and answers its main page, maximised, at rest on the home route. */
 async function startApp(display, size) {
   const libraryRoot = join(folder, `library-${size}`);
-  writeLibrary(libraryRoot, size, { today: Math.min(size, 30) });
+  const listed = writeLibrary(libraryRoot, size, { today: Math.min(size, 30) }).filter((item) => !item.trashed).length;
   const profile = mkdtempSync(join(folder, "profile-"));
   writeFileSync(join(profile, "preferences.json"), JSON.stringify({
     libraryRoot, language: "en", onboarding: false, startAtLogin: false, collectClipboard: false, theme: "light",
@@ -60,6 +60,7 @@ async function startApp(display, size) {
   await sleep(size >= 100_000 ? 4000 : 1500);
   return {
     page,
+    listed,
     async stop() {
       await browser.close().catch(() => undefined);
       app.kill("SIGTERM");
@@ -81,12 +82,21 @@ function helpers() {
       await frame();
     }
   };
-  const open = async () => {
+  /** Whether the results are laid out for every one of `listed` materials (as tall as their rows at least). */
+  const whole = (listed) => {
+    const results = area.querySelector(".files-results");
+    const grid = area.querySelector(".tile-grid");
+    if (!results || !grid) return false;
+    const columns = getComputedStyle(grid).gridTemplateColumns.split(" ").length;
+    return parseFloat(results.style.height) >= Math.ceil(listed / columns) * 128;
+  };
+  /** Opens "All files"; the time until tiles with their materials are drawn in the layout of the whole listing. */
+  const open = async (listed) => {
     document.getElementById("box-title").click();
     const button = [...document.querySelectorAll("#menu button")].find((node) => node.textContent === "All files");
     const began = performance.now();
     button.click();
-    return until(() => drawnTiles().length > 0, began);
+    return until(() => drawnTiles().length > 0 && whole(listed), began);
   };
   const home = async () => {
     document.getElementById("back").click();
@@ -96,13 +106,13 @@ function helpers() {
   window.filesBench = { area, frame, drawnTiles, until, open, home };
 }
 
-async function firstRowsAndEnd(page) {
+async function firstRowsAndEnd(page, listed) {
   await page.evaluate(helpers);
   const times = [];
   for (let run = 0; run < runs; run += 1) {
-    times.push(await page.evaluate(async () => {
+    times.push(await page.evaluate(async (listed) => {
       const { area, drawnTiles, until, open, home } = window.filesBench;
-      const first = await open();
+      const first = await open(listed);
       // To the end: the last row of the results drawn, with its materials and no tile still waiting for one.
       const began = performance.now();
       area.scrollTop = area.scrollHeight;
@@ -114,19 +124,19 @@ async function firstRowsAndEnd(page) {
       }, began);
       await home();
       return { first, end };
-    }));
+    }, listed));
   }
   return times;
 }
 
 /** Frame times scrolling the files page a step each frame, and the floor's over as many plain tiles. */
-async function scrolling(page, frames, step) {
+async function scrolling(page, listed, frames, step) {
   await page.evaluate(helpers);
   const results = [];
   for (let run = 0; run < runs; run += 1) {
-    results.push(await page.evaluate(async ([frames, step]) => {
+    results.push(await page.evaluate(async ([listed, frames, step]) => {
       const { area, frame, drawnTiles, open, home } = window.filesBench;
-      await open();
+      await open(listed);
       for (let i = 0; i < 10; i += 1) await frame();
       const deltas = [];
       let counted = 0;
@@ -172,8 +182,9 @@ async function scrolling(page, frames, step) {
       area.classList.remove("files-look");
       area.hidden = true;
       const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-      return { page: median(deltas), floor: median(floor), tiles };
-    }, [frames, step]));
+      const mean = (list) => list.reduce((sum, value) => sum + value, 0) / list.length;
+      return { page: median(deltas), floor: median(floor), pageMean: mean(deltas), floorMean: mean(floor), tiles };
+    }, [listed, frames, step]));
   }
   return results;
 }
@@ -184,7 +195,7 @@ async function main() {
   for (const size of [1000, 100_000]) {
     const app = await startApp(display, size);
     try {
-      measured.set(size, await firstRowsAndEnd(app.page));
+      measured.set(size, await firstRowsAndEnd(app.page, app.listed));
     } finally {
       await app.stop();
     }
@@ -192,7 +203,7 @@ async function main() {
   const app = await startApp(display, 20_000);
   let frames;
   try {
-    frames = await scrolling(app.page, FRAMES, STEP);
+    frames = await scrolling(app.page, app.listed, FRAMES, STEP);
   } finally {
     await app.stop();
   }
@@ -205,6 +216,7 @@ async function main() {
   report("files page, a scroll to the end drawn, 100,000 materials vs 1,000", ratio(end(100_000), end(1000)), { atMost: 2 });
   console.log(`  scrolling 20,000 materials ${STEP} px a frame: frame ${frames.map((r) => r.page.toFixed(1)).join(" ")} ms, floor ${frames.map((r) => r.floor.toFixed(1)).join(" ")} ms over ${frames.map((r) => r.tiles).join(" ")} plain tiles`);
   report("files page, frame time scrolling 20,000 materials, vs as many plain tiles as it draws", frames.map((r) => r.page / r.floor), { atMost: 1.3 });
+  report("files page, mean frame time scrolling 20,000 materials, vs as many plain tiles as it draws", frames.map((r) => r.pageMean / r.floorMean));
 }
 
 await runBench(main, folder);
