@@ -45,7 +45,10 @@ async function mainPage(port, deadline) {
 /** Starts the app over a library and answers its main page, maximised, at rest on the home route. */
 async function startApp(display, size) {
   const libraryRoot = join(folder, `library-${size}`);
-  const listed = writeLibrary(libraryRoot, size, { today: Math.min(size, 30) }).filter((item) => !item.trashed).length;
+  const kept = writeLibrary(libraryRoot, size, { today: Math.min(size, 30) }).filter((item) => !item.trashed);
+  const listed = kept.length;
+  // The last material of the listing, newest first: the oldest.
+  const oldest = kept.reduce((a, b) => (b.date < a.date ? b : a)).id;
   const profile = mkdtempSync(join(folder, "profile-"));
   writeFileSync(join(profile, "preferences.json"), JSON.stringify({
     libraryRoot, language: "en", onboarding: false, startAtLogin: false, collectClipboard: false, theme: "light",
@@ -61,6 +64,7 @@ async function startApp(display, size) {
   return {
     page,
     listed,
+    oldest,
     async stop() {
       await browser.close().catch(() => undefined);
       app.kill("SIGTERM");
@@ -87,7 +91,7 @@ function helpers() {
     const results = area.querySelector(".files-results");
     const grid = area.querySelector(".tile-grid");
     if (!results || !grid) return false;
-    const columns = getComputedStyle(grid).gridTemplateColumns.split(" ").length;
+    const columns = window.getComputedStyle(grid).gridTemplateColumns.split(" ").length;
     return parseFloat(results.style.height) >= Math.ceil(listed / columns) * 128;
   };
   /** Opens "All files"; the time until tiles with their materials are drawn in the layout of the whole listing. */
@@ -106,25 +110,20 @@ function helpers() {
   window.filesBench = { area, frame, drawnTiles, until, open, home };
 }
 
-async function firstRowsAndEnd(page, listed) {
+async function firstRowsAndEnd(page, listed, oldest) {
   await page.evaluate(helpers);
   const times = [];
   for (let run = 0; run < runs; run += 1) {
-    times.push(await page.evaluate(async (listed) => {
+    times.push(await page.evaluate(async ([listed, oldest]) => {
       const { area, drawnTiles, until, open, home } = window.filesBench;
       const first = await open(listed);
-      // To the end: the last row of the results drawn, with its materials and no tile still waiting for one.
+      // To the end: the last material of the listing drawn, and no tile still waiting for its material.
       const began = performance.now();
       area.scrollTop = area.scrollHeight;
-      const results = area.querySelector(".files-results");
-      const end = await until(() => {
-        const bottom = parseFloat(results.style.height);
-        const last = [...area.querySelectorAll(".results-row")].find((row) => Math.abs(parseFloat(row.style.top) + parseFloat(row.style.height) - bottom) < 1);
-        return last !== undefined && last.querySelector(".file-tile.waiting") === null && drawnTiles().some((tile) => last.contains(tile));
-      }, began);
+      const end = await until(() => drawnTiles().some((tile) => tile.dataset.material === oldest) && area.querySelector(".file-tile.waiting") === null, began);
       await home();
       return { first, end };
-    }, listed));
+    }, [listed, oldest]));
   }
   return times;
 }
@@ -195,7 +194,7 @@ async function main() {
   for (const size of [1000, 100_000]) {
     const app = await startApp(display, size);
     try {
-      measured.set(size, await firstRowsAndEnd(app.page, app.listed));
+      measured.set(size, await firstRowsAndEnd(app.page, app.listed, app.oldest));
     } finally {
       await app.stop();
     }

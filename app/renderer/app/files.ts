@@ -243,6 +243,12 @@ function connect(page: HTMLElement): void {
   }).observe(page);
 }
 
+/** The files page is opened afresh (from the title menu, a day, a box): it starts at its top. */
+export function openFilesAfresh(): void {
+  shownView = "";
+  shownScroll = 0;
+}
+
 /** What tells one view of the page from another: a redraw of the same view keeps its place. */
 function viewName(view: FilesView): string {
   return JSON.stringify([state.route, state.tab, state.boxID, state.day, view.term, view.query.kinds, view.query.newest]);
@@ -253,8 +259,8 @@ export function renderFiles(keepFocus = false): void {
   const page = byId("page");
   connect(page);
   const name = viewName(filesView());
-  // The same view keeps its place, also after a visit elsewhere (the preferences page scrolls the
-  // same area); another view opens at the top.
+  // The same view keeps its place, also after a visit to the preferences page (which scrolls the
+  // same area); another view, or the page opened afresh, starts at the top.
   const scroll = name === shownView ? (page.classList.contains("files-look") ? page.scrollTop : shownScroll) : 0;
   page.classList.add("files-look");
   const view = filesView();

@@ -1,5 +1,6 @@
 // Which page the window shows; every step ends by drawing.
 import type { PublicBox } from "../../common/records";
+import { openFilesAfresh } from "./files";
 import { render } from "./render";
 import { refreshSettings } from "./settings-context";
 import { state, type Tab } from "./state";
@@ -13,6 +14,7 @@ export function returnHome(): void {
 }
 
 export function openFiles(tab: Tab = "materials"): void {
+  openFilesAfresh();
   state.route = "files";
   state.tab = tab;
   state.day = null;
@@ -31,6 +33,7 @@ export function openSettings(): void {
 }
 
 export function openDay(day: string): void {
+  openFilesAfresh();
   state.route = "files";
   state.tab = "materials";
   state.day = day;
@@ -40,6 +43,7 @@ export function openDay(day: string): void {
 }
 
 export function toggleBox(box: PublicBox): void {
+  openFilesAfresh();
   state.route = "files";
   state.tab = "materials";
   state.boxID = box.id;
