@@ -154,8 +154,10 @@ function selectedCount(n: number): string {
 /** The chosen materials that are listed, in display order. */
 function chosenListed(listing: Listing | null): string[] {
   const selection = state.selection;
-  if (!selection || !listing?.ids) return [];
-  return listing.ids.filter((id) => selection.has(id));
+  if (!selection || !listing) return [];
+  if (listing.ids) return listing.ids.filter((id) => selection.has(id));
+  // Until the listed ids arrive, the chosen ones among the rows held.
+  return [...listing.rows.values()].map((material) => material.id).filter((id) => selection.has(id));
 }
 
 async function bulkActions(anchor: HTMLElement, ids: string[]): Promise<void> {
