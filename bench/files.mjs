@@ -210,7 +210,8 @@ async function main() {
   const first = (size) => measured.get(size).map((r) => r.first);
   const end = (size) => measured.get(size).map((r) => r.end);
   const ratio = (a, b) => a.map((value, i) => value / b[i]);
-  console.log(`  first rows: 1,000 materials ${ms(first(1000))}, 100,000 ${ms(first(100_000))}; to the end: 1,000 ${ms(end(1000))}, 100,000 ${ms(end(100_000))}`);
+  const each = (values) => values.map((value) => value.toFixed(0)).join(" ");
+  console.log(`  first rows: 1,000 materials ${ms(first(1000))} (${each(first(1000))}), 100,000 ${ms(first(100_000))} (${each(first(100_000))}); to the end: 1,000 ${ms(end(1000))} (${each(end(1000))}), 100,000 ${ms(end(100_000))} (${each(end(100_000))})`);
   report("files page, first rows drawn, 100,000 materials vs 1,000", ratio(first(100_000), first(1000)), { atMost: 2 });
   report("files page, a scroll to the end drawn, 100,000 materials vs 1,000", ratio(end(100_000), end(1000)), { atMost: 2 });
   console.log(`  scrolling 20,000 materials ${STEP} px a frame: frame ${frames.map((r) => r.page.toFixed(1)).join(" ")} ms, floor ${frames.map((r) => r.floor.toFixed(1)).join(" ")} ms over ${frames.map((r) => r.tiles).join(" ")} plain tiles`);

@@ -10,7 +10,7 @@ import type { FilesQuery } from "../../shared/files-query";
 import { button, element } from "./dom";
 import { fileTile, renderBoxes } from "./file-tiles";
 import { boxPreview, onListing, wantRows, type Listing } from "./files-listing";
-import { renderFiles } from "./files";
+import { redrawFiles } from "./redraw";
 import { dateLabel, tr } from "./i18n";
 import { state } from "./state";
 
@@ -127,7 +127,7 @@ function dayHeading(listing: Listing, date: string, first: number, count: number
       const selection = new Set(state.selection ?? []);
       for (const id of listing.ids.slice(first, first + count)) selection.add(id);
       state.selection = selection;
-      renderFiles();
+      redrawFiles();
     }, "text-button");
     select.disabled = listing.ids === null;
     heading.append(select);
@@ -281,7 +281,7 @@ const scrollSettleMs = 150;
 /** Connects the page area once: scrolling draws the rows that come into view; arriving rows are drawn. */
 export function connectResults(page: HTMLElement): void {
   onListing(drawArrived, () => {
-    if (state.route === "files" || state.route === "trash") renderFiles(document.activeElement?.id === "files-search");
+    if (state.route === "files" || state.route === "trash") redrawFiles(document.activeElement?.id === "files-search");
   });
   // While the results scroll they take no pointer: tiles passing under a still pointer change
   // no hover state, so a scroll step costs no hit test and no restyled tile.

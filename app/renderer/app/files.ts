@@ -11,10 +11,12 @@ import { perform } from "./feedback";
 import { chinese, count, tr } from "./i18n";
 import { below, entry, menuItems } from "./menu";
 import { exportMaterials } from "./material-actions";
-import { favorite, newBox, trashItems } from "./menus";
+import { favorite } from "./favorite";
+import { newBox, trashItems } from "./menus";
 import { openFiles } from "./navigation";
 import { saveOptions } from "./options";
-import { render } from "./render";
+import { filesPlace } from "./files-place";
+import { redraw } from "./redraw";
 import { state, type Tab } from "./state";
 import { typeMenu } from "./type-menu";
 
@@ -110,7 +112,7 @@ function showTrash(): void {
   state.query = "";
   state.selection = null;
   // The trash is listed by the core once it is shown.
-  render();
+  redraw();
 }
 
 function filterRow(view: FilesView): HTMLElement {
@@ -167,7 +169,7 @@ async function bulkActions(anchor: HTMLElement, ids: string[]): Promise<void> {
     menuItems([entry(tr("Restore", "恢复"), async () => {
       await core().libraryOperation("restore", ids);
       state.selection = new Set();
-      render();
+      redraw();
     })], below(anchor));
     return;
   }
@@ -225,16 +227,12 @@ function emptyMessage(view: FilesView, listing: Listing | null): string | null {
   return tr("No matching materials", "没有匹配的素材");
 }
 
-/** The view the page last drew, and where its results were scrolled to. */
-let shownView = "";
-let shownScroll = 0;
-
 function connect(page: HTMLElement): void {
   if (connected) return;
   connected = true;
   connectResults(page);
   page.addEventListener("scroll", () => {
-    if (page.classList.contains("files-look")) shownScroll = page.scrollTop;
+    if (page.classList.contains("files-look")) filesPlace.scroll = page.scrollTop;
   }, { passive: true });
   // A new width can change how many tiles fit a row.
   let width = page.clientWidth;
@@ -243,12 +241,6 @@ function connect(page: HTMLElement): void {
     width = page.clientWidth;
     if (state.route === "files" || state.route === "trash") renderFiles(document.activeElement?.id === "files-search");
   }).observe(page);
-}
-
-/** The files page is opened afresh (from the title menu, a day, a box): it starts at its top. */
-export function openFilesAfresh(): void {
-  shownView = "";
-  shownScroll = 0;
 }
 
 /** What tells one view of the page from another: a redraw of the same view keeps its place. */
@@ -263,14 +255,14 @@ export function renderFiles(keepFocus = false): void {
   const name = viewName(filesView());
   // The same view keeps its place, also after a visit to the preferences page (which scrolls the
   // same area); another view, or the page opened afresh, starts at the top.
-  const scroll = name === shownView ? (page.classList.contains("files-look") ? page.scrollTop : shownScroll) : 0;
+  const scroll = name === filesPlace.view ? (page.classList.contains("files-look") ? page.scrollTop : filesPlace.scroll) : 0;
   page.classList.add("files-look");
   const view = filesView();
-  const asked = listingFor(view.query, state.selection !== null, name === shownView ? drawnSpan() : [0, 0]);
+  const asked = listingFor(view.query, state.selection !== null, name === filesPlace.view ? drawnSpan() : [0, 0]);
   // While another query's listing is on its way, the one held stays drawn (the results say they are busy).
   const held = heldListing();
   const listing = asked ?? (held && held.query.trash === view.query.trash && !view.overview ? held : null);
-  shownView = name;
+  filesPlace.view = name;
   const controls = element("div", "files-controls");
   if (view.browsing) controls.append(searchLine());
   controls.append(tabRow(view, listing), filterRow(view));
@@ -280,7 +272,7 @@ export function renderFiles(keepFocus = false): void {
   const results = element("div", "files-results");
   page.replaceChildren(controls, results);
   drawResults(page, results, { boxes: view.boxes, listing, query: view.query, empty: emptyMessage(view, asked) }, scroll, asked === null);
-  shownScroll = page.scrollTop;
+  filesPlace.scroll = page.scrollTop;
   if (keepFocus) {
     const field = document.getElementById("files-search") as HTMLInputElement | null;
     field?.focus({ preventScroll: true });

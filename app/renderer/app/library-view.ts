@@ -9,7 +9,7 @@ import type { LibraryChange } from "../../shared/records";
 import { core } from "./core";
 import { widgetChooses } from "../../shared/widget-choice";
 import { listingChanged } from "./files-listing";
-import { render } from "./render";
+import { redraw } from "./redraw";
 import { inHomePile, state } from "./state";
 
 let loading = 0;
@@ -42,7 +42,7 @@ export async function reload(): Promise<void> {
   const told = waiting;
   waiting = [];
   for (const change of told) applyChange(change, false);
-  render();
+  redraw();
 }
 
 const newestFirst = (a: { date: string; id: string | number }, b: { date: string; id: string | number }) =>
@@ -85,7 +85,7 @@ export function applyChange(change: LibraryChange, draw = true): void {
     // The files page asks for what it shows again, at its next drawing.
     listingChanged();
   }
-  if (draw) render();
+  if (draw) redraw();
 }
 
 /** A library-changed notice: its change applied, or, without one, what the page shows read again. */

@@ -7,8 +7,8 @@ import { button, element } from "./dom";
 import { perform } from "./feedback";
 import { dateLabel, savedName, timeLabel, tr } from "./i18n";
 import { copyMaterial, exportMaterials } from "./material-actions";
+import { favorite } from "./favorite";
 import { heldListing } from "./files-listing";
-import { favorite } from "./menus";
 import { kindOf, state } from "./state";
 
 function surface(material: PublicMaterial, seek?: number): HTMLElement {

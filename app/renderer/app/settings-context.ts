@@ -10,7 +10,7 @@ import { notify, perform } from "./feedback";
 import { tr } from "./i18n";
 import { saveFeedback } from "./material-actions";
 import { reload } from "./library-view";
-import { render } from "./render";
+import { redraw } from "./redraw";
 import { state } from "./state";
 import { appearance } from "./theme";
 
@@ -19,7 +19,7 @@ export async function set(patch: Record<string, unknown>): Promise<PageSettings 
   if (next) {
     state.setting = next;
     appearance();
-    render();
+    redraw();
   } else {
     // The core kept the record it had: the controls show that one again, not what was refused.
     await refreshSettings();
@@ -34,7 +34,7 @@ export async function refreshSettings(): Promise<void> {
   appearance();
   // The widget's settings choose what it is handed: it asks again.
   if (state.widget) await reload();
-  render();
+  redraw();
 }
 
 function settingRow(label: string, control: HTMLElement): HTMLElement {
