@@ -145,4 +145,6 @@ export class Library {
     const items = this.store.read().items.filter((item) => !item.trashed && (!wanted || wanted.has(item.id)));
     return Object.fromEntries(queries.matchesOf(this.store, items, query));
   }
+  /** The text search of one query, for a reader that holds the records: name, saved text or small plain-text payload. */
+  contentSearch(query: unknown): (item: MaterialRecord) => boolean { return queries.contentSearch(this.store, query); }
 }

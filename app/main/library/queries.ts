@@ -253,6 +253,16 @@ function textSearch(library: LibraryStore, needle: string): (item: MaterialRecor
   return (item) => place(item) !== undefined;
 }
 
+/**
+ * The search of one query as a reader that holds the records already runs it: whether a
+ * material's name, saved text, the text found in its picture or its small plain-text payload
+ * contains the query's text.
+ */
+export function contentSearch(library: LibraryStore, query: unknown): (item: MaterialRecord) => boolean {
+  const needle = searchText(query);
+  return needle === "" ? () => false : textSearch(library, needle);
+}
+
 // Where the system can refuse to follow a link while opening, a payload is opened without a
 // look at its status first: the open refuses a link, and the status of what was opened tells a
 // regular file (a pipe or device opens without waiting and is not read). Elsewhere the status
