@@ -39,6 +39,8 @@ export function closeMenu(): void {
   menu.replaceChildren();
   menu.className = "menu";
   menu.removeAttribute("style");
+  menu.removeAttribute("role");
+  menu.removeAttribute("aria-label");
   if (hadFocus && back?.isConnected) back.focus({ preventScroll: true });
 }
 
