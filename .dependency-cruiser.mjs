@@ -33,7 +33,7 @@ const preload = "^app/bridge/preload[.]ts$";
 const testOnly = ["[.]test[.]ts$", "-fixture[.]ts$", "^app/main/toolkit/fake([.]ts$|/)", "^test/", "^bench/"];
 
 /** The platform packages, installed (resolved into node_modules) or not. */
-const platform = "(^|(^|/)node_modules/)(electron|electron-updater|playwright-core|playwright|sharp)(/|$)";
+const platform = "(^|(^|/)node_modules/)(electron|electron-updater|playwright-core|playwright|sharp|dbus-next)(/|$)";
 
 /** The page libraries the pages may use. */
 const pageLibraries = "(^|/)node_modules/(matter-js|@types/matter-js)/";
@@ -112,6 +112,13 @@ export default {
     layer("pages-import-common-shared-bridge", layers.pages, [layers.common, layers.shared, layers.bridge, layers.pages, pageLibraries], {
       comment: "Pages import app/common, the bridge contract, the bridge, each other and their page libraries only.",
     }),
+    {
+      name: "no-circular",
+      comment: "No module of the capture pages reaches itself again through its imports, type-only ones included.",
+      severity: "error",
+      from: { path: "^app/renderer/capture/", pathNot: testOnly },
+      to: { circular: true },
+    },
     {
       name: "every-module-has-a-layer",
       comment: "A module of the app outside every layer is unchecked: place it in one.",

@@ -1,14 +1,17 @@
 #!/usr/bin/env node
 // One exact frame of a 1920 by 1080 display, as the core takes it for a screenshot: the
 // browser host's screen source with a thumbnail of the display's full size, and that
-// thumbnail as PNG. Against the floor of one X picture of the screen (xwd) decoded and
-// encoded as PNG by the same picture code, in the same run. Each run times both in turn.
-import { execFile, spawn } from "node:child_process";
+// thumbnail as PNG. Against the floor of one raw X picture of the screen (GetImage over a
+// connection of the bench's own) encoded as PNG by sharp, in the same run. Each run times
+// both in turn.
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
+import sharp from "sharp";
 import { report } from "./shared/report.mjs";
+import { startXvfb } from "./shared/xvfb.mjs";
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), "..");
 const runs = Number(process.env.BENCH_RUNS ?? 9);
@@ -24,7 +27,8 @@ async function load() {
       contents: `
         export { createCapture } from "./app/main/toolkit/browser-host/capture";
         export { createScreen } from "./app/main/toolkit/browser-host/screen";
-        export { decodeXwd } from "./app/main/toolkit/browser-host/x-screen";
+        export { XConnection } from "./app/main/toolkit/browser-host/x11/connection";
+        export { readScreen } from "./app/main/toolkit/browser-host/x11/image";
         export { Picture } from "./app/main/toolkit/picture";
         export { takeFrame } from "./app/main/core/capture-sources";
       `,
@@ -36,30 +40,14 @@ async function load() {
   return import(pathToFileURL(outfile).href);
 }
 
-function startXvfb() {
-  return new Promise((resolve, reject) => {
-    const server = spawn("Xvfb", ["-displayfd", "1", "-nolisten", "tcp", "-screen", "0", `${size.width}x${size.height}x24`], { stdio: ["ignore", "pipe", "ignore"] });
-    let out = "";
-    server.once("error", reject);
-    server.stdout.on("data", (chunk) => {
-      out += chunk;
-      const number = /^(\d+)\n/.exec(out)?.[1];
-      if (number) resolve({ display: `:${number}`, stop: () => server.kill() });
-    });
-  });
-}
-
-const xwd = () => new Promise((resolve, reject) => {
-  execFile("xwd", ["-root", "-silent"], { encoding: "buffer", maxBuffer: 64 << 20 }, (error, out) => (error ? reject(error) : resolve(out)));
-});
-
-const x = await startXvfb();
+const x = await startXvfb(size);
 process.env.DISPLAY = x.display;
 // Something to draw on the screen, so that the picture is not one colour.
 const window = spawn("xmessage", ["-geometry", "900x500+200+150", "A window for the frame benchmark"], { stdio: "ignore" });
 try {
   await new Promise((resolve) => setTimeout(resolve, 500));
-  const { createCapture, createScreen, decodeXwd, Picture, takeFrame } = await load();
+  const { createCapture, createScreen, Picture, readScreen, takeFrame, XConnection } = await load();
+  const connection = await XConnection.open(x.display);
   const capture = createCapture(createScreen(), () => [], async () => Picture.empty(), {}, { ownPids: async () => [] });
   const frame = async () => {
     const [source] = await capture.getSources({ types: ["screen"], thumbnailSize: size });
@@ -67,7 +55,10 @@ try {
     if (!taken) throw new Error("The screen gave no exact frame");
     return taken.bytes.length;
   };
-  const floor = async () => new Picture(decodeXwd(await xwd())).toPNG().length;
+  const floor = async () => {
+    const { width, height, data } = await readScreen(connection, { x: 0, y: 0, ...size });
+    return (await sharp(data, { raw: { width, height, channels: 4 } }).png().toBuffer()).length;
+  };
   const time = async (step) => {
     const start = process.hrtime.bigint();
     await step();
@@ -85,9 +76,10 @@ try {
     frames.push(b);
     ratios.push(b / a);
   }
-  report("exact 1920×1080 frame (screen source with thumbnail, PNG) / X picture decoded and encoded as PNG", ratios, { atMost: 1.5 });
+  report("exact 1920×1080 frame (screen source with thumbnail, PNG) / raw X picture encoded as PNG by sharp", ratios, { atMost: 1.5 });
   report("exact frame", frames, null, "ms");
   report("floor", floors, null, "ms");
+  connection.close();
 } finally {
   window.kill();
   x.stop();

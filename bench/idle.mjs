@@ -1,14 +1,16 @@
 #!/usr/bin/env node
-// The running core at rest: the whole app in the browser host on an X server of its own, the
-// clipboard poll on and the clipboard holding the same text throughout. Its process's CPU
-// time (its own and that of the children it waited for, such as xclip) over 60 seconds, as a
-// share of one core, against a bare Node process running the same 850 ms timer, measured over
-// the same seconds. Six windows of ten seconds give the spread.
+// The running app at rest: the whole app in the browser host on an X server of its own, the
+// clipboard poll on and the clipboard holding the same text throughout. The CPU time of all
+// its processes (the core, Chromium and all their children) over 60 seconds, as a share of
+// one core; beside it the core's own (and that of the children it waited for, such as xclip)
+// against a bare Node process running the same 850 ms timer, measured over the same seconds.
+// Six windows of ten seconds give the spread.
 import { execFileSync, spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { processTree, runBench, startXvfb, started, waitFor } from "./shared/processes.mjs";
 import { report } from "./shared/report.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -17,32 +19,6 @@ const windowMs = 10_000;
 const settleMs = 8_000;
 const folder = mkdtempSync(join(tmpdir(), "nookle-bench-idle-"));
 const ticksPerSecond = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim()) || 100;
-const children = [];
-
-function started(command, args, env = {}) {
-  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
-  children.push(child);
-  return child;
-}
-
-/** Resolves with the first match of the pattern in the child's standard output. */
-function waitFor(child, pattern, what, timeoutMs = 30_000) {
-  return new Promise((resolve, reject) => {
-    let out = "";
-    const timer = setTimeout(() => reject(new Error(`${what} did not start:\n${out}`)), timeoutMs);
-    child.stdout.on("data", (chunk) => {
-      out += chunk;
-      const match = pattern.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match);
-      }
-    });
-    child.stderr.on("data", (chunk) => { out += chunk; });
-    child.once("exit", (code) => reject(new Error(`${what} ended with ${code}:\n${out}`)));
-  });
-}
-
 /** CPU seconds of a process so far: user and system time, its own and its reaped children's. */
 function cpuSeconds(pid) {
   const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
@@ -51,11 +27,30 @@ function cpuSeconds(pid) {
   return fields.slice(11, 15).reduce((sum, value) => sum + Number(value), 0) / ticksPerSecond;
 }
 
+/** CPU seconds of each process of the tree so far, by process id. */
+function treeCpu(pid) {
+  const seconds = new Map();
+  for (const member of processTree(pid)) {
+    try {
+      seconds.set(member, cpuSeconds(member));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return seconds;
+}
+
+/** CPU seconds between two readings of a tree: each process's own growth (one that began meanwhile, all its time). */
+function treeGrowth(before, after) {
+  let sum = 0;
+  for (const [member, seconds] of after) sum += seconds - (before.get(member) ?? 0);
+  return sum;
+}
+
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function main() {
-  const xvfb = started("Xvfb", ["-displayfd", "1", "-nolisten", "tcp", "-screen", "0", "1280x800x24"]);
-  const display = `:${(await waitFor(xvfb, /^(\d+)\n/, "Xvfb"))[1]}`;
+  const display = await startXvfb("1280x800x24");
   const profile = join(folder, "profile");
   mkdirSync(profile, { recursive: true });
   writeFileSync(join(profile, "preferences.json"), JSON.stringify({
@@ -74,13 +69,15 @@ async function main() {
   await sleep(settleMs);
 
   const appShares = [];
+  const allShares = [];
   const floorShares = [];
   for (let i = 0; i < windows; i++) {
-    const [a0, f0, t0] = [cpuSeconds(app.pid), cpuSeconds(floor.pid), performance.now()];
+    const [a0, all0, f0, t0] = [cpuSeconds(app.pid), treeCpu(app.pid), cpuSeconds(floor.pid), performance.now()];
     await sleep(windowMs);
-    const [a1, f1, t1] = [cpuSeconds(app.pid), cpuSeconds(floor.pid), performance.now()];
+    const [a1, all1, f1, t1] = [cpuSeconds(app.pid), treeCpu(app.pid), cpuSeconds(floor.pid), performance.now()];
     const seconds = (t1 - t0) / 1000;
     appShares.push(((a1 - a0) / seconds) * 100);
+    allShares.push((treeGrowth(all0, all1) / seconds) * 100);
     floorShares.push(((f1 - f0) / seconds) * 100);
   }
   const library = JSON.parse(readFileSync(join(folder, "library", "library.json"), "utf8"));
@@ -89,15 +86,10 @@ async function main() {
   console.log(errors.includes("cannot be watched")
     ? "idle: the clipboard's owner could not be watched; the poll read the clipboard at every tick"
     : "idle: the poll saw an unchanged clipboard through the watch of its owner (XFIXES), without reading it");
-  report("idle: core CPU above a bare 850 ms timer", appShares.map((share, i) => share - floorShares[i]), { atMost: 0.5 }, "% of a core");
+  report("idle: CPU of all the app's processes (core, Chromium and its children)", allShares, { atMost: 0.5 }, "% of a core");
+  report("idle: core CPU above a bare 850 ms timer", appShares.map((share, i) => share - floorShares[i]), null, "% of a core");
   report("idle: core CPU", appShares, null, "% of a core");
   report("idle: bare Node with the 850 ms timer", floorShares, null, "% of a core");
 }
 
-try {
-  await main();
-} finally {
-  for (const child of children.reverse()) child.kill("SIGTERM");
-  await sleep(1000);
-  rmSync(folder, { recursive: true, force: true });
-}
+await runBench(main, folder);

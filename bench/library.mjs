@@ -1,70 +1,25 @@
 #!/usr/bin/env node
 // The library's costs, each as ratios against a floor measured in the same run:
 // - list() with no options on 20,000 materials, against reading and parsing the same index;
-// - a search for text that no material holds, on the same library, against list() with no
-//   options (every plain-text payload is searched; a sixth of the materials are text files),
-//   shown beside what list() and reading those payloads alone cost (informative);
+// - a search for text that no material holds, on the same library, against the reads its own
+//   rules require: list() with no options and reading every plain-text payload it searches (a
+//   sixth of the materials are text files) without matching; beside it, against list() alone
+//   (informative);
 // - one setFavorite transaction on that library, against read + parse + stringify + exclusive
 //   write + flush + rename + folder flush of the same index;
 // - importPaths of 1,000 small files in one call, against copying them with a flush each.
 // Runs the built library, bundled from its sources as the application bundles it.
-import { randomUUID } from "node:crypto";
 import { closeSync, constants, copyFileSync, fstatSync, fsyncSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, renameSync, rmSync, writeFileSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { loadLibrary } from "./shared/load-library.mjs";
 import { report } from "./shared/report.mjs";
+import { writeLibrary } from "./shared/write-library.mjs";
 
 const MATERIALS = 20_000;
 const FILES = 1000;
 const work = mkdtempSync(join(tmpdir(), "nookle-bench-library-"));
-
-const KINDS = [["text", "text", "text"], ["link", "text", "link"], ["screenshot", "image", "screenshot"], ["image", "image", "image"], ["document", "file", "file"], ["video", "video", "video"]];
-const DOCUMENTS = ["txt", "md", "csv", "log", "json"];
-
-/** A text file as people keep them: a few kilobytes of lines. */
-function documentText(i) {
-  return Array.from({ length: 40 + (i % 60) }, (_, line) => `Line ${line} of notes file ${i}: meeting, figures and a to-do or two.`).join("\n");
-}
-
-/**
- * An index as the app leaves it after a while: mixed kinds, notes with text, imported text
- * files (with their payloads, which a search reads), a box every 40.
- */
-function writeLibrary(root) {
-  mkdirSync(join(root, "Originals"), { recursive: true });
-  const items = [];
-  const boxes = [];
-  let time = Date.UTC(2023, 0, 1);
-  for (let i = 0; i < MATERIALS; i += 1) {
-    time += 60_000 + Math.floor(Math.random() * 3_600_000);
-    const [type, kind, category] = KINDS[i % KINDS.length];
-    const id = randomUUID();
-    if (i % 40 === 0) {
-      const box = { id: boxes.length + 1, uuid: randomUUID(), name: i % 80 === 0 ? `Box of ${i}` : "", date: new Date(time).toISOString(), number: 1, favorite: false, kind: "daily" };
-      boxes.push(box);
-    }
-    const last = boxes.at(-1);
-    const boxed = last !== undefined && i < MATERIALS - 200;
-    const document = type === "document" ? DOCUMENTS[(i / KINDS.length | 0) % DOCUMENTS.length] : undefined;
-    const item = {
-      id, name: `Material ${i}${kind === "text" ? "" : document ? `.${document}` : ".png"}`, kind, date: new Date(time).toISOString(),
-      archived: boxed, trashed: i % 97 === 0, favorite: i % 13 === 0, boxId: boxed ? last.id : null, batch: boxed ? last.uuid : null,
-      source: i % 3 === 0 ? "automatic" : "manual", origin: i % 3 === 0 ? "clipboard" : "fileImport", type, category,
-      ...(kind === "text" ? { mime: "text/plain", text: `A note about material ${i} with a few words in it.` } : document ? {} : { mime: "image/png" }),
-      file: kind === "text" ? `${id}.txt` : document ? `${id}.${document}` : `${id}.png`, size: 1000 + i,
-    };
-    if (document) {
-      const text = documentText(i);
-      writeFileSync(join(root, "Originals", item.file), text);
-      item.size = Buffer.byteLength(text);
-    }
-    items.push(item);
-  }
-  writeFileSync(join(root, "library.json"), JSON.stringify({ version: 1, nextBoxId: boxes.length + 1, items, boxes }));
-  return items;
-}
 
 function time(run) {
   const start = performance.now();
@@ -101,7 +56,7 @@ function flushPath(path) {
 try {
   const Library = await loadLibrary(work);
   const root = join(work, "big");
-  const items = writeLibrary(root);
+  const items = writeLibrary(root, MATERIALS);
   const library = new Library(root);
   const index = join(root, "library.json");
 
@@ -109,8 +64,7 @@ try {
   const nothing = () => {
     if (library.list({ query: "no material holds this text" }).length !== 0) throw new Error("the search found something");
   };
-  report("library search for text that matches nothing, 20,000, vs list()", paired(15, nothing, () => library.list()), { atMost: 2 });
-  // What the search cannot leave out, for comparison: list(), then for each plain-text payload
+  // What the search cannot leave out: list(), then for each plain-text payload
   // the calls its rules take (open without following a link, the status that tells a regular
   // file of at most 1 MiB, the read, the close), and no matching at all.
   const payloads = items.filter((item) => !item.trashed && item.text === undefined && /\.(txt|md|csv|log|json)$/.test(item.name)).map((item) => join(root, "Originals", item.file));
@@ -125,7 +79,8 @@ try {
       closeSync(fd);
     }
   };
-  report(`list() and only reading the ${payloads.length} plain-text payloads, vs list()`, paired(15, listAndRead, () => library.list()));
+  report(`library search for text that matches nothing, 20,000, vs list() and reading the ${payloads.length} payloads it must read`, paired(15, nothing, listAndRead), { atMost: 1.35 });
+  report("library search for text that matches nothing, 20,000, vs list()", paired(15, nothing, () => library.list()));
 
   let flip = false;
   const target = items[items.length - 1].id;

@@ -70,7 +70,7 @@ try {
         hideForCapture: () => bridge.hideForCapture(),
       }),
       tr: (english) => english, notify: () => undefined, report: (error) => { window.benchFailure = String(error?.message ?? error); },
-      restoreWindow: async () => undefined, announceLibrary: () => undefined, timestamp: () => "bench", removeVideo: () => undefined,
+      restoreWindow: async () => undefined, timestamp: () => "bench", removeVideo: () => undefined,
       stopInputs: (selection) => { for (const track of [...(selection.display?.getTracks() ?? []), ...(selection.mic?.getTracks() ?? [])]) track.stop(); },
       state,
     };

@@ -22,7 +22,7 @@ export const defines = { __NOOKLE_VERSION__: JSON.stringify(JSON.parse(readFileS
 /** How a Node entry is bundled: ESM for Node 20, platform packages left to the runtime. */
 export const nodeBundle = {
   bundle: true, platform: "node", format: "esm", target: "node20", define: defines,
-  external: ["electron", "electron-updater", "playwright-core", "sharp"],
+  external: ["electron", "electron-updater", "playwright-core", "sharp", "dbus-next"],
   banner: { js: "import { createRequire as __nookleRequire } from 'node:module'; const require = __nookleRequire(import.meta.url);" },
 };
 

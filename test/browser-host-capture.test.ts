@@ -123,12 +123,15 @@ describe("capture in the browser host on an X display", () => {
     expect(await displayRequest()).toMatchObject({ width: 320, height: 120 });
   });
 
-  it("records into a material whose bytes are the pieces appended", async () => {
+  it("records into a material whose bytes are the pieces appended, its duration at most the time the recording took", async () => {
+    const begun = Date.now();
     const { id } = await ask<{ id: string }>("beginRecording", { kind: "video", mimeType: "video/webm;codecs=vp8" });
     const pieces = [[26, 69, 223, 163], [1, 2, 3, 4, 5], [250, 251, 252]];
     for (const bytes of pieces) await host.page.evaluate(([draft, given]) => (window as unknown as { nookle: { appendRecording(r: unknown): Promise<void> } }).nookle.appendRecording({ id: draft, bytes: new Uint8Array(given) }), [id, bytes] as const);
-    const material = await ask<PublicMaterial>("finishRecording", { id, duration: 2.5 });
-    expect(material).toMatchObject({ type: "video", origin: "recording", duration: 2.5, recordID: id });
+    const material = await ask<PublicMaterial>("finishRecording", { id, duration: 1e308 });
+    const took = (Date.now() - begun) / 1000;
+    expect(material).toMatchObject({ type: "video", origin: "recording", recordID: id });
+    expect((material.duration ?? -1) > 0 && (material.duration ?? Infinity) <= took).toBe(true);
     expect([...readFileSync(host.library.resolvePath(material.id))]).toEqual(pieces.flat());
   });
 });

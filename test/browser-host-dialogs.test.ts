@@ -2,7 +2,7 @@
 // answers as a user would (and records what it was asked), and the control-surface queue.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { homedir, tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { createDialogs } from "../app/main/toolkit/browser-host/dialogs";
 
@@ -59,7 +59,7 @@ describe("dialogs through zenity", () => {
   ])("an open dialog gives %s", async (_label, options, answer, expected, flag) => {
     process.env.ZENITY_ANSWER = answer;
     expect(await createDialogs(true).showOpenDialog(null, { ...options, properties: [...options.properties] })).toEqual(expected);
-    expect(readFileSync(asked, "utf8").split("\n")).toContain(flag);
+    expect(readFileSync(asked, "utf8").split("\n")).toEqual(expect.arrayContaining([flag, `--filename=${homedir()}/`]));
   });
 
   it("a save dialog proposes the name and gives the chosen path", async () => {
@@ -67,7 +67,10 @@ describe("dialogs through zenity", () => {
     const dialogs = createDialogs(true);
     expect(await dialogs.showSaveDialog(null, { defaultPath: "Nookle Feedback.json", filters: [{ name: "JSON", extensions: ["json"] }] }))
       .toEqual({ canceled: false, filePath: "/home/Nookle Feedback.json" });
-    expect(readFileSync(asked, "utf8").split("\n")).toEqual(expect.arrayContaining(["--save", "--filename=Nookle Feedback.json", "--file-filter=JSON | *.json"]));
+    // Titled, and starting in the home folder with the name filled in.
+    expect(readFileSync(asked, "utf8").split("\n")).toEqual(expect.arrayContaining([
+      "--save", "--title=Save as", `--filename=${join(homedir(), "Nookle Feedback.json")}`, "--file-filter=JSON | *.json",
+    ]));
   });
 
   it("an answer queued through the control surface wins over zenity, and without a display every dialog waits for one", async () => {

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import sharp from "sharp";
 import type { Page } from "playwright-core";
 import { startHomeHost, type HomeHost } from "./fixtures/home-host";
+import { overlayLeft } from "./fixtures/overlay";
 import { SelectionOwner } from "../app/main/toolkit/browser-host/x11/selection-owner";
 import { startXvfb, type XServer } from "./fixtures/xvfb";
 
@@ -171,9 +172,10 @@ describe("collecting the X clipboard in the running app", () => {
     const page = overlayPage() as Page;
     // An overlay not shown within 10 s closes itself; one that shows is cancelled as a person would.
     await page.locator("dialog.capture-dialog").waitFor().catch(() => undefined);
-    // The key's press closes the window: its release has no page left to reach.
+    // The key's press leaves the overlay: its window hides, its page kept for the next screenshot.
     await page.keyboard.down("Escape").catch(() => undefined);
-    await expect.poll(() => page.isClosed(), { timeout: 15_000 }).toBe(true);
+    await page.keyboard.up("Escape").catch(() => undefined);
+    await overlayLeft(host, page);
   };
   const cancelCaptures = async () => {
     await cancelOverlay();

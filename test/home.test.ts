@@ -113,7 +113,7 @@ describe("preview and window motion in the whole application", () => {
     await page.waitForFunction(() => document.querySelectorAll(".pile-object").length === 8);
     await pileAtRest(page);
     const motion = (dx: number, dy: number) => page.evaluate(([x, y]) =>
-      (window as unknown as { __nookleNotice: (name: string, payload: unknown) => void }).__nookleNotice("windowMotion", [x, y]), [dx, dy] as const);
+      (window as unknown as { __nookleNotice: (name: string, text: string) => void }).__nookleNotice("windowMotion", JSON.stringify([x, y])), [dx, dy] as const);
     const nudges = () => page.evaluate(() => (window as unknown as { __nudges: [number, number][] }).__nudges);
 
     await page.locator("#box-title").click();

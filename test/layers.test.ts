@@ -50,9 +50,14 @@ const imports: [string, string, string | null][] = [
   ["app/renderer/bad/index.ts", 'export * from "../../main/core/core-fixture";', "no-test-only-in-a-bundle"],
   ["app/main/core/good-fixture.test.ts", 'export { createFakeToolkit } from "../toolkit/fake";', null],
   ["app/main/core/bad-missing.ts", 'export * from "./no-such-module";', "no-unresolvable"],
+  // no capture module comes back to itself through its imports, type-only ones included
+  ["app/renderer/capture/bad-circle-a.ts", 'export { b } from "./bad-circle-b";\nexport const a = 1;', "no-circular"],
+  ["app/renderer/capture/bad-circle-b.ts", 'import type { a } from "./bad-circle-a";\nexport const b: typeof a = 1;', "no-circular"],
+  ["app/renderer/capture/good-one-way.ts", 'export { b } from "./bad-circle-b";', null],
 ];
 
-interface Violation { from: string; to: string; rule: { name: string } }
+/** A circle is reported once, from one of its modules, with every module on it. */
+interface Violation { from: string; to: string; rule: { name: string }; cycle?: { name: string }[] }
 
 let copy: string;
 let violations: Violation[];
@@ -77,7 +82,9 @@ afterAll(() => {
 
 describe("the import check", () => {
   it.each(imports)("%s: %s is rejected by %s", (file, _source, rule) => {
-    const found = violations.filter((violation) => violation.from === file).map((violation) => violation.rule.name);
+    const found = violations
+      .filter((violation) => violation.from === file || violation.cycle?.some((step) => step.name === file))
+      .map((violation) => violation.rule.name);
     if (rule === null) expect(found).toEqual([]);
     else expect(found).toContain(rule);
   });

@@ -13,7 +13,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PublicMaterial } from "../app/common/records";
 import { clickCard, pileAtRest, startHomeHost, type HomeHost } from "./fixtures/home-host";
-import { openOverlay } from "./fixtures/overlay";
+import { openOverlay, overlayLeft } from "./fixtures/overlay";
 import { startXvfb, type XServer } from "./fixtures/xvfb";
 
 const width = 1280;
@@ -84,7 +84,7 @@ describe("recording in the browser host on an X display", () => {
     await overlay.mouse.move(400, 300, { steps: 5 });
     await overlay.mouse.up();
     await overlay.getByRole("button", { name: "Collect in box" }).click();
-    await expect.poll(() => overlay.isClosed(), { timeout: 10_000 }).toBe(true);
+    await overlayLeft(host, overlay);
   }
 
   it("records the screen with the microphone, paused from the tray and resumed by a shortcut, into a video that plays and seeks", async () => {

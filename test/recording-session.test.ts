@@ -15,7 +15,7 @@ async function start(kind: "screen" | "audio" = "screen", withDisplay = true): P
   await session.page.evaluate(async ([kind, withDisplay]) => {
     const w = window as unknown as RecordingWindow;
     Object.assign(w.core, { calls: [], chunks: [], failAppend: null, appendDelay: 0, holdAppends: false, finishFailures: [], appends: 0, begin: 0 });
-    Object.assign(w.seen, { notices: [], restored: 0, announced: 0, stopped: 0 });
+    Object.assign(w.seen, { notices: [], restored: 0, stopped: 0 });
     const selection = {
       scope: "display" as const, options: w.options(), display: withDisplay ? w.displayStream() : undefined, mic: await w.microphone(),
     };
@@ -147,7 +147,7 @@ describe("a screen recording", () => {
     expect(await calls("cancelRecording")).toEqual([]);
     expect(await notices()).toEqual([["Recording collected.", false]]);
     const seen = await session.page.evaluate(() => (window as unknown as RecordingWindow).seen);
-    expect(seen).toMatchObject({ restored: 1, announced: 1, stopped: 1 });
+    expect(seen).toMatchObject({ restored: 1, stopped: 1 });
 
     // Reports: each change of state at once, otherwise once per whole second; the last one is inactive.
     const reports = await calls("reportRecordingState") as { active: boolean; paused: boolean; elapsed: number }[];
@@ -259,7 +259,7 @@ describe("the recording flow", () => {
     session.page.evaluate(async ([kind, scope, extra, goOn, ms]) => {
       const w = window as unknown as RecordingWindow;
       Object.assign(w.core, { calls: [], chunks: [], failAppend: null, appendDelay: 0, holdAppends: false, finishFailures: [], appends: 0, begin: 0 });
-      Object.assign(w.seen, { notices: [], restored: 0, announced: 0, stopped: 0 });
+      Object.assign(w.seen, { notices: [], restored: 0, stopped: 0 });
       const steps: string[] = [];
       const saved: unknown[] = [];
       const core = w.host.core();

@@ -10,7 +10,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PublicMaterial } from "../app/common/records";
 import { startHomeHost, type HomeHost } from "./fixtures/home-host";
-import { openOverlay } from "./fixtures/overlay";
+import { openOverlay, overlayLeft } from "./fixtures/overlay";
 import { startXvfb, type XServer } from "./fixtures/xvfb";
 
 const width = 1280;
@@ -33,23 +33,44 @@ async function pixels(png: Buffer): Promise<{ width: number; height: number; dat
 
 const at = (picture: { width: number; data: Buffer }, x: number, y: number) => [...picture.data.subarray((y * picture.width + x) * 4, (y * picture.width + x) * 4 + 4)];
 
-describe("screenshots in the browser host on an X display", () => {
+describe.each([["without a window manager", false], ["under openbox", true]] as const)("screenshots in the browser host on an X display, %s", (_, managed) => {
   let x: XServer;
   let host: HomeHost;
   let window: ChildProcess;
+  let manager: ChildProcess | null = null;
+  /** The window's client area, as xwininfo tells it: inside its X border, below openbox's title bar. */
+  let client = place;
 
   beforeAll(async () => {
     x = await startXvfb(`${width}x${height}x24`);
+    if (managed) {
+      manager = spawn("openbox", ["--sm-disable"], { env: { ...process.env, DISPLAY: x.display }, stdio: "ignore" });
+      await new Promise((resolve) => setTimeout(resolve, 600));
+    }
     window = spawn("xmessage", ["-geometry", `${place.width}x${place.height}+${place.x}+${place.y}`, "-title", title, "Aim at me"], {
       env: { ...process.env, DISPLAY: x.display }, stdio: "ignore",
     });
     host = await startHomeHost({ display: x.display });
     for (let i = 0; i < 50 && !(await shown()); i += 1) await new Promise((resolve) => setTimeout(resolve, 100));
+    const info = (await run("xwininfo", ["-name", title], x.display)).toString("utf8");
+    const value = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1]);
+    const border = value("Border width");
+    client = { x: value("Absolute upper-left X") + border, y: value("Absolute upper-left Y") + border, width: value("Width"), height: value("Height") };
+    expect([client.width, client.height]).toEqual([place.width, place.height]);
+    // The app's windows done drawing: two pictures of the screen a moment apart are the same.
+    let last: Buffer = Buffer.alloc(0);
+    for (let i = 0; i < 50; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const picture = await run("import", ["-window", "root", "rgba:-"], x.display);
+      if (picture.equals(last)) break;
+      last = picture;
+    }
   }, 60_000);
 
   afterAll(async () => {
     window?.kill();
     await host?.close();
+    manager?.kill();
     await x?.stop();
   });
 
@@ -59,7 +80,7 @@ describe("screenshots in the browser host on an X display", () => {
 
   const overlay = () => openOverlay(host, screenshotKey);
 
-  const gone = (page: Page) => expect.poll(() => page.isClosed(), { timeout: 10_000 }).toBe(true);
+  const gone = (page: Page) => overlayLeft(host, page);
 
   /** A page point over a frame point of the overlay's stretched surface. */
   const point = (page: Page, fx: number, fy: number) => page.evaluate(([px, py]) => {
@@ -93,16 +114,16 @@ describe("screenshots in the browser host on an X display", () => {
     expect(await page.evaluate(() => innerWidth >= screen.width && innerHeight >= screen.height && screenX === 0 && screenY === 0)).toBe(true);
     expect(Buffer.from(frozen.data, "base64").equals(before.data)).toBe(true);
 
-    const over = await point(page, place.x + 150, place.y + 50);
+    const over = await point(page, client.x + 150, client.y + 50);
     await page.mouse.move(over.x, over.y);
-    expect(await page.locator(".capture-aim-outline").boundingBox()).toEqual(place);
+    expect(await page.locator(".capture-aim-outline").boundingBox()).toEqual(client);
     await page.mouse.click(over.x, over.y);
     expect(await page.locator(".capture-pixel-tag").textContent()).toBe(`${place.width} × ${place.height} px`);
 
     await page.getByRole("button", { name: "Rectangle" }).click();
     await page.getByRole("button", { name: "Green" }).click();
     await page.getByLabel("Stroke").selectOption("8");
-    await drag(page, [place.x + 40, place.y + 30], [place.x + 200, place.y + 90]);
+    await drag(page, [client.x + 40, client.y + 30], [client.x + 200, client.y + 90]);
     await page.getByRole("button", { name: "Collect in box" }).click();
     await gone(page);
     await expect.poll(() => screenshots().length).toBe(1);
@@ -110,7 +131,7 @@ describe("screenshots in the browser host on an X display", () => {
     expect([stored.width, stored.height]).toEqual([place.width, place.height]);
     // The rectangle's left edge, half-way down, in its colour; its middle as the screen showed it.
     expect(at(stored, 40, 60)).toEqual([52, 199, 89, 255]);
-    expect(at(stored, 120, 60)).toEqual(at(before, place.x + 120, place.y + 60));
+    expect(at(stored, 120, 60)).toEqual(at(before, client.x + 120, client.y + 60));
   });
 
   it("draws an area with a drag, marks it with every tool, takes a mark back, edits a text, and copies it to the X clipboard", async () => {
@@ -170,13 +191,23 @@ describe("screenshots in the browser host on an X display", () => {
     expect(screenshots()).toHaveLength(2);
   });
 
-  const capture = (action: "screenshot" | "repeatScreenshot") => host.page.evaluate((name) => {
+  const capture = (action: "screenshot" | "repeatScreenshot" | "recordScreen") => host.page.evaluate((name) => {
     void (window as unknown as { captureActions: Record<string, () => Promise<void>> }).captureActions[name]();
   }, action);
 
-  it("takes the display and then the X window through the main window's chooser", async () => {
+  /** The client area of the X window as ImageMagick reads it from the screen, to compare pixel for pixel. */
+  const windowArea = async () => pixels(await run("import", ["-window", "root", "-crop", `${client.width}x${client.height}+${client.x}+${client.y}`, "png:-"], x.display));
+  /** The part of a picture at the window's client area, or the whole picture when it is that size. */
+  const windowPart = async (picture: { width: number; height: number; data: Buffer }) => {
+    if (picture.width === client.width && picture.height === client.height) return picture;
+    return pixels(await sharp(picture.data, { raw: { width: picture.width, height: picture.height, channels: 4 } })
+      .extract({ left: client.x, top: client.y, width: client.width, height: client.height }).png().toBuffer());
+  };
+
+  it("takes the display and then the X window through the main window's chooser, with the pixels on the screen", async () => {
     for (const [scope, name, size] of [["Monitor", "Entire screen", [width, height]], ["Window", title, [place.width, place.height]]] as const) {
       const count = screenshots().length;
+      const expected = await windowArea();
       await capture("screenshot");
       await host.page.locator("dialog.capture-dialog.source-picker").waitFor();
       await host.page.getByRole("button", { name: scope, exact: true }).click();
@@ -188,8 +219,47 @@ describe("screenshots in the browser host on an X display", () => {
       await expect.poll(() => screenshots().length, { timeout: 10_000 }).toBe(count + 1);
       const stored = await pixels(readFileSync(host.library.resolvePath(screenshots()[0].id)));
       expect([stored.width, stored.height]).toEqual(size);
+      expect((await windowPart(stored)).data.equals(expected.data)).toBe(true);
     }
   }, 60_000);
+
+  it("says that the window is gone when it closed between choosing it and Capture", async () => {
+    const other = "Closing soon";
+    const closing = spawn("xmessage", ["-geometry", "200x80+40+600", "-title", other, "Gone soon"], { env: { ...process.env, DISPLAY: x.display }, stdio: "ignore" });
+    await capture("screenshot");
+    await host.page.locator("dialog.capture-dialog.source-picker").waitFor();
+    await host.page.getByRole("button", { name: "Window", exact: true }).click();
+    await expect.poll(async () => {
+      await host.page.getByRole("button", { name: "Refresh" }).click();
+      return host.page.locator(".capture-source", { hasText: other }).count();
+    }, { timeout: 10_000 }).toBe(1);
+    await host.page.locator(".capture-source", { hasText: other }).click();
+    await expect.poll(() => host.page.getByRole("button", { name: "Capture", exact: true }).isEnabled(), { timeout: 10_000 }).toBe(true);
+    closing.kill();
+    await expect.poll(async () => (await run("xdotool", ["search", "--name", other], x.display).catch(() => Buffer.alloc(0))).length).toBe(0);
+    await host.page.getByRole("button", { name: "Capture", exact: true }).click();
+    await expect.poll(() => host.page.locator(".capture-notice:popover-open").textContent(), { timeout: 10_000 })
+      .toBe("The window you chose has been closed. Choose another source.");
+  });
+
+  it("offers to record without sound when there is no microphone, the chooser kept open with the microphone off", async () => {
+    await capture("recordScreen");
+    const picker = host.page.locator("dialog.capture-dialog.source-picker");
+    await picker.waitFor();
+    await host.page.getByRole("button", { name: "Monitor", exact: true }).click();
+    await host.page.locator(".capture-source", { hasText: "Entire screen" }).click();
+    await host.page.getByLabel("Countdown").selectOption("0");
+    await host.page.getByLabel("Microphone").check();
+    const start = host.page.getByRole("button", { name: "Start", exact: true });
+    await expect.poll(() => start.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await start.click();
+    await expect.poll(() => host.page.locator(".capture-line").textContent(), { timeout: 10_000 })
+      .toBe("No microphone was found. The microphone is now off: press Start to record without sound.");
+    expect([await picker.isVisible(), await host.page.getByLabel("Microphone").isChecked()]).toEqual([true, false]);
+    await expect.poll(() => start.isEnabled(), { timeout: 10_000 }).toBe(true);
+    await host.page.getByRole("button", { name: "Cancel", exact: true }).click();
+    await picker.waitFor({ state: "detached" });
+  });
 
   it("repeats the last area without a dialog, and refuses once its window is gone", async () => {
     const count = screenshots().length;
@@ -197,6 +267,7 @@ describe("screenshots in the browser host on an X display", () => {
     await expect.poll(() => screenshots().length, { timeout: 10_000 }).toBe(count + 1);
     const stored = await pixels(readFileSync(host.library.resolvePath(screenshots()[0].id)));
     expect([stored.width, stored.height]).toEqual([place.width, place.height]);
+    expect(stored.data.equals((await windowArea()).data)).toBe(true);
     expect(await host.page.locator("dialog.capture-dialog").count()).toBe(0);
     window.kill();
     await expect.poll(shown).toBe(false);

@@ -46,6 +46,12 @@ describe("preferences page", () => {
     expect(await page.locator("#update-controls").textContent()).toBe("No update feed is configured for this build.");
   });
 
+  it.each([[true, 1], [false, 0]])("offers the system's capture-permission settings only where the system has them (%s)", async (capturePermissions, count) => {
+    const { page } = await preferences({ settings: { capturePermissions } });
+    expect(await page.locator(pref("capture-permissions")).count()).toBe(count);
+    expect(await page.getByText("Capture permissions").count()).toBe(count);
+  });
+
   it.each([
     [999, "en", "999 B"],
     [1000, "en", "1 KB"],

@@ -63,6 +63,8 @@ export interface Fixtures {
   halves: { png: Buffer; jpeg: Buffer };
   /** 2×1 through a palette: a transparent pixel (by the palette's tRNS chunk), then an opaque green one (0, 200, 0). */
   palette: Buffer;
+  /** A PNG and a bitmap declaring 16000 × 16000 and holding a few rows; a PNG declaring 8000 × 5000, just within the limit, likewise. */
+  bombs: { png: Buffer; bmp: Buffer; withinLimit: Buffer };
 }
 
 const red = [200, 40, 40, 255], blue = [40, 40, 200, 255];
@@ -401,6 +403,20 @@ export function contractCases(expect: Expect, fixtures: Fixtures): Case[] {
     const blended = (value: number) => value > blue[0] + 12 && value < red[0] - 12;
     expect([near(pixel(0, 5), red), near(pixel(14, 5), blue), blended(pixel(7, 5)[0]) && blended(pixel(7, 5)[2])]).toEqual([true, true, true]);
     expect(picture.resize({ height: 40 }).getSize()).toEqual({ width: 80, height: 40 });
+  }],
+  ["a picture declaring more than 40 million pixels is refused by its header, as too large, from bytes and from a file", async (d) => {
+    const { images } = d.toolkit;
+    const refusal = (answer: Promise<unknown>) => answer.then(
+      () => "decoded",
+      (error: { name?: string; width?: number; height?: number }) => [error.name, error.width, error.height],
+    );
+    const file = join(folder, "bomb.png");
+    writeFileSync(file, fixtures.bombs.png);
+    for (const answer of [() => images.decode(fixtures.bombs.png), () => images.decode(fixtures.bombs.bmp), () => images.load(file)]) {
+      expect(await refusal(answer())).toEqual(["PictureTooLarge", 16_000, 16_000]);
+    }
+    // Just within the limit it goes on to decoding, where the missing rows make it no picture.
+    expect((await images.decode(fixtures.bombs.withinLimit)).isEmpty()).toBe(true);
   }],
   ["broken, cut short, empty or missing pictures give an empty picture", async (d) => {
     const { images } = d.toolkit;

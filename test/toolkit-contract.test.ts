@@ -15,6 +15,7 @@ import { createFakeToolkit, type FakeToolkit, type FakeWindow } from "../app/mai
 import { createBrowserHost, type BrowserHost } from "../app/main/toolkit/browser-host";
 import type { HostWindow } from "../app/main/toolkit/browser-host/windows";
 import { bmpFile } from "../app/main/toolkit/bmp-fixture";
+import { bmpBomb, pngBomb } from "../app/main/toolkit/picture-bomb-fixture";
 import { runLibraryJob } from "../app/main/library/jobs";
 import { installedElectron } from "../scripts/electron-binary.mjs";
 import { contractCases, type Answer, type Case, type Driver, type Fixtures } from "./toolkit-contract-cases";
@@ -46,6 +47,7 @@ async function pictures(): Promise<Fixtures> {
     bmp: bmpFile({ bits: 24, width: 12, height: 8, pixels: Array(96).fill(0xc82828) }),
     halves: { png: await halves.png().toBuffer(), jpeg: await halves.jpeg().toBuffer() },
     palette: palettePng(),
+    bombs: { png: pngBomb(), bmp: bmpBomb(), withinLimit: pngBomb(8000, 5000) },
   };
 }
 
@@ -97,7 +99,7 @@ function fakeDriver(): Driver {
 
 /** A page that records the notices it receives and holds an embedded frame. */
 const testPage = `<!doctype html><meta charset="utf-8"><title>Contract</title>
-<script>window.__received = []; window.__nookleNotice = (name, payload) => window.__received.push([name, payload]);</script>
+<script>window.__received = []; window.__nookleNotice = (name, text) => window.__received.push([name, JSON.parse(text)]);</script>
 <iframe srcdoc="<p>embedded</p>"></iframe>`;
 
 function hostDriver(): Driver & { host: BrowserHost } {
@@ -123,7 +125,8 @@ function hostDriver(): Driver & { host: BrowserHost } {
     },
     async request(window, op, args, from) {
       const target = from === "top" ? page(window).mainFrame() : page(window).mainFrame().childFrames()[0];
-      return target.evaluate((message) => (window as unknown as { __nookleBridge(m: unknown): Promise<Answer> }).__nookleBridge(message), { op, args });
+      const text = await target.evaluate((message) => (window as unknown as { __nookleBridge(m: string): Promise<string> }).__nookleBridge(message), JSON.stringify({ op, args }));
+      return JSON.parse(text) as Answer;
     },
     async notices(window) {
       await (window as HostWindow).settled();
@@ -169,7 +172,8 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 /** The case labels, which are the same wherever the table runs. */
 const none = Buffer.alloc(0);
-const labels = contractCases(expect, { folder, mediaFile, mediaBytes, png: () => none, jpeg: none, webp: none, bmp: none, halves: { png: none, jpeg: none }, palette: none })
+const labels = contractCases(expect, { folder, mediaFile, mediaBytes, png: () => none, jpeg: none, webp: none, bmp: none, halves: { png: none, jpeg: none }, palette: none,
+  bombs: { png: none, bmp: none, withinLimit: none } })
   .map(([label]) => label);
 
 describe.each([

@@ -1,15 +1,17 @@
 // The browser host's transport. The host exposes `__nookleBridge` as a page binding that
-// answers an envelope, and calls `__nookleNotice` in the top frame to push a notice. Chromium
+// takes a request and answers its envelope, and calls `__nookleNotice` in the top frame to
+// push a notice; requests, answers and notices cross as one JSON text each (../shared/wire.ts). Chromium
 // gives pages no paths of dropped files: the page hands a file to the host under a ticket
 // (`__nookleFilePath`), and the host takes the File object itself through
 // `__nookleHandedFile` and asks Chromium for the path it was dropped from.
 import { isObject } from "../common/objects";
 import type { Envelope } from "../shared/contract";
+import { fromWire, pageBytes, toWire } from "../shared/wire";
 import type { BridgeTransport } from "./create";
 
 interface HostWindow {
-  __nookleBridge?: (request: { op: string; args: unknown[] }) => Promise<Envelope>;
-  __nookleNotice?: (name: string, payload: unknown) => void;
+  __nookleBridge?: (request: string) => Promise<string>;
+  __nookleNotice?: (name: string, text: string) => void;
   __nookleFilePath?: (ticket: number) => Promise<unknown>;
 }
 
@@ -33,20 +35,21 @@ export function browserHostTransport(target: HostWindow): BridgeTransport {
   });
   return {
     async request(op, args) {
-      const answer = await binding()({ op, args });
-      if (isObject(answer) && typeof answer.ok === "boolean") return answer;
+      const text = await binding()(toWire({ op, args }, pageBytes));
+      const answer = typeof text === "string" ? fromWire(text, pageBytes) : null;
+      if (isObject(answer) && typeof answer.ok === "boolean") return answer as Envelope;
       return { ok: false, message: "Invalid answer from Nookle" };
     },
     send(op, args) {
       try {
-        binding()({ op, args }).catch(() => undefined);
+        binding()(toWire({ op, args }, pageBytes)).catch(() => undefined);
       } catch {
         // one-way requests answer nothing, not even their failure
       }
     },
     listen(listener) {
       Object.defineProperty(target, "__nookleNotice", {
-        value: (name: string, payload: unknown) => listener(name, payload),
+        value: (name: string, text: string) => listener(name, typeof text === "string" ? fromWire(text, pageBytes) : null),
         configurable: false,
         writable: false,
       });

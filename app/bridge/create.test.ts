@@ -27,6 +27,35 @@ describe("page bridge", () => {
     expect(sent.filter((s) => s.oneWay).every((s) => !operations[s.op as keyof typeof operations].answered)).toBe(true);
   });
 
+  it("sends recording pieces one at a time, each once the one before is answered, in the order they came", async () => {
+    const waiting = new Map<unknown, (envelope: Envelope) => void>();
+    const sent: unknown[] = [];
+    const transport: BridgeTransport = {
+      request: (op, args) => new Promise((resolve) => {
+        const label = op === "appendRecording" ? (args[0] as { bytes: number[] }).bytes[0] : op;
+        sent.push(label);
+        waiting.set(label, resolve);
+      }),
+      send: () => undefined, listen: () => undefined, pathForFile: async () => "",
+    };
+    const bridge = createBridge(transport);
+    const pieces = [0, 1, 2].map((index) => bridge.appendRecording({ id: "r", bytes: [index] }));
+    const settings = bridge.readSettings();
+    const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await turn();
+    expect([...sent].sort()).toEqual([0, "readSettings"]);
+    waiting.get("readSettings")?.({ ok: true, value: null });
+    await settings;
+    waiting.get(0)?.({ ok: false, message: "Disk full" });
+    await turn();
+    expect(sent.slice(2)).toEqual([1]);
+    waiting.get(1)?.({ ok: true, value: null });
+    await turn();
+    waiting.get(2)?.({ ok: true, value: null });
+    expect(sent.slice(2)).toEqual([1, 2]);
+    expect(await Promise.allSettled(pieces)).toMatchObject([{ status: "rejected" }, { status: "fulfilled" }, { status: "fulfilled" }]);
+  });
+
   it("types the library route by the Library's own methods, which the type checker holds it to", async () => {
     const { transport } = fakeTransport(() => ({ ok: true, value: { root: "/library", items: [], boxes: [] } }));
     const bridge = createBridge(transport);

@@ -16,6 +16,13 @@ export interface BridgeTransport {
   pathForFile(file: File): Promise<string>;
 }
 
+/**
+ * Operations sent one at a time: the next call goes out once the one before it is answered. A
+ * page that hands over recording pieces without waiting would otherwise put megabytes on the
+ * one channel ahead of every other request, which would wait behind them all.
+ */
+const oneAtATime: ReadonlySet<string> = new Set(["appendRecording"]);
+
 export function createBridge(transport: BridgeTransport): NookleBridge {
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   transport.listen((name, payload) => {
@@ -32,10 +39,16 @@ export function createBridge(transport: BridgeTransport): NookleBridge {
   const bridge: Record<string, unknown> = {};
   for (const op of operationNames) {
     if (operations[op].answered) {
-      bridge[op] = async (...args: unknown[]) => {
+      const ask = async (...args: unknown[]) => {
         const envelope = await transport.request(op, args);
         if (!envelope.ok) throw new Error(envelope.message);
         return envelope.value;
+      };
+      let last: Promise<unknown> = Promise.resolve();
+      bridge[op] = !oneAtATime.has(op) ? ask : (...args: unknown[]) => {
+        const answer = last.then(() => ask(...args));
+        last = answer.catch(() => undefined);
+        return answer;
       };
     } else {
       bridge[op] = (...args: unknown[]) => { transport.send(op, args); };

@@ -50,8 +50,11 @@ export interface LibraryState {
   boxes: BoxRecord[];
 }
 
-/** A material as the library hands it out: the stored record plus `isFavorite`. */
-export type PublicMaterial = MaterialRecord & { isFavorite: boolean };
+/**
+ * A material as the library hands it out: the stored record plus `isFavorite`. A page's copy
+ * may carry its text as a preview, and then `textLength`, the whole text's length.
+ */
+export type PublicMaterial = MaterialRecord & { isFavorite: boolean; textLength?: number };
 
 /** A box as the library hands it out: `name` is its label, `customName` the stored name. */
 export type PublicBox = BoxRecord & { customName: string; count: number; isFavorite: boolean };

@@ -5,7 +5,7 @@
 import type { Library } from "../main/library/library";
 import type { PublicMaterial } from "../common/records";
 import type {
-  CaptureRequest, EarlierDraft, EarlierDraftAction, FrameRecord, LibraryProgress, MomentRecord, PageSettings, PreviousArea,
+  CaptureRequest, EarlierDraft, EarlierDraftAction, FrameRecord, LibraryChange, LibraryProgress, MomentRecord, PageSettings, PreviousArea,
   RecordingState, ScreenshotRequest, SettingsPatch, SourceRecord, UpdateState, WidgetLayout, WidgetSnapshot,
 } from "./records";
 
@@ -14,12 +14,12 @@ export type Sender = "main" | "widget" | "overlay";
 
 /** Methods of the library that a page may run through `libraryOperation`. */
 export const libraryMethods = [
-  "snapshot", "list", "get", "importPaths", "importData", "addText", "createBox", "renameBox", "moveToBox",
+  "snapshot", "list", "get", "days", "importPaths", "importData", "addText", "createBox", "renameBox", "moveToBox",
   "setFavorite", "setBoxFavorite", "favoriteInto", "pourBox", "archive", "trash", "restore",
 ] as const satisfies readonly (keyof Library)[];
 export type LibraryMethod = (typeof libraryMethods)[number];
 /** The library methods that only read. */
-export const libraryReads: readonly LibraryMethod[] = ["snapshot", "list", "get"];
+export const libraryReads: readonly LibraryMethod[] = ["snapshot", "list", "get", "days"];
 
 /** The library as pages reach it: the allowed methods, typed by the Library class itself. */
 export type LibraryRoute = Pick<Library, LibraryMethod>;
@@ -164,7 +164,8 @@ export function isOperationName(name: unknown): name is OperationName {
 /** Each notice's payload. */
 export interface Notices {
   action: PageAction;
-  libraryChanged: null;
+  /** What changed; null when a page should read what it shows again (another library, or no record of the last state). */
+  libraryChanged: LibraryChange | null;
   updateState: UpdateState;
   appearance: boolean;
   windowMotion: [number, number];
@@ -173,6 +174,8 @@ export interface Notices {
   libraryProgress: LibraryProgress;
   /** A sentence about automatic collection for the user (what a copied list left out). */
   collectionNotice: string;
+  /** The kept overlay has a new frame to show. */
+  overlayFrame: null;
 }
 export type NoticeName = keyof Notices;
 
@@ -187,6 +190,7 @@ export const notices = {
   earlierDrafts: { to: ["main"] },
   libraryProgress: { to: ["main"] },
   collectionNotice: { to: ["main"] },
+  overlayFrame: { to: ["overlay"] },
 } as const satisfies { [K in NoticeName]: { to: readonly Sender[] } };
 
 export const noticeNames = Object.keys(notices) as NoticeName[];

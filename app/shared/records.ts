@@ -60,6 +60,8 @@ export interface PageSettings extends SettingsRecord {
   version: string;
   libraryBytes: number;
   systemAudio: boolean;
+  /** Whether the system has capture-permission settings the app can open (Windows). */
+  capturePermissions: boolean;
 }
 
 export type SettingsPatch = Partial<Record<string, unknown>>;
@@ -89,6 +91,19 @@ export interface WidgetLayoutCard {
 export interface WidgetLayout {
   width: number;
   cards: WidgetLayoutCard[];
+}
+
+/**
+ * What one change of the library changed, as the library-changed notice carries it: the
+ * materials added or changed (a material moved to the trash is changed, `trashed` set; texts
+ * as previews), the ids of materials gone from the library, and the boxes likewise (a box
+ * whose count moved is changed).
+ */
+export interface LibraryChange {
+  materials: PublicMaterial[];
+  removed: string[];
+  boxes: PublicBox[];
+  removedBoxes: number[];
 }
 
 export interface WidgetSnapshot {

@@ -1,6 +1,6 @@
 // Prepares the contract's run inside Electron: the runner bundled for Electron's main process,
-// a page and a preload of the test's own (the preload hands the page the raw request channel
-// and records notices), and the pictures the cases decode.
+// a page and a preload of the test's own (the preload hands the page the raw request channel,
+// one JSON text each way, and records notices), and the pictures the cases decode.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,9 +17,9 @@ export interface CaseResult {
 const page = `<!doctype html><meta charset="utf-8"><title>Contract</title><iframe srcdoc="<p>embedded</p>"></iframe>`;
 const preload = `const { contextBridge, ipcRenderer } = require("electron");
 const received = [];
-ipcRenderer.on(${JSON.stringify(bridgeChannels.notice)}, (_event, name, payload) => received.push([name, payload]));
+ipcRenderer.on(${JSON.stringify(bridgeChannels.notice)}, (_event, name, text) => received.push([name, JSON.parse(text)]));
 contextBridge.exposeInMainWorld("__contract", {
-  request: (message) => ipcRenderer.invoke(${JSON.stringify(bridgeChannels.request)}, message),
+  request: async (message) => JSON.parse(await ipcRenderer.invoke(${JSON.stringify(bridgeChannels.request)}, JSON.stringify(message))),
   received: () => received,
 });
 `;
@@ -36,7 +36,8 @@ export async function buildElectronContract(folder: string, fixtures: Fixtures):
   mkdirSync(pictures, { recursive: true });
   for (const [name, bytes] of [["40x20.png", fixtures.png(40, 20)], ["8x6.png", fixtures.png(8, 6)], ["32x32.png", fixtures.png(32, 32)],
     ["picture.jpg", fixtures.jpeg], ["picture.webp", fixtures.webp], ["picture.bmp", fixtures.bmp],
-    ["halves.png", fixtures.halves.png], ["halves.jpg", fixtures.halves.jpeg], ["palette.png", fixtures.palette]] as const) writeFileSync(join(pictures, name), bytes);
+    ["halves.png", fixtures.halves.png], ["halves.jpg", fixtures.halves.jpeg], ["palette.png", fixtures.palette],
+    ["bomb.png", fixtures.bombs.png], ["bomb.bmp", fixtures.bombs.bmp], ["within-limit.png", fixtures.bombs.withinLimit]] as const) writeFileSync(join(pictures, name), bytes);
   // The library worker, built as the application's build makes it.
   await build({
     entryPoints: [fileURLToPath(new URL("../../app/main/library/worker.ts", import.meta.url))], outfile: join(dist, "main", "library-worker.mjs"),

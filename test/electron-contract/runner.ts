@@ -99,6 +99,7 @@ async function run(): Promise<void> {
     png: (width: number, height: number) => picture(`${width}x${height}.png`),
     jpeg: picture("picture.jpg"), webp: picture("picture.webp"), bmp: picture("picture.bmp"),
     halves: { png: picture("halves.png"), jpeg: picture("halves.jpg") }, palette: picture("palette.png"),
+    bombs: { png: picture("bomb.png"), bmp: picture("bomb.bmp"), withinLimit: picture("within-limit.png") },
   };
   for (const [label, check] of contractCases(expect, fixtures)) {
     let result: CaseResult;

@@ -3,7 +3,7 @@
 // staged frame of a shortcut screenshot, the previous area's frame, and the capture moment.
 import { isObject } from "../../common/objects";
 import type { FrameRecord, MomentRecord } from "../../shared/records";
-import type { DisplayGrant, DisplayRequest } from "../toolkit/toolkit";
+import { maximumPicturePixels, type DisplayGrant, type DisplayRequest } from "../toolkit/toolkit";
 import {
   byteArray, countScreens, displayPixels, isSourceIdentifier, ownSourceIds, sourceDisplayId, sourceType, takeFrame,
 } from "./capture-sources";
@@ -15,7 +15,7 @@ export const hideSettleMs = 130;
 /** The window-rectangle probe's limit when a window's previous area is checked. */
 export const previousAreaProbeMs = 6500;
 export const maximumFrameSide = 16_384;
-export const maximumFramePixels = 40_000_000;
+export const maximumFramePixels = maximumPicturePixels;
 
 export interface RecordingLink {
   recordID: string;

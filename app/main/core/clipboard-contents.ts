@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { isAbsolute, win32 } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isWebAddress } from "../../common/web-address";
-import type { ClipboardItem, Toolkit } from "../toolkit/toolkit";
+import { PictureTooLarge, type ClipboardItem, type Toolkit, type ToolkitImage } from "../toolkit/toolkit";
 import { markedPrivate } from "./clipboard-privacy";
 
 /**
@@ -14,6 +14,8 @@ import { markedPrivate } from "./clipboard-privacy";
 export type ClipboardValue =
   | { form: "files"; paths: string[]; key: string }
   | { form: "picture"; bytes: Buffer; kind: "image" }
+  /** A picture whose header declares more pixels than a picture may have: never decoded, never collected. */
+  | { form: "too large"; width: number; height: number; key: string; kind: "image" }
   | { form: "text"; content: string; kind: "link" | "text" }
   | { form: "nothing" }
   | { form: "private" };
@@ -39,7 +41,8 @@ export function clipboardDigest(value: ClipboardValue): string | undefined {
   switch (value.form) {
     case "picture": return hash(value.bytes);
     case "text": return hash(Buffer.from(value.content, "utf8"));
-    case "files": return hash(Buffer.from(value.key, "utf8"));
+    case "files":
+    case "too large": return hash(Buffer.from(value.key, "utf8"));
     default: return undefined;
   }
 }
@@ -90,9 +93,20 @@ async function lookUp(items: ClipboardItem[], types: string[]): Promise<Buffer |
   return null;
 }
 
-async function pictureValue(toolkit: Toolkit, data: Buffer): Promise<ClipboardValue | null> {
-  const picture = await toolkit.images.decode(data);
+/** The decoded picture as a value, or the refusal of a picture too large to decode; `key` tells one such picture from another. */
+async function decodedValue(decode: () => Promise<ToolkitImage>, key: (width: number, height: number) => string): Promise<ClipboardValue | null> {
+  let picture: ToolkitImage;
+  try {
+    picture = await decode();
+  } catch (error) {
+    if (!(error instanceof PictureTooLarge)) throw error;
+    return { form: "too large", width: error.width, height: error.height, key: key(error.width, error.height), kind: "image" };
+  }
   return picture.isEmpty() ? null : { form: "picture", bytes: picture.toPNG(), kind: "image" };
+}
+
+function pictureValue(toolkit: Toolkit, data: Buffer): Promise<ClipboardValue | null> {
+  return decodedValue(() => toolkit.images.decode(data), () => `picture\0${createHash("sha256").update(data).digest("hex")}`);
 }
 
 /** The paths of the first file-list type, as Linux file managers offer them, that yields any. */
@@ -141,9 +155,9 @@ async function fromFormats(toolkit: Toolkit, windows: boolean): Promise<Clipboar
   if (await markedPrivate(formats, (type) => clipboard.readFormat(type))) return { form: "private" };
   const paths = await formatPaths(toolkit, formats, windows);
   if (paths.length > 0) return fileList(paths);
-  const picture = await clipboard.readImage();
-  if (!picture.isEmpty()) return { form: "picture", bytes: picture.toPNG(), kind: "image" };
-  return textValue(await clipboard.readText());
+  // The toolkit reads the picture's bytes itself: a refused one is known by its size alone.
+  const picture = await decodedValue(() => clipboard.readImage(), (width, height) => `picture\0${width}x${height}`);
+  return picture ?? textValue(await clipboard.readText());
 }
 
 /** Reads the clipboard once: file list, then picture, then text; the first form found wins. */

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import type { OfferedItem } from "../toolkit/memory-clipboard";
+import { bmpBomb, pngBomb } from "../toolkit/picture-bomb-fixture";
 import { dispatch } from "./actions";
 import { dropFiles } from "./clipboard-fixture";
 import { clipboardTask, collectClipboard, copyItem, writeClipboardImage, writeClipboardText } from "./clipboard";
@@ -271,6 +272,31 @@ describe("the pipeline", () => {
     expect(c.names()).toEqual([]);
   });
 
+  it("collects a copy once the clipboard tells of it, and a copy told during that step right after it, with no poll tick", async () => {
+    const c = await clipboardCore();
+    c.copyText("first");
+    await c.tick(0);
+    expect(c.names()).toEqual(["first"]);
+    // A third copy comes while the second is being stored.
+    const library = c.core.library!;
+    const addText = library.addText.bind(library);
+    library.addText = (...args) => {
+      library.addText = addText;
+      c.copyText("third");
+      return addText(...args);
+    };
+    c.copyText("second");
+    await c.tick(0);
+    expect(c.names().sort()).toEqual(["first", "second", "third"]);
+
+    const untold = await clipboardCore({ counting: false });
+    untold.copyText("only the poll sees this");
+    await untold.tick(0);
+    expect(untold.names()).toEqual([]);
+    await untold.tick();
+    expect(untold.names()).toEqual(["only the poll sees this"]);
+  });
+
   it("keeps at most one poll step in flight", async () => {
     const c = await clipboardCore({ counting: false });
     let release!: () => void;
@@ -423,6 +449,37 @@ describe("clipboards holding bad input", () => {
     c.copyText("after");
     await c.tick();
     expect(c.names()).toEqual(["after"]);
+  });
+
+  it.each([
+    ["a PNG", { "image/png": pngBomb(), "text/plain": "its caption" }],
+    ["a bitmap", { "image/bmp": bmpBomb() }],
+  ])("%s declaring 16000 × 16000 is not decoded nor collected, and the main window is told why, once", async (_, offered) => {
+    const c = await clipboardCore();
+    c.copy(offered);
+    await c.tick(3);
+    expect([c.names(), c.errors()]).toEqual([[], []]);
+    expect(c.main.notices.filter((n) => n.name === "collectionNotice").map((n) => n.payload)).toEqual([
+      "This picture was not collected: it is 16000 × 16000 pixels, more than the 40 million a picture may have.",
+    ]);
+    c.copyText("after");
+    await c.tick();
+    expect(c.names()).toEqual(["after"]);
+  });
+
+  it("such a picture collected on request fails with the reason, in the user's language", async () => {
+    const c = await clipboardCore({ locale: "zh-CN" });
+    c.copy({ "image/png": pngBomb() });
+    expect(await c.ask(c.main, "collectClipboardNow", [])).toEqual({ ok: false, message: "未收下此图片：它有 16000 × 16000 像素，超过图片允许的 4000 万像素。" });
+    expect(c.names()).toEqual([]);
+  });
+
+  it("such a picture stored in the library is refused when copied, without being decoded", async () => {
+    const c = await clipboardCore();
+    const [stored] = c.core.library!.importPaths(sourceFile("bomb.png", pngBomb()));
+    expect(await c.ask(c.main, "copyMaterial", [stored.id])).toEqual({
+      ok: false, message: "This picture cannot be copied: it is 16000 × 16000 pixels, more than the 40 million a picture may have.",
+    });
   });
 
   it("a Windows file drop is collected", async () => {

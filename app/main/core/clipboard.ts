@@ -3,13 +3,13 @@
 // which are remembered so that the poll does not collect them again.
 import { dated } from "../../common/dated";
 import type { PublicMaterial } from "../../common/records";
-import type { ToolkitImage } from "../toolkit/toolkit";
+import { maximumPicturePixels, PictureTooLarge, type ToolkitImage } from "../toolkit/toolkit";
 import { collectFiles } from "./copied-files";
 import { clipboardContents, clipboardDigest, fileList, textValue, type ClipboardValue } from "./clipboard-contents";
 import { fileItem, namedCopy } from "./clipboard-files";
 import { writeFileDrop } from "./file-drop";
 import { mediaFile } from "./media";
-import { libraryChanged } from "./notices";
+import { libraryChanged, notify } from "./notices";
 import { localized } from "./settings";
 import { openedLibrary, type Core } from "./state";
 
@@ -40,7 +40,19 @@ export function collectClipboard(core: Core, flags: CollectFlags = {}): Promise<
 
 function categoryOf(value: ClipboardValue): string {
   if (value.form === "files") return "file";
-  return value.form === "picture" || value.form === "text" ? value.kind : "";
+  return value.form === "picture" || value.form === "too large" || value.form === "text" ? value.kind : "";
+}
+
+/** What the user is told of a picture whose size was refused, with what did not happen to it. */
+export function tooLargeMessage(core: Core, { width, height }: { width: number; height: number }, outcome: "collected" | "copied"): string {
+  const million = maximumPicturePixels / 1e6;
+  const wan = maximumPicturePixels / 1e4;
+  const size = `${width} × ${height}`;
+  return outcome === "collected"
+    ? localized(core, `This picture was not collected: it is ${size} pixels, more than the ${million} million a picture may have.`,
+      `未收下此图片：它有 ${size} 像素，超过图片允许的 ${wan} 万像素。`)
+    : localized(core, `This picture cannot be copied: it is ${size} pixels, more than the ${million} million a picture may have.`,
+      `无法复制此图片：它有 ${size} 像素，超过图片允许的 ${wan} 万像素。`);
 }
 
 /**
@@ -90,6 +102,14 @@ async function collectStep(core: Core, flags: CollectFlags): Promise<Collected> 
   if (automatic && digest === core.clipboardHash) return settle(digest);
   if (remember || (automatic && !(core.config.collectKinds as readonly string[]).includes(categoryOf(value)))) return settle(digest);
 
+  if (value.form === "too large") {
+    // Never decoded and never collected; the user hears why, once for each such picture.
+    const message = tooLargeMessage(core, value, "collected");
+    if (explicit) throw new Error(message);
+    notify(core, "collectionNotice", message);
+    return settle(digest);
+  }
+
   const library = openedLibrary(core);
   const options = { source: explicit ? "manual" : "automatic", origin: "clipboard" };
   let added: PublicMaterial | PublicMaterial[];
@@ -109,10 +129,19 @@ export function rememberClipboard(core: Core): void {
   collectClipboard(core, { justRemember: true }).catch((error: unknown) => core.log.error("Unable to read the clipboard", error));
 }
 
-/** Starts the poll: every 850 ms at most one automatic step in flight; failures are logged, each once. */
+/**
+ * Starts collecting: a step as soon as the toolkit tells of a change of the clipboard (on X, a
+ * new owner), and the poll every 850 ms for what it is not told; at most one automatic step in
+ * flight, and a change told meanwhile gets a step of its own after it. Failures are logged, each once.
+ */
 export function startClipboardPoll(core: Core): void {
-  core.timer = core.toolkit.time.setInterval(() => {
-    if (!core.config.collectClipboard || core.clipboardPollPending) return;
+  let changedMeanwhile = false;
+  const step = (told: boolean): void => {
+    if (!core.config.collectClipboard) return;
+    if (core.clipboardPollPending) {
+      changedMeanwhile ||= told;
+      return;
+    }
     core.clipboardPollPending = true;
     collectClipboard(core)
       .then(() => { core.clipboardFailure = null; })
@@ -122,8 +151,15 @@ export function startClipboardPoll(core: Core): void {
         core.clipboardFailure = message;
         core.log.error("Unable to collect the clipboard", error);
       })
-      .finally(() => { core.clipboardPollPending = false; });
-  }, clipboardPollMs);
+      .finally(() => {
+        core.clipboardPollPending = false;
+        if (!changedMeanwhile || core.quitting) return;
+        changedMeanwhile = false;
+        step(true);
+      });
+  };
+  core.timer = core.toolkit.time.setInterval(() => step(false), clipboardPollMs);
+  core.clipboardWatch = core.toolkit.clipboard.onChange(() => step(true));
 }
 
 /** A write through the pipeline; afterwards the written content counts as already handled. */
@@ -146,8 +182,17 @@ export function writeClipboardPicture(core: Core, picture: ToolkitImage): Promis
   return writeClipboard(core, write, { form: "picture", bytes, kind: "image" });
 }
 
+/** The picture to copy; one too large to decode fails with what the user is told. */
+async function pictureToCopy(core: Core, decode: () => Promise<ToolkitImage>): Promise<ToolkitImage> {
+  try {
+    return await decode();
+  } catch (error) {
+    throw error instanceof PictureTooLarge ? new Error(tooLargeMessage(core, error, "copied")) : error;
+  }
+}
+
 export async function writeClipboardImage(core: Core, png: Uint8Array): Promise<void> {
-  const picture = await core.toolkit.images.decode(png);
+  const picture = await pictureToCopy(core, () => core.toolkit.images.decode(png));
   if (picture.isEmpty()) throw new Error(cannotCopyImage);
   await writeClipboardPicture(core, picture);
 }
@@ -163,7 +208,7 @@ export async function copyItem(core: Core, id: unknown): Promise<void> {
   if (!material) throw new Error("Selected material is no longer available");
   if (typeof material.text === "string") return writeClipboardText(core, material.text);
   if (material.kind === "image" || material.type === "screenshot") {
-    const picture = await core.toolkit.images.load(path);
+    const picture = await pictureToCopy(core, () => core.toolkit.images.load(path));
     if (picture.isEmpty()) throw new Error(cannotCopyImage);
     return writeClipboardPicture(core, picture);
   }

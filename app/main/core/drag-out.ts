@@ -12,7 +12,8 @@ export async function dragMaterialOut(core: Core, id: unknown): Promise<void> {
   const { images, drag } = core.toolkit;
   // Only pictures are decoded: a long recording is never read whole for a drag image.
   const picture = openedLibrary(core).get(id)?.kind === "image";
-  let icon = picture ? await images.load(file) : images.empty();
+  // A picture too large to decode is shown by the application icon.
+  let icon = picture ? await images.load(file).catch(() => images.empty()) : images.empty();
   if (icon.isEmpty()) icon = await images.load(core.iconPath);
   drag.startDrag(window, { file, icon: icon.isEmpty() ? icon : icon.resize({ width: dragIconWidth }) });
 }

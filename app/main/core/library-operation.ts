@@ -4,7 +4,8 @@ import { libraryMethods, libraryReads, type LibraryAnswer, type LibraryMethod } 
 import type { Library } from "../library";
 import { linkedRecording } from "./capture";
 import { runLibraryWork } from "./library-work";
-import { libraryChanged } from "./notices";
+import { libraryChanged, publishLibrary } from "./notices";
+import { answerForPage } from "./page-records";
 import { openedLibrary, type Core } from "./state";
 
 function isAllowed(method: unknown): method is LibraryMethod {
@@ -35,7 +36,12 @@ export async function libraryOperation(core: Core, method: unknown, ...args: unk
     result = await run(library, method, args);
   }
   if (!libraryReads.includes(method)) libraryChanged(core);
-  return result;
+  else if (!core.published) {
+    // What the first page read is shown is recorded while the page draws it, for the next change.
+    core.toolkit.time.setTimeout(() => { if (!core.published) publishLibrary(core); }, 0);
+  }
+  // `get` answers the whole text, for the preview window; every other answer its preview.
+  return method === "get" ? result : answerForPage(result);
 }
 
 /** On Windows the trash of the page is the system recycle bin. */

@@ -167,6 +167,16 @@ describe("closing the main window", () => {
     expect(toolkit.quitted).toBe(true);
   });
 
+  it.each([[true, "system tray"], [false, "starting Nookle again"]])("with tray icons shown %s, says the box stays reachable through the %s", async (shown, reach) => {
+    const { toolkit, main } = await startedCore();
+    toolkit.trayShown = shown;
+    main.close();
+    await settle();
+    const detail = (toolkit.shownDialogs[0].options as { detail: string }).detail;
+    expect(detail).toContain(reach);
+    expect(detail.includes("tray")).toBe(shown);
+  });
+
   it.each([[0, true, "hide"], [2, true, "ask"], [0, false, "ask"]])("answer %d with the box %s leaves closeBehavior %s", async (response, ticked, stored) => {
     const { toolkit, core, main } = await startedCore();
     main.close();

@@ -15,10 +15,11 @@ import { mediaScheme, serveMedia } from "./media";
 import { offerEarlierDrafts } from "./earlier-drafts";
 import { libraryChanged, notify } from "./notices";
 import { registerHandlers } from "./operations";
+import { prepareOverlay } from "./screenshot";
 import { locations } from "./paths";
 import { permissionAllowed } from "./permissions";
 import { hasOpenDraft } from "./recordings";
-import { defaultSettings, loadSettings, localized, persistSettings, themeSource } from "./settings";
+import { defaultSettings, loadSettings, localized, loginArgs, offersLoginItem, persistSettings, themeSource } from "./settings";
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
 import { createTray } from "./tray";
@@ -67,7 +68,7 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
     shortcutFailures: [], widgetLayout: { width: 0, cards: [] },
     pendingCapture: null, captureWindowHidden: false, preparingScreenshot: false, stagedScreenshot: null,
     recordings: new Map(), recording: { active: false, paused: false, elapsed: 0 }, earlierDrafts: new Map(),
-    clipboardHash: undefined, clipboardPipeline: Promise.resolve(), clipboardPollPending: false, clipboardSeen: null,
+    clipboardHash: undefined, clipboardPipeline: Promise.resolve(), clipboardPollPending: false, clipboardWatch: null, published: null, clipboardSeen: null,
     clipboardFailure: null, libraryWork: Promise.resolve(),
   };
 }
@@ -106,6 +107,8 @@ export async function start(core: Core): Promise<void> {
 
   main.onReadyToShow(() => {
     if (!core.argv.includes("--background")) main.show();
+    // Loaded once the main window is: the screenshot shortcut then opens no window.
+    prepareOverlay(core);
   });
   main.onClose((event) => {
     if (core.quitting) return;
@@ -122,10 +125,10 @@ export async function start(core: Core): Promise<void> {
 
   registerShortcuts(core);
 
+  if (offersLoginItem(core) && !core.env.NOOKLE_PROFILE && !settingsExisted) {
+    toolkit.login.setLoginItemSettings({ openAtLogin: core.config.startAtLogin, args: loginArgs });
+  }
   if (app.platform === "win32" && app.isPackaged) {
-    if (!core.env.NOOKLE_PROFILE && !settingsExisted) {
-      toolkit.login.setLoginItemSettings({ openAtLogin: core.config.startAtLogin, args: ["--background"] });
-    }
     if (typeof core.config.libraryRoot !== "string" || core.config.libraryRoot === "") {
       persistSettings(core, { ...core.config, libraryRoot: core.paths.defaultLibraryRoot });
     }
@@ -166,6 +169,8 @@ function stopServices(core: Core): void {
   core.quitting = true;
   time.clearInterval(core.timer);
   time.clearInterval(core.rolloverTimer);
+  core.clipboardWatch?.();
+  core.clipboardWatch = null;
   core.timer = null;
   core.rolloverTimer = null;
   unregisterShortcuts(core);
@@ -177,7 +182,9 @@ function quitDuringRecording(core: Core): boolean {
   const response = core.toolkit.dialogs.showMessageBoxSync(null, {
     type: "warning",
     message: t("A recording is still in progress.", "录制尚未结束。"),
-    detail: t("Stop and save it from the system tray before quitting.", "请先在系统托盘停止并保存录制。"),
+    detail: core.toolkit.tray.shown()
+      ? t("Stop and save it from the system tray before quitting.", "请先在系统托盘停止并保存录制。")
+      : t("Stop and save it before quitting.", "请先停止并保存录制。"),
     buttons: [t("Keep recording", "继续录制"), t("Quit and keep draft", "退出并保留草稿")],
     defaultId: 0,
     cancelId: 0,

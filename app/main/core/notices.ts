@@ -2,6 +2,7 @@
 // open windows of the classes its `to` names, or to those of a narrower choice of them.
 import { notices, type Notices, type NoticeName, type Sender } from "../../shared/contract";
 import type { ToolkitWindow } from "../toolkit/toolkit";
+import { changeSince, isEmptyChange, publishedOf } from "./library-changes";
 import type { Core } from "./state";
 
 /** The window classes a notice may go to. */
@@ -22,7 +23,39 @@ export function notify<K extends NoticeName>(core: Core, name: K, payload: Notic
   }
 }
 
-/** Every window is told after each change of the library made by the core. */
+/**
+ * Every window is told after each change of the library, of what changed since the records
+ * they were last told of; with no such record (just after the start, or another library
+ * opened) they are told to read again.
+ */
 export function libraryChanged(core: Core): void {
-  notify(core, "libraryChanged", null);
+  const library = core.library;
+  const before = core.published;
+  if (!library || !before || before.root !== library.root) {
+    core.published = library ? publishedOf(library) : null;
+    notify(core, "libraryChanged", null);
+    return;
+  }
+  let told: ReturnType<typeof changeSince>;
+  try {
+    told = changeSince(before, library);
+  } catch (error) {
+    // The change itself is done; the pages read what they show again.
+    core.log.error("Unable to read the library after a change", error);
+    core.published = null;
+    notify(core, "libraryChanged", null);
+    return;
+  }
+  core.published = told.now;
+  if (!isEmptyChange(told.change)) notify(core, "libraryChanged", told.change);
+}
+
+/** Records what pages are shown of the library, so that the next change can be told as a difference. */
+export function publishLibrary(core: Core): void {
+  if (!core.library || core.quitting) return;
+  try {
+    core.published = publishedOf(core.library);
+  } catch (error) {
+    core.log.error("Unable to read the library", error);
+  }
 }

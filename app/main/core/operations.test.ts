@@ -6,6 +6,9 @@ import type { FakeWindow } from "../toolkit/fake";
 import { pagePolicy } from "../toolkit/toolkit";
 import { noticeNames, startedCore, type Fixture } from "./core-fixture";
 import { notify } from "./notices";
+import type { PublicBox, PublicMaterial } from "../../common/records";
+import type { LibraryChange } from "../../shared/records";
+import { textPreviewLength } from "./page-records";
 import { patchSettings } from "./settings";
 
 /** A started core with a widget and a screenshot overlay open, and one window the core does not hold. */
@@ -14,7 +17,7 @@ async function allWindows(options: Parameters<typeof startedCore>[0] = {}) {
   const { toolkit, core } = fixture;
   const overlay = toolkit.windows.create({ page: pagePolicy, width: 1920, height: 1080, show: false }) as FakeWindow;
   await overlay.loadPage({ capture: "1" });
-  core.screenshotOverlay = { window: overlay, frame: null, bounds: overlay.getBounds() };
+  core.screenshotOverlay = { window: overlay, frame: null, bounds: overlay.getBounds(), loaded: true, loading: null, showTimer: null };
   const stranger = toolkit.windows.create({ page: pagePolicy, width: 10, height: 10 }) as FakeWindow;
   await stranger.loadPage();
   const widget = core.widget as FakeWindow;
@@ -104,6 +107,31 @@ describe("library operation", () => {
     await ask(main, "libraryOperation", ["setFavorite", [id], true]);
     expect(noticeNames(main)).toEqual(["libraryChanged", "libraryChanged"]);
     expect(noticeNames(widget)).toEqual(["libraryChanged", "libraryChanged"]);
+  });
+
+  it("tells what changed: added, changed and trashed materials, moved counts and new boxes, texts as previews", async () => {
+    const { ask, main, toolkit } = await startedCore();
+    const told = () => main.notices.filter((notice) => notice.name === "libraryChanged").map((notice) => notice.payload as LibraryChange | null);
+    const value = async (op: unknown[]) => ((await ask(main, "libraryOperation", op)) as { value: unknown }).value;
+    // Before the first read there is no record of what pages hold: they read again.
+    const first = await value(["addText", "first", { origin: "quickNote" }]) as PublicMaterial;
+    expect(told()).toEqual([null]);
+    await value(["snapshot"]);
+    await toolkit.advance(0);
+    const long = "word ".repeat(20_000);
+    const note = await value(["addText", long, { origin: "quickNote" }]) as PublicMaterial;
+    expect(note.text).toHaveLength(textPreviewLength);
+    expect(note.textLength).toBe(long.length);
+    expect((await value(["get", note.id]) as PublicMaterial).text).toBe(long);
+    const box = await value(["createBox", "Trip", [first.id]]) as PublicBox;
+    await value(["trash", [note.id]]);
+    const [, added, boxed, trashed] = told();
+    expect(added).toEqual({ materials: [expect.objectContaining({ id: note.id, text: long.slice(0, textPreviewLength), textLength: long.length })], removed: [], boxes: [], removedBoxes: [] });
+    expect(boxed).toEqual({ materials: [expect.objectContaining({ id: first.id, boxId: box.id })], removed: [], boxes: [expect.objectContaining({ id: box.id, name: "Trip", count: 1 })], removedBoxes: [] });
+    expect(trashed?.materials).toEqual([expect.objectContaining({ id: note.id, trashed: true })]);
+    // A write that changes nothing tells nothing.
+    await value(["setFavorite", [first.id], false]);
+    expect(told()).toHaveLength(4);
   });
 
   it("sends each notice to the open windows of the classes its contract row names, or of a narrower choice", async () => {

@@ -25,6 +25,7 @@ import {
   copyAgentConfiguration, copyDiagnosticInformation, openCapturePermissions, openSupportPage, saveFeedback,
 } from "./support";
 import { serveRequest, type Handlers } from "./trust";
+import { answerForPage } from "./page-records";
 import { publishWidgetLayout, widgetSnapshot } from "./widget";
 import { moveWindow, resizeWindow, windowAction } from "./window";
 
@@ -75,7 +76,7 @@ export const coreHandlers: Handlers = {
   windowAction: ({ core }, action) => windowAction(core, action),
   moveWindow: ({ core }, dx, dy) => moveWindow(core, dx, dy),
   resizeWindow: ({ core }, phase, edge, x, y) => resizeWindow(core, phase, edge, x, y),
-  collectClipboardNow: ({ core }) => collectClipboard(core, { explicit: true }),
+  collectClipboardNow: async ({ core }) => answerForPage(await collectClipboard(core, { explicit: true })),
   listCaptureSources: ({ core }) => screenSources(core),
   captureMoment: ({ core }) => captureMoment(core),
   overlayFrame: ({ core }) => overlayFrame(core),

@@ -13,9 +13,12 @@ function readAt(fd: number, length: number, position: number): Uint8Array {
   return buffer.subarray(0, read);
 }
 
-/** Writes the duration into a WebM draft; false when the file was left as it was. */
-export function writeRecordingDuration(file: string, seconds: number): boolean {
-  const fd = openSync(file, "r+");
+/**
+ * Writes the duration into a WebM draft; false when the file was left as it was. With `open`,
+ * the draft is read and patched through that descriptor (left open), never reopened by its path.
+ */
+export function writeRecordingDuration(file: string, seconds: number, open?: number): boolean {
+  const fd = open ?? openSync(file, "r+");
   let patch: ReturnType<typeof webmDurationPatch>;
   try {
     patch = webmDurationPatch(readAt(fd, headLength, 0), seconds);
@@ -26,11 +29,11 @@ export function writeRecordingDuration(file: string, seconds: number): boolean {
       return true;
     }
   } finally {
-    closeSync(fd);
+    if (open === undefined) closeSync(fd);
   }
   // The header grew: the rest of the file follows the new head in a copy that replaces it.
   const copy = `${file}.duration`;
-  const source = openSync(file, "r");
+  const source = open ?? openSync(file, "r");
   let target: number | undefined;
   try {
     target = openSync(copy, "wx", PRIVATE_FILE);
@@ -46,7 +49,7 @@ export function writeRecordingDuration(file: string, seconds: number): boolean {
     if (target !== undefined) rmSync(copy, { force: true });
     throw error;
   } finally {
-    closeSync(source);
+    if (open === undefined) closeSync(source);
     if (target !== undefined) closeSync(target);
   }
   renameSync(copy, file);

@@ -2,7 +2,9 @@
 // appends in order, finishing into a material, cancelling, the state report and the tray, the
 // guards while a draft is open, and the drafts an earlier run left behind.
 import { randomUUID } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
+import {
+  existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync,
+} from "node:fs";
 import { hostname, tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -10,7 +12,7 @@ import { localStamp } from "../../common/dated";
 import type { PublicMaterial } from "../../common/records";
 import type { EarlierDraft } from "../../shared/records";
 import { noticeNames, startedCore, traceCalls, type Fixture, type FixtureOptions } from "./core-fixture";
-import { recordingExtension } from "./recordings";
+import { maximumRecordingPiece, recordingExtension } from "./recordings";
 
 type Answer = Awaited<ReturnType<Fixture["ask"]>>;
 const value = <T>(answer: Answer): T => {
@@ -59,12 +61,13 @@ describe("beginning a recording", () => {
 
 describe("appending and finishing", () => {
   it("imports the pieces, in the order they came, as one material with its duration and identifier, and deletes the draft", async () => {
-    const { begin, draftFile, op, core, main } = await recording({ preferences: { widget: true } });
+    const { begin, draftFile, op, core, main, toolkit } = await recording({ preferences: { widget: true } });
     const id = await begin();
+    await toolkit.advance(13_000);
     const file = draftFile(id);
     const pieces = [Buffer.from("first "), Buffer.from("second "), Buffer.from("third")];
     await op("appendRecording", { id, bytes: new Uint8Array(pieces[0]) });
-    await op("appendRecording", { id, bytes: [...pieces[1]] });
+    await op("appendRecording", { id, bytes: new Uint8Array(pieces[1]) });
     await op("appendRecording", { id, bytes: pieces[2].buffer.slice(pieces[2].byteOffset, pieces[2].byteOffset + pieces[2].length) });
     const material = value<PublicMaterial>(await op("finishRecording", { id, duration: 12.25 }));
     expect(material).toMatchObject({
@@ -74,14 +77,27 @@ describe("appending and finishing", () => {
     expect(readFileSync(core.library?.resolvePath(material.id) ?? "", "utf8")).toBe("first second third");
     expect([existsSync(file), core.recordings.size]).toEqual([false, 0]);
     expect([noticeNames(main), noticeNames(core.widget)]).toEqual([["libraryChanged"], ["libraryChanged"]]);
-    expect(await op("appendRecording", { id, bytes: [1] })).toEqual({ ok: false, message: "Recording session expired" });
+    expect(await op("appendRecording", { id, bytes: new Uint8Array([1]) })).toEqual({ ok: false, message: "Recording session expired" });
+  });
+
+  it("answers other requests while pieces are being written, and still writes the pieces in the order they came", async () => {
+    const { begin, draftFile, op } = await recording();
+    const id = await begin({ kind: "audio", mimeType: "audio/mp4" });
+    const settled: string[] = [];
+    const pieces = Array.from({ length: 20 }, (_, index) => new Uint8Array(1024 * 1024).fill(index));
+    const appends = pieces.map((bytes, index) => op("appendRecording", { id, bytes }).then(() => settled.push(`piece ${index}`)));
+    await op("readSettings").then(() => settled.push("settings"));
+    await Promise.all(appends);
+    expect(settled.indexOf("settings")).toBeLessThan(settled.indexOf("piece 19"));
+    const written = readFileSync(draftFile(id));
+    expect(pieces.every((bytes, index) => written[index * bytes.length] === index && written.length === 20 * bytes.length)).toBe(true);
   });
 
   it("a finish before any bytes fails with \"Empty recording\" and keeps the draft open; a later finish succeeds", async () => {
     const { begin, op, core } = await recording();
     const id = await begin({ kind: "audio", mimeType: "audio/webm" });
     expect(await op("finishRecording", { id, duration: 1 })).toEqual({ ok: false, message: "Empty recording" });
-    await op("appendRecording", { id, bytes: [1, 2, 3] });
+    await op("appendRecording", { id, bytes: new Uint8Array([1, 2, 3]) });
     expect(value<PublicMaterial>(await op("finishRecording", { id, duration: 1 }))).toMatchObject({ type: "audio", size: 3 });
     expect(core.recordings.size).toBe(0);
   });
@@ -89,7 +105,7 @@ describe("appending and finishing", () => {
   it("a failed import leaves the draft open and on disk, so that finishing again works", async () => {
     const { begin, draftFile, op, core } = await recording();
     const id = await begin();
-    await op("appendRecording", { id, bytes: [7, 7, 7] });
+    await op("appendRecording", { id, bytes: new Uint8Array([7, 7, 7]) });
     const lock = join(core.library?.root ?? "", ".nookle-write-lock");
     writeFileSync(lock, JSON.stringify({ host: hostname(), pid: process.pid, nonce: randomUUID() }));
     expect(await op("finishRecording", { id, duration: 3 })).toEqual({ ok: false, message: "The library is locked by another writer" });
@@ -99,26 +115,57 @@ describe("appending and finishing", () => {
   });
 
   it.each([
-    ["appendRecording", { id: "nope", bytes: [1] }, "Recording session expired"],
-    ["appendRecording", { id: 5, bytes: [1] }, "Recording session expired"],
+    ["appendRecording", { id: "nope", bytes: new Uint8Array([1]) }, "Recording session expired"],
+    ["appendRecording", { id: 5, bytes: new Uint8Array([1]) }, "Recording session expired"],
     ["finishRecording", { id: "nope", duration: 1 }, "Recording session expired"],
     ["cancelRecording", { id: "nope", keep: true }, "Recording session expired"],
     ["cancelRecording", null, "Recording session expired"],
     ["appendRecording", "draft", "Invalid recording data"],
     ["appendRecording", "bytes", "Invalid recording data"],
     ["appendRecording", "numbers", "Invalid recording data"],
+    ["appendRecording", "too large", "Invalid recording data"],
   ])("%s with %j fails with %s and writes nothing", async (name, given, message) => {
     const { begin, draftFile, op } = await recording();
     const id = await begin();
-    const request = given === "draft" ? { id } : given === "bytes" ? { id, bytes: "AAEC" } : given === "numbers" ? { id, bytes: [1, 300] } : given;
+    const pieces: Record<string, unknown> = {
+      draft: { id }, bytes: { id, bytes: "AAEC" }, numbers: { id, bytes: [1, 2, 3] }, "too large": { id, bytes: new Uint8Array(maximumRecordingPiece + 1) },
+    };
+    const request = typeof given === "string" ? pieces[given] : given;
     expect(await op(name, request)).toEqual({ ok: false, message });
     expect(readFileSync(draftFile(id)).length).toBe(0);
+  });
+
+  it.each([
+    ["1e308", 1e308, 5], ["one beyond the time since it began", 5.5, 5], ["within it", 4.75, 4.75], ["negative", -1, undefined],
+  ])("a duration of %s is stored bounded by the time since the recording began", async (_, duration, stored) => {
+    const { begin, op, toolkit } = await recording();
+    const id = await begin({ kind: "audio", mimeType: "audio/mp4" });
+    await op("appendRecording", { id, bytes: new Uint8Array([1, 2, 3]) });
+    await toolkit.advance(5000);
+    expect(value<PublicMaterial>(await op("finishRecording", { id, duration })).duration).toBe(stored);
+  });
+
+  it("keeps writing to the draft it created when its name is swapped for a link, and does not import what the link names", async () => {
+    const { begin, draftFile, op, core } = await recording();
+    const id = await begin();
+    const file = draftFile(id);
+    await op("appendRecording", { id, bytes: new Uint8Array([1, 2]) });
+    const elsewhere = mkdtempSync(join(tmpdir(), "nookle-elsewhere-"));
+    const moved = join(elsewhere, "moved.webm");
+    renameSync(file, moved);
+    symlinkSync(join(elsewhere, "made-through-the-link"), file);
+    await op("appendRecording", { id, bytes: new Uint8Array([3, 4]) });
+    expect([readFileSync(moved), readdirSync(elsewhere)]).toEqual([Buffer.from([1, 2, 3, 4]), ["moved.webm"]]);
+    expect(await op("finishRecording", { id, duration: 0 })).toEqual({
+      ok: false, message: "The recording's draft was replaced by another file, so it was not saved.",
+    });
+    expect([core.library?.list().length, core.recordings.has(id)]).toEqual([0, true]);
   });
 
   it("of a finish racing a cancel, the first wins and the other finds the session expired", async () => {
     const { begin, draftFile, op, core } = await recording();
     const id = await begin();
-    await op("appendRecording", { id, bytes: [1, 2] });
+    await op("appendRecording", { id, bytes: new Uint8Array([1, 2]) });
     const file = draftFile(id);
     const [finished, cancelled] = await Promise.all([op("finishRecording", { id, duration: 1 }), op("cancelRecording", { id })]);
     expect([finished.ok, cancelled]).toEqual([true, { ok: false, message: "Recording session expired" }]);
@@ -130,7 +177,7 @@ describe("cancelling", () => {
   it.each([[true, true], [false, false]])("with keep %s answers the draft's path and leaves the file: %s", async (keep, kept) => {
     const { begin, draftFile, op, core } = await recording();
     const id = await begin();
-    await op("appendRecording", { id, bytes: [1] });
+    await op("appendRecording", { id, bytes: new Uint8Array([1]) });
     const file = draftFile(id);
     expect(await op("cancelRecording", { id, keep })).toEqual({ ok: true, value: kept ? file : null });
     expect([existsSync(file), dirname(file), core.recordings.size]).toEqual([kept, core.paths.recordingDrafts, 0]);

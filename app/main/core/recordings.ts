@@ -1,14 +1,17 @@
 // Recording sessions: the main window's page encodes a recording and hands the core its bytes
 // piece by piece; the core appends them to a draft file in the drafts folder and, when the
-// page finishes, imports the draft as one material. At most one draft is open at a time.
-import { appendFileSync, closeSync, mkdirSync, openSync, rmSync, statSync } from "node:fs";
+// page finishes, imports the draft as one material. At most one draft is open at a time. The
+// draft is created (never through a link) and held open by one descriptor for the whole
+// recording; pieces are written through it on the thread pool, so the core's thread only hands
+// them over, and a draft's steps (appends, finish, cancel) run one after another as they came.
+import { closeSync, constants, fstatSync, lstatSync, mkdirSync, openSync, rmSync, write } from "node:fs";
 import { extname, join } from "node:path";
 import { randomUUID } from "node:crypto";
 import { dated } from "../../common/dated";
 import { isObject } from "../../common/objects";
 import type { PublicMaterial } from "../../common/records";
 import type { RecordingState } from "../../shared/records";
-import { receivedBytes } from "./bytes";
+import { byteBuffer } from "./bytes";
 import { PRIVATE_FILE, PRIVATE_FOLDER } from "../library/files";
 import { writeRecordingDuration } from "./recording-duration";
 import { libraryChanged } from "./notices";
@@ -17,6 +20,11 @@ import { openedLibrary, type Core, type RecordingDraft } from "./state";
 import { updateTray } from "./tray";
 
 export const sessionExpired = "Recording session expired";
+/** The largest piece taken: four times what the recorder's page sends at a time. */
+export const maximumRecordingPiece = 4 * 1024 * 1024;
+
+/** Created only if nothing has the name, not even a link; on Windows, where there are no such flags, exclusive creation alone. */
+const draftFlags = constants.O_RDWR | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
 
 export function hasOpenDraft(core: Core): boolean {
   return core.recordings.size > 0;
@@ -66,30 +74,85 @@ export function beginRecording(core: Core, request: unknown): { id: string } {
   mkdirSync(core.paths.recordingDrafts, { recursive: true, mode: PRIVATE_FOLDER });
   const file = join(core.paths.recordingDrafts, `${id}${extension}`);
   // A new identifier never meets an old draft; creating exclusively makes sure of it.
-  closeSync(openSync(file, "wx", PRIVATE_FILE));
-  core.recordings.set(id, { id, file, title, kind, mimeType });
+  const fd = openSync(file, draftFlags, PRIVATE_FILE);
+  core.recordings.set(id, { id, file, title, kind, mimeType, fd, size: 0, begunAt: core.toolkit.time.now(), steps: Promise.resolve() });
   return { id };
 }
 
+/** Runs a step of the draft after its earlier steps, whether they succeeded or failed. */
+function draftStep<T>(draft: RecordingDraft, step: () => T | Promise<T>): Promise<T> {
+  const result = draft.steps.then(step);
+  draft.steps = result.catch(() => undefined);
+  return result;
+}
+
+/** Writes all of `bytes` at `position` of the descriptor, off the core's thread. */
+async function writeAt(fd: number, bytes: Buffer, position: number): Promise<void> {
+  for (let done = 0; done < bytes.length; ) {
+    done += await new Promise<number>((resolve, reject) => {
+      write(fd, bytes, done, bytes.length - done, position + done, (error, written) => (error ? reject(error) : resolve(written)));
+    });
+  }
+}
+
 /** Appends one piece at the end of the draft before answering, so pieces land in the order they came. */
-export function appendRecording(core: Core, request: unknown): void {
+export function appendRecording(core: Core, request: unknown): Promise<void> {
   const given = isObject(request) ? request : {};
   const draft = sessionForRecording(core, given.id);
-  const bytes = receivedBytes(given.bytes);
-  if (!bytes) throw new Error("Invalid recording data");
-  appendFileSync(draft.file, bytes);
+  // A list of numbers is no piece a page sends: refused before any of it is read.
+  const bytes = byteBuffer(given.bytes, maximumRecordingPiece);
+  if (!bytes) return Promise.reject(new Error("Invalid recording data"));
+  return draftStep(draft, async () => {
+    if (core.recordings.get(draft.id) !== draft) throw new Error(sessionExpired);
+    await writeAt(draft.fd, bytes, draft.size);
+    draft.size += bytes.length;
+  });
+}
+
+/** Ends the session of a draft and closes it. */
+function closeDraft(core: Core, draft: RecordingDraft): void {
+  core.recordings.delete(draft.id);
+  try {
+    closeSync(draft.fd);
+  } catch (error) {
+    core.log.error("Unable to close a recording's draft", error);
+  }
+}
+
+/** The page's duration, when it is one: at most the time since the recording began. */
+function boundedDuration(core: Core, draft: RecordingDraft, duration: unknown): number | undefined {
+  if (typeof duration !== "number" || !Number.isFinite(duration) || duration < 0) return undefined;
+  return Math.min(duration, Math.max(0, (core.toolkit.time.now() - draft.begunAt) / 1000));
+}
+
+/** Whether the draft's name still names the file the descriptor has open. */
+function sameDraft(draft: RecordingDraft): boolean {
+  try {
+    const named = lstatSync(draft.file);
+    const open = fstatSync(draft.fd);
+    return named.isFile() && named.ino === open.ino && named.dev === open.dev;
+  } catch {
+    return false;
+  }
 }
 
 /** Imports the draft as one material and deletes it; a failed finish leaves the draft open and on disk. */
-export function finishRecording(core: Core, request: unknown): PublicMaterial {
+export function finishRecording(core: Core, request: unknown): Promise<PublicMaterial> {
   const given = isObject(request) ? request : {};
   const draft = sessionForRecording(core, given.id);
-  if (statSync(draft.file).size === 0) throw new Error("Empty recording");
-  const { duration } = given;
-  if (extname(draft.file) === ".webm" && typeof duration === "number" && Number.isFinite(duration) && duration > 0) {
+  return draftStep(draft, () => finishDraft(core, sessionForRecording(core, draft.id), given.duration));
+}
+
+function finishDraft(core: Core, draft: RecordingDraft, given: unknown): PublicMaterial {
+  if (draft.size === 0) throw new Error("Empty recording");
+  if (!sameDraft(draft)) {
+    throw new Error(localized(core, "The recording's draft was replaced by another file, so it was not saved.", "录制草稿已被其他文件替换，因此未保存。"));
+  }
+  const duration = boundedDuration(core, draft, given);
+  if (extname(draft.file) === ".webm" && duration !== undefined && duration > 0) {
     // A live recorder's WebM has no duration in its header; without it players cannot show its length or seek.
     try {
-      writeRecordingDuration(draft.file, duration);
+      writeRecordingDuration(draft.file, duration, draft.fd);
     } catch (error) {
       core.log.error("Unable to write the recording's duration", error);
     }
@@ -99,7 +162,7 @@ export function finishRecording(core: Core, request: unknown): PublicMaterial {
     duration, recordID: draft.id,
   });
   if (!material) throw new Error("Unable to save recording; the draft is still on disk.");
-  core.recordings.delete(draft.id);
+  closeDraft(core, draft);
   try {
     rmSync(draft.file, { force: true });
   } catch (error) {
@@ -110,13 +173,16 @@ export function finishRecording(core: Core, request: unknown): PublicMaterial {
 }
 
 /** Closes the draft; with `keep` the file stays in the drafts folder and its path is the answer. */
-export function cancelRecording(core: Core, request: unknown): string | null {
+export function cancelRecording(core: Core, request: unknown): Promise<string | null> {
   const given = isObject(request) ? request : {};
   const draft = sessionForRecording(core, given.id);
-  core.recordings.delete(draft.id);
-  if (given.keep === true) return draft.file;
-  rmSync(draft.file, { force: true });
-  return null;
+  return draftStep(draft, () => {
+    sessionForRecording(core, draft.id);
+    closeDraft(core, draft);
+    if (given.keep === true) return draft.file;
+    rmSync(draft.file, { force: true });
+    return null;
+  });
 }
 
 /** Keeps the page's report; the tray is rebuilt when what it shows changes (state, pause, whole seconds). */

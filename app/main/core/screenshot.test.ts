@@ -8,12 +8,14 @@ import { pagePolicy, type Display } from "../toolkit/toolkit";
 import type { WindowRectangle } from "../windows-rects";
 import { capturing, pictureSize } from "./capture-fixture";
 import { captureRegions } from "./screenshot";
+import type { Core } from "./state";
 
 const screenshotKey = "CommandOrControl+Shift+X";
 
-/** The windows the core created after start, with the options it gave them. */
+/** The overlay windows the core created (full-screen ones), with the options it gave them. */
 function created(toolkit: FakeToolkit): { window: number; options: unknown }[] {
-  return toolkit.operations.filter((o) => o.op === "create").slice(2).map((o) => ({ window: o.window, options: o.args[0] }));
+  return toolkit.operations.filter((o) => o.op === "create" && (o.args[0] as { fullscreen?: boolean }).fullscreen)
+    .map((o) => ({ window: o.window, options: o.args[0] }));
 }
 
 async function pressScreenshot(toolkit: FakeToolkit): Promise<void> {
@@ -67,7 +69,12 @@ describe("the screenshot shortcut on Windows", () => {
     expect(await ask(main, "stagedFrame", ["screen:0:0"])).toEqual({ ok: true, value: null });
     expect(overlay.isDestroyed()).toBe(false);
     expect(await ask(overlay, "closeOverlay")).toEqual({ ok: true, value: undefined });
-    expect([overlay.isDestroyed(), core.screenshotOverlay]).toEqual([true, null]);
+    // Kept, hidden, for the next press, which hands it a new frame and opens no window.
+    expect([overlay.isDestroyed(), overlay.isVisible(), core.screenshotOverlay?.frame]).toEqual([false, false, null]);
+    const told = overlay.notices.length;
+    await pressScreenshot(toolkit);
+    expect([created(toolkit).length, core.screenshotOverlay?.window, overlay.notices.slice(told).map((n) => n.name)]).toEqual([1, overlay, ["overlayFrame"]]);
+    expect(core.screenshotOverlay?.frame?.width).toBe(1920);
   });
 
   it("closes an overlay that never asks to be shown after 10 seconds, and its staged frame with it", async () => {
@@ -99,19 +106,21 @@ describe("where the overlay cannot be used", () => {
     ["another system", { platform: "linux" }, (_: FakeToolkit) => undefined],
     ["no screen of the pointer's display", { platform: "win32" }, (toolkit: FakeToolkit) => { toolkit.sources[0].displayId = "7"; }],
     ["a frame of the wrong size", { platform: "win32" }, (toolkit: FakeToolkit) => { toolkit.sources[0].thumbnail = toolkit.picture(1920, 1200); }],
-    ["an overlay page that fails to load", { platform: "win32" }, (toolkit: FakeToolkit) => {
+    ["an overlay page that fails to load", { platform: "win32" }, (toolkit: FakeToolkit, core: Core) => {
+      // The overlay loaded at start went away: the press opens a new one.
+      core.screenshotOverlay?.window.close();
       const create = toolkit.windows.create;
       toolkit.windows.create = (options) => Object.assign(create(options), { loadFailure: "The page did not load" });
     }],
   ])("%s: the main window comes forward and its page runs its own screenshot flow", async (_, options, arrange) => {
     const { toolkit, core, main } = await capturing({ ...options, argv: ["--background"] });
-    arrange(toolkit);
+    arrange(toolkit, core);
     await pressScreenshot(toolkit);
     expect([main.isVisible(), main.notices.filter((n) => n.name === "action")]).toEqual([true, [{ name: "action", payload: "screenshot" }]]);
-    expect([core.screenshotOverlay, core.stagedScreenshot, core.preparingScreenshot]).toEqual([null, null, false]);
-    expect(toolkit.windows.all().filter((w) => w.query?.capture === "1")).toEqual([]);
+    expect([core.screenshotOverlay?.frame ?? null, core.stagedScreenshot, core.preparingScreenshot]).toEqual([null, null, false]);
+    expect(toolkit.windows.all().filter((w) => w.query?.capture === "1" && w.isVisible())).toEqual([]);
     const failed = toolkit.errors.some((e) => e.message === "Unable to open the foreground screenshot");
-    expect(failed).toBe(options.platform === "win32" && created(toolkit).length > 0);
+    expect(failed).toBe(_ === "an overlay page that fails to load");
   });
 });
 
@@ -135,7 +144,7 @@ describe("the overlay where the toolkit's frames are exact", () => {
     const { toolkit, core, main } = await capturing({ platform: "win32", argv: ["--background"] });
     toolkit.exactFrames = false;
     await pressScreenshot(toolkit);
-    expect([core.screenshotOverlay, main.notices.filter((n) => n.name === "action")]).toEqual([null, [{ name: "action", payload: "screenshot" }]]);
+    expect([core.screenshotOverlay?.frame ?? null, main.notices.filter((n) => n.name === "action")]).toEqual([null, [{ name: "action", payload: "screenshot" }]]);
   });
 });
 

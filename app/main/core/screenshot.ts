@@ -1,7 +1,8 @@
 // The screenshot shortcut: a still frame of the display under the pointer at its full pixel
 // size, the visible windows' rectangles on it, and the full-screen overlay window whose page
-// lets the user aim, annotate and save. Where the overlay cannot be used, the main window's
-// page runs its own screenshot flow.
+// lets the user aim, annotate and save. The overlay is loaded ahead and kept hidden between
+// screenshots: a press hands its page the new frame, and leaving it hides it again. Where the
+// overlay cannot be used, the main window's page runs its own screenshot flow.
 import type { FrameRecord, Rectangle } from "../../shared/records";
 import { pagePolicy, type Display } from "../toolkit/toolkit";
 import { captureMoment, dropStagedScreenshot, stageScreenshot } from "./capture";
@@ -24,7 +25,7 @@ export interface DisplayFrame {
 
 /** The action `screenshot`: the overlay flow, or the main window's own flow where it cannot run. */
 export async function shortcutScreenshot(core: Core): Promise<void> {
-  if (core.preparingScreenshot || core.screenshotOverlay) return;
+  if (core.preparingScreenshot || core.screenshotOverlay?.frame) return;
   core.preparingScreenshot = true;
   // The key press is the screenshot's time.
   const moment = captureMoment(core);
@@ -76,30 +77,61 @@ export async function captureRegions(core: Core, display: Display, frame: Pick<F
   return regions;
 }
 
-/** Opens the overlay on the display, hidden until its page asks *show overlay*; fails when its page does not load. */
+/**
+ * Hands the frame to the overlay on the display, hidden until its page asks *show overlay*:
+ * the kept one when it covers that display, else a new one; fails when its page does not load.
+ */
 export async function openScreenshotOverlay(core: Core, display: Display, frame: FrameRecord): Promise<void> {
-  const { time } = core.toolkit;
+  const kept = core.screenshotOverlay;
+  if (kept && !sameBounds(kept.bounds, display.bounds)) kept.window.close();
+  const overlay = core.screenshotOverlay ?? createOverlay(core, display);
+  overlay.frame = frame;
+  armShowTimer(core, overlay);
+  // A page still loading is told once it has loaded (it may have asked too early).
+  if (!overlay.loaded) await overlay.loading;
+  notify(core, "overlayFrame", null, ["overlay"]);
+}
+
+/** Loads the overlay of the primary display ahead, hidden, where the overlay is used; a failure waits for the next press. */
+export function prepareOverlay(core: Core): void {
+  if (!core.toolkit.capture.exactFrames || core.screenshotOverlay) return;
+  const overlay = createOverlay(core, core.toolkit.screen.getPrimaryDisplay());
+  overlay.loading?.catch((error: unknown) => core.log.error("Unable to load the screenshot overlay", error));
+}
+
+const sameBounds = (a: Rectangle, b: Rectangle) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+/** A new hidden overlay over the display, its page loading; it forgets itself once closed. */
+function createOverlay(core: Core, display: Display): ScreenshotOverlay {
   const window = core.toolkit.windows.create({
     ...display.bounds, page: pagePolicy, frame: false, resizable: false, movable: false, fullscreen: true, thickFrame: false,
     alwaysOnTop: true, skipTaskbar: true, backgroundColor: "#202124", show: false,
   });
   recoverFailedPages(core, window);
-  const overlay: ScreenshotOverlay = { window, frame, bounds: { ...display.bounds } };
+  const overlay: ScreenshotOverlay = { window, frame: null, bounds: { ...display.bounds }, loaded: false, loading: null, showTimer: null };
   core.screenshotOverlay = overlay;
-  const timer = time.setTimeout(() => {
-    if (!window.isDestroyed() && !window.isVisible()) window.close();
-  }, overlayShowTimeoutMs);
   window.onClosed(() => {
-    time.clearTimeout(timer);
+    if (overlay.showTimer) core.toolkit.time.clearTimeout(overlay.showTimer);
     if (core.screenshotOverlay === overlay) core.screenshotOverlay = null;
     dropStagedScreenshot(core);
   });
-  try {
-    await window.loadPage({ capture: "1" });
-  } catch (error) {
+  overlay.loading = window.loadPage({ capture: "1" }).then(() => {
+    overlay.loaded = true;
+  }, (error: unknown) => {
     if (!window.isDestroyed()) window.close();
     throw error;
-  }
+  });
+  return overlay;
+}
+
+/** An overlay whose page does not ask to be shown in time is closed; the next press opens a new one. */
+function armShowTimer(core: Core, overlay: ScreenshotOverlay): void {
+  const { time } = core.toolkit;
+  if (overlay.showTimer) time.clearTimeout(overlay.showTimer);
+  overlay.showTimer = time.setTimeout(() => {
+    overlay.showTimer = null;
+    if (!overlay.window.isDestroyed() && !overlay.window.isVisible()) overlay.window.close();
+  }, overlayShowTimeoutMs);
 }
 
 function openOverlay(core: Core): ScreenshotOverlay {
@@ -118,13 +150,23 @@ export function overlayFrame(core: Core): FrameRecord {
 
 /** *Show overlay*: on top of everything, full screen over its display. */
 export function showOverlay(core: Core): void {
-  const { window, bounds } = openOverlay(core);
+  const overlay = openOverlay(core);
+  const { window, bounds } = overlay;
+  if (overlay.showTimer) core.toolkit.time.clearTimeout(overlay.showTimer);
+  overlay.showTimer = null;
   window.setAlwaysOnTop(true, "pop-up-menu");
   window.show();
   window.setFullScreen(true);
   window.setContentBounds(bounds);
 }
 
+/** *Close overlay*: hidden again, its frame and the staged screenshot dropped, kept for the next press. */
 export function closeOverlay(core: Core): void {
-  openOverlay(core).window.close();
+  const overlay = openOverlay(core);
+  overlay.frame = null;
+  if (overlay.showTimer) core.toolkit.time.clearTimeout(overlay.showTimer);
+  overlay.showTimer = null;
+  overlay.window.setFullScreen(false);
+  overlay.window.hide();
+  dropStagedScreenshot(core);
 }

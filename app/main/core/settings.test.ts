@@ -256,6 +256,38 @@ describe("patchSettings", () => {
     expect(JSON.parse(readFileSync(core.paths.settingsFile, "utf8")).shortcuts.note).toBe("Alt+N");
   });
 
+  it("counts a shortcut the toolkit refuses afterwards, for the current registration only, and tells the main window", async () => {
+    const { toolkit, core } = await startedCore();
+    toolkit.lateRefusedAccelerators.add("Alt+N");
+    patchSettings(core, { shortcuts: { note: "Alt+N" } });
+    // Registered again before the first answer came: only the second round's refusal counts.
+    expect(patchSettings(core, { shortcuts: { note: "Alt+N" } }).shortcutFailures).toEqual([]);
+    await settle();
+    expect(settings(core).shortcutFailures).toEqual(["note"]);
+    expect((core.mainWindow as FakeWindow).notices.some((n) => n.name === "action" && n.payload === "settings-changed")).toBe(true);
+  });
+
+  it.each([
+    ["nested 100 000 deep", () => {
+      let value: unknown = "dark";
+      for (let level = 0; level < 100_000; level += 1) value = { value };
+      return { theme: "dark", extra: value };
+    }],
+    ["a list of a million kinds", () => ({ theme: "dark", collectKinds: Array.from({ length: 1_000_000 }, () => "text") })],
+    ["a 100 000-character text", () => ({ theme: "dark", language: "x".repeat(100_000) })],
+  ])("refuses a patch %s before reading any of it, leaving the settings as they were", async (_, patch) => {
+    const { toolkit, core, main } = await startedCore({ locale: "zh-CN", preferences: { theme: "light" } });
+    const written = readFileSync(core.paths.settingsFile);
+    expect(await toolkit.request(main, "changeSettings", [patch()])).toEqual({ ok: false, message: "此设置更改过大，无法应用。" });
+    expect([core.config.theme, readFileSync(core.paths.settingsFile).equals(written)]).toEqual(["light", true]);
+  });
+
+  it("takes a patch of the whole record as the preferences page sends it", async () => {
+    const { core } = await startedCore();
+    const { shortcuts, collectKinds, widgetTypes, homeDisplayTypes, theme, language, sensitivity } = settings(core);
+    expect(patchSettings(core, { shortcuts, collectKinds, widgetTypes, homeDisplayTypes, theme, language, sensitivity: sensitivity + 1 }).sensitivity).toBe(sensitivity + 1);
+  });
+
   it("opens the widget before it answers", async () => {
     const { core } = await startedCore();
     expect(patchSettings(core, { widget: true }).widget).toBe(true);
@@ -283,12 +315,21 @@ describe("patchSettings", () => {
   it.each([
     ["win32", true, [{ openAtLogin: false, args: ["--background"] }]],
     ["win32", false, []],
-    ["linux", true, []],
+    ["linux", false, [{ openAtLogin: false, args: ["--background"] }]],
+    ["darwin", true, []],
   ])("on %s (packaged %s) sets the login item only where it exists", async (platform, isPackaged, expected) => {
     const { toolkit, core } = await startedCore({ platform, isPackaged, env: { NOOKLE_PROFILE: "" } });
     toolkit.operations.length = 0;
     patchSettings(core, { startAtLogin: false });
     expect(toolkit.operations.filter((op) => op.op === "setLoginItemSettings").map((op) => op.args[0])).toEqual(expected);
+  });
+
+  it("on linux reads the login item back as the setting's state, whatever the file says", async () => {
+    const { toolkit, core } = await startedCore({ platform: "linux" });
+    expect(patchSettings(core, { startAtLogin: true }).startAtLogin).toBe(true);
+    // The user removed the entry outside the app.
+    toolkit.login.setLoginItemSettings({ openAtLogin: false, args: ["--background"] });
+    expect(settings(core).startAtLogin).toBe(false);
   });
 
   it("tells an open widget about changes that concern it, and only those", async () => {

@@ -4,7 +4,9 @@ import { isObject } from "../../common/objects";
 import type { PageSettings, SettingsPatch, SettingsRecord } from "../../shared/records";
 import type { ThemeSource } from "../toolkit/toolkit";
 import { rememberClipboard } from "./clipboard";
-import { notify } from "./notices";
+import { currentRecords } from "./library-changes";
+import { notify, publishLibrary } from "./notices";
+import { patchWithinBounds } from "./patch-bounds";
 import { StoredValue, validatePatch, writeSettingsFile } from "./settings-record";
 import { registerShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
@@ -35,7 +37,22 @@ export function localized(core: Core, en: string, zh: string): string {
 
 function libraryBytes(core: Core): number {
   if (!core.library) return 0;
-  return core.library.list().reduce((sum, item) => sum + (Number.isFinite(item.size) ? item.size : 0), 0);
+  // The records pages are told of hold the sizes: read once, they serve the next change too.
+  if (!currentRecords(core.published, core.library)) publishLibrary(core);
+  const known = currentRecords(core.published, core.library);
+  const items = known ? [...known.materials.values()].filter((item) => !item.trashed) : core.library.list();
+  return items.reduce((sum, item) => sum + (Number.isFinite(item.size) ? item.size : 0), 0);
+}
+
+export const loginArgs = ["--background"];
+
+/**
+ * Whether the system's login item follows `startAtLogin`: Windows in a packaged build, and
+ * Linux, where the item is the user's autostart entry and its presence is the setting's state.
+ */
+export function offersLoginItem(core: Core): boolean {
+  const { app } = core.toolkit;
+  return (app.platform === "win32" && app.isPackaged) || app.platform === "linux";
 }
 
 /** The settings record for pages. Members of the file this version does not know stay in the core. */
@@ -45,6 +62,7 @@ export function settings(core: Core): PageSettings {
   return {
     ...known(core.config),
     shortcuts: known(core.config.shortcuts),
+    ...(app.platform === "linux" ? { startAtLogin: core.toolkit.login.getLoginItemSettings(loginArgs).openAtLogin } : {}),
     root: libraryRoot(core),
     resolvedLanguage: chinese(core) ? "zh-Hans" : "en",
     dark: theme.shouldUseDarkColors(),
@@ -52,6 +70,7 @@ export function settings(core: Core): PageSettings {
     version: app.version,
     libraryBytes: libraryBytes(core),
     systemAudio: app.platform === "win32",
+    capturePermissions: app.platform === "win32",
   };
 }
 
@@ -68,8 +87,12 @@ export function patchSettingsElsewhere(core: Core, patch: SettingsPatch): PageSe
   return next;
 }
 
-/** Validates a change, writes it, applies it to the running system, and answers the new record. */
+/**
+ * Validates a change, writes it, applies it to the running system, and answers the new record.
+ * A change far larger or deeper than any the preferences page sends is refused before it is read.
+ */
 export function patchSettings(core: Core, patch: SettingsPatch): PageSettings {
+  if (!patchWithinBounds(patch)) throw new Error(localized(core, "This settings change is too large to apply.", "此设置更改过大，无法应用。"));
   const given: Record<string, unknown> = isObject(patch) ? patch : {};
   const paused = !core.config.collectClipboard;
   const next = validatePatch(core.config, given);
@@ -79,8 +102,8 @@ export function patchSettings(core: Core, patch: SettingsPatch): PageSettings {
   if (paused && next.collectClipboard) rememberClipboard(core);
   toolkit.theme.setThemeSource(themeSource(next.theme));
   if (Object.prototype.hasOwnProperty.call(given, "shortcuts")) registerShortcuts(core);
-  if (toolkit.app.platform === "win32" && toolkit.app.isPackaged && typeof given.startAtLogin === "boolean") {
-    toolkit.login.setLoginItemSettings({ openAtLogin: given.startAtLogin, args: ["--background"] });
+  if (offersLoginItem(core) && typeof given.startAtLogin === "boolean") {
+    toolkit.login.setLoginItemSettings({ openAtLogin: given.startAtLogin, args: loginArgs });
   }
   syncWidget(core);
   updateTray(core);

@@ -7,6 +7,7 @@ import type { Rectangle, TimerHandle, Toolkit, ToolkitTray, ToolkitWindow } from
 import type { WindowRectangle } from "../windows-rects";
 import { chosenLibraryRoot, type Locations } from "./paths";
 import type { Logger } from "./logger";
+import type { PublishedLibrary } from "./library-changes";
 
 export interface WindowResize {
   bounds: Rectangle;
@@ -18,8 +19,14 @@ export interface WindowResize {
 /** The full-screen overlay of a shortcut screenshot, with its frozen frame and the display's bounds. */
 export interface ScreenshotOverlay {
   window: ToolkitWindow;
+  /** The frame its page shows now; null while it is kept hidden between screenshots. */
   frame: FrameRecord | null;
   bounds: Rectangle;
+  /** Whether its page has loaded, and the load while it has not. */
+  loaded: boolean;
+  loading: Promise<void> | null;
+  /** Closes the overlay when its page does not ask to be shown in time. */
+  showTimer: TimerHandle | null;
 }
 
 /** The frame of the current shortcut screenshot, with its moment and expiry, and the timer that drops it then. */
@@ -37,6 +44,14 @@ export interface RecordingDraft {
   title: string;
   kind: "audio" | "video";
   mimeType: string;
+  /** The draft, open for reading and writing from the beginning to the end of the recording. */
+  fd: number;
+  /** Bytes written so far; the next piece goes there. */
+  size: number;
+  /** When the recording began, on the core's clock: no recording is longer than the time since. */
+  begunAt: number;
+  /** The last of the draft's steps (appends, finish, cancel), which run one after another. */
+  steps: Promise<unknown>;
 }
 
 export interface Core {
@@ -89,6 +104,10 @@ export interface Core {
   clipboardPipeline: Promise<void>;
   /** An automatic collection started by the poll has not finished yet. */
   clipboardPollPending: boolean;
+  /** The library's records pages were last told of (library-changes.ts). */
+  published: PublishedLibrary | null;
+  /** Ends the subscription to the toolkit's clipboard changes. */
+  clipboardWatch: (() => void) | null;
   /** The toolkit's change count and the digest at the last completed reading, when the toolkit has one. */
   clipboardSeen: { change: number; digest: string | undefined } | null;
   /** The last failure of the poll that went to the log, so that a retried failure is logged once. */

@@ -6,6 +6,7 @@ import { notify } from "./notices";
 import { patchSettingsElsewhere, persistSettings } from "./settings";
 import { openedLibrary, type Core } from "./state";
 import { createWindow, widgetSizes } from "./window";
+import { materialsForPage } from "./page-records";
 
 export const widgetPositionSaveMs = 150;
 const maxCards = 4000;
@@ -82,7 +83,7 @@ function saveWidgetPosition(core: Core, window: ToolkitWindow): void {
 }
 
 export function widgetSnapshot(core: Core): WidgetSnapshot {
-  return { items: openedLibrary(core).snapshot().items, boxes: [], layout: core.widgetLayout };
+  return { items: materialsForPage(openedLibrary(core).snapshot().items), boxes: [], layout: core.widgetLayout };
 }
 
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);

@@ -78,6 +78,32 @@ describe("resize window", () => {
     expect(main.getBounds()).toEqual(expected);
   });
 
+  it.each([
+    ["bottom-right", 30_000, 30_000, { x: 300, y: 200, width: 1620, height: 840 }],
+    ["top-left", 1e9, 1e9, { x: 0, y: 0, width: 800, height: 579 }],
+    ["right", Number.MAX_SAFE_INTEGER, 0, { x: 300, y: 200, width: 1620, height: 379 }],
+  ])("dragging %s far beyond the screen stops at the work area's edge", async (edge, outX, outY, expected) => {
+    const { core, main } = await mainAt();
+    const dx = edge.includes("left") ? -outX : outX;
+    const dy = edge.includes("top") ? -outY : outY;
+    resizeWindow(core, "start", edge, 0, 0);
+    resizeWindow(core, "move", edge, dx, dy);
+    expect(main.getBounds()).toEqual(expected);
+  });
+
+  it("stops at the work area of the display the window is on, and does not shrink a window already past it", async () => {
+    const { core, main, toolkit } = await mainAt();
+    toolkit.displays = [...toolkit.displays, { id: "2", bounds: { x: 1920, y: 0, width: 1280, height: 1024 }, workArea: { x: 1920, y: 24, width: 1280, height: 1000 }, scaleFactor: 1 }];
+    main.setBounds({ x: 2000, y: 100, width: 500, height: 400 });
+    resizeWindow(core, "start", "bottom-right", 0, 0);
+    resizeWindow(core, "move", "bottom-right", 1e6, 1e6);
+    expect(main.getBounds()).toEqual({ x: 2000, y: 100, width: 1200, height: 924 });
+    main.setBounds({ x: 2900, y: 100, width: 500, height: 400 });
+    resizeWindow(core, "start", "right", 0, 0);
+    resizeWindow(core, "move", "right", 5000, 0);
+    expect(main.getBounds()).toEqual({ x: 2900, y: 100, width: 500, height: 400 });
+  });
+
   it("ignores tiny moves, unknown edges, and moves after the end; ends the maximised state", async () => {
     const { core, main } = await mainAt();
     resizeWindow(core, "start", "middle", 0, 0);

@@ -64,7 +64,9 @@ async function askClose(core: Core): Promise<void> {
   const answer = await core.toolkit.dialogs.showMessageBox(mainWindow(core), {
     type: "question",
     message: t("Close Nookle?", "关闭 Nookle？"),
-    detail: t("Hide it to keep your box available in the system tray.", "隐藏后仍可从系统托盘打开素材盒。"),
+    detail: core.toolkit.tray.shown()
+      ? t("Hide it to keep your box available in the system tray.", "隐藏后仍可从系统托盘打开素材盒。")
+      : t("Hide it to keep your box running; starting Nookle again brings it back.", "隐藏后素材盒继续运行，再次启动 Nookle 即可打开。"),
     buttons: [t("Hide", "隐藏"), t("Quit", "退出"), t("Cancel", "取消")],
     defaultId: 0,
     cancelId: 2,
@@ -156,7 +158,11 @@ export function moveWindow(core: Core, dx: unknown, dy: unknown): void {
 
 const edges = new Set(["top", "left", "right", "bottom", "top-left", "top-right", "bottom-left", "bottom-right"]);
 
-/** The page's resize from an edge: start, move and end, with the minimum size kept. */
+/**
+ * The page's resize from an edge: start, move and end, with the minimum size kept. The dragged
+ * edge stops at the work area of the window's display (a window already past it is not shrunk
+ * by that), so no pointer position, however far, makes a window larger than its screen.
+ */
 export function resizeWindow(core: Core, phase: unknown, edge: unknown, px: unknown, py: unknown): void {
   if (phase === "end") {
     core.windowResize = null;
@@ -176,17 +182,22 @@ export function resizeWindow(core: Core, phase: unknown, edge: unknown, px: unkn
   const dy = Math.round(py - start.y);
   if (Math.abs(dx) + Math.abs(dy) < 2) return;
   core.extensionBounds.clear();
+  const { x, y, width, height } = start.bounds;
+  const area = core.toolkit.screen.getDisplayMatching(start.bounds).workArea;
+  // The largest size each dragged edge may reach: up to the work area's edge on that side.
+  const wide = (room: number) => Math.max(width, room);
+  const tall = (room: number) => Math.max(height, room);
   const next = { ...start.bounds };
   if (start.edge.includes("left")) {
-    next.width = Math.max(minimumWidth, start.bounds.width - dx);
-    next.x = start.bounds.x + start.bounds.width - next.width;
+    next.width = Math.max(minimumWidth, Math.min(width - dx, wide(x + width - area.x)));
+    next.x = x + width - next.width;
   }
-  if (start.edge.includes("right")) next.width = Math.max(minimumWidth, start.bounds.width + dx);
+  if (start.edge.includes("right")) next.width = Math.max(minimumWidth, Math.min(width + dx, wide(area.x + area.width - x)));
   if (start.edge.includes("top")) {
-    next.height = Math.max(minimumHeight, start.bounds.height - dy);
-    next.y = start.bounds.y + start.bounds.height - next.height;
+    next.height = Math.max(minimumHeight, Math.min(height - dy, tall(y + height - area.y)));
+    next.y = y + height - next.height;
   }
-  if (start.edge.includes("bottom")) next.height = Math.max(minimumHeight, start.bounds.height + dy);
+  if (start.edge.includes("bottom")) next.height = Math.max(minimumHeight, Math.min(height + dy, tall(area.y + area.height - y)));
   window.setBounds(next);
 }
 

@@ -225,6 +225,11 @@ export class Library {
     return items.map((item) => this._payloadPath(item, allowMissing));
   }
 
+  /** The stored file of a record this library handed out, checked as resolvePath checks it. */
+  payloadPath(record: Pick<MaterialRecord, "file">): string {
+    return this._itemPath(record, false);
+  }
+
   resolvePath(id: unknown): string {
     return this.resolvePaths(id)[0];
   }
@@ -260,6 +265,8 @@ export class Library {
   // ——— queries ———
 
   list(options?: QueryOptions | null): PublicMaterial[] { return queries.list(this, options); }
+  records(): { items: PublicMaterial[]; boxes: PublicBox[] } { return queries.records(this); }
+  days(): string[] { return queries.days(this); }
   snapshot(options?: QueryOptions | null): LibrarySnapshot { return queries.snapshot(this, options); }
   newest(accept: (item: MaterialRecord) => boolean, skip: number, take: number): queries.NewestMaterials { return queries.newest(this, accept, skip, take); }
   _list(state: LibraryState, options?: QueryOptions | null): PublicMaterial[] { return queries._list(this, state, options); }

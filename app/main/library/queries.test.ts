@@ -18,6 +18,18 @@ function library(items: (root: string) => StoredItem[], boxes: unknown[] = [], n
   return new Library(root);
 }
 
+describe("days", () => {
+  it("gives the newest date of each local day with materials not in the trash, newest day first", () => {
+    const days = library((root) => [
+      storedItem(root, { name: "early", date: at(9, 8) }),
+      storedItem(root, { name: "late", date: at(9, 23, 59) }),
+      storedItem(root, { name: "only in the trash", date: at(10, 12), trashed: true }),
+      storedItem(root, { name: "archived", date: at(11, 0), archived: true }),
+    ]).days();
+    expect(days).toEqual([at(11, 0), at(9, 23, 59)]);
+  });
+});
+
 describe("list", () => {
   const box3 = { id: 3, uuid: randomUUID(), name: "Three", date: at(9, 10), number: 1, favorite: true, kind: "manual" };
   const box1 = { id: 1, uuid: randomUUID(), name: "", date: at(10, 10), number: 1, favorite: false, kind: "daily" };

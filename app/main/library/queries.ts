@@ -6,7 +6,7 @@ import { checkOriginals, ownedInfo } from "./files";
 import type { Library } from "./library";
 import {
   extension, iso, localDay, optionsOf, publicBoxWithCount, publicItem,
-  type BoxRecord, type LibrarySnapshot, type LibraryState, type MaterialRecord, type PublicMaterial,
+  type BoxRecord, type LibrarySnapshot, type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial,
 } from "./records";
 
 export interface QueryOptions {
@@ -43,6 +43,34 @@ export function snapshot(library: Library, given?: QueryOptions | null): Library
     .filter((box) => needle === "" || box.name.toLocaleLowerCase().includes(needle))
     .sort(compareDate(options.order));
   return { root: library.root, items: items as PublicMaterial[], boxes };
+}
+
+/**
+ * Every material, those in the trash included, in stored order, and every box with its count
+ * of materials not in the trash: the whole of what pages may show, read once.
+ */
+export function records(library: Library): { items: PublicMaterial[]; boxes: PublicBox[] } {
+  const state = library._read();
+  const counts = new Map<number, number>();
+  for (const item of state.items) {
+    (item as PublicMaterial).isFavorite = item.favorite === true;
+    if (item.boxId !== null && !item.trashed) counts.set(item.boxId, (counts.get(item.boxId) ?? 0) + 1);
+  }
+  return { items: state.items as PublicMaterial[], boxes: state.boxes.map((box) => publicBoxWithCount(box, counts.get(box.id) ?? 0)) };
+}
+
+/** The newest date of each local day that has materials not in the trash, newest day first. */
+export function days(library: Library): string[] {
+  const newest = new Map<string, string>();
+  for (const item of library._read().items) {
+    if (item.trashed || typeof item.date !== "string") continue;
+    const date = new Date(item.date);
+    if (Number.isNaN(date.getTime())) continue;
+    const key = `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+    const known = newest.get(key);
+    if (known === undefined || known < item.date) newest.set(key, item.date);
+  }
+  return [...newest.values()].sort().reverse();
 }
 
 export interface NewestMaterials {

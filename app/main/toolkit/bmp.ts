@@ -1,6 +1,7 @@
 // Windows bitmaps (.bmp, and the clipboard's image/bmp), which neither Electron's nativeImage
 // nor sharp decodes: uncompressed pictures of 1, 4, 8, 24 or 32 bits per pixel, bottom-up or
 // top-down, with a palette or (32 bits) colour masks. Anything else decodes to null.
+import { maximumPicturePixels } from "./toolkit";
 
 export interface RgbaPixels {
   width: number;
@@ -9,7 +10,12 @@ export interface RgbaPixels {
   data: Buffer;
 }
 
-const maxPixels = 1 << 28;
+/** The size a Windows bitmap's header declares, or null for bytes that are no bitmap. */
+export function bmpSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes.length < 26 || bytes[0] !== 0x42 || bytes[1] !== 0x4d) return null;
+  const data = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: Math.abs(data.readInt32LE(18)), height: Math.abs(data.readInt32LE(22)) };
+}
 
 /** The shift and width of a colour mask, so a channel can be scaled to 8 bits. */
 function channel(mask: number): (pixel: number) => number {
@@ -22,6 +28,7 @@ function channel(mask: number): (pixel: number) => number {
   return (pixel) => Math.round((((pixel & mask) >>> shift) * 255) / top);
 }
 
+/** The pixels of a bitmap of at most `maximumPicturePixels`; null for any other bytes. */
 export function decodeBmp(bytes: Uint8Array): RgbaPixels | null {
   const data = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (data.length < 54 || data.toString("latin1", 0, 2) !== "BM") return null;
@@ -33,7 +40,7 @@ export function decodeBmp(bytes: Uint8Array): RgbaPixels | null {
   const bits = data.readUInt16LE(28);
   const compression = data.readUInt32LE(30);
   const height = Math.abs(rawHeight);
-  if (width <= 0 || height === 0 || width * height > maxPixels) return null;
+  if (width <= 0 || height === 0 || width * height > maximumPicturePixels) return null;
   const masked = compression === 3 || compression === 6;
   if (!(compression === 0 || (masked && bits === 32)) || ![1, 4, 8, 24, 32].includes(bits)) return null;
   const stride = Math.ceil((width * bits) / 32) * 4;

@@ -12,11 +12,13 @@ export class MemoryClipboard implements ClipboardToolkit {
   counting = true;
   private items: Map<string, Buffer>[] = [];
   private changes = 0;
+  private readonly changeListeners = new Set<() => void>();
 
   /** Puts items on the clipboard as another program would, replacing what was there. */
   offer(...items: OfferedItem[]): void {
     this.items = items.map((item) => new Map(Object.entries(item).map(([type, data]) => [type, Buffer.from(data)])));
     this.changes++;
+    if (this.counting) for (const listener of [...this.changeListeners]) listener();
   }
 
   clear(): void {
@@ -66,5 +68,11 @@ export class MemoryClipboard implements ClipboardToolkit {
 
   async changeCount(): Promise<number | null> {
     return this.counting ? this.changes : null;
+  }
+
+  /** Told at each offer, as a desktop clipboard tells a change of owner; never when not counting. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => { this.changeListeners.delete(listener); };
   }
 }

@@ -1,9 +1,12 @@
 // sharp's work for pictures, in one worker thread of its own: decoding that answers later,
 // and decoding, resizing and PNG encoding that answer at once (as the desktop toolkit's
 // pictures do) by making the calling thread wait for the worker. The worker starts with the
-// first job and never keeps the process alive.
+// first job and never keeps the process alive. A picture to decode has its declared size read
+// from its header first, and one of more pixels than a picture may have is never decoded; sharp's
+// own pixel limit is set to the same number.
 import { createRequire } from "node:module";
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from "node:worker_threads";
+import { maximumPicturePixels, PictureTooLarge } from "./toolkit";
 
 export type PictureJob =
   | { op: "decode"; data: Uint8Array }
@@ -24,7 +27,7 @@ const ANSWER_WITHIN = 30_000;
 // before the flag wakes that thread; a job on `later` is answered there under its number.
 const workerSource = `
 const { workerData } = require("node:worker_threads");
-const { now, later, flag } = workerData;
+const { now, later, flag, limit } = workerData;
 let sharp = null, unavailable = "";
 try {
   sharp = require(workerData.sharp);
@@ -34,8 +37,11 @@ try {
 const raw = (job) => sharp(job.data, { raw: { width: job.width, height: job.height, channels: 4 } });
 const ops = {
   async decode(job) {
+    // The header alone says the size; a picture beyond the limit goes no further.
+    const { width = 0, height = 0 } = await sharp(job.data, { failOn: "error", limitInputPixels: false }).metadata();
+    if (width * height > limit) return { tooLarge: true, data: new Uint8Array(0), width, height };
     // Every picture as 8-bit RGBA in sRGB; a damaged or cut-short file fails.
-    const { data, info } = await sharp(job.data, { failOn: "error" })
+    const { data, info } = await sharp(job.data, { failOn: "error", limitInputPixels: limit })
       .toColourspace("srgb").ensureAlpha().raw({ depth: "uchar" }).toBuffer({ resolveWithObject: true });
     if (info.channels !== 4) throw new Error("Not an RGBA picture");
     return { data, width: info.width, height: info.height };
@@ -63,7 +69,7 @@ now.on("message", async (job) => {
 later.on("message", async ({ id, job }) => later.postMessage({ id, answer: await answer(job) }));
 `;
 
-type Reply = Partial<PictureAnswer> & { data?: Uint8Array; error?: string };
+type Reply = Partial<PictureAnswer> & { data?: Uint8Array; error?: string; tooLarge?: boolean };
 
 interface Worked {
   worker: Worker;
@@ -82,7 +88,7 @@ function start(): Worked {
   const flag = new Int32Array(new SharedArrayBuffer(4));
   const sharp = createRequire(import.meta.url).resolve("sharp");
   const worker = new Worker(workerSource, {
-    eval: true, workerData: { sharp, now: now.port2, later: later.port2, flag }, transferList: [now.port2, later.port2],
+    eval: true, workerData: { sharp, now: now.port2, later: later.port2, flag, limit: maximumPicturePixels }, transferList: [now.port2, later.port2],
   });
   const started: Worked = { worker, now: now.port1, later: later.port1, flag, waiting: new Map() };
   started.later.on("message", ({ id, answer }: { id: number; answer: Reply }) => {
@@ -103,7 +109,9 @@ function start(): Worked {
   return started;
 }
 
+/** The job's answer; a picture declaring too many pixels fails with `PictureTooLarge`. */
 function result(reply: Reply | undefined): PictureAnswer {
+  if (reply?.tooLarge) throw new PictureTooLarge(reply.width ?? 0, reply.height ?? 0);
   if (!reply?.data) throw new Error(reply?.error ?? "The picture worker gave no answer");
   const { data, width = 0, height = 0 } = reply;
   return { data: Buffer.from(data.buffer, data.byteOffset, data.byteLength), width, height };

@@ -2,9 +2,10 @@
 // sharp (libvips, in a worker of its own) decodes every common format, resizes with proper
 // filters and encodes PNG; Windows bitmaps, which sharp does not read, go to our own decoder.
 // Decoding goes on while this thread does other work, as the port's does; resizing and
-// encoding answer at once, as the desktop toolkit's pictures do.
-import type { Size, ToolkitImage } from "./toolkit";
-import { decodeBmp, type RgbaPixels } from "./bmp";
+// encoding answer at once, as the desktop toolkit's pictures do. A picture whose header declares
+// more pixels than a picture may have is refused with `PictureTooLarge` before it is decoded.
+import { PictureTooLarge, type Size, type ToolkitImage } from "./toolkit";
+import { bmpSize, decodeBmp, type RgbaPixels } from "./bmp";
 import { pictureWorkLater, pictureWorkNow, type PictureAnswer } from "./picture-work";
 
 /** Not premultiplied. */
@@ -13,11 +14,19 @@ export type Rgba = RgbaPixels;
 /** A Windows bitmap's picture (null when damaged), or undefined for bytes of any other format. */
 function bitmap(bytes: Uint8Array): Picture | null | undefined {
   if (bytes[0] !== 0x42 || bytes[1] !== 0x4d) return undefined;
+  const declared = bmpSize(bytes);
+  if (declared) PictureTooLarge.check(declared.width, declared.height);
   const pixels = decodeBmp(bytes);
   return pixels && pixels.width > 0 && pixels.height > 0 ? new Picture(pixels) : null;
 }
 
 const decoded = ({ data, width, height }: PictureAnswer) => (width > 0 && height > 0 ? new Picture({ width, height, data }) : null);
+
+/** Any failure of decoding is no picture, except a refusal of its size, which says why. */
+const undecodable = (error: unknown): null => {
+  if (error instanceof PictureTooLarge) throw error;
+  return null;
+};
 
 /** What a resized picture is made from, until someone needs its pixels. */
 interface Pending {
@@ -45,19 +54,36 @@ export class Picture implements ToolkitImage {
     return this.rgba;
   }
 
+  /**
+   * A picture of the pixels, at most `fit` in size (keeping its aspect ratio), whose resizing
+   * and PNG are made in the worker while this thread goes on: its `toPNG` answers at once.
+   */
+  static async prepared(pixels: Rgba, fit?: Size): Promise<Picture> {
+    const scale = fit ? Math.min(fit.width / pixels.width, fit.height / pixels.height, 1) : 1;
+    let ready = pixels;
+    if (scale < 1) {
+      const to = { width: Math.max(1, Math.round(pixels.width * scale)), height: Math.max(1, Math.round(pixels.height * scale)) };
+      ready = { ...to, data: (await pictureWorkLater({ op: "resize", ...pixels, to })).data };
+    }
+    const picture = new Picture(ready);
+    picture.png = (await pictureWorkLater({ op: "png", ...ready })).data;
+    return picture;
+  }
+
   static empty(): Picture {
     return new Picture(null);
   }
 
   /**
    * Decodes PNG, JPEG, WebP, BMP, GIF (its first frame), TIFF, AVIF or SVG bytes; bytes that
-   * are none of these, or a damaged or truncated file, give null.
+   * are none of these, or a damaged or truncated file, give null; a picture declaring too many
+   * pixels fails with `PictureTooLarge`.
    */
   static async decode(bytes: Uint8Array): Promise<Picture | null> {
     if (bytes.length === 0) return null;
     const known = bitmap(bytes);
     if (known !== undefined) return known;
-    return pictureWorkLater({ op: "decode", data: bytes }).then(decoded, () => null);
+    return pictureWorkLater({ op: "decode", data: bytes }).then(decoded, undecodable);
   }
 
   /** As `decode`, answering at once: for the fake, whose clock the test turns. */
@@ -67,8 +93,8 @@ export class Picture implements ToolkitImage {
     if (known !== undefined) return known;
     try {
       return decoded(pictureWorkNow({ op: "decode", data: bytes }));
-    } catch {
-      return null;
+    } catch (error) {
+      return undecodable(error);
     }
   }
 

@@ -322,10 +322,30 @@ export interface ToolkitImage {
   resize(size: { width?: number; height?: number }): ToolkitImage;
 }
 
+/** The most pixels a picture from outside may have: as many as the largest frame a capture takes. */
+export const maximumPicturePixels = 40_000_000;
+
+/** A picture refused before decoding: its header declares more than `maximumPicturePixels`. */
+export class PictureTooLarge extends Error {
+  constructor(readonly width: number, readonly height: number) {
+    super(`The picture is ${width} × ${height} pixels, more than ${maximumPicturePixels} in all`);
+    this.name = "PictureTooLarge";
+  }
+
+  /** Fails with this error for a declared size beyond the limit. */
+  static check(width: number, height: number): void {
+    if (width * height > maximumPicturePixels) throw new PictureTooLarge(width, height);
+  }
+}
+
 export interface ImagesToolkit {
-  /** Decodes PNG, JPEG, BMP or WebP bytes; undecodable bytes give an empty picture. */
+  /**
+   * Decodes PNG, JPEG, BMP or WebP bytes; undecodable bytes give an empty picture. A picture
+   * whose header declares more than `maximumPicturePixels` is never decoded: the answer fails
+   * with `PictureTooLarge`.
+   */
   decode(bytes: Uint8Array): Promise<ToolkitImage>;
-  /** Decodes the file; a missing or undecodable file gives an empty picture. */
+  /** Decodes the file as `decode` does; a missing or undecodable file gives an empty picture. */
   load(path: string): Promise<ToolkitImage>;
   empty(): ToolkitImage;
 }
@@ -360,6 +380,12 @@ export interface ClipboardToolkit {
    * toolkit cannot tell, and only reading the clipboard tells.
    */
   changeCount(): Promise<number | null>;
+  /**
+   * Calls the listener soon after the clipboard's content may have changed, where the toolkit
+   * is told so (on X, when the clipboard gets a new owner); a toolkit that is never told calls
+   * it never, and the caller's poll is all there is.
+   */
+  onChange(listener: () => void): () => void;
 }
 
 // ---------------------------------------------------------------- tray
@@ -384,13 +410,21 @@ export interface ToolkitTray {
 
 export interface TrayToolkit {
   create(icon: ToolkitImage): ToolkitTray;
+  /**
+   * Whether the icon shows on this desktop (false where no panel shows tray icons, and the app
+   * is reached by starting it again and by its shortcuts).
+   */
+  shown(): boolean;
 }
 
 // ---------------------------------------------------------------- shortcuts
 
 export interface ShortcutsToolkit {
-  /** False when the accelerator is invalid or another program holds it. */
-  register(accelerator: string, callback: () => void): boolean;
+  /**
+   * False when the accelerator is invalid or another program holds it; a promise of that
+   * answer where the system tells it only later (an X server refuses a key grab afterwards).
+   */
+  register(accelerator: string, callback: () => void): boolean | Promise<boolean>;
   unregisterAll(): void;
 }
 

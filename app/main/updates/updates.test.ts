@@ -237,9 +237,9 @@ describe("updates in the core", () => {
     expect(main.notices.filter((notice) => notice.name === "updateState").map((notice) => notice.payload)).toEqual([
       { status: "ready" }, { status: "available", version: "0.22.0" }, { status: "downloading", progress: 0 }, { status: "downloaded", version: "0.22.0" },
     ]);
-    core.recordings.set("draft", { id: "draft", file: "draft.webm", title: "Recording.webm", kind: "video", mimeType: "video/webm" });
+    const begun = (await ask(main, "beginRecording", [{ kind: "video", mimeType: "video/webm" }])) as { value: { id: string } };
     expect(await ask(main, "updateAction", ["install"])).toEqual({ ok: false, message: recordingOpenMessage });
-    core.recordings.clear();
+    await ask(main, "cancelRecording", [{ id: begun.value.id }]);
     expect(await ask(main, "updateAction", ["install"])).toEqual({ ok: true, value: { status: "downloaded", version: "0.22.0" } });
     expect(toolkit.updateClients[0].calls).toEqual(["check", "download", "install"]);
     expect(noticeNames(core.widget)).toEqual([]);

@@ -7,5 +7,3 @@ export function core(): NookleBridge {
   return bridge;
 }
 
-/** The event the capture page raises on the window after it saved a material. */
-export const libraryNoticeEvent = "nookle:library-changed";

@@ -14,7 +14,8 @@ import { exportMaterials } from "./material-actions";
 import { favorite, newBox, trashItems } from "./menus";
 import { openFiles } from "./navigation";
 import { saveOptions } from "./options";
-import { reload, render } from "./render";
+import { wantWhole } from "./library-view";
+import { render } from "./render";
 import { state, type Tab } from "./state";
 import { typeMenu } from "./type-menu";
 
@@ -109,10 +110,9 @@ function showTrash(): Promise<void> {
   state.route = "trash";
   state.query = "";
   state.selection = null;
-  return perform(async () => {
-    state.trash = await core().libraryOperation("list", { trash: true }) as PublicMaterial[];
-    render();
-  }).then(() => undefined);
+  // The trash is held with the whole library, which the files page read when it was shown.
+  render();
+  return wantWhole();
 }
 
 function filterRow(view: FilesView): HTMLElement {
@@ -159,7 +159,7 @@ function bulkActions(anchor: HTMLElement, chosen: PublicMaterial[]): void {
     menuItems([entry(tr("Restore", "恢复"), async () => {
       await core().libraryOperation("restore", ids);
       state.selection = new Set();
-      await reload();
+      render();
     })], below(anchor));
     return;
   }

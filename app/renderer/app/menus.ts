@@ -14,7 +14,7 @@ export { onboarding } from "./onboarding";
 import { openFiles, openSettings, toggleBox } from "./navigation";
 import { pile } from "./pile-host";
 import { preview } from "./preview";
-import { reload, render } from "./render";
+import { render } from "./render";
 import { state, todayItems } from "./state";
 
 /** The more menu (no position) or the background menu at the pointer. */
@@ -42,7 +42,6 @@ export function contextMaterial(material: PublicMaterial, event: MouseEvent): vo
   if (material.trashed) {
     menuItems([entry(tr("Restore", "恢复"), async () => {
       await core().libraryOperation("restore", material.id);
-      await reload();
     })], at);
     return;
   }
@@ -117,7 +116,7 @@ export function trashItems(materials: PublicMaterial[]): void {
   ask(tr("Move selected materials to trash?", "把选中的素材移到废纸篓？"), tr("Move to trash", "移到废纸篓"), async () => {
     await core().libraryOperation("trash", materials.map((material) => material.id));
     if (state.selection) state.selection = new Set();
-    await reload();
+    render();
   });
 }
 

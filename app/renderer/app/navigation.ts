@@ -1,5 +1,6 @@
 // Which page the window shows; every step ends by drawing.
 import type { PublicBox } from "../../common/records";
+import { wantWhole } from "./library-view";
 import { render } from "./render";
 import { refreshSettings } from "./settings-context";
 import { state, type Tab } from "./state";
@@ -20,6 +21,7 @@ export function openFiles(tab: Tab = "materials"): void {
   state.selection = null;
   state.query = "";
   render();
+  void wantWhole();
 }
 
 /** Shows the preferences page, drawn at once and again from the core's current record. */
@@ -37,6 +39,7 @@ export function openDay(day: string): void {
   state.boxID = null;
   state.selection = null;
   render();
+  void wantWhole();
 }
 
 export function toggleBox(box: PublicBox): void {
@@ -47,6 +50,7 @@ export function toggleBox(box: PublicBox): void {
   state.query = "";
   state.selection = null;
   render();
+  void wantWhole();
 }
 
 export function goBack(): void {

@@ -1,6 +1,6 @@
 // What the core (and the capture page beside us) tell the page.
 import type { PageAction } from "../../shared/contract";
-import { core, libraryNoticeEvent } from "./core";
+import { core } from "./core";
 import { closeDialog } from "./dialog";
 import { earlierDraftsFound } from "./earlier-drafts";
 import { notify, perform } from "./feedback";
@@ -9,7 +9,8 @@ import { quickNote } from "./menus";
 import { openSettings, returnHome } from "./navigation";
 import { pile } from "./pile-host";
 import { libraryProgress } from "./progress";
-import { reload, render } from "./render";
+import { libraryNotice } from "./library-view";
+import { render } from "./render";
 import { refreshSettings, updateControls } from "./settings-context";
 import { state } from "./state";
 import { appearance } from "./theme";
@@ -48,12 +49,10 @@ export function connectNotices(): void {
   const bridge = core();
   bridge.onAction((name) => void perform(() => handleAction(name)));
   // The preferences page shows the space the library takes: it follows every change.
-  const changed = () => void perform(async () => {
-    await reload();
+  bridge.onLibraryChanged((change) => void perform(async () => {
+    await libraryNotice(change);
     if (state.route === "settings") await refreshSettings();
-  });
-  bridge.onLibraryChanged(changed);
-  window.addEventListener(libraryNoticeEvent, changed);
+  }));
   bridge.onAppearance((dark) => {
     state.setting = { ...state.setting, dark: dark === true };
     appearance();

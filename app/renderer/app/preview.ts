@@ -28,11 +28,36 @@ function surface(material: PublicMaterial, seek?: number): HTMLElement {
     player.src = media(material);
     box.append(player);
   } else if (typeof material.text === "string") {
-    box.append(element("div", "preview-text", material.text));
+    const text = element("div", "preview-text", material.text);
+    // The page holds a long text's preview only; the preview window asks for the whole of it.
+    if (material.textLength !== undefined) {
+      void core().libraryOperation("get", material.id).then((whole) => {
+        if (typeof whole?.text === "string" && text.isConnected) showWhole(box, text, whole.text);
+      }, () => undefined);
+    }
+    box.append(text);
   } else {
     box.append(element("div", "preview-name", savedName(material)));
   }
   return box;
+}
+
+/** The characters of a long text laid out at a time: laying out tens of megabytes at once would hold the page for seconds. */
+const shownAtOnce = 200_000;
+
+/** Shows a whole text a part at a time, the next part as the reader scrolls near the end of what is shown. */
+function showWhole(scroller: HTMLElement, node: HTMLElement, whole: string): void {
+  let shown = 0;
+  const more = () => {
+    if (shown >= whole.length) return;
+    node.append(whole.slice(shown, shown + shownAtOnce));
+    shown += shownAtOnce;
+  };
+  node.textContent = "";
+  more();
+  scroller.addEventListener("scroll", () => {
+    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - scroller.clientHeight) more();
+  }, { passive: true });
 }
 
 /** The recording a material was taken during, among the loaded materials. */

@@ -1,7 +1,6 @@
-// Drawing the window from the page state, and loading the library's contents into it.
+// Drawing the window from the page state.
 import type { PublicMaterial } from "../../common/records";
 import { card } from "./cards";
-import { core } from "./core";
 import { byId } from "./dom";
 import { renderFiles } from "./files";
 import { count, dateLabel, dayDate, tr } from "./i18n";
@@ -74,25 +73,4 @@ export function render(): void {
   } else if (state.route === "files" || state.route === "trash") {
     renderFiles(document.activeElement?.id === "files-search");
   }
-}
-
-/** Loads the library's contents; an answer that arrives after a newer reload began is dropped. */
-export async function reload(): Promise<void> {
-  const version = ++state.loadVersion;
-  if (state.widget) {
-    const snapshot = await core().widgetSnapshot();
-    if (version !== state.loadVersion) return;
-    state.items = snapshot.items;
-    state.boxes = snapshot.boxes;
-    if (snapshot.layout) state.widgetLayout = snapshot.layout;
-  } else {
-    const snapshot = await core().libraryOperation("snapshot");
-    if (version !== state.loadVersion) return;
-    state.items = snapshot.items;
-    state.boxes = snapshot.boxes;
-    const trash = await core().libraryOperation("list", { trash: true });
-    if (version !== state.loadVersion) return;
-    state.trash = trash;
-  }
-  render();
 }

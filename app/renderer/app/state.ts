@@ -29,6 +29,8 @@ export interface PageState {
   anchor: string | null;
   previousRoute: Route;
   loadVersion: number;
+  /** Whether `items` (and `trash`) hold the whole library, or only the materials of Today. */
+  whole: boolean;
   widgetLayout: WidgetLayout;
   updateState: UpdateState;
   onboardingStep: 0 | 1;
@@ -52,6 +54,7 @@ export function initialState(): PageState {
     anchor: null,
     previousRoute: "home",
     loadVersion: 0,
+    whole: false,
     widgetLayout: { width: 0, cards: [] },
     updateState: { status: "unconfigured" },
     onboardingStep: 0,

@@ -6,6 +6,7 @@ import { chinese, dateLabel, dayDate, dayKey, tr } from "./i18n";
 import { below, closeMenu, menuElement, openingMenu, positionMenu } from "./menu";
 import { openDay, openFiles, returnHome } from "./navigation";
 import { saveOptions } from "./options";
+import { core } from "./core";
 import { render } from "./render";
 import { state, type SourceOption } from "./state";
 
@@ -15,9 +16,13 @@ function changed(rebuild: boolean): void {
   if (rebuild) titleMenu(true);
 }
 
+/** Dates whose days the menu offers, from the core while the page holds only Today. */
+let askedDays: string[] | null = null;
+
 function days(): string[] {
   const keys = new Map<string, number>();
-  for (const item of state.items) {
+  const dates = state.whole || askedDays === null ? state.items : [...askedDays.map((date) => ({ date })), ...state.items];
+  for (const item of dates) {
     const key = dayKey(item.date);
     keys.set(key, Math.max(keys.get(key) ?? 0, Date.parse(item.date)));
   }
@@ -31,6 +36,13 @@ function setKinds(list: readonly string[]): void {
 /** Opens the panel below the title button; `inPlace` redraws an open panel without moving it. */
 export function titleMenu(inPlace = false): void {
   if (state.route === "settings") return;
+  // The days to browse are those of the whole library: the core tells them while the page holds only Today.
+  if (!state.whole && !inPlace) {
+    void core().libraryOperation("days").then((dates) => {
+      askedDays = dates;
+      if (document.querySelector(".title-panel")?.isConnected) titleMenu(true);
+    }, () => undefined);
+  }
   const title = document.getElementById("box-title");
   if (!title) return;
   const menu = menuElement();

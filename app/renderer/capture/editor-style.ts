@@ -1,13 +1,21 @@
 // The editor's style row: a change restyles the selected mark (as an undo step) and becomes
 // the style of new marks of its kind; the row shows the selection's or the tool's style.
-import type { Editor } from "./editor";
-import { copyMark } from "./marks";
-import { defaultColor, strokes, styleControls, styleFor, textSizes, validStyle, writeStyles, type Style } from "./styles";
+import type { EditorHost } from "./editor-host";
+import { copyMark, markKind, type Mark, type StyleControls } from "./marks";
+import { defaultColor, strokes, styleFor, textSizes, validStyle, writeStyles, type Style } from "./styles";
+import { markTypes, type Tool } from "./tools";
 
 const nearest = (value: number, allowed: readonly number[]) =>
   allowed.reduce((best, candidate) => (Math.abs(candidate - value) < Math.abs(best - value) ? candidate : best), allowed[0]);
 
-export function updateStyle(editor: Editor, patch: Partial<Style>): void {
+const noControls: StyleControls = { row: false, colors: false, stroke: false, opacity: false, textSize: false, mode: false };
+
+/** The style controls of a kind of mark; the crop and select tools have none. */
+function controlsOf(kind: Tool): StyleControls {
+  return (markTypes as readonly Tool[]).includes(kind) ? markKind(kind as Mark["type"]).controls : noControls;
+}
+
+export function updateStyle(editor: EditorHost, patch: Partial<Style>): void {
   const state = editor.state;
   if (state.saving || state.closed) return;
   const kind = editor.styleKind();
@@ -27,7 +35,7 @@ export function updateStyle(editor: Editor, patch: Partial<Style>): void {
   editor.render();
 }
 
-export function syncStyleFields(editor: Editor): void {
+export function syncStyleFields(editor: EditorHost): void {
   const fields = editor.ui.style;
   if (!fields || editor.mode === "region") return;
   const state = editor.state;
@@ -40,7 +48,7 @@ export function syncStyleFields(editor: Editor): void {
       stroke: nearest(mark.width / editor.scale, strokes), textSize: nearest(mark.font / editor.scale, textSizes),
     }
     : style;
-  const visible = styleControls(kind);
+  const visible = controlsOf(kind);
   editor.ui.styleRow.hidden = !visible.row;
   fields.stroke.row.hidden = !visible.stroke;
   fields.opacity.row.hidden = !visible.opacity;

@@ -1,4 +1,4 @@
-// The annotation editor's records: its modes, its state, undo steps and pointer drags.
+// The annotation editor's records: its modes, its state, undo steps and pointer gestures.
 import type { MomentRecord } from "../../shared/records";
 import type { Area, Point } from "./geometry";
 import type { Mark } from "./marks";
@@ -23,21 +23,28 @@ export interface Snapshot {
   marks: Mark[];
 }
 
-export type Handle = "nw" | "ne" | "se" | "sw" | "n" | "e" | "s" | "w";
-export const cropHandles: readonly Handle[] = ["nw", "ne", "se", "sw", "n", "e", "s", "w"];
-
-interface DragBase {
-  a: Point;
-  before: Snapshot;
+/**
+ * A pointer gesture a tool started with a press: it follows the pointer until the release
+ * (`up`) or until the pointer is lost (`cancel`, which leaves everything as it was before).
+ */
+export interface Gesture {
+  /** Where the press was. */
+  readonly a: Point;
+  /** The crop area and marks at the press. */
+  readonly before: Snapshot;
+  /** Whether the pointer went farther from the press than a click does. */
   moved: boolean;
+  /** The mark being drawn or moved, painted on top; null for a crop gesture. */
+  readonly draft: Mark | null;
+  /** The index of the mark the draft stands in for, left out of the marks; −1 for none. */
+  readonly leftOut: number;
+  /** The pointer shows a grabbing hand while the gesture runs. */
+  readonly grabs: boolean;
+  /** The pointer is at `p`; `trail` gives every position it passed since the last move. */
+  move(p: Point, trail: () => Point[]): void;
+  up(): void;
+  cancel(): void;
 }
-
-export type Drag =
-  | (DragBase & { kind: "cropNew" })
-  | (DragBase & { kind: "cropResize"; edge: Handle })
-  | (DragBase & { kind: "cropMove" })
-  | (DragBase & { kind: "markNew"; draft: Mark })
-  | (DragBase & { kind: "markMove"; index: number; original: Mark; endpoint: "a" | "b" | null; draft: Mark });
 
 export interface Editing {
   p: Point;
@@ -50,7 +57,7 @@ export interface EditorState {
   marks: Mark[];
   history: Snapshot[];
   selected: number;
-  drag: Drag | null;
+  drag: Gesture | null;
   editing: Editing | null;
   tool: Tool;
   saving: boolean;

@@ -4,6 +4,7 @@
 import { core } from "../app/core";
 import { buildLayout, type EditorUi } from "./editor-layout";
 import { syncStyleFields, updateStyle } from "./editor-style";
+import type { EditorHost } from "./editor-host";
 import { historyLimit, type EditorMode, type EditorSelection, type EditorState, type SaveOptions, type Snapshot } from "./editor-types";
 import { bounded, type Area, type Point } from "./geometry";
 import { connectGestures, restingCursor } from "./gestures";
@@ -26,17 +27,16 @@ export function copySnapshot(step: Snapshot): Snapshot {
   return { crop: step.crop ? { ...step.crop } : null, marks: step.marks.map(copyMark) };
 }
 
-export class Editor {
+/** The editor; `EditorHost` describes what its tools and gestures use of it. */
+export class Editor implements EditorHost {
   readonly width: number;
   readonly height: number;
   readonly full: Area;
-  /** Stroke widths and text sizes of marks are the style's values times this scale. */
   readonly scale: number;
   readonly styles: StyleBook;
   readonly ui: EditorUi;
   readonly preview: PreviewSurface;
   readonly state: EditorState;
-  /** The pointer shape the gestures chose, or null for the tool's resting shape. */
   cursor: string | null = null;
   private readonly observer: ResizeObserver | null = null;
   private resolve: (area: Area | undefined) => void = () => {};
@@ -127,20 +127,20 @@ export class Editor {
   /** Paints every mark in order, leaving out the one being moved, then the drag's draft on top. */
   annotate(surface: Surface): void {
     const { drag, marks } = this.state;
-    const leftOut = drag?.kind === "markMove" ? drag.index : -1;
+    const leftOut = drag?.leftOut ?? -1;
     marks.forEach((mark, index) => {
       if (index !== leftOut) paintMark(surface, mark, this.frame);
     });
-    if (drag?.kind === "markNew" || drag?.kind === "markMove") paintMark(surface, drag.draft, this.frame);
+    if (drag?.draft) paintMark(surface, drag.draft, this.frame);
   }
 
   render(): void {
     if (this.state.closed) return;
     const { crop, marks, drag, selected, tool, saving } = this.state;
-    const draft = drag?.kind === "markNew" || drag?.kind === "markMove" ? drag.draft : null;
     this.preview.render({
-      crop, marks, draft,
-      leftOut: drag?.kind === "markMove" ? drag.index : -1,
+      crop, marks,
+      draft: drag?.draft ?? null,
+      leftOut: drag?.leftOut ?? -1,
       selection: selected >= 0 && !drag ? marks[selected] ?? null : null,
       // In full-screen mode the aim mask shades the monitor until an area exists.
       shade: !(this.fullscreen && !this.ready()),

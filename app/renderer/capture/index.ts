@@ -6,7 +6,7 @@ import { watchStoredArea } from "./previous-area";
 import { pauseResume, record, stopRecording } from "./recording";
 import { recordingHost } from "./recording-host";
 import { run } from "./runner";
-import { captureOverlay, captureScreenshot } from "./screenshot";
+import { captureScreenshot, watchOverlay } from "./screenshot";
 
 export interface CaptureActions {
   screenshot(): Promise<void>;
@@ -37,5 +37,5 @@ watchStoredArea();
 watchRelayedNotices();
 if (new URLSearchParams(window.location.search).get("capture") === "1") {
   document.documentElement.classList.add("overlay-mode");
-  void captureOverlay();
+  watchOverlay();
 }

@@ -36,10 +36,15 @@ export function rememberRecordingPreferences(kind: "screen" | "audio", options: 
   writeStored(preferenceKey(kind), options);
 }
 
-/** Whether the system's own sound can be captured with a display (Windows only). */
-export function systemAudioAvailable(): boolean {
+/** Whether the page runs on Windows. */
+export function onWindows(): boolean {
   const data = (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData;
   return data?.platform ? data.platform === "Windows" : /Windows/i.test(navigator.userAgent);
+}
+
+/** Whether the system's own sound can be captured with a display (Windows only). */
+export function systemAudioAvailable(): boolean {
+  return onWindows();
 }
 
 /** Whether the display capture facility can draw or leave out the pointer. */

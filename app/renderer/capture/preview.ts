@@ -4,8 +4,8 @@
 // the surface it changed are painted again, so a pointer move costs what it changes.
 import { cropColor, selectionColor } from "./editor-types";
 import type { Area } from "./geometry";
-import { handlePoints } from "./gestures";
-import { markBounds, paintMark, type FrameImage, type Mark } from "./marks";
+import { handlePoints } from "./handles";
+import { markBounds, markKind, paintMark, type FrameImage, type Mark } from "./marks";
 
 /** What the surface shows. */
 export interface Scene {
@@ -102,7 +102,7 @@ export class PreviewSurface {
   /** Where a draft paints, with room for its stroke, an arrow's barbs and the edges of text. */
   private draftBox(draft: Mark | null): Area | null {
     if (!draft) return null;
-    const grow = draft.width + (draft.type === "arrow" ? Math.max(13, 4 * draft.width) : 0) + (draft.type === "text" ? draft.font / 2 : 0) + 2 / this.scale;
+    const grow = draft.width + markKind(draft.type).overhang(draft) + 2 / this.scale;
     return grown(markBounds(draft, this.context), grow);
   }
 
@@ -195,9 +195,10 @@ export class PreviewSurface {
       context.setLineDash([4 * unit, 3 * unit]);
       context.strokeRect(box.x - grow, box.y - grow, box.width + 2 * grow, box.height + 2 * grow);
       context.setLineDash([]);
-      if (selection.type !== "pen" && selection.type !== "text") {
-        context.fillStyle = selectionColor;
-        for (const end of [selection.a, selection.b]) context.fillRect(end.x - 3 * unit, end.y - 3 * unit, 6 * unit, 6 * unit);
+      context.fillStyle = selectionColor;
+      for (const end of markKind(selection.type).ends) {
+        const at = selection[end];
+        context.fillRect(at.x - 3 * unit, at.y - 3 * unit, 6 * unit, 6 * unit);
       }
     }
     context.restore();

@@ -4,7 +4,6 @@
 // page stores a new one.
 import { isObject } from "../../common/objects";
 import type { Area } from "./geometry";
-import { captureState } from "./state";
 import { readStored, writeStored } from "./storage";
 
 export const previousAreaKey = "capture.previousArea";
@@ -21,6 +20,9 @@ export interface PreviousAreaRecord {
 
 const scopes = ["display", "window", "region"];
 
+/** The area of the last collected screenshot, in this page's memory. */
+let remembered: PreviousAreaRecord | undefined;
+
 export function validPreviousArea(value: unknown): value is PreviousAreaRecord {
   if (!isObject(value) || !isObject(value.crop)) return false;
   const { scope, sourceId, width, height } = value;
@@ -33,7 +35,7 @@ export function validPreviousArea(value: unknown): value is PreviousAreaRecord {
 }
 
 export function previousArea(): PreviousAreaRecord | undefined {
-  const area = captureState.lastScreenshot ?? readStored(previousAreaKey);
+  const area = remembered ?? readStored(previousAreaKey);
   return validPreviousArea(area) ? area : undefined;
 }
 
@@ -51,13 +53,13 @@ export function rememberArea(selection: AreaSource, frame: { width: number; heig
     ...(scope === "window" ? { sourceName: selection.sourceName ?? "" } : {}),
     width: frame.width, height: frame.height, crop: { ...crop },
   };
-  captureState.lastScreenshot = record;
+  remembered = record;
   writeStored(previousAreaKey, scope === "window" ? undefined : record);
 }
 
 /** Another page stored an area, or cleared the storage: this page's own memory is older. */
 export function watchStoredArea(): void {
   window.addEventListener("storage", (event) => {
-    if (event.key === previousAreaKey || event.key === null) captureState.lastScreenshot = undefined;
+    if (event.key === previousAreaKey || event.key === null) remembered = undefined;
   });
 }

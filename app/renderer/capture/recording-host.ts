@@ -8,13 +8,12 @@ import { notify, report } from "./notices";
 import { rememberRecordingPreferences } from "./preferences";
 import type { RecordingFlowHost } from "./recording";
 import { restoreWindow } from "./restore";
-import { announceLibrary } from "./save-frame";
 import { captureState } from "./state";
 import { timestamp, tr } from "./text";
 import { openVideo, removeVideo, stillFrame, stopInputs } from "./video";
 
 export const recordingHost: RecordingFlowHost = {
-  core, tr, notify, report, restoreWindow, announceLibrary, timestamp, removeVideo, stopInputs,
+  core, tr, notify, report, restoreWindow, timestamp, removeVideo, stopInputs,
   state: captureState,
   chooseStream: (kind) => chooseStream(kind),
   openVideo,

@@ -1,17 +1,12 @@
 // Saving a screenshot: the crop of the frame, the marks painted over it, encoded as PNG and
 // handed to the core's *save screenshot*.
 import type { MomentRecord, ScreenshotRequest } from "../../shared/records";
-import { core, libraryNoticeEvent } from "../app/core";
+import { core } from "../app/core";
 import type { SaveOptions } from "./editor-types";
 import type { Area } from "./geometry";
 import type { FrameImage, Surface } from "./marks";
 import { notifyMain } from "./notices";
 import { timestamp, tr } from "./text";
-
-/** Tells the home page beside us that the library changed, so it reloads. */
-export function announceLibrary(): void {
-  window.dispatchEvent(new Event(libraryNoticeEvent));
-}
 
 export async function encodePng(canvas: OffscreenCanvas): Promise<Uint8Array> {
   let blob: Blob;
@@ -47,7 +42,6 @@ export async function saveFrame(frame: FrameImage, crop: Area, moment: MomentRec
   if (options.copy !== undefined) request.copy = options.copy;
   if (options.export) request.export = true;
   const material = await core().saveScreenshot(request);
-  if (material) announceLibrary();
   if (options.save !== true) return;
   if (!material) throw new Error(tr("The screenshot was not added to the library.", "截图未能加入资料库。"));
   notifyMain(options.copy ? tr("Copied and collected.", "已复制并收下。") : tr("Screenshot collected.", "截图已收下。"));

@@ -7,6 +7,7 @@ import { chooseStream } from "./chooser";
 import { editFrame } from "./editor";
 import { bitmapForFrame, displayRegions, frameBytes, isPng } from "./frames";
 import type { FrameImage } from "./marks";
+import { onWindows } from "./preferences";
 import { previousArea, rememberArea } from "./previous-area";
 import { restoreWindow } from "./restore";
 import { saveFrame } from "./save-frame";
@@ -50,6 +51,26 @@ async function repeatArea(area: NonNullable<ReturnType<typeof previousArea>>): P
   }
 }
 
+/**
+ * The chosen source's exact pixels at the stream's size, where the core can take them (its
+ * frame of the source, the app's windows kept out as for the stream); null where it cannot,
+ * and the stream's frame is used.
+ */
+async function exactFrame(selection: { sourceId?: string; displayId?: string; sourceName?: string }, width: number, height: number): Promise<ImageBitmap | null> {
+  const bridge = core();
+  if (!selection.sourceId || width <= 0 || height <= 0 || typeof bridge.previousAreaFrame !== "function") return null;
+  // A window's frame on Windows is its thumbnail, which may be resized: there the stream's frame is the better one.
+  if (selection.sourceId.startsWith("window:") && onWindows()) return null;
+  try {
+    const record = await bridge.previousAreaFrame({
+      sourceId: selection.sourceId, displayId: selection.displayId ?? "", ...(selection.sourceName ? { sourceName: selection.sourceName } : {}), width, height,
+    });
+    return isObject(record) && record.width === width && record.height === height ? await bitmapForFrame(record) : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function captureScreenshot(repeat = false): Promise<void> {
   const area = repeat ? previousArea() : undefined;
   if (area && typeof core().previousAreaFrame === "function") return repeatArea(area);
@@ -70,7 +91,7 @@ export async function captureScreenshot(repeat = false): Promise<void> {
     } else {
       if (!selection.display) throw new Error(tr("No video was received from the selected source.", "选中的来源没有提供画面。"));
       video = await openVideo(selection.display);
-      frame = stillFrame(video);
+      frame = (await exactFrame(selection, video.videoWidth, video.videoHeight)) ?? stillFrame(video);
     }
   } catch (error) {
     release(frame);
@@ -99,16 +120,37 @@ function applySettings(settings: Partial<PageSettings> | undefined): void {
   if (settings?.dark === true || settings?.dark === false) root.dataset.theme = settings.dark ? "dark" : "light";
 }
 
-/** The overlay window's flow: once, when its page loads. It never fails outward. */
-export async function captureOverlay(): Promise<void> {
+/**
+ * The overlay window's flow, each time the core hands it a frame: the page stays loaded
+ * between screenshots, hidden. A frame asked for before there is one is no failure: the core
+ * tells the page when one comes. It never fails outward.
+ */
+export function watchOverlay(): void {
+  const bridge = core();
+  let running = false;
+  const begin = (early: boolean) => {
+    if (running) return;
+    running = true;
+    void captureOverlay(early).finally(() => {
+      running = false;
+    });
+  };
+  bridge.onOverlayFrame(() => begin(false));
+  begin(true);
+}
+
+async function captureOverlay(early: boolean): Promise<void> {
   const bridge = core();
   let frame: ImageBitmap | null = null;
+  let record: unknown;
   try {
-    const [settings, record] = await Promise.all([
-      bridge.readSettings().catch(() => undefined),
-      bridge.overlayFrame(),
-    ]);
-    applySettings(settings);
+    record = await bridge.overlayFrame();
+  } catch {
+    if (early) return;
+    record = null;
+  }
+  try {
+    applySettings(await bridge.readSettings().catch(() => undefined));
     const source: Record<string, unknown> = isObject(record) ? record : {};
     const { sourceId, displayId } = source;
     const usable = typeof sourceId === "string" && sourceId.startsWith("screen:") && isPng(frameBytes(source.bytes))

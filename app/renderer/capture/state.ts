@@ -1,6 +1,5 @@
 // The capture state of one page: alive for the page's life.
-import type { PreviousAreaRecord } from "./previous-area";
-import type { RecordingRecord } from "./recording";
+import type { RecordingRecord } from "./recording/host";
 
 export interface CaptureState {
   /** A capture action is running in `run`. */
@@ -9,8 +8,6 @@ export interface CaptureState {
   browsingScreenshot: boolean;
   /** The recording that is running, paused, finishing or waiting for a retried save. */
   recording?: RecordingRecord;
-  /** The area of the last collected screenshot, in memory. */
-  lastScreenshot?: PreviousAreaRecord;
 }
 
 export const captureState: CaptureState = { busy: false, browsingScreenshot: false };

@@ -85,17 +85,3 @@ export const palette = () => [
   { color: "#000000", name: tr("Black", "黑色") },
   { color: "#ffffff", name: tr("White", "白色") },
 ];
-
-/** Which style controls a style kind shows. */
-export function styleControls(kind: Tool | string): { row: boolean; colors: boolean; stroke: boolean; opacity: boolean; textSize: boolean; mode: boolean } {
-  switch (kind) {
-    case "rectangle": case "ellipse": case "line": case "arrow": case "pen":
-      return { row: true, colors: true, stroke: true, opacity: true, textSize: false, mode: false };
-    case "text":
-      return { row: true, colors: true, stroke: false, opacity: true, textSize: true, mode: false };
-    case "mosaic":
-      return { row: true, colors: false, stroke: true, opacity: false, textSize: false, mode: true };
-    default:
-      return { row: false, colors: false, stroke: false, opacity: false, textSize: false, mode: false };
-  }
-}

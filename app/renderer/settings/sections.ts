@@ -67,7 +67,7 @@ function collectionSection(context: SettingsContext): HTMLElement {
       )),
     ]),
   ];
-  if (offered(context, "openCapturePermissions")) {
+  if (offered(context, "openCapturePermissions") && context.setting.capturePermissions !== false) {
     rows.push(
       divider(context),
       element("h4", "setting-subtitle", tr("Capture permissions", "录制与截图权限")),

@@ -10,7 +10,6 @@ import { Picture } from "../picture";
 import type { BrowserContext } from "playwright-core";
 import type { HostWindow } from "./windows";
 import { cropRgba, xScreenshot, xWindows } from "./x-screen";
-import { xWindowPlaces } from "./x-windows";
 
 export interface HostCapture extends CaptureToolkit {
   permissionHandler: ((request: PermissionRequest) => boolean) | null;
@@ -45,7 +44,8 @@ export function createCapture(screen: ScreenToolkit, windows: () => HostWindow[]
     displayHandler: null,
     // A picture of the X screen is its exact pixels; an overlay needs windows that show on it.
     exactFrames: x?.shown === true,
-    windowRectangles: async () => (x ? xWindowPlaces() : null),
+    // Front to back, in the server's stacking order.
+    windowRectangles: async () => (x ? (await xWindows([])).map(({ id, x: left, y, width, height }) => ({ handle: id, x: left, y, width, height })) : null),
     async getSources(query) {
       if (x) return xSources(query, screen, x);
       const wantThumbnails = query.thumbnailSize.width > 0 && query.thumbnailSize.height > 0;
@@ -92,26 +92,28 @@ function fit(image: ToolkitImage, size: { width: number; height: number }): Tool
 
 /**
  * The X screen and windows; thumbnails are cut from one picture of the screen taken for the
- * listing, so they show each window as it is seen, covered parts included.
+ * listing, so they show each window as it is seen, covered parts included. They are sized and
+ * encoded in the picture worker; a thumbnail of the screen's full size is its exact frame.
  */
 async function xSources(query: CaptureSourceQuery, screen: ScreenToolkit, x: XDisplay): Promise<CaptureSource[]> {
   const size = query.thumbnailSize;
   const [shot, found] = await Promise.all([
-    // Without a picture of the screen (xwd missing or failing) the sources come without thumbnails.
+    // Without a picture of the screen the sources come without thumbnails.
     size.width > 0 && size.height > 0 ? xScreenshot().catch(() => null) : null,
     query.types.includes("window") ? x.ownPids().then((pids) => xWindows(pids)) : [],
   ]);
-  const thumbnail = (rect: { x: number; y: number; width: number; height: number }): ToolkitImage => {
-    const part = shot && cropRgba(shot, rect);
-    return part ? fit(new Picture(part), size) : Picture.empty();
+  const thumbnail = async (rect: { x: number; y: number; width: number; height: number } | null): Promise<ToolkitImage> => {
+    const part = shot && (rect ? cropRgba(shot, rect) : shot);
+    return part ? Picture.prepared(part, size).catch(() => Picture.empty()) : Picture.empty();
   };
-  const sources: CaptureSource[] = [];
+  const sources: Promise<CaptureSource>[] = [];
   if (query.types.includes("screen")) {
-    const whole = shot ? fit(new Picture(shot), size) : Picture.empty();
-    sources.push({ id: xScreenSource, name: "Entire screen", displayId: screen.getPrimaryDisplay().id, thumbnail: whole });
+    sources.push(thumbnail(null).then((whole) => ({ id: xScreenSource, name: "Entire screen", displayId: screen.getPrimaryDisplay().id, thumbnail: whole })));
   }
-  for (const window of found) sources.push({ id: `window:${window.id}:0`, name: window.title, displayId: "", thumbnail: thumbnail(window) });
-  return sources;
+  for (const window of found) {
+    sources.push(thumbnail(window).then((image) => ({ id: `window:${window.id}:0`, name: window.title, displayId: "", thumbnail: image })));
+  }
+  return Promise.all(sources);
 }
 
 const browserPids = new WeakMap<BrowserContext, Promise<number[]>>();

@@ -3,6 +3,7 @@ import { accessSync, constants, statSync } from "node:fs";
 import { delimiter, isAbsolute, join } from "node:path";
 import type { BrowserContext } from "playwright-core";
 import { APP_START_URL } from "./app-windows";
+import { windowClass } from "./desktop-entries";
 
 /** The executables tried, in this order, when NOOKLE_CHROMIUM names none. */
 export const CHROMIUM_NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
@@ -73,6 +74,8 @@ export function chromiumArgs(
   if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
   // Windows of an application, not of a web browser: no tab strip, no address bar.
   args.push(`--app=${APP_START_URL}`);
+  // Its windows carry the app's window class, which the desktop's menu entry names.
+  args.push(`--class=${windowClass}`);
   // Headless Chromium has no screen of its own: give it one the size of a common monitor.
   if (options.headless) args.push(`--screen-info={${options.screen?.width ?? 1920}x${options.screen?.height ?? 1080}}`);
   if (options.remoteDebuggingPort) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);

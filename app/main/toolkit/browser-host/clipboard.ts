@@ -48,10 +48,14 @@ export class XClipboard implements ClipboardToolkit {
   readonly itemBased = true;
   private watch: SelectionWatch | null = null;
   private owner: Promise<SelectionOwner> | null = null;
+  private readonly changeListeners = new Set<() => void>();
 
-  /** Starts watching the selection's owner; until it watches (or if it cannot), changeCount is null. */
+  /** Starts watching the selection's owner; until it watches (or if it cannot), changeCount is null and no change is told. */
   constructor(logError: (message: string, error?: unknown) => void = () => {}) {
-    watchSelection("CLIPBOARD").then((watch) => { this.watch = watch; }, (error: unknown) => {
+    watchSelection("CLIPBOARD").then((watch) => {
+      this.watch = watch;
+      watch.onChange(() => { for (const listener of [...this.changeListeners]) listener(); });
+    }, (error: unknown) => {
       logError("Clipboard changes cannot be watched; the clipboard is read at every poll", error);
     });
   }
@@ -124,6 +128,11 @@ export class XClipboard implements ClipboardToolkit {
 
   async changeCount(): Promise<number | null> {
     return this.watch ? this.watch.count() : null;
+  }
+
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => { this.changeListeners.delete(listener); };
   }
 
   close(): void {

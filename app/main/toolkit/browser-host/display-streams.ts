@@ -3,7 +3,8 @@
 // the X screen (for a window, the part where the window is now) as JPEG. Chromium's own
 // display capture is never used for it, so it stays behind Chromium's picker.
 import type { Page } from "playwright-core";
-import { cropRgba, xScreenshot, xWindowPlace, type Rgba } from "./x-screen";
+import { xDisplay, xScreenshot, xWindowPlace, type Rgba } from "./x-screen";
+import { screenSize } from "./x11/image";
 
 /** What the page script needs to make the stream: its number, size and frame rate. */
 export interface DisplayStreamGrant {
@@ -43,7 +44,7 @@ export class DisplayStreams {
     const window = /^window:(\d+):/.exec(sourceId)?.[1] ?? null;
     let size: { width: number; height: number } | null;
     if (window) size = await xWindowPlace(window);
-    else size = await xScreenshot().then(({ width, height }) => ({ width, height }), () => null);
+    else size = await xDisplay().then(screenSize, () => null);
     if (!size || size.width <= 0 || size.height <= 0) return null;
     const stream = this.next++;
     const entry: OpenStream = { page, window, width: size.width, height: size.height, last: 0, idle: this.idleTimer(stream) };
@@ -69,9 +70,8 @@ export class DisplayStreams {
     entry.last = Date.now();
     let picture: Rgba | null;
     try {
-      const screen = await xScreenshot();
       const place = entry.window ? await xWindowPlace(entry.window) : null;
-      picture = entry.window ? place && cropRgba(screen, place) : screen;
+      picture = entry.window && !place ? null : await xScreenshot(place ?? undefined);
     } catch {
       picture = null;
     }

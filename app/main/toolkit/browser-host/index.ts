@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { appVersion } from "../../../common/version";
 import type { BridgeHandler, MediaAnswer, MediaRequest, PreventableEvent, Toolkit, ToolkitWindow, WindowOptions } from "../toolkit";
-import { requirePagePolicy } from "../toolkit";
+import { pagePolicy, requirePagePolicy } from "../toolkit";
 import { Listeners, preventable } from "../listeners";
 import { createRealTime } from "../real-time";
 import { ChromiumRun } from "./chromium-run";
@@ -14,14 +14,22 @@ import { createScreen } from "./screen";
 import { createImages } from "./images";
 import { createClipboard } from "./clipboard";
 import { createDialogs } from "./dialogs";
+import { showMessageWindow, type MessageWindowHost } from "./message-window";
+import { showMenuWindow } from "./menu-window";
+import { openFilePortal, type FilePortal } from "./file-portal";
 import { createShell } from "./shell";
 import { createTray } from "./tray";
 import { createShortcuts } from "./shortcuts";
+import { desktopConnection } from "./x11/desktop";
+import { windowKinds } from "./window-kinds";
 import { createTheme } from "./theme";
 import { chromiumProcesses, createCapture } from "./capture";
+import { xScreenCovers } from "./cover-windows";
 import { DisplayStreams } from "./display-streams";
-import { createDrag, createLogin, createUpdates } from "./small-areas";
+import { createDrag, createUpdates } from "./small-areas";
+import { autostartLogin, installMenuEntry } from "./desktop-entries";
 import { runInWorker } from "../library-worker";
+import { Picture, type Rgba } from "../picture";
 import { claimInstance, type Instance } from "./instance";
 import { routeControl } from "./control";
 import { hostPaths } from "./paths";
@@ -45,6 +53,8 @@ export interface BrowserHostOptions {
   version?: string;
   /** How the process ends (tests keep their process). */
   onExit?: (code: number) => void;
+  /** Whether to install the application menu's entry (default: when the user data is the user's own). */
+  installEntries?: boolean;
   /** Said once the main window's page has answered its first bridge request. */
   onReady?: () => void;
 }
@@ -91,13 +101,57 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
   const pendingMedia = new Map<string, (request: MediaRequest) => Promise<MediaAnswer>>();
   const pages = new Map<Page, HostWindow>();
 
+  const entryPlaces = { command: [process.execPath, join(distRoot, "main", "host.js")], icon: join(distRoot, "renderer", "resources", "Nookle.png") };
+  let iconSizes: Promise<Rgba[]> | null = null;
+  const windowIcon = () => {
+    iconSizes ??= images.load(entryPlaces.icon).then((icon) => (icon instanceof Picture && !icon.isEmpty()
+      ? [32, 64].map((width) => icon.resize({ width, height: width }).pixels).filter((pixels) => pixels !== null)
+      : []));
+    return iconSizes;
+  };
+  const desktop = desktopConnection(display, logError);
+  const kinds = display ? windowKinds(desktop, windowIcon) : null;
   const screen = createScreen();
   const images = createImages();
   const clipboard = createClipboard(display, logError);
-  const dialogs = createDialogs(display);
+  let nextDialog = 1;
+  const dialogHost: MessageWindowHost = {
+    openPage: (bounds) => windowHost.session.openPage(bounds),
+    closePage(page) {
+      windowHost.session.forget(page);
+      void page.close().catch(() => {});
+    },
+    async resize(page, bounds) {
+      const session = await windowHost.session.cdpFor(page);
+      const { windowId } = await session.send("Browser.getWindowForTarget");
+      await session.send("Browser.setWindowBounds", { windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } });
+    },
+    async modal(page, ownerPage) {
+      if (!kinds) return;
+      const window = await kinds.attached(-nextDialog++, { page: pagePolicy, width: 0, height: 0, frame: false }, page);
+      await kinds.dialog(window, (ownerPage && pages.get(ownerPage)?.x11Window) || 0);
+    },
+  };
+  let portal: Promise<FilePortal | null> | null = null;
+  const dialogs = createDialogs(display, display
+    ? (window, messageOptions) => showMessageWindow(dialogHost, window instanceof HostWindow && !window.isDestroyed() ? window : null, messageOptions)
+    : undefined, display ? {
+    portal: () => (portal ??= openFilePortal()),
+    parent: (window) => (window instanceof HostWindow ? window.x11Window : 0),
+    chinese: () => systemLocale().toLowerCase().startsWith("zh"),
+  } : undefined);
   const shell = createShell();
-  const tray = createTray();
-  const shortcuts = createShortcuts();
+  const tray = createTray(display, logError, display ? {
+    connection: desktop,
+    showMenu: (menu, at) => void showMenuWindow({
+      ...dialogHost,
+      popup: async (page) => {
+        await kinds?.attached(-nextDialog++, { page: pagePolicy, width: 0, height: 0, frame: false, skipTaskbar: true }, page);
+      },
+      screen: () => screen.getPrimaryDisplay().bounds,
+    }, menu, at),
+  } : null);
+  const shortcuts = createShortcuts(display ? desktop : null);
   const theme = createTheme((dark) => {
     for (const window of windows) void window.page?.emulateMedia({ colorScheme: dark ? "dark" : "light" }).catch(() => {});
   });
@@ -115,6 +169,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
       return chromium.session;
     },
     headless,
+    covers: display ? xScreenCovers : null,
     workArea: () => screen.getPrimaryDisplay().workArea,
     screenBounds: () => screen.getPrimaryDisplay().bounds,
     opened(window: HostWindow) {
@@ -128,6 +183,10 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
       if (index >= 0) windows.splice(index, 1);
       if (windows.length === 0 && !shuttingDown) events.allClosed.emit();
     },
+    kinds,
+    refocus() {
+      windows.find((window) => window.isFocused())?.refocus();
+    },
     focusedChanged(window: HostWindow) {
       for (const other of windows) if (other !== window) other.blur();
     },
@@ -138,6 +197,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     executablePath: options.chromium, profile: join(paths.userData, "Chromium"), headless, remoteDebuggingPort, distRoot,
     hooks: {
       windowFor: (page) => pages.get(page) ?? null,
+      windowDrag: (page, phase, x, y) => pages.get(page)?.dragged(phase, x, y),
       answered: (window, topFrame) => {
         const query = window instanceof HostWindow ? window.query : null;
         if (announced || !topFrame || !query || Object.keys(query).length > 0) return;
@@ -168,6 +228,14 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
   });
 
   async function launch(): Promise<void> {
+    // The user's own run puts the app in the desktop's menu; test runs with a profile of their own do not.
+    if (display && (options.installEntries ?? (!process.env.NOOKLE_PROFILE && !options.userData))) {
+      try {
+        installMenuEntry(entryPlaces);
+      } catch (error) {
+        logError("Unable to put Nookle in the application menu", error);
+      }
+    }
     await chromium.start();
     if (!instance) instance = await claimInstance(paths.userData, argv, route);
     if (!options.onExit) quitOnSignals();
@@ -189,6 +257,9 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     shuttingDown = true;
     instance?.close();
     instance = null;
+    desktop.close();
+    tray.close();
+    void portal?.then((chooser) => chooser?.close());
     await chromium.stop();
   }
 
@@ -270,7 +341,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     dialogs,
     shell,
     theme,
-    login: createLogin(),
+    login: autostartLogin(entryPlaces),
     drag,
     updates: createUpdates(),
     libraryWork: { run: (job, onProgress) => runInWorker(join(distRoot, "main", "library-worker.mjs"), job, onProgress) },

@@ -11,8 +11,10 @@ import type { BridgeHandler, DisplayGrant, DisplayRequest, MediaAnswer, MediaReq
 import { contentType, serveFile } from "../serve-file";
 import { CaptureGrants, type MediaKind } from "./capture-grants";
 import type { DisplayStreamGrant, DisplayStreams } from "./display-streams";
+import { dragScript } from "./drag-script";
 import { hostInitScript } from "./init-script";
 import { openAppPopup, revivedTarget } from "./app-windows";
+import { decodeFromPage, encodeForPage } from "../wire";
 
 /** The origin the app's pages load from; nothing is ever fetched from the network for it. */
 export const appOrigin = "https://app.nookle.invalid";
@@ -30,6 +32,8 @@ export interface SessionHooks {
   /** Told of every answered request, for the start-up announcement. */
   answered(window: ToolkitWindow | null, topFrame: boolean): void;
   logError(message: string, error?: unknown): void;
+  /** A drag region of the page's top frame was pressed, moved on or let go at a screen point. */
+  windowDrag?(page: Page, phase: string, x: number, y: number): void;
   /** On an X display: the streams that granted display captures are made of. */
   displayStreams?: DisplayStreams | null;
 }
@@ -55,7 +59,14 @@ export class Session {
   async install(bridgeScript: string | null): Promise<void> {
     await this.context.addInitScript({ content: hostInitScript(appOrigin, mediaScheme, mediaPath) });
     if (bridgeScript) await this.context.addInitScript({ content: bridgeScript });
-    await this.context.exposeBinding("__nookleBridge", (source, message) => this.request(source.page, source.frame, message));
+    await this.context.addInitScript({ content: dragScript });
+    await this.context.exposeBinding("__nookleWindowDrag", (source, phase, x, y) => {
+      if (source.frame === source.page.mainFrame() && typeof phase === "string" && Number.isFinite(x) && Number.isFinite(y)) {
+        this.hooks.windowDrag?.(source.page, phase, Number(x), Number(y));
+      }
+    });
+    // Requests and answers cross as one JSON text each (../wire.ts), never as a tree Playwright checks field by field.
+    await this.context.exposeBinding("__nookleBridge", async (source, message) => encodeForPage(await this.request(source.page, source.frame, decodeFromPage(message))));
     await this.context.exposeBinding("__nookleCapture", (source, kind, wants) => this.captureAllowed(source.page, source.frame, kind, wants));
     await this.context.exposeBinding("__nookleCaptureDone", (_source, grant, held) => this.grants.answered(grant, held));
     await this.context.exposeBinding("__nookleDisplayFrame", (source, stream, end) => {

@@ -1,17 +1,6 @@
-// Areas the browser host has no system service for: login items are kept for the run, a
-// native file drag is logged, and the auto-update client reports that updating is not offered.
-import type { DragToolkit, LoginItemSettings, LoginToolkit, UpdatesToolkit } from "../toolkit";
-
-export function createLogin(): LoginToolkit {
-  let settings: LoginItemSettings = { openAtLogin: false, args: [] };
-  return {
-    // Like the system, the item is known only when asked with the arguments it was set with.
-    getLoginItemSettings: (args) => ({ openAtLogin: settings.openAtLogin && JSON.stringify(args) === JSON.stringify(settings.args) }),
-    setLoginItemSettings: (next) => {
-      settings = structuredClone(next);
-    },
-  };
-}
+// Areas the browser host has no system service for: a native file drag is logged, and the
+// auto-update client reports that updating is not offered.
+import type { DragToolkit, UpdatesToolkit } from "../toolkit";
 
 export function createDrag(log: (message: string) => void): DragToolkit & { drags: string[] } {
   const drags: string[] = [];

@@ -7,7 +7,10 @@ import type { Page } from "playwright-core";
 import { failureMessage } from "../../../common/failure";
 import type { AlwaysOnTopLevel, PageFailure, PreventableEvent, Rectangle, ToolkitWindow, WindowOptions } from "../toolkit";
 import { Listeners, preventable } from "../listeners";
+import type { ScreenCovers } from "./cover-windows";
+import { encodeForPage } from "../wire";
 import { appOrigin, pagePath, type Session } from "./session";
+import type { WindowKinds } from "./window-kinds";
 
 /** How long a notice may wait for the page to take it before the page counts as not answering. */
 export const UNRESPONSIVE_MS = 15_000;
@@ -19,9 +22,15 @@ export interface WindowHost {
   /** The whole screen, which a full-screen window covers. */
   screenBounds(): Rectangle;
   headless: boolean;
+  /** On an X display, full-screen always-on-top frameless windows are laid over the screen by the host. */
+  covers?: ScreenCovers | null;
   opened(window: HostWindow): void;
   closed(window: HostWindow): void;
   focusedChanged(window: HostWindow): void;
+  /** Gives the focus back to the window that has it in the core's view, if any. */
+  refocus(): void;
+  /** The window manager's side of the windows, on an X display. */
+  kinds: WindowKinds | null;
   logError(message: string, error?: unknown): void;
 }
 
@@ -38,9 +47,17 @@ export class HostWindow implements ToolkitWindow {
   private fullScreen = false;
   private insets = { width: 0, height: 0 };
   private windowId = 0;
+  /** The X window, once found (0: none, or not on an X display). */
+  private xWindow = 0;
+  private finding = false;
+  private drag: { x: number; y: number } | null = null;
+  /** Bounds the host is applying: the manager's notices meanwhile may tell an earlier place. */
+  private applying = 0;
   /** The Chromium target of the window's page, and whether that page crashed. */
   private target = "";
   private crashed = false;
+  /** The X window of a window the host lays over the screen itself, once found. */
+  private coverId = 0;
   private work: Promise<unknown>;
   /** The address the window's page was loaded from; its top frame never stays anywhere else. */
   private pageUrl: string | null = null;
@@ -81,7 +98,9 @@ export class HostWindow implements ToolkitWindow {
   /** Opens the window's page and fits its Chromium window to the bounds. */
   private async attach(crashed?: string): Promise<void> {
     const owner = this.host.session;
-    const page = await owner.openPage(this.bounds, crashed);
+    const covering = this.covering();
+    // A window laid over the screen opens beside it, where nothing of it shows until it is taken over.
+    const page = await owner.openPage(covering ? { ...this.bounds, x: -this.bounds.width - 64 } : this.bounds, crashed);
     // A Chromium that ended meanwhile was started again, and this window attached anew.
     if (owner !== this.host.session || this.destroyed) return void page.close().catch(() => {});
     this.page = page;
@@ -101,9 +120,15 @@ export class HostWindow implements ToolkitWindow {
     const session = await this.host.session.cdpFor(page);
     this.windowId = (await session.send("Browser.getWindowForTarget")).windowId;
     this.insets = await page.evaluate(() => ({ width: outerWidth - innerWidth, height: outerHeight - innerHeight }));
+    if (covering) this.coverId = (await this.host.covers?.adopt(page)) ?? 0;
     await this.applyBounds();
     if (this.minimized || (!this.visible && !this.host.headless)) await this.applyState("minimized");
     else if (this.fullScreen) await this.applyState("fullscreen");
+  }
+
+  /** Whether the host lays this window over the screen itself. */
+  private covering(): boolean {
+    return Boolean(this.host.covers) && !this.host.headless && this.options.fullscreen === true && this.options.alwaysOnTop === true && this.options.frame === false;
   }
 
   /** Runs page work in order, once the page exists; the core hears of a failure only where it waits. */
@@ -126,7 +151,7 @@ export class HostWindow implements ToolkitWindow {
 
   private async applyBounds(): Promise<void> {
     // A full-screen window keeps the screen; its bounds apply when it leaves full screen.
-    if (!this.windowId || !this.page || (this.fullScreen && !this.host.headless)) return;
+    if (!this.windowId || !this.page || this.coverId || (this.fullScreen && !this.host.headless)) return;
     const session = await this.host.session.cdpFor(this.page);
     const { bounds } = await session.send("Browser.getWindowForTarget");
     if (bounds.windowState !== "normal") await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: "normal" } });
@@ -141,6 +166,9 @@ export class HostWindow implements ToolkitWindow {
 
   private async applyState(state: "normal" | "minimized" | "fullscreen"): Promise<void> {
     if (!this.windowId || !this.page || this.host.headless) return;
+    if (this.coverId && this.host.covers) {
+      return this.visible && !this.minimized ? this.host.covers.show(this.coverId) : this.host.covers.hide(this.coverId);
+    }
     if (state === "fullscreen") return this.coverScreen();
     const session = await this.host.session.cdpFor(this.page);
     await session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { windowState: state } });
@@ -173,10 +201,12 @@ export class HostWindow implements ToolkitWindow {
     try {
       await this.enqueue(async (page) => {
         await page.goto(url, { waitUntil: "load" });
+        await this.host.kinds?.loaded(this.xWindow);
       });
     } finally {
       this.loads--;
     }
+    this.findKind();
     if (!this.readyFired && !this.destroyed) {
       this.readyFired = true;
       this.events.ready.emit();
@@ -214,6 +244,8 @@ export class HostWindow implements ToolkitWindow {
     if (old) this.host.session.forget(old);
     this.page = null;
     this.windowId = 0;
+    this.xWindow = 0;
+    this.coverId = 0;
     this.work = this.attached(target);
     if (this.query) await this.loadPage(this.query);
   }
@@ -267,8 +299,17 @@ export class HostWindow implements ToolkitWindow {
       width: Math.round(Math.max(next.width, this.options.minWidth ?? 1)),
       height: Math.round(Math.max(next.height, this.options.minHeight ?? 1)),
     };
-    this.later(() => this.applyBounds());
+    this.applying++;
+    void this.enqueue(() => this.applyBounds(), false).catch(() => {}).finally(() => this.applying--);
     if (moved) this.events.move.emit();
+  }
+
+  /** The window manager moved the window (the user dragged it with the manager's means): reported as a move. */
+  private movedBySystem(x: number, y: number): void {
+    if (this.destroyed || this.applying > 0 || this.drag || this.fullScreen || !this.visible || this.minimized) return;
+    if (x === this.bounds.x && y === this.bounds.y) return;
+    this.bounds = { ...this.bounds, x, y };
+    this.events.move.emit();
   }
 
   show(): void {
@@ -280,7 +321,52 @@ export class HostWindow implements ToolkitWindow {
     if (this.destroyed) return;
     this.visible = true;
     this.minimized = false;
-    this.later(() => this.applyState(this.fullScreen ? "fullscreen" : "normal"));
+    this.later(async () => {
+      await this.host.kinds?.showingInactive(this.xWindow);
+      await this.applyState(this.fullScreen ? "fullscreen" : "normal");
+      await this.keepFocusOff();
+    });
+  }
+
+  /**
+   * Finds the window's X window once its page has loaded and tells the manager its kind, beside
+   * the window's other work (which never waits for it).
+   */
+  private findKind(): void {
+    const page = this.page;
+    // A window laid over the screen is the host's own, never the manager's.
+    if (!this.host.kinds || !page || this.xWindow || this.finding || this.covering()) return;
+    this.finding = true;
+    void this.host.kinds.attached(this.id, this.options, page, (x, y) => this.movedBySystem(x, y)).then(async (found) => {
+      if (page !== this.page || this.destroyed) return;
+      this.xWindow = found;
+      await this.keepFocusOff();
+    }).catch(() => {}).finally(() => (this.finding = false));
+  }
+
+  /** A window the manager focused when it was mapped or shown, though nobody asked: the focus goes back. */
+  private async keepFocusOff(): Promise<void> {
+    if (!this.focused && this.host.kinds && (await this.host.kinds.active(this.xWindow))) this.host.refocus();
+  }
+
+  /**
+   * Moves the window with a press on its drag region: the window keeps the offset the pointer
+   * had from its corner at the press. Each move is reported, as the manager's moves are.
+   */
+  dragged(phase: string, x: number, y: number): void {
+    if (phase === "start") this.drag = { x: x - this.bounds.x, y: y - this.bounds.y };
+    else if (phase === "move" && this.drag && this.options.movable !== false) this.setPosition(Math.round(x - this.drag.x), Math.round(y - this.drag.y));
+    else if (phase === "end") this.drag = null;
+  }
+
+  /** The X window, once known; 0 before, or off an X display. */
+  get x11Window(): number {
+    return this.xWindow;
+  }
+
+  /** Brings the window to the front with the focus, as the core already has it. */
+  refocus(): void {
+    if (this.isFocused()) this.later((page) => page.bringToFront());
   }
 
   hide(): void {
@@ -376,6 +462,8 @@ export class HostWindow implements ToolkitWindow {
     this.host.session.forget(page);
     this.page = null;
     this.windowId = 0;
+    this.xWindow = 0;
+    this.coverId = 0;
     if (!page.context().browser()?.isConnected()) return;
     const event = preventable();
     this.events.close.emit(event);
@@ -388,6 +476,8 @@ export class HostWindow implements ToolkitWindow {
     if (this.destroyed) return;
     this.page = null;
     this.windowId = 0;
+    this.xWindow = 0;
+    this.coverId = 0;
     this.work = this.attached();
     if (this.query) this.loadPage(this.query).catch(() => {});
   }
@@ -400,10 +490,11 @@ export class HostWindow implements ToolkitWindow {
         if (page === this.page && !this.destroyed) this.events.failed.emit("unresponsive");
       }, UNRESPONSIVE_MS);
       try {
-        await page.mainFrame().evaluate(([n, p]) => {
-          const target = globalThis as unknown as { __nookleNotice?: (name: string, payload: unknown) => void };
-          target.__nookleNotice?.(n as string, p);
-        }, [name, payload] as const).catch(() => {});
+        // The payload crosses as one JSON text, which the page's bridge reads back (app/bridge/browser-host.ts).
+        await page.mainFrame().evaluate(([n, text]) => {
+          const target = globalThis as unknown as { __nookleNotice?: (name: string, text: string) => void };
+          target.__nookleNotice?.(n, text);
+        }, [name, encodeForPage(payload ?? null)] as const).catch(() => {});
       } finally {
         clearTimeout(timer);
       }

@@ -1,9 +1,11 @@
 // Page requests over Electron's IPC: every request names the window whose page sent it, and
 // whether it came from that page's top frame on the application page (an embedded frame,
-// or a page that navigated elsewhere, never qualifies).
+// or a page that navigated elsewhere, never qualifies). Requests, answers and notices cross
+// as one JSON text each (../wire.ts), as they do in the browser host.
 import { ipcMain, type WebContents, type WebFrameMain } from "electron";
 import { bridgeChannels, type Envelope } from "../../../shared/contract";
 import type { BridgeHandler, BridgeToolkit, ToolkitWindow } from "../toolkit";
+import { decodeFromPage, encodeForPage } from "../wire";
 import { isAppPage } from "./pages";
 import type { ElectronWindows } from "./windows";
 
@@ -49,10 +51,10 @@ export function createBridge(windows: ElectronWindows, answered: (sender: Sender
       }
     },
   };
-  ipcMain.handle(bridgeChannels.request, (event, message: unknown) => bridge.answer(event.sender, event.senderFrame, message));
+  ipcMain.handle(bridgeChannels.request, async (event, message: unknown) => encodeForPage(await bridge.answer(event.sender, event.senderFrame, decodeFromPage(message))));
   ipcMain.on(bridgeChannels.send, (event, message: unknown) => {
     // One-way requests have no answer; a failure goes to the error log like any other.
-    void bridge.answer(event.sender, event.senderFrame, message);
+    void bridge.answer(event.sender, event.senderFrame, decodeFromPage(message));
   });
   return bridge;
 }

@@ -49,7 +49,8 @@ export function createClipboard(images: ImagesToolkit): ClipboardToolkit {
     },
     writeText: (text) => clipboard.writeText(text),
     writeImage: (image) => writeItem("image/png", image.toPNG()),
-    // Electron tells no change of the clipboard: only reading it does.
+    // Electron tells no change of the clipboard: only reading it does, at the core's poll.
     changeCount: async () => null,
+    onChange: () => () => undefined,
   };
 }

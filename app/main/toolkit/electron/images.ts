@@ -1,9 +1,11 @@
 // Pictures in Electron: nativeImage decodes PNG and JPEG; other formats are made PNG first,
 // since nativeImage has no decoder for them: BMP by our own decoder, WebP, GIF and the rest by sharp.
+// Before any decoder runs, the size the header declares is read (sharp reads headers only) and a
+// picture of more pixels than a picture may have is refused.
 import { readFile } from "node:fs/promises";
 import { nativeImage, type NativeImage } from "electron";
-import type { ImagesToolkit, Size, ToolkitImage } from "../toolkit";
-import { decodeBmp } from "../bmp";
+import { maximumPicturePixels, PictureTooLarge, type ImagesToolkit, type Size, type ToolkitImage } from "../toolkit";
+import { bmpSize, decodeBmp } from "../bmp";
 
 /** A ToolkitImage over a NativeImage; the adapter hands NativeImages to Electron through `native`. */
 export class ElectronImage implements ToolkitImage {
@@ -24,14 +26,23 @@ export function nativeOf(image: ToolkitImage): NativeImage {
 
 const isPngOrJpeg = (bytes: Uint8Array) => (bytes[0] === 0x89 && bytes[1] === 0x50) || (bytes[0] === 0xff && bytes[1] === 0xd8);
 
+const loadSharp = async () => (await import("sharp")).default;
+
+/** Fails with `PictureTooLarge` when the header declares too many pixels; bytes whose header does not read pass. */
+async function checkDeclaredSize(bytes: Uint8Array): Promise<void> {
+  const bitmap = bmpSize(bytes);
+  const declared = bitmap ?? (await (await loadSharp())(bytes, { limitInputPixels: false }).metadata().catch(() => null));
+  if (declared) PictureTooLarge.check(declared.width ?? 0, declared.height ?? 0);
+}
+
 /** BMP by our own decoder, everything else by sharp, either way through PNG. */
 async function otherFormat(bytes: Uint8Array): Promise<NativeImage> {
   try {
-    const { default: sharp } = await import("sharp");
+    const sharp = await loadSharp();
     const bitmap = decodeBmp(bytes);
     const png = bitmap
       ? await sharp(bitmap.data, { raw: { width: bitmap.width, height: bitmap.height, channels: 4 } }).png().toBuffer()
-      : await sharp(bytes, { animated: false }).png().toBuffer();
+      : await sharp(bytes, { animated: false, limitInputPixels: maximumPicturePixels }).png().toBuffer();
     return nativeImage.createFromBuffer(png);
   } catch {
     return nativeImage.createEmpty();
@@ -41,6 +52,7 @@ async function otherFormat(bytes: Uint8Array): Promise<NativeImage> {
 export function createImages(): ImagesToolkit {
   const decode = async (bytes: Uint8Array): Promise<ToolkitImage> => {
     if (bytes.length === 0) return new ElectronImage(nativeImage.createEmpty());
+    await checkDeclaredSize(bytes);
     const native = isPngOrJpeg(bytes) ? nativeImage.createFromBuffer(Buffer.from(bytes)) : await otherFormat(bytes);
     return new ElectronImage(native);
   };

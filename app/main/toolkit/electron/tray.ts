@@ -43,6 +43,8 @@ export function createTray(): TrayToolkit & { trays: ElectronTray[] } {
   const trays: ElectronTray[] = [];
   return {
     trays,
+    // The notification area of the task bar always shows it.
+    shown: () => true,
     create(icon: ToolkitImage) {
       const tray = new ElectronTray(new Tray(nativeOf(icon)));
       trays.push(tray);

@@ -3,6 +3,7 @@
 // navigate away from the application page.
 import { BrowserWindow, session, type BrowserWindowConstructorOptions, type WebContents } from "electron";
 import { bridgeChannels } from "../../../shared/contract";
+import { encodeForPage } from "../wire";
 import { requirePagePolicy, type AlwaysOnTopLevel, type PageFailure, type PreventableEvent, type Rectangle, type ToolkitWindow, type Unsubscribe,
   type WindowOptions, type WindowsToolkit } from "../toolkit";
 import { Listeners } from "../listeners";
@@ -157,7 +158,7 @@ export class ElectronWindow implements ToolkitWindow {
 
   notify(name: string, payload?: unknown): void {
     if (this.gone || !this.loaded) return;
-    this.contents.send(bridgeChannels.notice, name, payload);
+    this.contents.send(bridgeChannels.notice, name, encodeForPage(payload ?? null));
   }
 
   onReadyToShow(listener: () => void): Unsubscribe {

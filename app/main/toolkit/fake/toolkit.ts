@@ -26,6 +26,7 @@ import { FakeTime } from "./time";
 import type { LibraryJob, WorkProgress } from "../../../common/library-work";
 import type { BridgeAnswer, FakeOptions, Operation } from "./types";
 import { FakeWindow } from "./window";
+import { decodeFromPage, encodeForPage } from "../wire";
 
 const defaultDisplay: Display = {
   id: "1",
@@ -44,6 +45,10 @@ export class FakeToolkit implements Toolkit {
   readonly shortcutMap = new Map<string, () => void>();
   /** Accelerators the fake refuses, as if another program held them. */
   readonly refusedAccelerators = new Set<string>();
+  /** Accelerators refused only afterwards, as an X server refuses a key grab. */
+  readonly lateRefusedAccelerators = new Set<string>();
+  /** Whether the desktop shows tray icons. */
+  trayShown = true;
   readonly openedPaths: string[] = [];
   readonly openedExternal: string[] = [];
   readonly revealed: string[] = [];
@@ -201,12 +206,12 @@ export class FakeToolkit implements Toolkit {
     handle: (handler: BridgeHandler) => { this.bridgeHandler = handler; },
   };
 
-  /** A page request as the transport delivers it: the answer or the failure's message. */
+  /** A page request as the transport delivers it: the answer, as the page reads it back from its JSON text, or the failure's message. */
   async request(window: ToolkitWindow | null, op: string, args: unknown[] = [], frame: { topFrame?: boolean } = {}): Promise<BridgeAnswer> {
     if (!this.bridgeHandler) return { ok: false, message: "No bridge handler" };
     try {
       const value = await this.bridgeHandler({ op, args, window, topFrame: frame.topFrame ?? true });
-      return { ok: true, value };
+      return decodeFromPage(encodeForPage({ ok: true, value })) as BridgeAnswer;
     } catch (error) {
       return { ok: false, message: failureMessage(error) };
     }
@@ -280,6 +285,7 @@ export class FakeToolkit implements Toolkit {
 
   // ---- tray
   readonly tray = {
+    shown: () => this.trayShown,
     create: (icon: ToolkitImage): MemoryTray => {
       const tray = new MemoryTray(icon);
       this.trays.push(tray);
@@ -290,9 +296,10 @@ export class FakeToolkit implements Toolkit {
 
   // ---- shortcuts
   readonly shortcuts = {
-    register: (accelerator: string, callback: () => void): boolean => {
+    register: (accelerator: string, callback: () => void): boolean | Promise<boolean> => {
       this.record("registerShortcut", accelerator);
       if (this.refusedAccelerators.has(accelerator) || this.shortcutMap.has(accelerator) || !validAccelerator(accelerator)) return false;
+      if (this.lateRefusedAccelerators.has(accelerator)) return Promise.resolve(false);
       this.shortcutMap.set(accelerator, callback);
       return true;
     },

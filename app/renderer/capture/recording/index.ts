@@ -1,11 +1,13 @@
 // Screen and audio recording for the capture page.
 export { displayTime, elapsedSeconds } from "./clock";
 export { audioFormats, preferredRecorder, recordingExtension, videoFormats } from "./formats";
-export type { RecordingHost, RecordingKind, RecordingOptions, RecordingSelection, RegionVideo } from "./host";
+export type {
+  ChunkFigures, RecordingHost, RecordingKind, RecordingOptions, RecordingRecord, RecordingSelection, RegionVideo,
+} from "./host";
 export { mixAudio, type AudioMix } from "./mix";
 export {
   backPressureLimit, chunkInterval, pauseResume, publishRecording, recorderStopped, recordingFigures, saveCompletedRecording, startRecorder,
-  stopRecording, type ChunkFigures, type RecordingRecord,
+  stopRecording,
 } from "./session";
 export { record, settlingWait, type RecordingFlowHost } from "./flow";
 export { regionVideo, type RegionArea } from "./region";

@@ -1,9 +1,9 @@
 // A recording from its start to its save: the recorder's one-second chunks go to the core
 // one at a time, never more than 32 MiB behind; pause, stop, save and the retry of a failed
 // save; an input that ends or a write that fails stops the recording and keeps what it could.
-import { elapsedSeconds, startClock, stopClock, type RecordingClock } from "./clock";
+import { elapsedSeconds, startClock, stopClock } from "./clock";
 import { preferredRecorder, recordingExtension } from "./formats";
-import type { RecordingHost, RecordingKind, RecordingSelection, RegionVideo } from "./host";
+import type { ChunkFigures, RecordingHost, RecordingKind, RecordingRecord, RecordingSelection, RegionVideo } from "./host";
 import { mixAudio, type AudioMix } from "./mix";
 import { updateRecordingPanel } from "./panel";
 
@@ -12,35 +12,6 @@ export const backPressureLimit = 32 * 1024 * 1024;
 export const tickInterval = 250;
 /** The most bytes handed to the core in one request. */
 export const appendPiece = 1024 * 1024;
-
-/** Counts a recording keeps about its chunks, for the panel's tests and the bench. */
-export interface ChunkFigures {
-  chunks: number;
-  dropped: number;
-  bytes: number;
-  largestBacklog: number;
-}
-
-export interface RecordingRecord extends RecordingClock {
-  id: string;
-  kind: RecordingKind;
-  recorder: MediaRecorder;
-  selection: RecordingSelection;
-  video?: HTMLVideoElement | null;
-  visual?: RegionVideo | null;
-  mix: AudioMix;
-  writer: Promise<void>;
-  bytesWritten: number;
-  pendingBytes: number;
-  sourceListeners: (() => void)[];
-  failed?: unknown;
-  paused: boolean;
-  stopped: boolean;
-  finishing: boolean;
-  lastPublished: number;
-  tick?: ReturnType<typeof setInterval>;
-  figures: ChunkFigures;
-}
 
 let lastFigures: ChunkFigures | null = null;
 
@@ -235,7 +206,6 @@ export async function saveCompletedRecording(host: RecordingHost, record: Record
     const material = await host.core().finishRecording({ id: record.id, duration: elapsedSeconds(record) });
     if (!material) throw new Error(host.tr("The recording was not added to the library.", "录制未能加入资料库。"));
     dropRecording(host, record);
-    host.announceLibrary();
     host.notify(host.tr("Recording collected.", "录制已收下。"));
   } catch (error) {
     record.finishing = false;

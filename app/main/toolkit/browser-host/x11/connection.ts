@@ -100,15 +100,32 @@ export interface XEvent {
   bytes: Buffer;
 }
 
+/** A request the server refused: its major opcode and the error code (10 is BadAccess). */
+export class XError extends Error {
+  constructor(readonly major: number, readonly code: number) {
+    super(`X request ${major} failed with error ${code}`);
+  }
+}
+
 interface Pending { resolve(reply: Buffer): void; reject(error: Error): void }
 
 export class XConnection {
   root = 0;
+  /** The keyboard's key codes run from min to max. */
+  minKeycode = 8;
+  maxKeycode = 255;
   private idBase = 0;
   private idMask = 0;
   private nextId = 1;
   private sequence = 0;
-  private buffer = Buffer.alloc(0);
+  // What the server sent and is not yet read, as it came: joined only once a whole message is
+  // there, so a long reply (a picture of the screen) is copied once, not once for each piece.
+  private chunks: Buffer[] = [];
+  private queued = 0;
+  /** The set-up answer as the server gave it (formats, screens, visuals), for readers of pictures. */
+  setUp: Buffer = Buffer.alloc(0);
+  /** The offset of the chosen screen's block in `setUp`. */
+  screenAt = 0;
   private readonly pending = new Map<number, Pending>();
   private readonly atoms = new Map<string, number>();
   private eventListeners: ((event: XEvent) => void)[] = [];
@@ -140,7 +157,8 @@ export class XConnection {
         socket.write(Buffer.concat([head, name, Buffer.alloc(pad4(name.length)), data, Buffer.alloc(pad4(data.length))]));
       });
       socket.on("data", (chunk: Buffer) => {
-        connection.buffer = Buffer.concat([connection.buffer, chunk]);
+        connection.chunks.push(chunk);
+        connection.queued += chunk.length;
         if (setUp) return connection.drain();
         const answer = connection.setUpAnswer(address.screen);
         if (answer === null) return;
@@ -160,19 +178,37 @@ export class XConnection {
     });
   }
 
+  /** The first `length` bytes not yet read, in one buffer; null until that many have come. */
+  private peek(length: number): Buffer | null {
+    if (this.queued < length) return null;
+    if (this.chunks[0].length < length) this.chunks = [Buffer.concat(this.chunks)];
+    return this.chunks[0];
+  }
+
+  private consume(length: number): void {
+    this.queued -= length;
+    if (this.chunks[0].length === length) this.chunks.shift();
+    else this.chunks[0] = this.chunks[0].subarray(length);
+  }
+
   /** Reads the set-up answer once complete: null while incomplete, an Error when refused. */
   private setUpAnswer(screen: number): Error | null | true {
-    const b = this.buffer;
-    if (b.length < 8) return null;
-    const total = 8 + b.readUInt16LE(6) * 4;
-    if (b.length < total) return null;
-    this.buffer = b.subarray(total);
+    const head = this.peek(8);
+    if (!head) return null;
+    const total = 8 + head.readUInt16LE(6) * 4;
+    const whole = this.peek(total);
+    if (!whole) return null;
+    const b = Buffer.from(whole.subarray(0, total));
+    this.consume(total);
+    this.setUp = b;
     if (b[0] !== 1) {
       const reason = b[0] === 0 ? b.subarray(8, 8 + b[1]).toString("latin1") : "authentication is required";
       return new Error(`The X server refused the connection: ${reason.trim()}`);
     }
     this.idBase = b.readUInt32LE(12);
     this.idMask = b.readUInt32LE(16);
+    this.minKeycode = b[34];
+    this.maxKeycode = b[35];
     const vendor = b.readUInt16LE(24);
     const screens = b[28];
     const formats = b[29];
@@ -180,6 +216,7 @@ export class XConnection {
     for (let i = 0; i < screens; i++) {
       if (i === Math.min(screen, screens - 1)) {
         this.root = b.readUInt32LE(at);
+        this.screenAt = at;
         break;
       }
       const depths = b[at + 39];
@@ -190,16 +227,17 @@ export class XConnection {
   }
 
   private drain(): void {
-    while (this.buffer.length >= 32) {
-      const b = this.buffer;
-      const total = b[0] === 1 ? 32 + b.readUInt32LE(4) * 4 : 32;
-      if (b.length < total) return;
-      const message = Buffer.from(b.subarray(0, total));
-      this.buffer = b.subarray(total);
+    for (let head = this.peek(32); head; head = this.peek(32)) {
+      const total = head[0] === 1 ? 32 + head.readUInt32LE(4) * 4 : 32;
+      const whole = this.peek(total);
+      if (!whole) return;
+      // A long reply that came as the one piece is its own buffer already: not copied again.
+      const message = whole.length === total ? whole : Buffer.from(whole.subarray(0, total));
+      this.consume(total);
       const sequence = message.readUInt16LE(2);
       if (message[0] === 1 || message[0] === 0) {
         const waiting = this.pending.get(sequence);
-        const error = message[0] === 0 ? new Error(`X request ${message[10]} failed with error ${message[1]}`) : null;
+        const error = message[0] === 0 ? new XError(message[10], message[1]) : null;
         if (!waiting) {
           if (error) for (const listener of this.errorListeners) listener(error);
           continue;
@@ -319,8 +357,8 @@ export class XConnection {
     this.send(18, 0, Buffer.concat([head, data]));
   }
 
-  sendEvent(destination: number, event: Buffer): void {
-    this.send(25, 0, Buffer.concat([words(destination, 0), event]));
+  sendEvent(destination: number, event: Buffer, mask = 0): void {
+    this.send(25, 0, Buffer.concat([words(destination, mask), event]));
   }
 }
 

@@ -13,6 +13,8 @@ export interface SelectionWatch {
    * round trip on the watching connection); null once the connection failed or ended.
    */
   count(): Promise<number | null>;
+  /** Calls the listener at each change of owner the server reports. */
+  onChange(listener: () => void): () => void;
   close(): void;
 }
 
@@ -26,8 +28,11 @@ export async function watchSelection(selection = "CLIPBOARD", display?: string, 
     const atom = await connection.atom(selection);
     let changes = 0;
     let failure: Error | null = null;
+    const listeners = new Set<() => void>();
     connection.onEvent((event) => {
-      if (event.code === fixes.firstEvent && event.bytes.readUInt32LE(12) === atom) changes++;
+      if (event.code !== fixes.firstEvent || event.bytes.readUInt32LE(12) !== atom) return;
+      changes++;
+      for (const listener of [...listeners]) listener();
     });
     connection.onError((error) => { failure ??= error; });
     connection.send(fixes.opcode, 2, words(connection.root, atom, setSelectionOwnerMask | selectionWindowDestroyMask | selectionClientCloseMask));
@@ -40,6 +45,10 @@ export async function watchSelection(selection = "CLIPBOARD", display?: string, 
         // Events reach a connection before the replies to requests sent after them.
         if (!connection.closed && !failure) await connection.sync().catch(() => undefined);
         return connection.closed || failure ? null : changes;
+      },
+      onChange(listener) {
+        listeners.add(listener);
+        return () => { listeners.delete(listener); };
       },
       close: () => connection.close(),
     };
