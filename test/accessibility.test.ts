@@ -1,8 +1,11 @@
-// The home window's states checked by axe-core against WCAG 2.2 AA, in both languages and both
+// Every window's states checked by axe-core against WCAG 2.2 AA, in both languages and both
 // looks: the full pile, its menus, a preview, a dialog, the files page's tabs, search, selection
-// and trash, the preferences with every section open, and the widget.
-import { describe, it } from "vitest";
+// and trash, the preferences with every section open, the widget; the source chooser, the editor
+// with marks, the overlay, a notice and the recording panel.
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { expectAccessible } from "./fixtures/axe";
+import { capturePages, seedFrame, testPicture } from "./fixtures/capture-stand-in";
 import { pileAtRest } from "./fixtures/home-host";
 import { kindsInOrder, material } from "./fixtures/home-materials";
 import { standInPerTest } from "./fixtures/home-stand-in";
@@ -84,5 +87,76 @@ describe.each([
     const widget = await open({ query: "?widget=1", items: items(), settings });
     await widget.page.locator(".widget-card").first().waitFor();
     await expectAccessible(widget.page, "the widget");
+  }, 60_000);
+});
+
+// The capture page over a stand-in core: the source chooser, the editor with marks, the overlay,
+// a notice and the recording panel.
+const capturePage = capturePages();
+const picture = testPicture(640, 360);
+const screen = { id: "screen:0:0", name: "Screen 1", displayId: "1", thumbnail: "" };
+const windows = [{ id: "window:1:0", name: "Window 1", displayId: "", thumbnail: "" }];
+const staged = { "screen:0:0": await seedFrame(picture, { sourceId: "screen:0:0", displayId: "1" }) };
+const overlay = await seedFrame(picture, { sourceId: "screen:0:0", displayId: "1", regions: [{ x: 40, y: 30, width: 200, height: 150 }] });
+const act = (page: Page, name: string) =>
+  page.evaluate((action) => { void (window as unknown as { captureActions: Record<string, () => Promise<void>> }).captureActions[action](); }, name);
+
+const captureNames = {
+  en: { capture: "Capture", collect: "Collect in box", rectangle: "Rectangle", start: "Start", countdown: "Countdown", microphone: "Microphone", stop: "Stop and collect" },
+  "zh-Hans": { capture: "截图", collect: "收入盒子", rectangle: "矩形", start: "开始", countdown: "倒计时", microphone: "麦克风", stop: "停止并收下" },
+};
+
+describe.each([
+  ["en", false, captureNames.en], ["zh-Hans", true, captureNames["zh-Hans"]], ["en", true, captureNames.en], ["zh-Hans", false, captureNames["zh-Hans"]],
+])("the capture page in %s, dark %s", (language, dark, names) => {
+  const settings = { language, resolvedLanguage: language, theme: dark ? "dark" : "light", dark };
+
+  it("the chooser, the editor with marks, and the notice after collecting", async () => {
+    const { page } = await capturePage({ sources: [screen, ...windows], staged, settings }, { viewport: { width: 760, height: 560 } });
+    await page.waitForFunction(() => "captureActions" in window);
+    await act(page, "screenshot");
+    await page.locator("dialog.capture-dialog.source-picker").waitFor();
+    await expectAccessible(page, "the screenshot chooser");
+    const capture = page.getByRole("button", { name: names.capture, exact: true });
+    await expect.poll(() => capture.isEnabled()).toBe(true);
+    await capture.click();
+    await page.locator("dialog.capture-dialog.editor").waitFor();
+    await page.getByRole("button", { name: names.rectangle }).click();
+    const box = await page.locator(".capture-surface").boundingBox();
+    if (!box) throw new Error("No surface");
+    await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.6, { steps: 4 });
+    await page.mouse.up();
+    await expectAccessible(page, "the editor with a mark");
+    await page.getByRole("button", { name: names.collect }).click();
+    await page.locator(".capture-notice:popover-open").waitFor();
+    await expectAccessible(page, "a notice");
+  }, 60_000);
+
+  it("the overlay, aiming and with an area", async () => {
+    const { page } = await capturePage({ overlay, settings }, { viewport: { width: 760, height: 560 }, query: "?capture=1" });
+    await page.locator("dialog.capture-dialog.editor.fullscreen").waitFor();
+    await expectAccessible(page, "the overlay, aiming");
+    await page.keyboard.press("Enter");
+    await expectAccessible(page, "the overlay with an area");
+  }, 60_000);
+
+  it("the recording chooser and the recording panel", async () => {
+    const { page } = await capturePage({ sources: [screen, ...windows], settings, display: { width: 320, height: 200 } }, { viewport: { width: 760, height: 560 } });
+    await page.waitForFunction(() => "captureActions" in window);
+    await act(page, "recordScreen");
+    await page.locator("dialog.capture-dialog.source-picker").waitFor();
+    await expectAccessible(page, "the recording chooser");
+    await page.locator(".capture-source").first().click();
+    await page.getByLabel(names.countdown).selectOption("0");
+    await page.getByLabel(names.microphone).uncheck();
+    const start = page.getByRole("button", { name: names.start, exact: true });
+    await expect.poll(() => start.isEnabled()).toBe(true);
+    await start.click();
+    await page.locator(".recording-panel:not([hidden])").waitFor();
+    await expectAccessible(page, "the recording panel");
+    await page.getByRole("button", { name: names.stop }).click();
+    await page.locator(".recording-panel").waitFor({ state: "hidden" });
   }, 60_000);
 });
