@@ -7,6 +7,7 @@ import { core } from "./core";
 import { button, byId, checkRow, element } from "./dom";
 import { boxPreviews, chosenListed, dayRuns, filesView, type FilesView } from "./files-model";
 import { connectResults, drawResults } from "./files-results";
+import { connectTileKeys } from "./tile-keys";
 import { perform } from "./feedback";
 import { chinese, count, tr } from "./i18n";
 import { below, entry, menuItems } from "./menu";
@@ -219,6 +220,7 @@ function connect(page: HTMLElement): void {
   if (connected) return;
   connected = true;
   connectResults(page);
+  connectTileKeys(page);
   // A new width can change how many tiles fit a row.
   let width = page.clientWidth;
   new ResizeObserver(() => {
@@ -234,6 +236,9 @@ export function renderFiles(keepFocus = false): void {
   connect(page);
   page.classList.add("files-look");
   const scroll = page.scrollTop;
+  // A tile that had the focus keeps it through the redraw (selecting by keyboard redraws).
+  const focused = document.activeElement instanceof HTMLElement && document.activeElement.matches(".file-tile") ? document.activeElement : null;
+  const tileKey = focused?.dataset.material ? `[data-material="${CSS.escape(focused.dataset.material)}"]` : focused?.dataset.box ? `[data-box="${CSS.escape(focused.dataset.box)}"]` : null;
   const view = filesView();
   const controls = element("div", "files-controls");
   if (view.browsing) controls.append(searchLine());
@@ -250,7 +255,9 @@ export function renderFiles(keepFocus = false): void {
     listed: view.listed,
     empty: emptyMessage(view),
   }, scroll);
-  if (keepFocus) {
+  const tile = tileKey ? page.querySelector<HTMLElement>(`.file-tile${tileKey}`) : null;
+  if (tile) tile.focus({ preventScroll: true });
+  else if (keepFocus) {
     const field = document.getElementById("files-search") as HTMLInputElement | null;
     field?.focus({ preventScroll: true });
     field?.setSelectionRange(field.value.length, field.value.length);
