@@ -101,9 +101,20 @@ const overlay = await seedFrame(picture, { sourceId: "screen:0:0", displayId: "1
 const act = (page: Page, name: string) =>
   page.evaluate((action) => { void (window as unknown as { captureActions: Record<string, () => Promise<void>> }).captureActions[action](); }, name);
 
+/** Keeps every text the page's polite live region is given, to see what a screen reader is told. */
+const listen = (page: Page) => page.evaluate(() => {
+  const region = document.querySelector(".visually-hidden[role=status]") as HTMLElement;
+  const said: string[] = [];
+  (window as unknown as { __said: string[] }).__said = said;
+  new MutationObserver(() => { if (region.textContent) said.push(region.textContent); }).observe(region, { childList: true, characterData: true, subtree: true });
+});
+const said = (page: Page) => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
+
 const captureNames = {
-  en: { capture: "Capture", collect: "Collect in box", rectangle: "Rectangle", start: "Start", countdown: "Countdown", microphone: "Microphone", stop: "Stop and collect" },
-  "zh-Hans": { capture: "截图", collect: "收入盒子", rectangle: "矩形", start: "开始", countdown: "倒计时", microphone: "麦克风", stop: "停止并收下" },
+  en: { capture: "Capture", collect: "Collect in box", rectangle: "Rectangle", start: "Start", countdown: "Countdown", microphone: "Microphone", stop: "Stop and collect", pause: "Pause",
+    collected: "Screenshot collected.", recording: ["Recording started.", "Recording paused at 00:00.", "Recording stopped at 00:00. Saving…", "Recording collected."] },
+  "zh-Hans": { capture: "截图", collect: "收入盒子", rectangle: "矩形", start: "开始", countdown: "倒计时", microphone: "麦克风", stop: "停止并收下", pause: "暂停",
+    collected: "截图已收下。", recording: ["录制已开始。", "录制已暂停，00:00。", "录制已停止，00:00。正在保存…", "录制已收下。"] },
 };
 
 describe.each([
@@ -129,9 +140,11 @@ describe.each([
     await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.6, { steps: 4 });
     await page.mouse.up();
     await expectAccessible(page, "the editor with a mark");
+    await listen(page);
     await page.getByRole("button", { name: names.collect }).click();
     await page.locator(".capture-notice:popover-open").waitFor();
     await expectAccessible(page, "a notice");
+    await expect.poll(() => said(page)).toEqual([names.collected]);
   }, 60_000);
 
   it("the overlay, aiming and with an area", async () => {
@@ -153,10 +166,104 @@ describe.each([
     await page.getByLabel(names.microphone).uncheck();
     const start = page.getByRole("button", { name: names.start, exact: true });
     await expect.poll(() => start.isEnabled()).toBe(true);
+    await listen(page);
     await start.click();
     await page.locator(".recording-panel:not([hidden])").waitFor();
     await expectAccessible(page, "the recording panel");
+    await page.getByRole("button", { name: names.pause }).click();
     await page.getByRole("button", { name: names.stop }).click();
     await page.locator(".recording-panel").waitFor({ state: "hidden" });
+    await expect.poll(() => said(page)).toEqual(names.recording);
   }, 60_000);
+});
+
+describe("the home window by keyboard", () => {
+  const focused = (page: Page) => page.evaluate(() => {
+    const node = document.activeElement as HTMLElement | null;
+    return node?.getAttribute("aria-label") || node?.textContent || node?.tagName || "";
+  });
+
+  it("visits the cards newest first, each described, opens one with Enter and its menu with Shift+F10, and gives the focus back", async () => {
+    const older = material("text", { name: "Older note", date: "2026-03-07T08:00:00.000Z" });
+    const newer = material("link", { name: "Newer link", date: "2026-03-07T09:30:00.000Z" });
+    const { page } = await open({ items: [newer, older] });
+    await page.waitForFunction(() => document.querySelectorAll(".pile-object").length === 2);
+    const labels = await page.locator(".pile-object").evaluateAll((cards) => cards.map((card) => card.getAttribute("aria-label")));
+    expect(labels[0]).toMatch(/^Link, Newer link, .*2026/);
+    expect(labels[1]).toMatch(/^Text, Older note, .*2026/);
+    await page.locator(".pile-object").first().focus();
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toBe(labels[1]);
+    await page.keyboard.press("Enter");
+    await page.locator("#dialog.preview").waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator("#dialog").waitFor({ state: "hidden" });
+    expect(await focused(page)).toBe(labels[1]);
+    await page.keyboard.press("Shift+F10");
+    await page.getByRole("menu").waitFor();
+    expect(await focused(page)).toBe("Preview");
+    await page.keyboard.press("End");
+    expect(await focused(page)).toBe("Move to trash…");
+    await page.keyboard.press("Home");
+    expect(await focused(page)).toBe("Preview");
+    await page.keyboard.press("ArrowUp");
+    expect(await focused(page)).toBe("Move to trash…");
+    await page.keyboard.press("Escape");
+    expect(await page.getByRole("menu").count()).toBe(0);
+    expect(await focused(page)).toBe(labels[1]);
+  });
+
+  it("keeps the focus inside a dialog, both ways round, and gives it back when it closes", async () => {
+    const { page } = await open({ items: [material("text", { name: "Loose" })] });
+    await page.locator("#more").focus();
+    await page.keyboard.press("Control+n");
+    await page.locator(".note-field").waitFor();
+    for (const key of ["Tab", "Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      expect(await page.evaluate(() => document.querySelector("#dialog")?.contains(document.activeElement)), key).toBe(true);
+    }
+    await page.keyboard.press("Escape");
+    await page.locator("#dialog").waitFor({ state: "hidden" });
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("more");
+  });
+
+  it("moves between the files page's tiles with the arrow keys, Home and End", async () => {
+    const items = Array.from({ length: 9 }, (_, n) => material("text", { name: `Tile ${n + 1}`, date: `2026-03-07T0${9 - n}:00:00.000Z` }));
+    const { page } = await open({ items, viewport: { width: 560, height: 700 } });
+    await page.locator("#box-title").click();
+    await page.getByRole("button", { name: "All files", exact: true }).click();
+    await page.locator(".file-tile").first().waitFor();
+    const columns = await page.locator(".tile-grid").first().evaluate((grid) => getComputedStyle(grid).gridTemplateColumns.split(" ").length);
+    const names = items.map((item) => String(item.name));
+    await page.locator(`.file-tile[title="${names[0]}"]`).focus();
+    const at = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.title);
+    await page.keyboard.press("ArrowRight");
+    expect(await at()).toBe(names[1]);
+    await page.keyboard.press("ArrowDown");
+    expect(await at()).toBe(names[1 + columns]);
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowLeft");
+    expect(await at()).toBe(names[0]);
+    await page.keyboard.press("ArrowLeft");
+    expect(await at()).toBe(names[0]);
+    await page.keyboard.press("End");
+    expect(await at()).toBe(names[8]);
+    await page.keyboard.press("Home");
+    expect(await at()).toBe(names[0]);
+  });
+
+  it("with reduced motion shows a new card where it comes to rest, never falling", async () => {
+    const { page, notice } = await open({ items: [] });
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.keyboard.press("Control+n");
+    await page.locator(".note-field").fill("Calm arrival");
+    await page.keyboard.press("Control+Enter");
+    await page.locator("#dialog").waitFor({ state: "hidden" });
+    await notice("libraryChanged");
+    await page.waitForFunction(() => (document.querySelector(".pile-object") as HTMLElement | null)?.style.visibility === "");
+    const where = () => page.locator(".pile-object").evaluate((card) => (card as HTMLElement).style.transform);
+    const first = await where();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await where()).toBe(first);
+  });
 });

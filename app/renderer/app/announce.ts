@@ -1,17 +1,17 @@
 // What a screen reader is told: two live regions that stay in the page (a region added together
 // with its words is often not read), polite for notices and assertive for failures.
 
-const holders = new Map<boolean, HTMLElement>();
-
+// Found by id, since the page's scripts (the home page's and the capture pages') share them.
 function holder(urgent: boolean): HTMLElement {
-  let node = holders.get(urgent);
-  if (!node || !node.isConnected) {
+  const id = urgent ? "announce-urgent" : "announce-polite";
+  let node = document.getElementById(id);
+  if (!node) {
     node = document.createElement("div");
+    node.id = id;
     node.className = "visually-hidden";
     node.setAttribute("role", urgent ? "alert" : "status");
     node.setAttribute("aria-live", urgent ? "assertive" : "polite");
     document.body.append(node);
-    holders.set(urgent, node);
   }
   return node;
 }
