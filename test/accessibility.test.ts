@@ -20,10 +20,10 @@ const items = () => [
 ];
 
 describe.each([
-  ["en", "light", { allFiles: "All files", settings: "User & settings", removed: "Previously removed", select: "Select" }],
-  ["zh-Hans", "dark", { allFiles: "全部文件", settings: "用户与设置", removed: "之前移除", select: "选择" }],
-  ["en", "dark", { allFiles: "All files", settings: "User & settings", removed: "Previously removed", select: "Select" }],
-  ["zh-Hans", "light", { allFiles: "全部文件", settings: "用户与设置", removed: "之前移除", select: "选择" }],
+  ["en", "light", { allFiles: "All files", settings: "User & settings", removed: "Previously removed", select: "Select", types: "Types" }],
+  ["zh-Hans", "dark", { allFiles: "全部文件", settings: "用户与设置", removed: "之前移除", select: "选择", types: "类型" }],
+  ["en", "dark", { allFiles: "All files", settings: "User & settings", removed: "Previously removed", select: "Select", types: "Types" }],
+  ["zh-Hans", "light", { allFiles: "全部文件", settings: "用户与设置", removed: "之前移除", select: "选择", types: "类型" }],
 ])("in %s, %s", (language, theme, names) => {
   const settings = { language, resolvedLanguage: language, theme, dark: theme === "dark" };
 
@@ -51,6 +51,18 @@ describe.each([
     await page.keyboard.press("Control+n");
     await page.locator(".note-field").waitFor();
     await expectAccessible(page, "the quick note dialog");
+    await page.keyboard.press("Escape");
+    // A card's dialogs, each from its menu: the box's name, the favourite's place, the confirmation.
+    for (const [entry, state] of [[1, "the favourite dialog"], [-2, "the box name dialog"], [-1, "the confirmation"]] as const) {
+      await page.locator(".pile-object").first().focus();
+      await page.keyboard.press("Shift+F10");
+      const items = page.locator("#menu .menu-item:not(:disabled)");
+      await items.nth(entry < 0 ? (await items.count()) + entry : entry).click();
+      await page.locator("#dialog[open]").waitFor();
+      await expectAccessible(page, state);
+      await page.keyboard.press("Escape");
+      await page.locator("#dialog").waitFor({ state: "hidden" });
+    }
   }, 60_000);
 
   it("the files page: tabs, search, selection and trash", async () => {
@@ -64,6 +76,10 @@ describe.each([
       await expectAccessible(page, `the files page's tab ${await tab.textContent()}`);
     }
     await page.locator("[role=tab]").first().click();
+    await page.getByRole("button", { name: names.types }).click();
+    await page.locator("#menu.type-panel").waitFor();
+    await expectAccessible(page, "the types panel");
+    await page.keyboard.press("Escape");
     await page.locator("#files-search").fill("Line");
     await expectAccessible(page, "a search");
     await page.locator("#files-search").fill("");
@@ -73,6 +89,10 @@ describe.each([
     await page.locator(".select-toggle").click();
     await page.locator(".check-row", { hasText: names.removed }).click();
     await expectAccessible(page, "the trash");
+    await page.locator(".file-tile").first().focus();
+    await page.keyboard.press("Shift+F10");
+    await page.locator("#menu").waitFor();
+    await expectAccessible(page, "a removed material's menu");
   }, 60_000);
 
   it("the preferences with every section open, and the widget", async () => {
