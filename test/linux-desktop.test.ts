@@ -10,6 +10,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PublicMaterial } from "../app/common/records";
+import { expectAccessible } from "./fixtures/axe";
 import { startHomeHost, type HomeHost } from "./fixtures/home-host";
 import { startSessionBus, startWatcher, type SessionBus, type Watcher } from "./fixtures/session-bus";
 import { startXvfb, type XServer } from "./fixtures/xvfb";
@@ -113,6 +114,7 @@ describe("the browser host on a Linux desktop", () => {
     const stored = () => JSON.parse(readFileSync(join(host.profile, "preferences.json"), "utf8")).closeBehavior;
 
     let box = await closeBox();
+    await expectAccessible(box, "the close question");
     expect(await box.title()).toBe("Nookle");
     expect(await box.locator("h1").textContent()).toBe("Close Nookle?");
     expect(await box.locator("button").allTextContents()).toEqual(["Hide", "Quit", "Cancel"]);
@@ -263,7 +265,18 @@ describe("the browser host's tray icon in a system tray (XEmbed), with no status
 
     run("xdotool", "mousemove", String(left + width / 2), String(top + height / 2), "click", "3");
     await expect.poll(async () => (await menu()) !== null, { timeout: 10_000 }).toBe(true);
-    await (await menu())!.getByRole("button", { name: "Settings" }).click();
+    const shown = (await menu())!;
+    await expectAccessible(shown, "the tray's menu window");
+    // End and the arrows move between the entries.
+    const focused = () => shown.evaluate(() => document.activeElement?.textContent);
+    await shown.keyboard.press("End");
+    expect(await focused()).toBe("Quit");
+    await shown.keyboard.press("ArrowUp");
+    expect(await focused()).toBe("Settings");
+    await shown.keyboard.press("ArrowDown");
+    await shown.keyboard.press("ArrowDown");
+    expect(await focused()).toBe("Open Nookle");
+    await shown.getByRole("menuitem", { name: "Settings" }).click();
     await host.page.locator(".preferences").waitFor({ timeout: 10_000 });
     await expect.poll(menu, { timeout: 5000 }).toBeNull();
   }, 60_000);
