@@ -95,7 +95,7 @@ describe.each([
     await expectAccessible(page, "a removed material's menu");
   }, 60_000);
 
-  it("the preferences with every section open, and the widget", async () => {
+  it("the preferences with every section open, the first-run guide and the widget", async () => {
     const standIn = await open({ settings: { ...settings, root: "/home/mia/Nookle Box/", libraryBytes: 1_234_567, version: "0.21.1", shortcuts: { screenshot: "CommandOrControl+Shift+X" } } });
     await standIn.notice("action", "settings");
     await standIn.page.waitForSelector(".preferences");
@@ -103,6 +103,14 @@ describe.each([
     while (await closed.count() > 0) await closed.first().click();
     await expectAccessible(standIn.page, "the preferences");
     await standIn.close();
+
+    const guide = await open({ settings: { ...settings, onboarding: true, shortcuts: { screenshot: "CommandOrControl+Shift+X" } } });
+    await guide.page.locator("#dialog.guide .dialog-title").waitFor();
+    await expectAccessible(guide.page, "the first-run guide");
+    await guide.page.locator("#dialog .text-button").click();
+    await guide.page.locator("#dialog .key-cap").waitFor();
+    await expectAccessible(guide.page, "the guide's second step");
+    await guide.close();
 
     const widget = await open({ query: "?widget=1", items: items(), settings });
     await widget.page.locator(".widget-card").first().waitFor();
@@ -160,6 +168,13 @@ describe.each([
     await page.mouse.move(box.x + box.width * 0.5, box.y + box.height * 0.6, { steps: 4 });
     await page.mouse.up();
     await expectAccessible(page, "the editor with a mark");
+    await page.locator("[aria-expanded]").click();
+    await expectAccessible(page, "the editor's extra actions");
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await page.getByRole("alertdialog").waitFor();
+    await expectAccessible(page, "the question before marks are thrown away");
+    await page.keyboard.press("Escape");
     await listen(page);
     await page.getByRole("button", { name: names.collect }).click();
     await page.locator(".capture-notice:popover-open").waitFor();
