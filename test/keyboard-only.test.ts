@@ -1,6 +1,6 @@
 // The app used by keyboard alone, in the browser host on an X display of the test's own: a
 // quick note collected, its preview opened, the note put into a box through its menu, an area
-// of the screen taken in the overlay with a rectangle mark and collected, and a sound recording
+// of the screen taken in the overlay with a rectangle mark and collected, and a screen recording
 // started and stopped — with not one pointer event in any window.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,7 +12,8 @@ import { openOverlay, overlayLeft } from "./fixtures/overlay";
 import { startXvfb, type XServer } from "./fixtures/xvfb";
 
 const screenshotKey = "CommandOrControl+Shift+X";
-const audioKey = "CommandOrControl+Shift+A";
+const screenKey = "CommandOrControl+Shift+R";
+const showKey = "CommandOrControl+Shift+Space";
 
 /** Counts every pointer press, wheel turn and click that came from a pointer in the page. */
 const countPointer = (page: Page) => page.evaluate(() => {
@@ -45,7 +46,7 @@ describe("the app by keyboard alone", () => {
     x = await startXvfb("1280x800x24");
     host = await startHomeHost({
       display: x.display,
-      settings: { shortcuts: { screenshot: screenshotKey, recordAudio: audioKey } },
+      settings: { shortcuts: { screenshot: screenshotKey, recordScreen: screenKey, toggle: showKey } },
       chromiumSwitches: ["--use-fake-device-for-media-stream"],
     });
   }, 60_000);
@@ -56,8 +57,9 @@ describe("the app by keyboard alone", () => {
   });
 
   const materials = () => host.library.list() as PublicMaterial[];
+  const trayLabels = async () => (((await host.control("/state")) as { tray: { menu: { label?: string }[] }[] }).tray.at(-1)?.menu ?? []).map((item) => item.label ?? "");
 
-  it("collects a note, previews it, boxes it, takes a marked area of the screen and records sound", async () => {
+  it("collects a note, previews it, boxes it, takes a marked area of the screen and records the screen", async () => {
     const page = host.page;
     await countPointer(page);
 
@@ -116,24 +118,24 @@ describe("the app by keyboard alone", () => {
     const edge = Array.from({ length: 9 }, (_, n) => at(Math.round(880 / 3) - 4 + n, 250));
     expect(edge.some(([r, g, b]) => Math.max(r, g, b) - Math.min(r, g, b) > 80)).toBe(true);
 
-    // A sound recording from its shortcut: the chooser by Tab, Space and Enter; stopped from its panel.
-    await host.control("/shortcut", { accelerator: audioKey });
+    // A screen recording from its shortcut: the chooser by Tab and Enter (the screen is chosen
+    // first); the main window, out of the picture meanwhile, back with its shortcut, and the
+    // recording stopped from its panel.
+    await host.control("/shortcut", { accelerator: screenKey });
     const chooser = page.locator("dialog.capture-dialog.source-picker");
     await chooser.waitFor({ timeout: 15_000 });
-    if (!(await chooser.getByLabel("Microphone").isChecked())) {
-      await tabTo(page, "input[type=checkbox]");
-      await page.keyboard.press("Space");
-    }
     const start = chooser.getByRole("button", { name: "Start", exact: true });
     await expect.poll(() => start.isEnabled(), { timeout: 15_000 }).toBe(true);
     await tabTo(page, "button.primary");
     await page.keyboard.press("Enter");
+    await expect.poll(trayLabels, { timeout: 20_000 }).toContain("Pause recording");
+    await expect.poll(trayLabels, { timeout: 20_000 }).toContain("00:00:02");
+    await host.control("/shortcut", { accelerator: showKey });
     await page.locator(".recording-panel:not([hidden])").waitFor({ timeout: 20_000 });
-    await page.locator(".recording-time", { hasText: /00:0[2-9]/ }).waitFor({ timeout: 20_000 });
     await tabTo(page, ".recording-stop");
     await page.keyboard.press("Enter");
-    await expect.poll(() => materials().filter((m) => m.type === "audio").length, { timeout: 20_000 }).toBe(1);
-    expect((materials().find((m) => m.type === "audio") as PublicMaterial).duration).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => materials().filter((m) => m.type === "video").length, { timeout: 20_000 }).toBe(1);
+    expect((materials().find((m) => m.type === "video") as PublicMaterial).duration).toBeGreaterThanOrEqual(2);
     expect(await pointerEvents(page)).toBe(0);
   }, 120_000);
 });
