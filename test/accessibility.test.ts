@@ -43,11 +43,15 @@ describe.each([
     await page.locator("#box-title").click();
     await expectAccessible(page, "the title menu");
     await page.keyboard.press("Escape");
-    await page.locator(".pile-object").first().focus();
-    await page.keyboard.press("Enter");
-    await page.locator("#dialog.preview").waitFor();
-    await expectAccessible(page, "a preview");
-    await page.keyboard.press("Escape");
+    // The preview of every kind: picture, text, link, sound, video, document, file.
+    for (const card of await page.locator(".pile-object").all()) {
+      await card.focus();
+      await page.keyboard.press("Enter");
+      await page.locator("#dialog.preview").waitFor();
+      await expectAccessible(page, `the preview of ${await card.getAttribute("aria-label")}`);
+      await page.keyboard.press("Escape");
+      await page.locator("#dialog").waitFor({ state: "hidden" });
+    }
     await page.keyboard.press("Control+n");
     await page.locator(".note-field").waitFor();
     await expectAccessible(page, "the quick note dialog");
