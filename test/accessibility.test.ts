@@ -227,6 +227,8 @@ describe("the home window by keyboard", () => {
     const newer = material("link", { name: "Newer link", date: "2026-03-07T09:30:00.000Z" });
     const { page } = await open({ items: [newer, older] });
     await page.waitForFunction(() => document.querySelectorAll(".pile-object").length === 2);
+    // A card still waiting to land is hidden, and takes no focus.
+    await pileAtRest(page);
     const labels = await page.locator(".pile-object").evaluateAll((cards) => cards.map((card) => card.getAttribute("aria-label")));
     expect(labels[0]).toMatch(/^Link, Newer link, .*2026/);
     expect(labels[1]).toMatch(/^Text, Older note, .*2026/);
