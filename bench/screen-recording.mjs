@@ -7,6 +7,8 @@
 // and its Chromium) over the recorded seconds against ffmpeg's x11grab with libx264
 // (ultrafast) recording the same screen for as long, in the same run; and the longest time
 // the draft on disk went without growing while recording (a kill loses at most that much).
+// Then the same on a 3840 × 2160 screen for 30 s: the distinct frames against those asked
+// for, and how much the memory (PSS) of all the app's processes grew while it recorded.
 import { execFile, execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -15,10 +17,9 @@ import { loadSource } from "./shared/load-source.mjs";
 import { report } from "./shared/report.mjs";
 import { startXvfb } from "./shared/xvfb.mjs";
 
-const seconds = Number(process.env.BENCH_RECORDING_SECONDS ?? 60);
+const fullSeconds = Number(process.env.BENCH_RECORDING_SECONDS ?? 60);
+const largeSeconds = Number(process.env.BENCH_RECORDING_4K_SECONDS ?? 30);
 const fps = 30;
-const size = { width: 1920, height: 1080 };
-const scratch = mkdtempSync(join(tmpdir(), "nookle-screen-recording-"));
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const ticksPerSecond = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim()) || 100;
 
@@ -49,6 +50,33 @@ function treeCpu(pid) {
   return total;
 }
 
+/** The proportional memory (PSS, bytes) of the process and all its descendants alive now. */
+function treeMemory(pid) {
+  const parents = new Map();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let total = 0;
+  for (const child of parents.keys()) {
+    for (let at = child; at > 1; at = parents.get(at) ?? 0) {
+      if (at !== pid) continue;
+      try {
+        total += Number(/^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${child}/smaps_rollup`, "utf8"))?.[1] ?? 0) * 1024;
+      } catch {
+        // gone meanwhile
+      }
+      break;
+    }
+  }
+  return total;
+}
+
 /** The frames of a video that differ from the one before (ffmpeg's mpdecimate drops the rest). */
 function distinctFrames(file) {
   const out = execFileSync("ffprobe", ["-v", "error", "-f", "lavfi", "-i", `movie=${file.replace(/([:\\'])/g, "\\$1")},mpdecimate`,
@@ -56,6 +84,9 @@ function distinctFrames(file) {
   return Number(out.trim().split("\n")[0]);
 }
 
+/** A screen of the size with openbox, a moving window and the app: the app's recording (and the peer's, when asked) of `seconds`. */
+async function session(size, seconds, withPeer) {
+const scratch = mkdtempSync(join(tmpdir(), "nookle-screen-recording-"));
 const x = await startXvfb(size);
 const env = { ...process.env, DISPLAY: x.display };
 const manager = spawn("openbox", ["--sm-disable"], { env, stdio: "ignore" });
@@ -68,7 +99,9 @@ const connection = await XConnection.open(x.display);
 const host = await startHomeHost({ display: x.display, settings: { collectClipboard: false } });
 
 // The window moves every frame, over the bench's own connection (no process per move).
-const window = (await windowTree(connection)).find((w) => w.title === "Moving");
+let window;
+for (const start = Date.now(); !window && Date.now() - start < 10_000; await sleep(100)) window = (await windowTree(connection)).find((w) => w.title === "Moving");
+if (!window) throw new Error("The moving window did not appear");
 let step = 0;
 const mover = setInterval(() => {
   if (!window) return;
@@ -115,6 +148,8 @@ async function appRecording() {
   await start.click();
   await until(async () => (await trayLabels()).includes("Pause recording"), 20_000, "the recording to start");
   const cpuBefore = treeCpu(host.pid);
+  const memoryBefore = treeMemory(host.pid);
+  let memoryMost = memoryBefore;
   const began = Date.now();
   let lastBytes = draftBytes();
   let grewAt = began;
@@ -125,12 +160,13 @@ async function appRecording() {
     const now = Date.now();
     if (bytes !== lastBytes) [lastBytes, grewAt] = [bytes, now];
     longestStill = Math.max(longestStill, now - grewAt);
+    if (Math.floor((now - began) / 1000) !== Math.floor((now - 100 - began) / 1000)) memoryMost = Math.max(memoryMost, treeMemory(host.pid));
   }
   const cpu = treeCpu(host.pid) - cpuBefore;
   const took = (Date.now() - began) / 1000;
   await choose("Stop and save");
   await until(() => videos().length > 0, 60_000, "the video in the library");
-  return { cpu, took, longestStill: longestStill / 1000, file: host.library.resolvePath(videos()[0].id) };
+  return { cpu, took, longestStill: longestStill / 1000, file: host.library.resolvePath(videos()[0].id), memoryGrowth: memoryMost - memoryBefore };
 }
 
 /** ffmpeg recording the same screen for as long: its CPU and its video. */
@@ -149,17 +185,8 @@ function peerRecording() {
 
 try {
   const app = await appRecording();
-  const peer = await peerRecording();
-  const frames = distinctFrames(app.file);
-  const peerFrames = distinctFrames(peer.file);
-  const asked = seconds * fps;
-  report(`distinct frames of a ${seconds} s 1920×1080 recording at ${fps} fps / ${asked}`, frames / asked, { atLeast: 0.95 });
-  report("CPU of the app's processes / ffmpeg x11grab + libx264 ultrafast over as long", (app.cpu / app.took) / (peer.cpu / seconds), { atMost: 1.5 });
-  report("longest time the draft on disk did not grow while recording", app.longestStill, { atMost: 2 }, "s");
-  report("the app's distinct frames", frames, null);
-  report("ffmpeg's distinct frames", peerFrames, null);
-  report("the app's CPU", (100 * app.cpu) / app.took, null, "% of a core");
-  report("ffmpeg's CPU", (100 * peer.cpu) / seconds, null, "% of a core");
+  const peer = withPeer ? await peerRecording() : null;
+  return { app, peer, frames: distinctFrames(app.file), peerFrames: peer ? distinctFrames(peer.file) : 0 };
 } finally {
   clearInterval(mover);
   connection.close();
@@ -168,4 +195,25 @@ try {
   manager.kill();
   x.stop();
   rmSync(scratch, { recursive: true, force: true });
+}
+}
+
+{
+  const seconds = fullSeconds;
+  const { app, peer, frames, peerFrames } = await session({ width: 1920, height: 1080 }, seconds, true);
+  const asked = seconds * fps;
+  report(`distinct frames of a ${seconds} s 1920×1080 recording at ${fps} fps / ${asked}`, frames / asked, { atLeast: 0.95 });
+  report("CPU of the app's processes / ffmpeg x11grab + libx264 ultrafast over as long", (app.cpu / app.took) / (peer.cpu / seconds), { atMost: 1.5 });
+  report("longest time the draft on disk did not grow while recording", app.longestStill, { atMost: 2 }, "s");
+  report("the app's distinct frames", frames, null);
+  report("ffmpeg's distinct frames", peerFrames, null);
+  report("the app's CPU", (100 * app.cpu) / app.took, null, "% of a core");
+  report("ffmpeg's CPU", (100 * peer.cpu) / seconds, null, "% of a core");
+}
+{
+  const seconds = largeSeconds;
+  const { app, frames } = await session({ width: 3840, height: 2160 }, seconds, false);
+  report(`distinct frames of a ${seconds} s 3840×2160 recording at ${fps} fps / ${seconds * fps}`, frames / (seconds * fps), { atLeast: 0.9 });
+  report("memory growth of the app's processes while recording 3840×2160", app.memoryGrowth / 1024 / 1024, { atMost: 256 }, "MiB");
+  report("the app's CPU at 3840×2160", (100 * app.cpu) / app.took, null, "% of a core");
 }

@@ -52,6 +52,18 @@ describe("the screenshot through the chooser", () => {
     expect((await calls("restoreAfterCapture")).length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ["en", [screen], ["Entire screen"]],
+    ["zh-Hans", [screen], ["整个屏幕"]],
+    ["zh-Hans", [screen, { ...screen, id: "screen:1:0", name: "Screen 2", displayId: "2" }], ["屏幕 1", "屏幕 2"]],
+  ])("names the screens in the interface's language (%s, %#)", async (language, screens, names) => {
+    shot = await openPage({ sources: [...screens, ...windows], settings: { resolvedLanguage: language } }, { viewport: { width: 700, height: 480 } });
+    await shot.page.waitForFunction(() => "captureActions" in window);
+    await act(shot.page, "screenshot");
+    await chooser(shot.page).waitFor();
+    await expect.poll(() => shot!.page.locator(".capture-source-name").allTextContents()).toEqual(names);
+  });
+
   it("prepares a window for a live capture, takes a still frame of its stream and stops the stream", async () => {
     const { page, calls, saves } = await open({ display: { width: 320, height: 200 } });
     await act(page, "screenshot");

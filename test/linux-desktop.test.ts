@@ -213,6 +213,38 @@ describe("the browser host on a Linux desktop", () => {
       other.kill();
     }
   }, 40_000);
+
+  it("exports a screenshot through a save dialog the overlay steps aside for, and says in the main window where it went", async () => {
+    const exported = join(home, "exported shot.png");
+    xdotool("key", "ctrl+shift+x");
+    const overlay = await expect.poll(() => pages().find((p) => p.url().includes("capture=1")), { timeout: 15_000 }).toBeTruthy().then(() => pages().find((p) => p.url().includes("capture=1"))!);
+    await overlay.locator("dialog.capture-dialog.editor.fullscreen").waitFor({ timeout: 15_000 });
+    const xwininfo = (id: string) => execFileSync("xwininfo", ["-id", id], { env: { ...process.env, DISPLAY: x.display }, encoding: "utf8" });
+    const mapState = (id: string) => /Map State:\s+(\w+)/.exec(xwininfo(id))?.[1];
+    // The overlay is the Chromium window the host lays over the screen, past the window manager.
+    const cover = xdotool("search", "--class", "Nookle").split("\n").find((id) => /Override Redirect State:\s+yes/.test(xwininfo(id)) && /Width:\s+1280\b/.test(xwininfo(id)))!;
+    expect(mapState(cover)).toBe("IsViewable");
+    await overlay.mouse.move(200, 150);
+    await overlay.mouse.down();
+    await overlay.mouse.move(500, 400, { steps: 4 });
+    await overlay.mouse.up();
+    await overlay.getByRole("button", { name: "More screenshot actions" }).click();
+    await overlay.getByText("Export…").click();
+    let dialog = "";
+    await expect.poll(() => { try { return (dialog = xdotool("search", "--name", "^Save as$").split("\n")[0]); } catch { return ""; } }, { timeout: 10_000 }).not.toBe("");
+    // The overlay lies above every window the manager stacks: the dialog would open out of reach beneath it.
+    await expect.poll(() => mapState(cover), { timeout: 5000 }).toBe("IsUnMapped");
+    expect(mapState(dialog)).toBe("IsViewable");
+    xdotool("windowactivate", "--sync", dialog);
+    xdotool("key", "--delay", "50", "ctrl+a");
+    xdotool("type", "--delay", "20", exported);
+    xdotool("key", "Return");
+    await expect.poll(() => existsSync(exported), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => host.page.locator("#toast").textContent(), { timeout: 10_000 }).toBe(`Exported to ${exported}`);
+    // Back from the dialog, the editor is where the user left it.
+    await expect.poll(() => mapState(cover), { timeout: 5000 }).toBe("IsViewable");
+    await overlay.keyboard.press("Escape").catch(() => {});
+  }, 60_000);
 });
 
 describe("the browser host's tray icon in a system tray (XEmbed), with no status-notifier watcher", () => {

@@ -54,17 +54,29 @@ describe("recording in the browser host on an X display", () => {
   const microphonePermission = () => host.page.evaluate(async () => (await navigator.permissions.query({ name: "microphone" as PermissionName })).state);
 
   /** Opens the chooser of the kind from the tray, takes the microphone and no countdown, and starts. */
-  async function startFromTray(kind: "screen" | "audio"): Promise<void> {
+  async function startFromTray(kind: "screen" | "audio", countdown = 0): Promise<void> {
     const page = host.page;
     await keepRecordedChunks(page);
     await choose(kind === "screen" ? "Record screen" : "Record audio");
     const chooser = page.locator("dialog.capture-dialog");
     await chooser.getByRole("heading", { name: kind === "screen" ? "Record screen" : "Record audio" }).waitFor({ timeout: 15_000 });
     await chooser.getByLabel("Microphone").check();
-    if (kind === "screen") await chooser.getByLabel("Countdown").selectOption("0");
+    if (kind === "screen") await chooser.getByLabel("Countdown").selectOption(String(countdown));
     const start = chooser.getByRole("button", { name: "Start" });
     await expect.poll(() => start.isEnabled(), { timeout: 15_000 }).toBe(true);
     await start.click();
+    if (kind === "screen") {
+      // The screen is recorded by ffmpeg, which hears the system's microphone (PulseAudio or
+      // ALSA), not Chromium's: with none, the chooser says so and Start records without sound.
+      const offered = chooser.getByText("No microphone was found. The microphone is now off: press Start to record without sound.");
+      const started = async () => (await trayLabels()).includes("Pause recording");
+      await expect.poll(async () => (await started()) || (await offered.isVisible()), { timeout: 20_000 }).toBe(true);
+      if (!(await started())) {
+        expect(await chooser.getByLabel("Microphone").isChecked()).toBe(false);
+        await expect.poll(() => start.isEnabled(), { timeout: 15_000 }).toBe(true);
+        await start.click();
+      }
+    }
     await expect.poll(trayLabels, { timeout: 20_000 }).toContain("Pause recording");
   }
 
@@ -87,7 +99,7 @@ describe("recording in the browser host on an X display", () => {
     await overlayLeft(host, overlay);
   }
 
-  it("records the screen with the microphone, paused from the tray and resumed by a shortcut, into a video that plays and seeks", async () => {
+  it("records the screen through ffmpeg, without the microphone the system lacks, paused from the tray and resumed by a shortcut, through a screenshot, into a video that plays and seeks", async () => {
     await startFromTray("screen");
     const started = Date.now();
     // The main window keeps out of the picture while the screen is recorded.
@@ -121,11 +133,16 @@ describe("recording in the browser host on an X display", () => {
     expect(video.duration).toBeGreaterThanOrEqual(5);
     expect(video.duration).toBeLessThan(6.5);
     expect(video.duration as number).toBeLessThan((stopped - started - pause) / 1000 + 0.5);
-    // The stored bytes are the recorder's, chunk after chunk.
+    // ffmpeg recorded it at the chosen 30 frames a second, the pause left out of the file too,
+    // and the screenshot taken meanwhile did not end it.
     const file = host.library.resolvePath(video.id);
-    const recorded = await recordedDigest();
-    expect(recorded.size).toBe(statSync(file).size);
-    expect(createHash("sha256").update(readFileSync(file)).digest("hex")).toBe(recorded.digest);
+    expect((await recordedDigest()).size).toBe(0);
+    const probed = probe(file);
+    expect(probed.codec).toBe("h264");
+    expect([probed.width, probed.height]).toEqual([width, height]);
+    expect(probed.duration).toBeGreaterThan((video.duration as number) - 0.6);
+    expect(probed.duration).toBeLessThan((video.duration as number) + 0.6);
+    expect(probed.frames).toBeGreaterThan(probed.duration * 30 * 0.9);
     // Nothing is left in the drafts folder, the tray no longer offers pause, the window is back.
     expect(readdirSync(join(host.profile, "Recording Drafts"))).toEqual([]);
     expect(await trayLabels()).not.toContain("Pause recording");
@@ -185,10 +202,29 @@ describe("recording in the browser host on an X display", () => {
     await expect.poll(microphonePermission).toBe("denied");
   }, 60_000);
 
-  it("stops a recording whose draft can no longer grow, keeps the partial draft and collects nothing", async () => {
+  it("keeps the countdown and the app's own windows out of a screen recording's first frame", async () => {
+    const before = materials().length;
+    await startFromTray("screen", 3);
+    await untilClock(2);
+    await choose("Stop and save");
+    await expect.poll(() => materials().length, { timeout: 20_000 }).toBe(before + 1);
+    const file = host.library.resolvePath(materials().find((m) => m.type === "video" && !m.name.startsWith("x"))?.id ?? "");
+    // Nothing moves on the screen: the first frame is the same as one a second later, where
+    // the main window (which showed the countdown) would differ from the desktop behind it.
+    const frames = execFileSync("ffmpeg", ["-v", "error", "-i", file, "-vf", "select=eq(n\\,0)+eq(n\\,30)", "-fps_mode", "passthrough",
+      "-f", "rawvideo", "-pix_fmt", "gray", "pipe:1"], { maxBuffer: 64 * 1024 * 1024 });
+    expect(frames.length).toBe(2 * width * height);
+    expect(largestBlockDifference(frames.subarray(0, width * height), frames.subarray(width * height), width, height)).toBeLessThan(8);
+  }, 60_000);
+
+  it.each([
+    { kind: "audio" as const, says: /file too large/i },
+    { kind: "screen" as const, says: /^The disk is full, so the recording was stopped\. Its draft is kept at .*Recording Drafts\/[0-9a-f-]{36}\.mp4$/ },
+  ])("stops a $kind recording whose draft can no longer grow, keeps the partial draft and collects nothing", async ({ kind, says }) => {
     const drafts = join(host.profile, "Recording Drafts");
     const before = materials().length;
-    await startFromTray("audio");
+    const keptBefore = existsSync(drafts) ? readdirSync(drafts) : [];
+    await startFromTray(kind);
     const draft = () => readdirSync(drafts).map((name) => join(drafts, name))[0];
     await expect.poll(() => (draft() && existsSync(draft()) ? statSync(draft()).size : 0), { timeout: 10_000 }).toBeGreaterThan(0);
     const written = statSync(draft()).size;
@@ -196,13 +232,13 @@ describe("recording in the browser host on an X display", () => {
     execFileSync("prlimit", ["--pid", String(host.pid), `--fsize=${written + 16}:unlimited`]);
     try {
       const notice = host.page.locator(".capture-notice.error");
-      await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toMatch(/file too large/i);
+      await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toMatch(says);
       await expect.poll(() => host.page.locator(".recording-panel").isHidden(), { timeout: 10_000 }).toBe(true);
     } finally {
       execFileSync("prlimit", ["--pid", String(host.pid), "--fsize=unlimited:unlimited"]);
     }
     expect(materials()).toHaveLength(before);
-    const kept = readdirSync(drafts);
+    const kept = readdirSync(drafts).filter((name) => !keptBefore.includes(name));
     expect(kept).toHaveLength(1);
     expect(statSync(join(drafts, kept[0])).size).toBeGreaterThanOrEqual(written);
     expect(await trayLabels()).not.toContain("Pause recording");
@@ -211,7 +247,48 @@ describe("recording in the browser host on an X display", () => {
     await host.page.locator(".recording-panel").getByRole("button", { name: "Stop and collect" }).click();
     await expect.poll(() => materials().length, { timeout: 20_000 }).toBe(before + 1);
   }, 60_000);
+
+  // Last: the host does not outlive it.
+  it("leaves a playable draft losing at most two seconds when the app is killed while it records the screen", async () => {
+    const drafts = join(host.profile, "Recording Drafts");
+    const keptBefore = existsSync(drafts) ? readdirSync(drafts) : [];
+    await startFromTray("screen");
+    const began = Date.now();
+    await untilClock(4);
+    const recorded = (Date.now() - began) / 1000;
+    process.kill(host.pid, "SIGKILL");
+    // ffmpeg ends with the app: its output has nowhere to go.
+    const grabbing = () => execFileSync("ps", ["-eo", "args"], { encoding: "utf8" }).split("\n").some((line) => line.includes(`-i ${x.display}+`));
+    await expect.poll(grabbing, { timeout: 10_000 }).toBe(false);
+    const [draft] = readdirSync(drafts).filter((name) => !keptBefore.includes(name));
+    expect(draft).toMatch(/\.mp4$/);
+    const probed = probe(join(drafts, draft));
+    expect(probed.codec).toBe("h264");
+    expect(probed.frames).toBeGreaterThanOrEqual((recorded - 2) * 30);
+  }, 60_000);
 });
+
+/** The largest mean difference of two grey pictures over blocks of 32 × 32 pixels. */
+function largestBlockDifference(a: Buffer, b: Buffer, w: number, h: number): number {
+  let largest = 0;
+  for (let top = 0; top + 32 <= h; top += 32) {
+    for (let left = 0; left + 32 <= w; left += 32) {
+      let sum = 0;
+      for (let y = top; y < top + 32; y++) for (let x = left; x < left + 32; x++) sum += Math.abs(a[y * w + x] - b[y * w + x]);
+      largest = Math.max(largest, sum / 1024);
+    }
+  }
+  return largest;
+}
+
+/** What ffprobe reads of a video file's picture. */
+function probe(file: string): { codec: string; width: number; height: number; frames: number; duration: number } {
+  const out = execFileSync("ffprobe", ["-v", "error", "-select_streams", "v:0", "-count_frames", "-show_entries",
+    "stream=codec_name,width,height,nb_read_frames:format=duration", "-of", "json", file], { encoding: "utf8" });
+  const { streams: [stream], format } = JSON.parse(out) as { streams: Record<string, string | number>[]; format: { duration?: string } };
+  return { codec: String(stream.codec_name), width: Number(stream.width), height: Number(stream.height), frames: Number(stream.nb_read_frames),
+    duration: Number(format.duration) };
+}
 
 /** Keeps a copy of every chunk any recorder of the page hands over, in `window.recordedChunks`. */
 async function keepRecordedChunks(page: Page): Promise<void> {

@@ -6,7 +6,7 @@ import type { Library } from "../main/library/library";
 import type { PublicMaterial } from "../common/records";
 import type {
   CaptureRequest, EarlierDraft, EarlierDraftAction, FrameRecord, LibraryChange, LibraryProgress, MomentRecord, PageSettings, PreviousArea,
-  RecordingState, ScreenshotRequest, SettingsPatch, SourceRecord, UpdateState, WidgetLayout, WidgetSnapshot,
+  RecordingState, ScreenRecordingRequest, ScreenshotRequest, SettingsPatch, SourceRecord, UpdateState, WidgetLayout, WidgetSnapshot,
 } from "./records";
 
 /** The three window classes whose pages may ask the core. */
@@ -85,6 +85,13 @@ export interface Operations {
   finishRecording(request: { id: string; duration: number }): PublicMaterial;
   cancelRecording(request: { id: string; keep: boolean }): string | null;
   reportRecordingState(state: RecordingState): void;
+  /** Whether the core records the screen itself, and then whether there is a microphone; null: the page records. */
+  screenRecordingMicrophone(): boolean | null;
+  /** A screen recording the core runs; null where it has no recorder of its own. */
+  beginScreenRecording(request: ScreenRecordingRequest): { id: string; mimeType: string; width: number; height: number } | null;
+  pauseScreenRecording(request: { id: string; paused: boolean }): void;
+  /** Answers once everything recorded is in the draft. */
+  stopScreenRecording(request: { id: string }): { bytes: number; failure?: string };
   /** A draft an earlier run left: imported as a material (answered), shown in its folder or deleted (null). */
   earlierDraftAction(file: string, action: EarlierDraftAction): PublicMaterial | null;
 }
@@ -149,6 +156,10 @@ export const operations = {
   finishRecording: ask(main),
   cancelRecording: ask(main),
   reportRecordingState: ask(main),
+  screenRecordingMicrophone: ask(main),
+  beginScreenRecording: ask(main),
+  pauseScreenRecording: ask(main),
+  stopScreenRecording: ask(main),
   earlierDraftAction: ask(main),
 } as const satisfies { [K in OperationName]: OperationEntry };
 
@@ -172,10 +183,12 @@ export interface Notices {
   widgetLayout: WidgetLayout;
   earlierDrafts: EarlierDraft[];
   libraryProgress: LibraryProgress;
-  /** A sentence about automatic collection for the user (what a copied list left out). */
-  collectionNotice: string;
+  /** A sentence for the user in the main window: what a copied list left out, where an export went. */
+  userNotice: string;
   /** The kept overlay has a new frame to show. */
   overlayFrame: null;
+  /** The core's screen recorder ended by itself: its source went away, or it failed (the message says why). */
+  screenRecordingEnded: { id: string; inputEnded: boolean; message: string };
 }
 export type NoticeName = keyof Notices;
 
@@ -189,8 +202,9 @@ export const notices = {
   widgetLayout: { to: ["widget"] },
   earlierDrafts: { to: ["main"] },
   libraryProgress: { to: ["main"] },
-  collectionNotice: { to: ["main"] },
+  userNotice: { to: ["main"] },
   overlayFrame: { to: ["overlay"] },
+  screenRecordingEnded: { to: ["main"] },
 } as const satisfies { [K in NoticeName]: { to: readonly Sender[] } };
 
 export const noticeNames = Object.keys(notices) as NoticeName[];

@@ -171,6 +171,19 @@ export interface CaptureRequest {
   hideWindow: boolean;
 }
 
+/** What a page asks of the core's screen recorder. */
+export interface ScreenRecordingRequest {
+  sourceId: string;
+  /** A region of the source, in its pixels. */
+  area?: { x: number; y: number; width: number; height: number };
+  frameRate: number;
+  maxHeight: number;
+  cursor: boolean;
+  microphone: boolean;
+  /** The material's name to be; the core adds the extension. */
+  name: string;
+}
+
 export interface RecordingState {
   active: boolean;
   paused: boolean;

@@ -218,7 +218,7 @@ describe("collection steps", () => {
     await c.tick();
     expect(c.names().sort()).toEqual(["also kept.md", "kept.txt"]);
     const said = "Collected 2 of 6 copied files; 4 skipped: queue.fifo is not a file or folder; secrets is not a file or folder; has-a-pipe could not be copied; 1 more.";
-    expect(c.main.notices.filter((n) => n.name === "collectionNotice").map((n) => n.payload)).toEqual([said]);
+    expect(c.main.notices.filter((n) => n.name === "userNotice").map((n) => n.payload)).toEqual([said]);
     expect(c.errors()).toEqual([`${said}: undefined`]);
     // Nothing of the skipped folder stays in the library's stored copies.
     expect(readdirSync(join(c.core.library!.root, "Originals")).sort()).toEqual(c.items().map((i) => i.file).sort());
@@ -227,7 +227,7 @@ describe("collection steps", () => {
     await c.ask(c.main, "changeSettings", [{ language: "zh-Hans" }]);
     const now = await c.ask(c.main, "collectClipboardNow");
     expect(now).toMatchObject({ ok: true, value: [{ name: "kept.txt" }, { name: "also kept.md" }] });
-    expect(c.main.notices.at(-2)).toEqual({ name: "collectionNotice", payload: "已收集复制的 6 个文件中的 2 个，跳过 4 个：queue.fifo 不是文件或文件夹；secrets 不是文件或文件夹；has-a-pipe 无法复制；另有 1 项。" });
+    expect(c.main.notices.at(-2)).toEqual({ name: "userNotice", payload: "已收集复制的 6 个文件中的 2 个，跳过 4 个：queue.fifo 不是文件或文件夹；secrets 不是文件或文件夹；has-a-pipe 无法复制；另有 1 项。" });
   });
 
   it("files inside the library are refused with the library's message", async () => {
@@ -459,7 +459,7 @@ describe("clipboards holding bad input", () => {
     c.copy(offered);
     await c.tick(3);
     expect([c.names(), c.errors()]).toEqual([[], []]);
-    expect(c.main.notices.filter((n) => n.name === "collectionNotice").map((n) => n.payload)).toEqual([
+    expect(c.main.notices.filter((n) => n.name === "userNotice").map((n) => n.payload)).toEqual([
       "This picture was not collected: it is 16000 × 16000 pixels, more than the 40 million a picture may have.",
     ]);
     c.copyText("after");

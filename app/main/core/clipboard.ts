@@ -106,7 +106,7 @@ async function collectStep(core: Core, flags: CollectFlags): Promise<Collected> 
     // Never decoded and never collected; the user hears why, once for each such picture.
     const message = tooLargeMessage(core, value, "collected");
     if (explicit) throw new Error(message);
-    notify(core, "collectionNotice", message);
+    notify(core, "userNotice", message);
     return settle(digest);
   }
 

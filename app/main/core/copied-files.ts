@@ -40,7 +40,7 @@ export function collectFiles(core: Core, paths: readonly string[], options: Impo
   if (skipped.length > 0) {
     const message = skippedMessage(core, added.length, skipped);
     core.log.error(message);
-    notify(core, "collectionNotice", message);
+    notify(core, "userNotice", message);
   }
   return added;
 }

@@ -16,6 +16,9 @@ import { mediaFile } from "./media";
 import {
   appendRecording, beginRecording, cancelRecording, finishRecording, reportRecordingState,
 } from "./recordings";
+import {
+  beginScreenRecording, pauseScreenRecording, screenRecordingMicrophone, stopScreenRecording,
+} from "./screen-recording";
 import { showInFolder } from "./reveal";
 import { saveScreenshot } from "./save-screenshot";
 import { closeOverlay, overlayFrame, showOverlay } from "./screenshot";
@@ -93,6 +96,10 @@ export const coreHandlers: Handlers = {
   finishRecording: ({ core }, request) => finishRecording(core, request),
   cancelRecording: ({ core }, request) => cancelRecording(core, request),
   reportRecordingState: ({ core }, state) => reportRecordingState(core, state),
+  screenRecordingMicrophone: ({ core }) => screenRecordingMicrophone(core),
+  beginScreenRecording: ({ core }, request) => beginScreenRecording(core, request),
+  pauseScreenRecording: ({ core }, request) => pauseScreenRecording(core, request),
+  stopScreenRecording: ({ core }, request) => stopScreenRecording(core, request),
   earlierDraftAction: ({ core }, file, action) => earlierDraftAction(core, file, action),
 };
 

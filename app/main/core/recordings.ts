@@ -99,14 +99,28 @@ async function writeAt(fd: number, bytes: Buffer, position: number): Promise<voi
 export function appendRecording(core: Core, request: unknown): Promise<void> {
   const given = isObject(request) ? request : {};
   const draft = sessionForRecording(core, given.id);
+  if (draft.recorder) return Promise.reject(new Error("The core records this draft itself"));
   // A list of numbers is no piece a page sends: refused before any of it is read.
   const bytes = byteBuffer(given.bytes, maximumRecordingPiece);
   if (!bytes) return Promise.reject(new Error("Invalid recording data"));
+  return appendToDraft(core, draft, bytes);
+}
+
+/** Writes bytes at the end of the open draft, after its earlier steps. */
+export function appendToDraft(core: Core, draft: RecordingDraft, bytes: Buffer): Promise<void> {
   return draftStep(draft, async () => {
     if (core.recordings.get(draft.id) !== draft) throw new Error(sessionExpired);
     await writeAt(draft.fd, bytes, draft.size);
     draft.size += bytes.length;
   });
+}
+
+/** A draft the toolkit's recorder still writes into is finished or cancelled only once it has stopped. */
+async function stopDraftRecorder(draft: RecordingDraft): Promise<void> {
+  const recorder = draft.recorder;
+  if (!recorder) return;
+  draft.recorder = undefined;
+  await recorder.stop().catch(() => undefined);
 }
 
 /** Ends the session of a draft and closes it. */
@@ -137,9 +151,10 @@ function sameDraft(draft: RecordingDraft): boolean {
 }
 
 /** Imports the draft as one material and deletes it; a failed finish leaves the draft open and on disk. */
-export function finishRecording(core: Core, request: unknown): Promise<PublicMaterial> {
+export async function finishRecording(core: Core, request: unknown): Promise<PublicMaterial> {
   const given = isObject(request) ? request : {};
   const draft = sessionForRecording(core, given.id);
+  await stopDraftRecorder(draft);
   return draftStep(draft, () => finishDraft(core, sessionForRecording(core, draft.id), given.duration));
 }
 
@@ -173,9 +188,10 @@ function finishDraft(core: Core, draft: RecordingDraft, given: unknown): PublicM
 }
 
 /** Closes the draft; with `keep` the file stays in the drafts folder and its path is the answer. */
-export function cancelRecording(core: Core, request: unknown): Promise<string | null> {
+export async function cancelRecording(core: Core, request: unknown): Promise<string | null> {
   const given = isObject(request) ? request : {};
   const draft = sessionForRecording(core, given.id);
+  await stopDraftRecorder(draft);
   return draftStep(draft, () => {
     sessionForRecording(core, draft.id);
     closeDraft(core, draft);

@@ -59,6 +59,7 @@ describe("save screenshot", () => {
     if (expected.material) expect((answer as { value: PublicMaterial }).value.name).toBe("Board.png");
     else expect((answer as { value: unknown }).value).toBeNull();
     if ("export" in flags) {
+      expect(main.notices.filter((notice) => notice.name === "userNotice").map((notice) => notice.payload)).toEqual([`Exported to ${exported}`]);
       expect(toolkit.shownDialogs.at(-1)).toEqual({ kind: "save", window: main.id, options: { defaultPath: "Board.png", filters: [{ name: "PNG", extensions: ["png"] }] } });
     }
   });

@@ -9,7 +9,7 @@ import type { MomentRecord } from "../../shared/records";
 import { receivedBytes } from "./bytes";
 import { captureMoment } from "./capture";
 import { writeClipboardPicture } from "./clipboard";
-import { libraryChanged } from "./notices";
+import { libraryChanged, notify } from "./notices";
 import { localized } from "./settings";
 import { openedLibrary, type Core } from "./state";
 
@@ -69,6 +69,8 @@ export async function saveScreenshot(core: Core, request: unknown): Promise<Publ
     const answer = await core.toolkit.dialogs.showSaveDialog(parent, { defaultPath: name, filters: [{ name: "PNG", extensions: ["png"] }] });
     if (answer.canceled || !answer.filePath) return null;
     await writeFile(answer.filePath, bytes);
+    // The overlay closes as soon as it has saved: the main window says where the file went.
+    notify(core, "userNotice", localized(core, `Exported to ${answer.filePath}`, `已导出到 ${answer.filePath}`));
   }
 
   const copy = typeof given.copy === "boolean" ? given.copy : core.config.copyScreenshots;

@@ -3,7 +3,7 @@
 import type { Library } from "../library";
 import type { CaptureRequest, FrameRecord, RecordingState, SettingsRecord, WidgetLayout } from "../../shared/records";
 import type { UpdatesService } from "../updates";
-import type { Rectangle, TimerHandle, Toolkit, ToolkitTray, ToolkitWindow } from "../toolkit/toolkit";
+import type { Rectangle, ScreenRecording, TimerHandle, Toolkit, ToolkitTray, ToolkitWindow } from "../toolkit/toolkit";
 import type { WindowRectangle } from "../windows-rects";
 import { chosenLibraryRoot, type Locations } from "./paths";
 import type { Logger } from "./logger";
@@ -52,6 +52,10 @@ export interface RecordingDraft {
   begunAt: number;
   /** The last of the draft's steps (appends, finish, cancel), which run one after another. */
   steps: Promise<unknown>;
+  /** The toolkit's recorder writing into the draft (a screen recording the core runs), while it runs. */
+  recorder?: ScreenRecording;
+  /** The sentence that tells why the toolkit's recorder ended before it was stopped. */
+  recorderFailure?: string;
 }
 
 export interface Core {

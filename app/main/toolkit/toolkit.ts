@@ -301,6 +301,73 @@ export interface CaptureToolkit {
    * itself; null where it cannot, and the system's own probe is asked instead.
    */
   windowRectangles(): Promise<WindowPlace[] | null>;
+  /**
+   * A recorder of the screen the toolkit runs itself (an encoder of the system's, fed by the
+   * display server), whose encoded bytes the core writes into the draft; null where the page
+   * records the display stream with its own media recorder.
+   */
+  readonly screenRecorder: ScreenRecorderToolkit | null;
+}
+
+/** The largest picture a screen recording encodes: a 4K screen (3840 × 2160 pixels). */
+export const maximumRecordingPixels = 3840 * 2160;
+
+/** A recording whose picture would be larger than `maximumRecordingPixels`; refused before it starts. */
+export class RecordingTooLarge extends Error {
+  constructor(readonly width: number, readonly height: number) {
+    super(`A recording of ${width} × ${height} pixels is larger than the recorder takes`);
+    this.name = "RecordingTooLarge";
+  }
+}
+
+/** The microphone was asked for and the system has none the recorder can open. */
+export class NoMicrophone extends Error {
+  constructor() {
+    super("No microphone could be opened");
+    this.name = "NoMicrophone";
+  }
+}
+
+export interface ScreenRecordingRequest {
+  /** The granted source: "screen:…" or "window:…", as `getSources` named it. */
+  sourceId: string;
+  /** The part of the source to record, in the source's own pixels; absent for all of it. */
+  area?: Rectangle;
+  frameRate: number;
+  /** The most lines of the recorded picture, scaled down to fit; 0 keeps the source's size. */
+  maxHeight: number;
+  cursor: boolean;
+  /** Records the system's microphone beside the picture. */
+  microphone: boolean;
+}
+
+/** Why a recording ended by itself: its source went away, or the recorder failed. */
+export type ScreenRecordingEnd = { inputEnded: true } | { inputEnded: false; error: Error };
+
+export interface ScreenRecording {
+  /** The MIME type of the encoded bytes ("video/mp4"). */
+  readonly mimeType: string;
+  /** The size of the recorded picture, in pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** Leaves the paused time out of the recording; resolves once the encoder holds. */
+  pause(): Promise<void>;
+  resume(): Promise<void>;
+  /** Ends the recording; resolves once the last bytes were handed to the sink and accepted. */
+  stop(): Promise<void>;
+  /** Called at most once, when the recording ends without `stop`; it has stopped by then. */
+  onEnded(listener: (end: ScreenRecordingEnd) => void): void;
+}
+
+export interface ScreenRecorderToolkit {
+  /** Whether a microphone the recorder can record from is there. */
+  microphoneAvailable(): Promise<boolean>;
+  /**
+   * Starts recording; the encoded bytes go to `sink` in order, the next only after the promise
+   * of the one before settled. A sink that fails ends the recording with its failure. Fails
+   * with `RecordingTooLarge` or `NoMicrophone` before anything is recorded.
+   */
+  start(request: ScreenRecordingRequest, sink: (bytes: Buffer) => Promise<void>): Promise<ScreenRecording>;
 }
 
 /** A visible window and its rectangle in physical screen pixels. */

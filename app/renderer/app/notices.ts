@@ -65,7 +65,7 @@ export function connectNotices(): void {
     updateControls();
   });
   bridge.onEarlierDrafts((drafts) => earlierDraftsFound(drafts));
-  bridge.onCollectionNotice((message) => notify(message));
+  bridge.onUserNotice((message) => notify(message));
   if (!state.widget) bridge.onLibraryProgress((progress) => libraryProgress(progress));
   bridge.onWidgetLayout((layout) => {
     if (!state.widget) return;

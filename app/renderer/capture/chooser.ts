@@ -201,11 +201,20 @@ class SourceChooser {
     } else {
       preview.textContent = source.id.startsWith("screen:") ? tr("Monitor", "显示器") : tr("Window", "窗口");
     }
-    const name = typeof source.name === "string" ? source.name : "";
+    const name = this.cardName(source);
     const title = element("span", "capture-source-name", name);
     title.title = name;
     row.append(radio, preview, title);
     return row;
+  }
+
+  /** Windows by their titles; screens in the interface's language, as the system names them in its own. */
+  private cardName(source: SourceRecord): string {
+    const name = typeof source.name === "string" ? source.name : "";
+    if (!source.id.startsWith("screen:")) return name;
+    const screens = this.state.sources.filter((entry) => entry.id.startsWith("screen:"));
+    const place = screens.indexOf(source) + 1;
+    return screens.length === 1 ? tr("Entire screen", "整个屏幕") : tr(`Screen ${place}`, `屏幕 ${place}`);
   }
 
   private renderSources(): void {
@@ -348,7 +357,13 @@ class SourceChooser {
       if (useSystem && (!display || display.getAudioTracks().length === 0)) {
         throw new Error(tr("This source did not provide system audio.", "此来源没有提供系统声音。"));
       }
-      if (useMic) {
+      // Where the core records the screen, it records the microphone too, if the system has one.
+      const coreMicrophone = useMic && this.kind === "screen" ? await core().screenRecordingMicrophone() : null;
+      if (coreMicrophone === false) {
+        for (const track of display?.getTracks() ?? []) track.stop();
+        return await this.offerWithoutSound();
+      }
+      if (useMic && coreMicrophone === null) {
         microphone = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
         if (microphone.getAudioTracks().length === 0) throw new Error(tr("No microphone audio was received.", "没有收到麦克风声音。"));
       }

@@ -3,7 +3,8 @@
 // the overlay flow at once.
 import { watchRelayedNotices } from "./notices";
 import { watchStoredArea } from "./previous-area";
-import { pauseResume, record, stopRecording } from "./recording";
+import { coreRecorderEnded, pauseResume, record, stopRecording } from "./recording";
+import { core } from "../app/core";
 import { recordingHost } from "./recording-host";
 import { run } from "./runner";
 import { captureScreenshot, watchOverlay } from "./screenshot";
@@ -35,6 +36,12 @@ const captureActions: CaptureActions = Object.freeze({
 Object.defineProperty(window, "captureActions", { value: captureActions, configurable: false, writable: false, enumerable: true });
 watchStoredArea();
 watchRelayedNotices();
+// A recording the core records ends by itself when its window goes or the disk fills.
+try {
+  core().onScreenRecordingEnded?.((notice) => coreRecorderEnded(recordingHost, notice));
+} catch {
+  // a page without the bridge records nothing
+}
 if (new URLSearchParams(window.location.search).get("capture") === "1") {
   document.documentElement.classList.add("overlay-mode");
   watchOverlay();

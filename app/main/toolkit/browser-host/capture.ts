@@ -10,6 +10,7 @@ import { Picture } from "../picture";
 import type { BrowserContext } from "playwright-core";
 import type { HostWindow } from "./windows";
 import { cropRgba, xScreenshot, xWindows } from "./x-screen";
+import { createScreenRecorder, onPath } from "./screen-recorder";
 
 export interface HostCapture extends CaptureToolkit {
   permissionHandler: ((request: PermissionRequest) => boolean) | null;
@@ -38,6 +39,7 @@ export const xScreenSource = "screen:0:0";
 
 export function createCapture(screen: ScreenToolkit, windows: () => HostWindow[], decode: (bytes: Uint8Array) => Promise<ToolkitImage>,
   installed: CaptureInstall = {}, x: XDisplay | null = null): HostCapture {
+  const ffmpeg = x ? onPath("ffmpeg") : null;
   const capture: HostCapture = {
     permissionHandler: null,
     permissionCheckHandler: null,
@@ -45,6 +47,8 @@ export function createCapture(screen: ScreenToolkit, windows: () => HostWindow[]
     // A picture of the X screen is its exact pixels; an overlay needs windows that show on it.
     exactFrames: x?.shown === true,
     // Front to back, in the server's stacking order.
+    // ffmpeg's x11grab records the X screen; without either, the page records the display stream.
+    screenRecorder: x && process.env.DISPLAY && ffmpeg ? createScreenRecorder(process.env.DISPLAY, ffmpeg) : null,
     windowRectangles: async () => (x ? (await xWindows([])).map(({ id, x: left, y, width, height }) => ({ handle: id, x: left, y, width, height })) : null),
     async getSources(query) {
       if (x) return xSources(query, screen, x);

@@ -140,6 +140,8 @@ export function createDialogs(
   display: boolean,
   messageWindow?: (window: ToolkitWindow | null, options: MessageBoxOptions) => Promise<MessageBoxAnswer>,
   choosers?: FileChoosers,
+  /** Shows a dialog its window owns; the window may make room for it first. */
+  owned: <T>(window: ToolkitWindow | null, dialog: () => Promise<T>) => Promise<T> = (_window, dialog) => dialog(),
 ): QueuedDialogs {
   const useZenity = display && Boolean(onPath("zenity"));
   /** The portal's chooser where one runs, else zenity's. */
@@ -155,7 +157,7 @@ export function createDialogs(
   function ask<T>(kind: DialogKind, window: ToolkitWindow | null, options: unknown, system: (() => Promise<T>) | null): Promise<T> {
     const index = queued.findIndex((q) => q.kind === kind);
     if (index >= 0) return Promise.resolve(queued.splice(index, 1)[0].answer as T);
-    if (system) return system();
+    if (system) return owned(window, system);
     return new Promise<T>((resolve) => {
       waiting.push({ id: next++, kind, window: window?.id ?? 0, options, resolve: resolve as (answer: unknown) => void });
     });

@@ -139,7 +139,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     portal: () => (portal ??= openFilePortal()),
     parent: (window) => (window instanceof HostWindow ? window.x11Window : 0),
     chinese: () => systemLocale().toLowerCase().startsWith("zh"),
-  } : undefined);
+  } : undefined, (window, dialog) => (window instanceof HostWindow && !window.isDestroyed() ? window.asideWhile(dialog) : dialog()));
   const shell = createShell();
   const tray = createTray(display, logError, display ? {
     connection: desktop,

@@ -6,7 +6,8 @@ import type { Page } from "playwright-core";
 import type { WindowOptions } from "../toolkit";
 import type { DesktopConnection } from "./x11/desktop";
 import type { Rgba } from "../picture";
-import { activeWindow, iconWidth, setIcon, setStates, setTransientFor, setWindowType, undecorate, watchWindow, windowTitled, withoutFocus } from "./x11/ewmh";
+import { mapAgain, withdraw } from "./x11/cover-window";
+import { activeWindow, iconWidth, managerRuns, setIcon, setStates, setTransientFor, setWindowType, undecorate, watchWindow, windowTitled, withoutFocus } from "./x11/ewmh";
 
 const findMs = 3000;
 const retryMs = 50;
@@ -22,6 +23,12 @@ export interface WindowKinds {
   dialog(xWindow: number, owner: number): Promise<void>;
   /** Whether the manager gave the window the focus. */
   active(xWindow: number): Promise<boolean>;
+  /**
+   * Where no window manager runs, minimising hides nothing, and a capture must not see a
+   * hidden window: there the window is taken off the screen (true) or put back on it. With a
+   * manager nothing is done and false answered: minimising hides it.
+   */
+  withdrawn(xWindow: number, hidden: boolean): Promise<boolean>;
 }
 
 /** `icon`: the app's icon in the sizes windows carry. */
@@ -89,6 +96,14 @@ export function windowKinds(connection: DesktopConnection, icon: () => Promise<R
     async active(window) {
       const x = await connection();
       return Boolean(x && window && (await activeWindow(x)) === window);
+    },
+    async withdrawn(window, hidden) {
+      const x = await connection();
+      if (!x || !window || (hidden && (await managerRuns(x)))) return false;
+      if (hidden) withdraw(x, window);
+      else mapAgain(x, window);
+      await x.sync();
+      return true;
     },
   };
 }

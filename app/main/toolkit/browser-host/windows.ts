@@ -49,6 +49,8 @@ export class HostWindow implements ToolkitWindow {
   private windowId = 0;
   /** The X window, once found (0: none, or not on an X display). */
   private xWindow = 0;
+  /** Hidden by taking its X window off the screen (no window manager); mapped again when it is shown. */
+  private withdrawnFromScreen = false;
   private finding = false;
   private drag: { x: number; y: number } | null = null;
   /** Bounds the host is applying: the manager's notices meanwhile may tell an earlier place. */
@@ -323,6 +325,7 @@ export class HostWindow implements ToolkitWindow {
     this.minimized = false;
     this.later(async () => {
       await this.host.kinds?.showingInactive(this.xWindow);
+      await this.backOnScreen();
       await this.applyState(this.fullScreen ? "fullscreen" : "normal");
       await this.keepFocusOff();
     });
@@ -364,6 +367,22 @@ export class HostWindow implements ToolkitWindow {
     return this.xWindow;
   }
 
+  /**
+   * A screen cover lies above every window the window manager stacks, so a dialog it owns
+   * (where to export, a question) would open beneath it, out of reach: the cover steps aside
+   * while the dialog is up and comes back as it was, unless it was hidden meanwhile.
+   */
+  async asideWhile<T>(dialog: () => Promise<T>): Promise<T> {
+    if (!this.coverId || !this.visible || this.minimized) return dialog();
+    const cover = this.coverId;
+    await this.enqueue(() => this.host.covers?.hide(cover) ?? Promise.resolve(), false).catch(() => {});
+    try {
+      return await dialog();
+    } finally {
+      if (!this.destroyed && this.coverId === cover) this.later(() => this.applyState("fullscreen"));
+    }
+  }
+
   /** Brings the window to the front with the focus, as the core already has it. */
   refocus(): void {
     if (this.isFocused()) this.later((page) => page.bringToFront());
@@ -373,7 +392,23 @@ export class HostWindow implements ToolkitWindow {
     if (this.destroyed) return;
     this.visible = false;
     this.blur();
-    this.later(() => this.applyState("minimized"));
+    this.later(async () => {
+      // Without a window manager, off the X screen at once; minimised where a manager hides it.
+      if (this.withdrawable() && (await this.host.kinds?.withdrawn(this.xWindow, true))) this.withdrawnFromScreen = true;
+      else await this.applyState("minimized");
+    });
+  }
+
+  /** A window of the host's own on X that is not laid over the screen by the host (those hide themselves). */
+  private withdrawable(): boolean {
+    return Boolean(this.host.kinds && this.xWindow && !this.host.headless && !this.coverId);
+  }
+
+  /** Puts a hidden window back on the screen before it is shown. */
+  private async backOnScreen(): Promise<void> {
+    if (!this.withdrawnFromScreen) return;
+    this.withdrawnFromScreen = false;
+    await this.host.kinds?.withdrawn(this.xWindow, false);
   }
 
   focus(): void {
@@ -399,7 +434,10 @@ export class HostWindow implements ToolkitWindow {
     if (this.destroyed) return;
     this.minimized = false;
     this.visible = true;
-    this.later(() => this.applyState("normal"));
+    this.later(async () => {
+      await this.backOnScreen();
+      await this.applyState("normal");
+    });
   }
 
   isVisible(): boolean {

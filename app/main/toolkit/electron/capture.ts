@@ -16,6 +16,8 @@ export function createCapture(windows: ElectronWindows): CaptureToolkit {
     exactFrames: process.platform === "win32",
     // The visible windows' rectangles come from the desktop window manager, probed by the core.
     windowRectangles: async () => null,
+    // Windows records in the page, with the platform's media recorder.
+    screenRecorder: null,
     async getSources(query) {
       const sources = await desktopCapturer.getSources({ types: query.types, thumbnailSize: query.thumbnailSize });
       return sources.map((source): CaptureSource => {

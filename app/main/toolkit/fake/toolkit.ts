@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { failureMessage } from "../../../common/failure";
 import type {
-  AppPathName, BridgeHandler, CaptureSource, CaptureSourceQuery, Display, DisplayGrant, DisplayRequest, WindowPlace,
+  AppPathName, BridgeHandler, CaptureSource, CaptureSourceQuery, Display, DisplayGrant, DisplayRequest, ScreenRecorderToolkit, WindowPlace,
   LoginItemSettings, MediaAnswer, MediaRequest, PermissionRequest, Point, PreventableEvent, Rectangle, ThemeSource,
   Toolkit, ToolkitImage, ToolkitWindow, UpdateClient, UpdateClientEvents, UpdateClientOptions, WindowOptions,
 } from "../toolkit";
@@ -238,11 +238,17 @@ export class FakeToolkit implements Toolkit {
   exactFrames: boolean | null = null;
   /** What the toolkit tells of the visible windows; null leaves it to the core's probe. */
   windowPlaces: WindowPlace[] | null = null;
+  /** The screen recorder the toolkit offers; null leaves recording to the page. */
+  screenRecorder: ScreenRecorderToolkit | null = null;
 
   // ---- capture
   readonly capture = ((fake: FakeToolkit) => ({
     get exactFrames(): boolean {
       return fake.exactFrames ?? fake.app.platform === "win32";
+    },
+    /** The test's recorder of the screen; none unless a test sets one. */
+    get screenRecorder(): ScreenRecorderToolkit | null {
+      return fake.screenRecorder;
     },
     windowRectangles: async (): Promise<WindowPlace[] | null> => {
       this.record("windowRectangles");

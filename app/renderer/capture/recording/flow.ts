@@ -1,8 +1,8 @@
 // The recording flow from the chooser to the start: the region chosen on a still frame, the
 // countdown, the main window out of the picture, then the recorder.
-import type { RecordingHost, RecordingKind, RecordingOptions, RecordingSelection, RegionVideo } from "./host";
-import { regionVideo, type RegionArea } from "./region";
-import { startRecorder } from "./session";
+import type { RecordingHost, RecordingKind, RecordingOptions, RecordingSelection } from "./host";
+import type { RegionArea } from "./region";
+import { startRecorder, type RegionChoice } from "./session";
 
 /** What the flow borrows from the chooser, the countdown and the editor of the capture page. */
 export interface RecordingFlowHost extends RecordingHost {
@@ -24,7 +24,7 @@ export async function record(host: RecordingFlowHost, kind: RecordingKind): Prom
     return;
   }
   let video: HTMLVideoElement | undefined;
-  let visual: RegionVideo | undefined;
+  let region: RegionChoice | undefined;
   let started = false;
   try {
     let area: RegionArea | undefined;
@@ -43,15 +43,14 @@ export async function record(host: RecordingFlowHost, kind: RecordingKind): Prom
         await host.core().hideForCapture();
         await new Promise((resolve) => setTimeout(resolve, settlingWait));
       }
-      if (area && video && frame) visual = regionVideo(video, area, frame, selection.options);
+      if (area && frame) region = { area, frame };
     }
-    await startRecorder(host, kind, selection, video, visual);
+    await startRecorder(host, kind, selection, video, region);
     started = true;
     host.saveRecordingPreferences(kind, selection.options);
     if (kind === "audio" && selection.options.systemAudio) await host.restoreWindow();
   } finally {
     if (!started) {
-      visual?.close();
       host.removeVideo(video);
       host.stopInputs(selection);
       await host.restoreWindow();

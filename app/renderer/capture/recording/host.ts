@@ -3,6 +3,7 @@
 // of a running recording.
 import type { NookleBridge } from "../../../shared/contract";
 import type { RecordingClock } from "./clock";
+import type { PageRecorder } from "./core-recorder";
 import type { AudioMix } from "./mix";
 
 export type RecordingKind = "screen" | "audio";
@@ -21,6 +22,8 @@ export interface RecordingOptions {
 /** The part of the chooser's selection a recording owns once it has started. */
 export interface RecordingSelection {
   scope: "display" | "window" | "region";
+  /** The chosen source, which a recorder of the core's records. */
+  sourceId?: string;
   options: RecordingOptions;
   display?: MediaStream | null;
   mic?: MediaStream | null;
@@ -56,7 +59,7 @@ export interface ChunkFigures {
 export interface RecordingRecord extends RecordingClock {
   id: string;
   kind: RecordingKind;
-  recorder: MediaRecorder;
+  recorder: PageRecorder;
   selection: RecordingSelection;
   video?: HTMLVideoElement | null;
   visual?: RegionVideo | null;

@@ -6,8 +6,9 @@ export type {
 } from "./host";
 export { mixAudio, type AudioMix } from "./mix";
 export {
-  backPressureLimit, chunkInterval, pauseResume, publishRecording, recorderStopped, recordingFigures, saveCompletedRecording, startRecorder,
+  backPressureLimit, chunkInterval, coreRecorderEnded, pauseResume, publishRecording, recorderStopped, recordingFigures, saveCompletedRecording, startRecorder,
   stopRecording,
 } from "./session";
 export { record, settlingWait, type RecordingFlowHost } from "./flow";
 export { regionVideo, type RegionArea } from "./region";
+export { CoreRecorder, type PageRecorder } from "./core-recorder";

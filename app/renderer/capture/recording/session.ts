@@ -4,7 +4,9 @@
 import { elapsedSeconds, startClock, stopClock } from "./clock";
 import { preferredRecorder, recordingExtension } from "./formats";
 import type { ChunkFigures, RecordingHost, RecordingKind, RecordingRecord, RecordingSelection, RegionVideo } from "./host";
+import { CoreRecorder, type PageRecorder } from "./core-recorder";
 import { mixAudio, type AudioMix } from "./mix";
+import { regionVideo, type RegionArea } from "./region";
 import { updateRecordingPanel } from "./panel";
 
 export const chunkInterval = 1000;
@@ -27,38 +29,79 @@ function dropRecording(host: RecordingHost, record: RecordingRecord): void {
 
 const failure = (error: unknown, fallback: string): unknown => (error instanceof Error || (typeof error === "string" && error) ? error : new Error(fallback));
 
+/** The region a region recording keeps, on the still frame it was chosen on. */
+export interface RegionChoice {
+  area: RegionArea;
+  frame: CanvasImageSource;
+}
+
+/**
+ * A screen recording of the core's own recorder, where the core has one: it records the chosen
+ * source (cut to the region), so the display stream and the sampling player are let go at once.
+ */
+async function coreScreenRecording(host: RecordingHost, selection: RecordingSelection, region: RegionChoice | undefined): Promise<CoreRecorder | null> {
+  const bridge = host.core();
+  if (!selection.sourceId || typeof bridge.beginScreenRecording !== "function") return null;
+  const { options } = selection;
+  const answer = await bridge.beginScreenRecording({
+    sourceId: selection.sourceId, ...(region ? { area: region.area } : {}), frameRate: options.frameRate, maxHeight: options.maxHeight,
+    cursor: options.cursor, microphone: options.microphone && !selection.mic, name: `Screen recording ${host.timestamp()}`,
+  });
+  if (!answer) return null;
+  return new CoreRecorder(answer.id, answer.mimeType, host.core);
+}
+
 export async function startRecorder(
-  host: RecordingHost, kind: RecordingKind, selection: RecordingSelection, video?: HTMLVideoElement | null, visual?: RegionVideo | null,
+  host: RecordingHost, kind: RecordingKind, selection: RecordingSelection, video?: HTMLVideoElement | null, region?: RegionChoice,
 ): Promise<RecordingRecord> {
   const { tr } = host;
   let mix: AudioMix | undefined;
   let id: string | undefined;
   let record: RecordingRecord | undefined;
+  let visual: RegionVideo | undefined;
   try {
-    mix = await mixAudio([selection.display, selection.mic]);
-    const videoTracks = kind === "audio" ? [] : visual ? visual.tracks : selection.display?.getVideoTracks() ?? [];
-    const recorder = preferredRecorder(kind, new MediaStream([...videoTracks, ...mix.tracks]), tr);
-    const label = kind === "audio" ? "Audio recording" : "Screen recording";
-    const name = `${label} ${host.timestamp()}${recordingExtension(recorder.mimeType, kind)}`;
-    const answer = await host.core().beginRecording({ kind: kind === "audio" ? "audio" : "video", mimeType: recorder.mimeType, name });
-    if (!answer?.id) throw new Error(tr("A recording session could not be created.", "无法创建录制会话。"));
-    id = answer.id;
+    const coreRecorder = kind === "screen" ? await coreScreenRecording(host, selection, region) : null;
+    let recorder: PageRecorder;
+    if (coreRecorder) {
+      mix = { tracks: [], close() {} };
+      id = coreRecorder.id;
+      recorder = coreRecorder;
+      // The core reads the screen itself: the page's stream of it would only cost.
+      host.removeVideo(video);
+      video = null;
+      host.stopInputs(selection);
+    } else {
+      if (kind === "screen" && region && video) visual = regionVideo(video, region.area, region.frame, selection.options);
+      mix = await mixAudio([selection.display, selection.mic]);
+      const videoTracks = kind === "audio" ? [] : visual ? visual.tracks : selection.display?.getVideoTracks() ?? [];
+      const mediaRecorder = preferredRecorder(kind, new MediaStream([...videoTracks, ...mix.tracks]), tr);
+      recorder = mediaRecorder;
+      const label = kind === "audio" ? "Audio recording" : "Screen recording";
+      const name = `${label} ${host.timestamp()}${recordingExtension(mediaRecorder.mimeType, kind)}`;
+      const answer = await host.core().beginRecording({ kind: kind === "audio" ? "audio" : "video", mimeType: mediaRecorder.mimeType, name });
+      if (!answer?.id) throw new Error(tr("A recording session could not be created.", "无法创建录制会话。"));
+      id = answer.id;
+    }
     const current: RecordingRecord = record = {
       id, kind, recorder, selection, video, visual, mix, writer: Promise.resolve(), bytesWritten: 0, pendingBytes: 0, sourceListeners: [],
       paused: false, stopped: false, finishing: false, elapsed: 0, resumedAt: 0, lastPublished: -1,
       figures: { chunks: 0, dropped: 0, bytes: 0, largestBacklog: 0 },
     };
-    recorder.addEventListener("dataavailable", (event) => takeChunk(host, current, event.data));
+    recorder.addEventListener("dataavailable", (event) => takeChunk(host, current, (event as BlobEvent).data));
     recorder.addEventListener("error", (event) => {
       const error = (event as Event & { error?: unknown }).error;
       stopAfterFailure(host, current, failure(error, tr("Recording stopped because of an encoder error.", "编码错误导致录制停止。")));
     });
-    recorder.addEventListener("stop", () => void recorderStopped(host, current), { once: true });
-    recorder.start(chunkInterval);
+    recorder.addEventListener("stop", () => {
+      if (coreRecorder) current.bytesWritten = coreRecorder.written;
+      void recorderStopped(host, current);
+    }, { once: true });
+    if (!coreRecorder) (recorder as MediaRecorder).start(chunkInterval);
     startClock(current);
     host.state.recording = current;
+    // The core's recorder watches its own source; the page's streams of it were let go.
+    const tracks = coreRecorder ? [] : [...(selection.display?.getTracks() ?? []), ...(selection.mic?.getTracks() ?? [])];
     const watched = new Set<MediaStreamTrack>();
-    const tracks = [...(selection.display?.getTracks() ?? []), ...(selection.mic?.getTracks() ?? [])];
     for (const track of tracks) {
       if (watched.has(track)) continue;
       watched.add(track);
@@ -82,9 +125,18 @@ export async function startRecorder(
       publishRecording(host, true);
     }
     if (id) await host.core().cancelRecording({ id, keep: false }).catch(() => undefined);
+    visual?.close();
     mix?.close();
     throw error;
   }
+}
+
+/** The core's recorder ended by itself: its source went away (saved as an ended input), or it failed. */
+export function coreRecorderEnded(host: RecordingHost, notice: { id: string; inputEnded: boolean; message: string }): void {
+  const record = host.state.recording;
+  if (!record || record.id !== notice.id || !(record.recorder instanceof CoreRecorder)) return;
+  if (notice.inputEnded) inputEnded(host, record);
+  else stopAfterFailure(host, record, new Error(notice.message || host.tr("Recording stopped because of an encoder error.", "编码错误导致录制停止。")));
 }
 
 function takeChunk(host: RecordingHost, record: RecordingRecord, chunk: Blob | null | undefined): void {

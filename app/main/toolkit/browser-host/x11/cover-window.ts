@@ -45,15 +45,28 @@ export async function windowTitled(connection: XConnection, title: string): Prom
  * root; then marked so that no manager takes it again.
  */
 export async function takeOver(connection: XConnection, window: number): Promise<void> {
+  withdraw(connection, window);
+  for (const start = Date.now(); (await tree(connection, window)).parent !== connection.root && Date.now() - start < withdrawMs;) await sleep(20);
+  connection.send(changeWindowAttributes, 0, words(window, overrideRedirect, 1));
+  await connection.sync();
+}
+
+/**
+ * Takes the window off the screen, with a window manager and without one: unmapped, and the
+ * manager told the window is withdrawn (so it lets the window's frame go too).
+ */
+export function withdraw(connection: XConnection, window: number): void {
   connection.send(unmapWindow, 0, words(window));
   const event = Buffer.alloc(32);
   event.writeUInt8(unmapNotify, 0);
   event.writeUInt32LE(connection.root, 4);
   event.writeUInt32LE(window, 8);
   connection.send(sendEvent, 0, Buffer.concat([words(connection.root, substructureRedirectAndNotify), event]));
-  for (const start = Date.now(); (await tree(connection, window)).parent !== connection.root && Date.now() - start < withdrawMs;) await sleep(20);
-  connection.send(changeWindowAttributes, 0, words(window, overrideRedirect, 1));
-  await connection.sync();
+}
+
+/** Puts a withdrawn window back on the screen (a manager takes it in again). */
+export function mapAgain(connection: XConnection, window: number): void {
+  connection.send(mapWindow, 0, words(window));
 }
 
 /** Shows the window over the whole screen, above all others, with the keyboard's focus. */

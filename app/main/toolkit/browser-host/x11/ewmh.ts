@@ -132,6 +132,11 @@ export async function watchWindow(connection: XConnection, window: number, watch
 }
 
 /** The width of the first icon the window carries, or 0. */
+/** Whether a window manager runs on the display (it names its check window on the root). */
+export async function managerRuns(connection: XConnection): Promise<boolean> {
+  return (await property(connection, connection.root, "_NET_SUPPORTING_WM_CHECK")) !== null;
+}
+
 export async function iconWidth(connection: XConnection, window: number): Promise<number> {
   const icon = await property(connection, window, "_NET_WM_ICON");
   return icon && icon.length >= 4 ? icon.readUInt32LE(0) : 0;
