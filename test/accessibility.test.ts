@@ -268,7 +268,7 @@ describe("the home window by keyboard", () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("more");
   });
 
-  it("moves between the files page's tiles with the arrow keys, Home and End", async () => {
+  it("makes the files page's tiles one stop for Tab, moved through with the arrow keys, Home and End", async () => {
     const items = Array.from({ length: 9 }, (_, n) => material("text", { name: `Tile ${n + 1}`, date: `2026-03-07T0${9 - n}:00:00.000Z` }));
     const { page } = await open({ items, viewport: { width: 560, height: 700 } });
     await page.locator("#box-title").click();
@@ -291,6 +291,12 @@ describe("the home window by keyboard", () => {
     expect(await at()).toBe(names[8]);
     await page.keyboard.press("Home");
     expect(await at()).toBe(names[0]);
+    // The tiles are one stop for Tab: it leaves them, and Shift+Tab comes back to the tile it left.
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Shift+Tab");
+    expect(await page.evaluate(() => document.activeElement?.matches(".file-tile"))).toBe(false);
+    await page.keyboard.press("Tab");
+    expect(await at()).toBe(names[1]);
   });
 
   it("with reduced motion shows a new card where it comes to rest, never falling", async () => {

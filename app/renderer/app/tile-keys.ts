@@ -1,5 +1,6 @@
-// The files page's tiles as a grid for the keyboard: the arrow keys move the focus to the tile
-// beside, above or below, Home and End to the first and last tile drawn.
+// The files page's tiles as a grid for the keyboard: one stop for Tab (the tile last focused,
+// else the first drawn), the arrow keys move the focus to the tile beside, above or below, Home
+// and End to the first and last tile drawn.
 
 /** The tiles drawn in the page, in reading order: row by row, left to right. */
 function tilesInOrder(page: HTMLElement): { tile: HTMLElement; box: DOMRect }[] {
@@ -38,8 +39,31 @@ export function tileFrom(tiles: { tile: HTMLElement; box: DOMRect }[], from: HTM
 
 const keys = new Set(["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Home", "End"]);
 
+/** What names a tile across redraws: its material or its box. */
+function tileKey(tile: HTMLElement): string {
+  return tile.dataset.material ? `m:${tile.dataset.material}` : `b:${tile.dataset.box ?? ""}`;
+}
+
+/** Leaves one tile for Tab to stop at: the current one where it is drawn, else the first. */
+function oneStop(page: HTMLElement, current: string | null): void {
+  const tiles = [...page.querySelectorAll<HTMLElement>(".file-tile")];
+  const stop = tiles.find((tile) => tileKey(tile) === current) ?? tiles[0];
+  for (const tile of tiles) {
+    const index = tile === stop ? 0 : -1;
+    if (tile.tabIndex !== index) tile.tabIndex = index;
+  }
+}
+
 /** Connects the page area once. */
 export function connectTileKeys(page: HTMLElement): void {
+  let current: string | null = null;
+  page.addEventListener("focusin", (event) => {
+    if (!(event.target instanceof HTMLElement) || !event.target.matches(".file-tile")) return;
+    current = tileKey(event.target);
+    oneStop(page, current);
+  });
+  // Rows are drawn as the page scrolls and redrawn whole on a change: the stop is set again.
+  new MutationObserver(() => oneStop(page, current)).observe(page, { childList: true, subtree: true });
   page.addEventListener("keydown", (event) => {
     const from = event.target;
     if (!keys.has(event.key) || event.altKey || event.ctrlKey || event.metaKey || !(from instanceof HTMLElement) || !from.matches(".file-tile")) return;
