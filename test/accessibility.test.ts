@@ -252,6 +252,12 @@ describe("the home window by keyboard", () => {
     await page.keyboard.press("Escape");
     expect(await page.getByRole("menu").count()).toBe(0);
     expect(await focused(page)).toBe(labels[1]);
+    // The newest card, which landed first and lies below, comes on top once it has the focus.
+    const layers = () => page.locator(".pile-object").evaluateAll((cards) => cards.map((card) => Number((card as HTMLElement).style.zIndex)));
+    expect((await layers())[0]).toBeLessThan((await layers())[1]);
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused(page)).toBe(labels[0]);
+    expect((await layers())[0]).toBeGreaterThan((await layers())[1]);
   });
 
   it("keeps the focus inside a dialog, both ways round, and gives it back when it closes", async () => {
