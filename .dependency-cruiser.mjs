@@ -38,6 +38,9 @@ const platform = "(^|(^|/)node_modules/)(electron|electron-updater|playwright-co
 /** The page libraries the pages may use. */
 const pageLibraries = "(^|/)node_modules/(matter-js|@types/matter-js)/";
 
+/** Where modules import one another in no circle: the whole app. */
+const acyclic = ["^app/"];
+
 /** What each bundle starts from. */
 const bundleEntries = [
   "^app/main/(host|main|cli)[.]ts$", "^app/main/library/worker[.]ts$",
@@ -114,9 +117,9 @@ export default {
     }),
     {
       name: "no-circular",
-      comment: "No module of the capture pages reaches itself again through its imports, type-only ones included.",
+      comment: "A module never imports, however indirectly (type-only imports included), a module that imports it back.",
       severity: "error",
-      from: { path: "^app/renderer/capture/", pathNot: testOnly },
+      from: { path: acyclic, pathNot: testOnly },
       to: { circular: true },
     },
     {

@@ -10,7 +10,7 @@ export type NoticeTarget<K extends NoticeName> = (typeof notices)[K]["to"][numbe
 
 /** The open window of a class, if any. */
 function windowOf(core: Core, sender: Sender): ToolkitWindow | null {
-  const window = sender === "main" ? core.mainWindow : sender === "widget" ? core.widget : core.screenshotOverlay?.window;
+  const window = sender === "main" ? core.mainWindow : sender === "widget" ? core.widget : core.screenshot.overlay?.window;
   return window && !window.isDestroyed() ? window : null;
 }
 

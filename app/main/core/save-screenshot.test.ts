@@ -76,7 +76,7 @@ describe("save screenshot", () => {
     const { toolkit, core, png } = fixture;
     const overlay = toolkit.windows.create({ page: pagePolicy, width: 1920, height: 1080, show: false }) as FakeWindow;
     await overlay.loadPage({ capture: "1" });
-    core.screenshotOverlay = { window: overlay, frame: null, bounds: overlay.getBounds(), loaded: true, loading: null, showTimer: null };
+    core.screenshot.overlay = { window: overlay, frame: null, bounds: overlay.getBounds(), loaded: true, loading: null, showTimer: null };
     toolkit.answerSaveDialog(null);
     await fixture.ask(overlay, "saveScreenshot", [{ bytes: png, export: true }]);
     expect(toolkit.shownDialogs.at(-1)?.window).toBe(overlay.id);

@@ -8,7 +8,7 @@ import { count, dateLabel, savedName, timeLabel } from "./i18n";
 import { boxActions, contextMaterial } from "./menus";
 import { toggleBox } from "./navigation";
 import { preview } from "./preview";
-import { renderFiles } from "./files";
+import { redrawFiles } from "./redraw";
 import { selectionClick } from "./files-model";
 import { state } from "./state";
 
@@ -19,7 +19,7 @@ export function selectedClick(material: PublicMaterial, event: MouseEvent, liste
   // With Shift and an anchor that is no longer listed, nothing changes but the anchor.
   state.selection = selectionClick(selection, state.anchor, material.id, listed, shift && state.anchor !== null);
   state.anchor = material.id;
-  renderFiles(true);
+  redrawFiles(true);
 }
 
 export function fileTile(material: PublicMaterial, listed: PublicMaterial[]): HTMLElement {

@@ -12,11 +12,12 @@ import { perform } from "./feedback";
 import { chinese, count, tr } from "./i18n";
 import { below, entry, menuItems } from "./menu";
 import { exportMaterials } from "./material-actions";
-import { favorite, newBox, trashItems } from "./menus";
+import { favorite } from "./favorite";
+import { newBox, trashItems } from "./menus";
 import { openFiles } from "./navigation";
 import { saveOptions } from "./options";
 import { wantWhole } from "./library-view";
-import { render } from "./render";
+import { redraw } from "./redraw";
 import { state, type Tab } from "./state";
 import { typeMenu } from "./type-menu";
 
@@ -112,7 +113,7 @@ function showTrash(): Promise<void> {
   state.query = "";
   state.selection = null;
   // The trash is held with the whole library, which the files page read when it was shown.
-  render();
+  redraw();
   return wantWhole();
 }
 
@@ -160,7 +161,7 @@ function bulkActions(anchor: HTMLElement, chosen: PublicMaterial[]): void {
     menuItems([entry(tr("Restore", "恢复"), async () => {
       await core().libraryOperation("restore", ids);
       state.selection = new Set();
-      render();
+      redraw();
     })], below(anchor));
     return;
   }

@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { appVersion } from "../../../common/version";
 import type { BridgeHandler, MediaAnswer, MediaRequest, PreventableEvent, Toolkit, ToolkitWindow, WindowOptions } from "../toolkit";
 import { pagePolicy, requirePagePolicy } from "../toolkit";
+import { platformOffers } from "../platform-offers";
 import { Listeners, preventable } from "../listeners";
 import { createRealTime } from "../real-time";
 import { ChromiumRun } from "./chromium-run";
@@ -274,6 +275,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     app: {
       version,
       platform: process.platform,
+      offers: platformOffers(process.platform),
       isPackaged: false,
       resourcesPath: join(distRoot, "renderer", "resources"),
       // Node runs the host's entry script, which hands `--agent …` to the agent.

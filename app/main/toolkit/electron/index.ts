@@ -73,7 +73,7 @@ export function createElectronToolkit(options: ElectronOptions = {}): ElectronTo
     media,
     capture: createCapture(windows),
     images,
-    clipboard: createClipboard(images),
+    clipboard: createClipboard(),
     tray,
     trays: tray.trays,
     shortcuts: createShortcuts(),
