@@ -303,6 +303,16 @@ describe("the home window by keyboard", () => {
     expect(await page.evaluate(() => document.activeElement?.matches(".file-tile"))).toBe(false);
     await page.keyboard.press("Tab");
     expect(await at()).toBe(names[1]);
+    // In select mode Enter adds a tile and Shift+Enter the range up to it.
+    await page.locator(".select-toggle").focus();
+    await page.keyboard.press("Enter");
+    await page.locator(`.file-tile[title="${names[1]}"]`).focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Shift+Enter");
+    expect(await page.locator(".file-tile[aria-pressed=true]").evaluateAll((tiles) => tiles.map((tile) => (tile as HTMLElement).title))).toEqual(names.slice(1, 4));
+    expect(await at()).toBe(names[3]);
   });
 
   it("with reduced motion shows a new card where it comes to rest, never falling", async () => {
