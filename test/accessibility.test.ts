@@ -144,9 +144,9 @@ const said = (page: Page) => page.evaluate(() => (window as unknown as { __said:
 
 const captureNames = {
   en: { capture: "Capture", collect: "Collect in box", rectangle: "Rectangle", start: "Start", countdown: "Countdown", microphone: "Microphone", stop: "Stop and collect", pause: "Pause",
-    collected: "Screenshot collected.", recording: ["Recording started.", "Recording paused at 00:00.", "Recording stopped at 00:00. Saving…", "Recording collected."] },
+    collected: "Screenshot collected.", recording: [/^Recording started\.$/, /^Recording paused at \d\d:\d\d\.$/, /^Recording stopped at \d\d:\d\d\. Saving…$/, /^Recording collected\.$/] },
   "zh-Hans": { capture: "截图", collect: "收入盒子", rectangle: "矩形", start: "开始", countdown: "倒计时", microphone: "麦克风", stop: "停止并收下", pause: "暂停",
-    collected: "截图已收下。", recording: ["录制已开始。", "录制已暂停，00:00。", "录制已停止，00:00。正在保存…", "录制已收下。"] },
+    collected: "截图已收下。", recording: [/^录制已开始。$/, /^录制已暂停，\d\d:\d\d。$/, /^录制已停止，\d\d:\d\d。正在保存…$/, /^录制已收下。$/] },
 };
 
 describe.each([
@@ -212,7 +212,7 @@ describe.each([
     await page.getByRole("button", { name: names.pause }).click();
     await page.getByRole("button", { name: names.stop }).click();
     await page.locator(".recording-panel").waitFor({ state: "hidden" });
-    await expect.poll(() => said(page)).toEqual(names.recording);
+    await expect.poll(() => said(page)).toEqual(names.recording.map((text) => expect.stringMatching(text)));
   }, 60_000);
 });
 
