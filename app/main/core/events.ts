@@ -28,8 +28,10 @@ export interface CoreEvents {
   readonly settingsChanged: CoreEvent<SettingsChange>;
   /** The recording state the main window's page reported changed in what the user sees of it. */
   readonly recordingChanged: CoreEvent<RecordingState>;
+  /** The library changed, by the core or by another writer (text recognition follows). */
+  readonly libraryChanged: CoreEvent<null>;
 }
 
 export function createEvents(): CoreEvents {
-  return { settingsChanged: new CoreEvent(), recordingChanged: new CoreEvent() };
+  return { settingsChanged: new CoreEvent(), recordingChanged: new CoreEvent(), libraryChanged: new CoreEvent() };
 }

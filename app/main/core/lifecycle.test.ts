@@ -192,9 +192,10 @@ describe("closing the main window", () => {
 });
 
 describe("before quit", () => {
-  it("stops both timers and releases the shortcuts; closing is no longer intercepted", async () => {
+  it("stops the timers and releases the shortcuts; closing is no longer intercepted", async () => {
     const { toolkit, core, main } = await startedCore();
-    expect(toolkit.pendingTimers().map((t) => t.every).sort()).toEqual([60_000, 850]);
+    // The clipboard poll, the rollover, and the start of text recognition a while after the start.
+    expect(toolkit.pendingTimers().map((t) => t.every).sort()).toEqual([60_000, 850, null]);
     expect(toolkit.shortcutMap.size).toBe(4);
     toolkit.app.quit();
     expect(toolkit.pendingTimers()).toEqual([]);

@@ -18,6 +18,7 @@ import { registerHandlers } from "./operations";
 import { prepareOverlay } from "./screenshot";
 import { locations } from "./paths";
 import { permissionAllowed } from "./permissions";
+import { beginRecognition, endRecognition, recognitionSettingChanged, wakeRecognition } from "./recognition";
 import { hasOpenDraft } from "./recordings";
 import type { MessageKey } from "../../common/messages";
 import { say } from "./language";
@@ -81,7 +82,7 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
 
 /** The services that follow another's changes subscribe, each change in the order it is applied. */
 function followChanges(core: Core): void {
-  const { settingsChanged, recordingChanged } = core.events;
+  const { settingsChanged, recordingChanged, libraryChanged } = core.events;
   // What was copied during the pause is never collected, as at the start.
   settingsChanged.on(({ previous, next }) => {
     if (!previous.collectClipboard && next.collectClipboard) rememberClipboard(core);
@@ -94,6 +95,15 @@ function followChanges(core: Core): void {
   settingsChanged.on(() => syncWidget(core));
   settingsChanged.on(() => updateTray(core));
   recordingChanged.on(() => updateTray(core));
+  settingsChanged.on(({ given }) => {
+    if (Object.hasOwn(given, "recognizeText")) recognitionSettingChanged(core);
+  });
+  // New pictures are recognised soon after they are stored; recognition waits while a
+  // recording runs, and takes the work up again once it has ended.
+  libraryChanged.on(() => wakeRecognition(core));
+  recordingChanged.on((state) => {
+    if (!state.active) wakeRecognition(core);
+  });
 }
 
 /** Runs the daily rollover; answers whether it filed anything into a box. */
@@ -173,6 +183,7 @@ export async function start(core: Core): Promise<void> {
   offerEarlierDrafts(core);
   resumeInterruptedWork(core).catch((error: unknown) => core.log.error("Unable to clear what interrupted work left", error));
   core.initialized = true;
+  beginRecognition(core);
 }
 
 /** The toolkit's quit request, from any source; with a recording open, a modal box asks first. */
@@ -192,6 +203,8 @@ function stopServices(core: Core): void {
   time.clearInterval(core.rolloverTimer);
   core.rolloverTimer = null;
   unregisterShortcuts(core);
+  endRecognition(core);
+  core.toolkit.recognition.stop().catch((error: unknown) => core.log.error("Unable to stop text recognition", error));
 }
 
 /** Asks, blocking the thread until answered, whether to quit while a recording is open. */

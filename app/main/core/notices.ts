@@ -29,6 +29,7 @@ export function notify<K extends NoticeName>(core: Core, name: K, payload: Notic
  * opened) they are told to read again.
  */
 export function libraryChanged(core: Core): void {
+  core.events.libraryChanged.emit(null);
   const library = core.library;
   const before = core.published;
   if (!library || !before || before.root !== library.root) {

@@ -195,7 +195,7 @@ describe("material operations", () => {
     expect(answer).toMatchObject({ ok: true, value: [{ name: "a.txt", source: "manual", origin: "fileImport" }, { name: "b.png" }] });
     expect(toolkit.shownDialogs.at(-1)).toMatchObject({ kind: "open", window: main.id, options: { properties: ["openFile", "multiSelections"] } });
     // Copying files in reports its progress to the main window, as long library work does.
-    const changes = () => noticeNames(main).filter((name) => name !== "libraryProgress");
+    const changes = () => noticeNames(main).filter((name) => name !== "libraryProgress" && name !== "recognitionProgress");
     expect(changes()).toEqual(["libraryChanged"]);
     expect(main.notices.filter((n) => n.name === "libraryProgress").at(-1)?.payload).toMatchObject({ kind: "importPaths", done: 2, total: 2, finished: true });
     toolkit.answerOpenDialog([join(folder, "vanished.txt")]);

@@ -37,7 +37,8 @@ describe("save screenshot", () => {
     const [material] = materials(fixture);
     expect(readFileSync(fixture.core.library?.resolvePath(material.id) ?? "")).toEqual(png);
     expect(await clipboardPicture(toolkit)).toEqual({ width: 64, height: 48 });
-    expect([noticeNames(main), noticeNames(widget)]).toEqual([["libraryChanged"], ["libraryChanged"]]);
+    // The main window is also told how far the text recognition of the new picture has come.
+    expect([noticeNames(main).filter((name) => name !== "recognitionProgress"), noticeNames(widget)]).toEqual([["libraryChanged"], ["libraryChanged"]]);
   });
 
   it.each([

@@ -17,6 +17,7 @@ export function defaultSettings(loginItems: boolean): SettingsRecord {
     language: "system",
     theme: "system",
     collectClipboard: true,
+    recognizeText: true,
     collectKinds: [...collectionKinds],
     copyScreenshots: true,
     sensitivity: 70,
@@ -262,7 +263,7 @@ export function writeSettingsFile(settingsFile: string, record: SettingsRecord):
   }
 }
 
-const booleanKeys = ["collectClipboard", "copyScreenshots", "startAtLogin", "widget", "onboarding"] as const;
+const booleanKeys = ["collectClipboard", "copyScreenshots", "startAtLogin", "widget", "onboarding", "recognizeText"] as const;
 const choices: [key: string, accepted: readonly string[]][] = [
   ["theme", ["system", "light", "dark"]],
   ["language", ["system", "en", "zh-Hans"]],

@@ -6,6 +6,7 @@ import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { checkOriginals, info } from "./files";
 import { optionsOf, publicItem, selectItems, type LibrarySnapshot, type MaterialRecord, type PublicBox, type PublicMaterial } from "./records";
+import type { MatchedAt } from "../../common/records";
 import * as queries from "./queries";
 import type { QueryOptions } from "./queries";
 import * as importing from "./import";
@@ -134,4 +135,13 @@ export class Library {
   days(): string[] { return queries.days(this.store); }
   snapshot(options?: QueryOptions | null): LibrarySnapshot { return queries.snapshot(this.store, options); }
   newest(accept: (item: MaterialRecord) => boolean, skip: number, take: number): queries.NewestMaterials { return queries.newest(this.store, accept, skip, take); }
+  /**
+   * Where the query matched each material not in the trash (name, saved text or the text in its
+   * picture), with the line, by id; only the materials of `ids` when given.
+   */
+  whereMatched(query: unknown, ids?: unknown): Record<string, MatchedAt> {
+    const wanted = ids === undefined || ids === null ? undefined : new Set(Array.isArray(ids) ? ids : [ids]);
+    const items = this.store.read().items.filter((item) => !item.trashed && (!wanted || wanted.has(item.id)));
+    return Object.fromEntries(queries.matchesOf(this.store, items, query));
+  }
 }

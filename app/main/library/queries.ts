@@ -4,10 +4,12 @@ import { closeSync, constants, fstatSync, openSync, readSync } from "node:fs";
 import { sep } from "node:path";
 import { checkOriginals, ownedInfo } from "./files";
 import type { LibraryStore } from "./store";
+import { matchingLine, readStore, storedEntries, storeHits, type MatchPlace, type StoreHit } from "./search-store";
 import {
   extension, iso, localDay, optionsOf, publicBoxWithCount, publicItem,
   type BoxRecord, type LibrarySnapshot, type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial,
 } from "./records";
+import type { MatchedAt } from "../../common/records";
 
 export interface QueryOptions {
   query?: unknown;
@@ -219,9 +221,42 @@ function filters(library: LibraryStore, options: QueryOptions): ((item: Material
   };
 }
 
-/** Whether a material's name, saved text or small plain-text payload contains the search text. */
+/** Whether a material's name, saved text, small plain-text payload or recognised picture text contains the search text. */
 export function _searchText(library: LibraryStore, item: MaterialRecord, needle: string): boolean {
   return textSearch(library, needle)(item);
+}
+
+export type { MatchedAt };
+
+/** Where the query matched each of the materials, by id; a material it does not match is left out. */
+export function matchesOf(library: StoreReader, items: readonly Pick<MaterialRecord, "id" | "name" | "text" | "file" | "size">[], query: unknown): Map<string, MatchedAt> {
+  const needle = searchText(query);
+  const found = new Map<string, MatchedAt>();
+  if (needle === "") return found;
+  const search = textPlaces(library, needle);
+  for (const item of items) {
+    const where = search.place(item as MaterialRecord);
+    if (where) found.set(item.id, { where, line: search.line(item as MaterialRecord, where) });
+  }
+  return found;
+}
+
+/** What a search needs of a library: its folder, for the search store, and its Originals. */
+export type StoreReader = Pick<LibraryStore, "root" | "originals">;
+
+/**
+ * The search of one query as a reader outside the library runs it (the agent, which reads no
+ * payload: a plain-text payload's text is found through the store alone): where it matches,
+ * and the line; undefined for no query.
+ */
+export function searchPlaces(library: StoreReader, query: unknown): ReturnType<typeof textPlaces> | undefined {
+  const needle = searchText(query);
+  return needle === "" ? undefined : textPlaces(library, needle, false);
+}
+
+function textSearch(library: LibraryStore, needle: string): (item: MaterialRecord) => boolean {
+  const { place } = textPlaces(library, needle);
+  return (item) => place(item) !== undefined;
 }
 
 // Where the system can refuse to follow a link while opening, a payload is opened without a
@@ -254,7 +289,7 @@ export function textMatcher(needle: string): (text: string, ascii?: boolean) => 
  * that the query keeps and grows only for a larger file; the text is decoded out of it, so no
  * read needs a buffer of its own.
  */
-function textSearch(library: LibraryStore, needle: string): (item: MaterialRecord) => boolean {
+function textPlaces(library: StoreReader, needle: string, readPayloads = true): { place: (item: MaterialRecord) => MatchPlace | undefined; line: (item: MaterialRecord, where: MatchPlace) => string } {
   let originals: boolean | undefined;
   let buffer: Buffer | undefined;
   /** An open handle on the material's payload when it is a regular file of at most the search limit. */
@@ -305,30 +340,64 @@ function textSearch(library: LibraryStore, needle: string): (item: MaterialRecor
     }
     return length > TEXT_SEARCH_LIMIT ? undefined : buffer.subarray(0, length);
   };
-  const contains = textMatcher(needle);
-  return (item) => {
-    const name = String(item.name);
-    if (contains(name)) return true;
-    if (typeof item.text === "string") return contains(item.text);
-    if (!PLAIN_TEXT.has(extension(name))) return false;
+  /** A plain-text payload's text, undefined when it cannot be read within the limit. */
+  const payloadText = (item: MaterialRecord): { text: string; ascii: boolean } | undefined => {
     try {
       const payload = openPayload(item);
-      if (!payload) return false;
+      if (!payload) return undefined;
       let bytes: Buffer | undefined;
       try {
         bytes = readLimited(payload.fd, payload.size);
       } finally {
         closeSync(payload.fd);
       }
-      if (!bytes) return false;
-      if (bytes[0] === 0xff && bytes[1] === 0xfe) return contains(bytes.toString("utf16le", 2));
+      if (!bytes) return undefined;
+      if (bytes[0] === 0xff && bytes[1] === 0xfe) return { text: bytes.toString("utf16le", 2), ascii: false };
       // All ASCII reads the same as Latin-1, which decodes without checking sequences.
       const ascii = isAscii(bytes);
-      return contains(ascii ? bytes.toString("latin1") : bytes.toString("utf8"), ascii);
+      return { text: ascii ? bytes.toString("latin1") : bytes.toString("utf8"), ascii };
     } catch {
-      return false;
+      return undefined;
     }
   };
+  // The search store is looked through once, at the first material that needs it.
+  let store: string | undefined | null = null;
+  let hits: Map<string, StoreHit> | undefined;
+  let stored: ReturnType<typeof storedEntries> | undefined;
+  const storeContent = () => (store === null ? (store = readStore(library.root)) : store);
+  const hitOf = (item: MaterialRecord) => {
+    if (hits === undefined) {
+      const content = storeContent();
+      hits = content === undefined ? new Map() : storeHits(content, needle);
+    }
+    // A search that the store matches nowhere (the usual case) asks nothing more of it.
+    const hit = hits.size === 0 ? undefined : hits.get(item.file);
+    return hit && hit.size === item.size ? hit : undefined;
+  };
+  /** Whether the store holds this material's text as it is now, so its payload need not be read. */
+  const inStore = (item: MaterialRecord) => {
+    const content = storeContent();
+    if (content === undefined) return false;
+    stored ??= storedEntries(content);
+    return stored.get(item.file)?.size === item.size;
+  };
+  const contains = textMatcher(needle);
+  const place = (item: MaterialRecord): MatchPlace | undefined => {
+    const name = String(item.name);
+    if (contains(name)) return "name";
+    if (typeof item.text === "string") return contains(item.text) ? "text" : undefined;
+    const hit = hitOf(item);
+    if (hit) return hit.kind === "p" ? "picture" : "text";
+    if (!readPayloads || !PLAIN_TEXT.has(extension(name)) || inStore(item)) return undefined;
+    const read = payloadText(item);
+    return read && contains(read.text, read.ascii) ? "text" : undefined;
+  };
+  const line = (item: MaterialRecord, where: MatchPlace): string => {
+    if (where === "name") return String(item.name);
+    if (typeof item.text === "string") return matchingLine(item.text, needle);
+    return hitOf(item)?.line ?? (readPayloads ? matchingLine(payloadText(item)?.text ?? "", needle) : "");
+  };
+  return { place, line };
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -674,6 +674,19 @@ export interface LibraryWorkToolkit {
   run(job: LibraryJob, onProgress: (progress: WorkProgress) => void): Promise<unknown>;
 }
 
+// ---------------------------------------------------------------- text recognition
+
+export interface RecognitionToolkit {
+  /**
+   * Recognises the English and Simplified Chinese text of a picture file on this machine, in a
+   * worker thread of lowest priority, one picture at a time. Resolves with its text, lines
+   * kept ("" when it holds none), or fails with a message.
+   */
+  recognise(path: string): Promise<string>;
+  /** Ends the worker and frees its memory; the next `recognise` starts a new one. */
+  stop(): Promise<void>;
+}
+
 // ---------------------------------------------------------------- time
 
 export interface TimerHandle {
@@ -711,5 +724,6 @@ export interface Toolkit {
   drag: DragToolkit;
   updates: UpdatesToolkit;
   libraryWork: LibraryWorkToolkit;
+  recognition: RecognitionToolkit;
   time: TimeToolkit;
 }

@@ -8,6 +8,7 @@ import { count, dateLabel, savedName, timeLabel } from "./i18n";
 import { boxActions, contextMaterial } from "./menus";
 import { toggleBox } from "./navigation";
 import { preview } from "./preview";
+import { matchLine } from "./search-matches";
 import { redrawFiles } from "./redraw";
 import { selectionClick } from "./files-model";
 import { state } from "./state";
@@ -34,7 +35,9 @@ export function fileTile(material: PublicMaterial, listed: PublicMaterial[]): HT
   // A picture or video is fitted whole: its card takes the shape it turned out to have.
   shown.addEventListener("card-size", () => { shown.style.aspectRatio = shown.dataset.ratio ?? ""; });
   area.append(shown);
-  tile.append(area, element("span", "tile-name", `${material.favorite ? "★ " : ""}${shownName(material)}`), element("span", "tile-time", timeLabel(material.date)));
+  // A search that matched inside the material shows the matching line where the time was, so the tile keeps its height.
+  const matched = matchLine(material.id, state.query.trim().toLocaleLowerCase());
+  tile.append(area, element("span", "tile-name", `${material.favorite ? "★ " : ""}${shownName(material)}`), matched ?? element("span", "tile-time", timeLabel(material.date)));
   if (selecting) {
     tile.setAttribute("aria-pressed", String(selected));
     tile.append(element("span", "tile-mark", selected ? "✓" : ""));

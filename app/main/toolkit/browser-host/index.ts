@@ -1,5 +1,6 @@
 // The browser host: the Toolkit on a system Chromium driven through playwright-core. The core
 // runs here in Node; each window is a page of Chromium in a window of its own.
+import { createRecognition } from "../text-recognition";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { appVersion } from "../../../common/version";
@@ -347,6 +348,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     drag,
     updates: createUpdates(),
     libraryWork: { run: (job, onProgress) => runInWorker(join(distRoot, "main", "library-worker.mjs"), job, onProgress) },
+    recognition: createRecognition(distRoot),
     time,
     control: (path, body) => route(path, body),
     context: () => chromium.context,

@@ -433,6 +433,18 @@ export class FakeToolkit implements Toolkit {
     },
   };
 
+  /** The picture files recognised, in order. */
+  readonly recognised: string[] = [];
+
+  readonly recognition = {
+    recognise: async (path: string): Promise<string> => {
+      this.recognised.push(path);
+      await Promise.resolve();
+      return this.options.recognise ? this.options.recognise(path) : "";
+    },
+    stop: async (): Promise<void> => {},
+  };
+
   // ---- time
   readonly time: FakeTime["port"];
 

@@ -31,4 +31,6 @@ export interface FakeOptions {
   lock?: boolean;
   /** Runs library work handed to the worker area; without one such work fails. */
   libraryWork?: FakeLibraryWork;
+  /** The text recognised in a picture file; "" for every picture when not given. */
+  recognise?: (path: string) => string | Promise<string>;
 }
