@@ -5,6 +5,7 @@ import { core } from "../app/core";
 import { buildLayout, type EditorUi } from "./editor-layout";
 import { syncStyleFields, updateStyle } from "./editor-style";
 import type { EditorHost } from "./editor-host";
+import { surfaceKey } from "./editor-keys";
 import { historyLimit, type EditorMode, type EditorSelection, type EditorState, type SaveOptions, type Snapshot } from "./editor-types";
 import { bounded, type Area, type Point } from "./geometry";
 import { connectGestures, restingCursor } from "./gestures";
@@ -389,32 +390,15 @@ export class Editor implements EditorHost {
       }
       return;
     }
-    if (event.key === "Enter" && this.fullscreen && !state.crop && !state.drag) {
-      handled();
-      this.selectDisplay();
-    } else if (command && (event.key === "z" || event.key === "Z")) {
+    if (command && (event.key === "z" || event.key === "Z")) {
       handled();
       this.undoStep();
     } else if ((event.key === "Backspace" || event.key === "Delete") && state.selected >= 0) {
       handled();
       this.deleteSelected();
-    } else if (event.key.startsWith("Arrow") && document.activeElement === this.ui.surface && state.crop) {
+    } else if ((document.activeElement === this.ui.surface || (this.fullscreen && !state.crop)) && surfaceKey(this, event)) {
       handled();
-      this.nudgeCrop(event.key, event.shiftKey ? 10 : 1);
     }
-  }
-
-  private nudgeCrop(key: string, step: number): void {
-    const crop = this.state.crop;
-    if (!crop || this.state.saving || this.state.drag) return;
-    const dx = key === "ArrowLeft" ? -step : key === "ArrowRight" ? step : 0;
-    const dy = key === "ArrowUp" ? -step : key === "ArrowDown" ? step : 0;
-    const x = bounded(crop.x + dx, 0, this.width - crop.width);
-    const y = bounded(crop.y + dy, 0, this.height - crop.height);
-    if (x === crop.x && y === crop.y) return;
-    this.remember();
-    this.state.crop = { ...crop, x, y };
-    this.render();
   }
 
   close(value?: Area): void {
