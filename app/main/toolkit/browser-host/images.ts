@@ -12,5 +12,6 @@ export function createImages(): ImagesToolkit {
       return bytes ? decode(bytes) : Picture.empty();
     },
     empty: () => Picture.empty(),
+    cropPng: (bytes, area) => Picture.cropPng(bytes, area),
   };
 }
