@@ -33,14 +33,17 @@ const preload = "^app/bridge/preload[.]ts$";
 const testOnly = ["[.]test[.]ts$", "-fixture[.]ts$", "^app/main/toolkit/fake([.]ts$|/)", "^test/", "^bench/"];
 
 /** The platform packages, installed (resolved into node_modules) or not. */
-const platform = "(^|(^|/)node_modules/)(electron|electron-updater|playwright-core|playwright|sharp|dbus-next)(/|$)";
+const platform = "(^|(^|/)node_modules/)(electron|electron-updater|playwright-core|playwright|sharp|dbus-next|tesseract[.]js)(/|$)";
 
 /** The page libraries the pages may use. */
 const pageLibraries = "(^|/)node_modules/(matter-js|@types/matter-js)/";
 
+/** Where modules import one another in no circle: the whole app. */
+const acyclic = ["^app/"];
+
 /** What each bundle starts from. */
 const bundleEntries = [
-  "^app/main/(host|main|cli)[.]ts$", "^app/main/library/worker[.]ts$",
+  "^app/main/(host|main|cli)[.]ts$", "^app/main/library/worker[.]ts$", "^app/main/toolkit/recognition-worker[.]ts$",
   "^app/bridge/(index|preload)[.]ts$", "^app/renderer/[^/]+/index[.]ts$",
 ];
 
@@ -76,8 +79,8 @@ export default {
     layer("library-imports-common", layers.library, [layers.common, layers.library], {
       builtins: true, comment: "The library imports app/common and Node built-ins only.",
     }),
-    layer("agent-imports-library", layers.agent, [layers.common, layers.library, layers.agent], {
-      builtins: true, comment: "The agent imports app/common, the library and Node built-ins only.",
+    layer("agent-imports-library", layers.agent, [layers.common, layers.library, layers.agent, "(^|(^|/)node_modules/)sharp(/|$)"], {
+      builtins: true, comment: "The agent imports app/common, the library, sharp (for the pictures it sends) and Node built-ins only.",
     }),
     layer("core-reaches-toolkit-through-port", layers.core,
       [layers.common, layers.shared, layers.library, layers.agent, layers.core, layers.port, layers.helpers], {
@@ -114,9 +117,9 @@ export default {
     }),
     {
       name: "no-circular",
-      comment: "No module of the capture pages reaches itself again through its imports, type-only ones included.",
+      comment: "A module never imports, however indirectly (type-only imports included), a module that imports it back.",
       severity: "error",
-      from: { path: "^app/renderer/capture/", pathNot: testOnly },
+      from: { path: acyclic, pathNot: testOnly },
       to: { circular: true },
     },
     {

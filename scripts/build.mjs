@@ -22,7 +22,7 @@ export const defines = { __NOOKLE_VERSION__: JSON.stringify(JSON.parse(readFileS
 /** How a Node entry is bundled: ESM for Node 20, platform packages left to the runtime. */
 export const nodeBundle = {
   bundle: true, platform: "node", format: "esm", target: "node20", define: defines,
-  external: ["electron", "electron-updater", "playwright-core", "sharp", "dbus-next"],
+  external: ["electron", "electron-updater", "playwright-core", "sharp", "dbus-next", "tesseract.js"],
   banner: { js: "import { createRequire as __nookleRequire } from 'node:module'; const require = __nookleRequire(import.meta.url);" },
 };
 
@@ -34,7 +34,12 @@ const nodeEntries = [
   ["app/main/main.ts", "main/main.js"],
   // The worker thread of long library work; .mjs, so that it loads as a module even where no package.json is near it.
   ["app/main/library/worker.ts", "main/library-worker.mjs"],
+  // The worker thread of text recognition: tesseract.js's worker script at the lowest priority.
+  ["app/main/toolkit/recognition-worker.ts", "main/recognition-worker.mjs"],
 ];
+
+// The language data text recognition reads, from the packages installed with the app.
+const recognitionData = ["eng", "chi_sim"];
 
 // What the package command (bin/nookle.js) loads for the agent: the command-line split and the
 // agent entry as CommonJS, which Node loads without starting its ES module loader, and with
@@ -137,6 +142,10 @@ export async function buildAll({ quiet = false } = {}) {
   copy(at("app/resources"), "renderer/resources");
   for (const [out, from] of pageCopies) copy(from(), out);
   copy(join(dirname(require.resolve("inter-ui/package.json")), "variable", "InterVariable.woff2"), "renderer/resources/fonts/InterVariable.woff2");
+  for (const language of recognitionData) {
+    const data = join(dirname(require.resolve(`@tesseract.js-data/${language}/package.json`)), "4.0.0_best_int", `${language}.traineddata.gz`);
+    copy(data, `recognition/${language}.traineddata.gz`);
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

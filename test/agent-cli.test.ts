@@ -11,19 +11,19 @@ const USAGE = "Nookle --agent list | search <text> | get <id> | describe | mcp\n
   + "Read-only local access. NOOKLE_LIBRARY overrides the saved library directory.\n"
   + "\n"
   + "  list           the 50 newest materials\n"
-  + "  search <text>  the newest materials whose name or saved text holds the text\n"
+  + "  search <text>  the newest materials whose name, saved text or text in pictures holds the text\n"
   + "  get <id>       one material by its UUID, with its whole text\n"
   + "  describe       name, version, commands and the tool definitions\n"
   + "  mcp            the tool server on standard input and output\n";
 
-const TOOLS = '[{"name":"search_captures","description":"Search locally saved Nookle materials by name, saved text, or metadata. Read only.",'
+const TOOLS = '[{"name":"search_captures","description":"Search locally saved Nookle materials by name, saved text, the text recognised in pictures, or metadata; each result says where it matched, with the line. Read only.",'
   + '"inputSchema":{"type":"object","properties":{"query":{"type":"string"},"kind":{"type":"string"},'
   + '"source":{"type":"string","enum":["manual","automatic"]},'
   + '"category":{"type":"string","enum":["screenshot","image","text","link","audio","video","file"]},'
   + '"favoritesOnly":{"type":"boolean"},"limit":{"type":"integer"},"offset":{"type":"integer"},"batch":{"type":"string"},'
   + '"recordID":{"type":"string"},"since":{"type":"string","description":"Inclusive ISO 8601 timestamp"},'
   + '"until":{"type":"string","description":"Exclusive ISO 8601 timestamp"}},"additionalProperties":false}},'
-  + '{"name":"get_capture","description":"Get an active material by UUID, including its owned path and recorded metadata. Read only.",'
+  + '{"name":"get_capture","description":"Get an active material by UUID, including its owned path and recorded metadata; a screenshot or picture also comes as an image with its recognised text, a recording with its linked screenshots. Read only.",'
   + '"inputSchema":{"type":"object","properties":{"id":{"type":"string"},'
   + '"textOffset":{"type":"integer","description":"The character of the saved text to start from, for a text longer than one answer carries"}},'
   + '"required":["id"],"additionalProperties":false}}]';

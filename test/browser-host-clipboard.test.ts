@@ -59,12 +59,14 @@ describe("the X clipboard through xclip", () => {
       return (await item.read("text/plain"))?.toString("utf8");
     }, "item text"],
     ["a picture, read back pixel for pixel", async () => {
-      await clipboard.writeImage(picture());
-      const back = await clipboard.readImage();
+      await clipboard.writeItem("image/png", picture().toPNG());
+      const [item] = await clipboard.readItems();
+      const png = await item.read("image/png");
+      const back = png && (await Picture.decode(png));
       return back instanceof Picture && back.pixels?.data.equals(picture().pixels!.data);
     }, true],
     ["a picture, offered as an item of type image/png and not as text", async () => {
-      await clipboard.writeImage(picture());
+      await clipboard.writeItem("image/png", picture().toPNG());
       const [item] = await clipboard.readItems();
       return [item.types.includes("image/png"), await clipboard.readText()];
     }, [true, ""]],

@@ -43,6 +43,14 @@ const imports: [string, string, string | null][] = [
   ["app/main/folders.ts", 'export { runApplication } from "./core";', "helpers-import-common"],
   ["app/main/toolkit/browser-host/good-helper.ts", 'export * from "../../folders";', null],
   ["app/main/library/bad-helper.ts", 'export * from "../folders";', "library-imports-common"],
+  // the library's modules import one another in no circle
+  ["app/main/library/bad-cycle-a.ts", 'export { b } from "./bad-cycle-b";\nexport const a = 1;', "no-circular"],
+  ["app/main/library/bad-cycle-b.ts", 'import type { a } from "./bad-cycle-a";\nexport const b: typeof a = 1;', "no-circular"],
+  ["app/main/library/good-one-way.ts", 'export { LibraryStore } from "./store";', null],
+  // nor do the core's: a service follows another's change through an event, not an import back
+  ["app/main/core/bad-cycle-a.ts", 'export { b } from "./bad-cycle-b";\nexport const a = 1;', "no-circular"],
+  ["app/main/core/bad-cycle-b.ts", 'import type { a } from "./bad-cycle-a";\nexport const b: typeof a = 1;', "no-circular"],
+  ["app/main/core/good-one-way.ts", 'export { say } from "./language";', null],
   ["app/unplaced/module.ts", 'export { runApplication } from "../main/core";', "every-module-has-a-layer"],
   // test-only modules stay out of production code and bundles
   ["app/main/toolkit/browser-host/bad-fake.ts", 'export { createFakeToolkit } from "../fake";', "no-test-only-in-production"],
@@ -54,6 +62,9 @@ const imports: [string, string, string | null][] = [
   ["app/renderer/capture/bad-circle-a.ts", 'export { b } from "./bad-circle-b";\nexport const a = 1;', "no-circular"],
   ["app/renderer/capture/bad-circle-b.ts", 'import type { a } from "./bad-circle-a";\nexport const b: typeof a = 1;', "no-circular"],
   ["app/renderer/capture/good-one-way.ts", 'export { b } from "./bad-circle-b";', null],
+  // nor do the home page's: a module that changed the state asks for a redraw, it does not import the drawing
+  ["app/renderer/app/bad-circle-a.ts", 'export { b } from "./bad-circle-b";\nexport const a = 1;', "no-circular"],
+  ["app/renderer/app/bad-circle-b.ts", 'import type { a } from "./bad-circle-a";\nexport const b: typeof a = 1;', "no-circular"],
 ];
 
 /** A circle is reported once, from one of its modules, with every module on it. */

@@ -112,7 +112,18 @@ describe("the browser host on a Linux desktop", () => {
     };
     const stored = () => JSON.parse(readFileSync(join(host.profile, "preferences.json"), "utf8")).closeBehavior;
 
+    const setTheme = async (theme: "Light" | "Dark") => {
+      await page.locator("#more").click();
+      await page.getByRole("menuitem", { name: "User & settings" }).click();
+      await page.getByRole("button", { name: theme, exact: true }).click();
+      await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme.toLowerCase());
+      await page.locator("#back").click();
+      await page.waitForFunction(() => document.body.dataset.route === "home");
+    };
+    await setTheme("Dark");
     let box = await closeBox();
+    // In the app's dark look, the box is dark too.
+    expect(await box.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe("rgb(255, 255, 255)");
     expect(await box.title()).toBe("Nookle");
     expect(await box.locator("h1").textContent()).toBe("Close Nookle?");
     expect(await box.locator("button").allTextContents()).toEqual(["Hide", "Quit", "Cancel"]);
@@ -124,6 +135,7 @@ describe("the browser host on a Linux desktop", () => {
     await expect.poll(() => box.isClosed(), { timeout: 5000 }).toBe(true);
     expect(await page.evaluate(() => document.documentElement.inert)).toBe(false);
     expect(stored() ?? "ask").toBe("ask");
+    await setTheme("Light");
 
     box = await closeBox();
     await box.getByLabel("Remember my choice").check();

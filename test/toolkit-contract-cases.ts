@@ -3,6 +3,7 @@
 // The cases take the `expect` of the place they run in, so Electron runs the same table.
 import { existsSync, mkdtempSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { WorkProgress } from "../app/common/library-work";
 import { Library } from "../app/main/library";
 import type { MenuItem, Toolkit, ToolkitWindow, WindowOptions } from "../app/main/toolkit/toolkit";
@@ -209,10 +210,16 @@ export function contractCases(expect: Expect, fixtures: Fixtures): Case[] {
     const ignored = await d.fetchMedia(window, "nookle-media://material/clip", { Range: "bytes=x-y" });
     expect([ignored.status, ignored.body.equals(mediaBytes)]).toEqual([200, true]);
   }],
-  ["capture says whether its screen frames are exact, and tells the visible windows front to back or leaves them to the core", async (d) => {
-    const { capture } = d.toolkit;
-    expect(typeof capture.exactFrames).toBe("boolean");
-    const places = await capture.windowRectangles();
+  ["capture says what it offers (exact frames, system sound, window handles) and tells the visible windows front to back, where it can", async (d) => {
+    const { capture, app } = d.toolkit;
+    expect([capture.exactFrames, capture.systemAudio, capture.windowHandles].map((flag) => typeof flag)).toEqual(["boolean", "boolean", "boolean"]);
+    expect(["windows", "posix"]).toContain(app.offers.pathStyle);
+    expect([app.offers.recycleBin, app.offers.installedBuild].map((flag) => typeof flag)).toEqual(["boolean", "boolean"]);
+    expect(["installed", "autostart", null]).toContain(app.offers.loginItems);
+    expect(app.offers.systemFolders.every((folder) => folder.startsWith("/"))).toBe(true);
+    expect(Number.isSafeInteger(app.offers.trayIconWidth) && app.offers.trayIconWidth > 0).toBe(true);
+    expect(Object.values(app.offers.capturePermissions).every((page) => typeof page === "string" && page !== "")).toBe(true);
+    const places = await capture.windowRectangles(2500);
     if (places === null) return;
     for (const place of places) {
       expect(place.handle).toMatch(/^-?\d+$/);
@@ -236,13 +243,21 @@ export function contractCases(expect: Expect, fixtures: Fixtures): Case[] {
     await d.toolkit.clipboard.writeText("Hello 你好");
     expect(await d.toolkit.clipboard.readText()).toBe("Hello 你好");
     const picture = await d.toolkit.images.decode(fixtures.png(8, 6));
-    await d.toolkit.clipboard.writeImage(picture);
-    expect((await d.toolkit.clipboard.readImage()).getSize()).toEqual({ width: 8, height: 6 });
-    if (d.toolkit.clipboard.itemBased) {
-      const items = await d.toolkit.clipboard.readItems();
-      expect(items[0].types).toContain("image/png");
-      expect((await items[0].read("image/png"))?.subarray(0, 4).toString("latin1")).toBe("\x89PNG");
-    }
+    await d.toolkit.clipboard.writeItem("image/png", picture.toPNG());
+    const items = await d.toolkit.clipboard.readItems();
+    expect(items[0].types).toContain("image/png");
+    const png = await items[0].read("image/png");
+    expect(png && (await d.toolkit.images.decode(png)).getSize()).toEqual({ width: 8, height: 6 });
+  }],
+  ["a file copied as the system's file list is on the clipboard as one", async (d) => {
+    const { clipboard } = d.toolkit;
+    const file = join(folder, "Copied file.txt");
+    writeFileSync(file, "copied");
+    await clipboard.writeFileDrop(file);
+    // Windows' own file-drop list, written by Windows PowerShell, is checked where Windows runs.
+    if (clipboard.fileDrop) return;
+    const [item] = await clipboard.readItems();
+    expect([(await item.read("text/uri-list"))?.toString("utf8"), await clipboard.readText()]).toEqual([`${pathToFileURL(file).href}\r\n`, file]);
   }],
   ["the clipboard's change count moves on with every write, where the toolkit keeps one", async (d) => {
     const { clipboard } = d.toolkit;

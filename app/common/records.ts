@@ -59,6 +59,15 @@ export type PublicMaterial = MaterialRecord & { isFavorite: boolean; textLength?
 /** A box as the library hands it out: `name` is its label, `customName` the stored name. */
 export type PublicBox = BoxRecord & { customName: string; count: number; isFavorite: boolean };
 
+/** Where a search matched a material: its name, its saved text, or the text in its picture. */
+export type MatchPlace = "name" | "text" | "picture";
+
+/** Where a search matched a material, and the line that matched. */
+export interface MatchedAt {
+  where: MatchPlace;
+  line: string;
+}
+
 /** The library's answer to `snapshot`: its folder, the materials asked for, and the boxes. */
 export interface LibrarySnapshot {
   root: string;

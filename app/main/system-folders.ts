@@ -32,6 +32,16 @@ export function toolkitUserData(facts: SystemFacts = {}): string {
   return join(appDataFolder(facts), "Nookle");
 }
 
+/** The platform this process runs on, for the entries that make no toolkit. */
+export function systemPlatform(): NodeJS.Platform {
+  return process.platform;
+}
+
+/** Whether a packaged build is an installed program on the platform (Windows), as the desktop toolkit tells it. */
+export function installsBuilds(platform: string): boolean {
+  return platform === "win32";
+}
+
 /** The home folder's "Documents". */
 export function documentsFolder(facts: SystemFacts = {}): string {
   return join(homeFolder(facts), "Documents");

@@ -5,7 +5,8 @@
 import type { Library } from "../main/library/library";
 import type { PublicMaterial } from "../common/records";
 import type {
-  CaptureRequest, EarlierDraft, EarlierDraftAction, FrameRecord, LibraryChange, LibraryProgress, MomentRecord, OverlayScreenshotRequest, PageSettings, PreviousArea,
+  CaptureRequest, EarlierDraft, EarlierDraftAction, FrameRecord, LibraryChange, LibraryProgress, MomentRecord, OverlayScreenshotRequest, PageSettings,
+  PreviousArea, RecognitionProgress,
   RecordingState, ScreenRecordingRequest, ScreenshotRequest, SettingsPatch, SourceRecord, UpdateState, WidgetLayout, WidgetSnapshot,
 } from "./records";
 
@@ -15,11 +16,11 @@ export type Sender = "main" | "widget" | "overlay";
 /** Methods of the library that a page may run through `libraryOperation`. */
 export const libraryMethods = [
   "snapshot", "list", "get", "days", "importPaths", "importData", "addText", "createBox", "renameBox", "moveToBox",
-  "setFavorite", "setBoxFavorite", "favoriteInto", "pourBox", "archive", "trash", "restore",
+  "setFavorite", "setBoxFavorite", "favoriteInto", "pourBox", "archive", "trash", "restore", "whereMatched",
 ] as const satisfies readonly (keyof Library)[];
 export type LibraryMethod = (typeof libraryMethods)[number];
 /** The library methods that only read. */
-export const libraryReads: readonly LibraryMethod[] = ["snapshot", "list", "get", "days"];
+export const libraryReads: readonly LibraryMethod[] = ["snapshot", "list", "get", "days", "whereMatched"];
 
 /** The library as pages reach it: the allowed methods, typed by the Library class itself. */
 export type LibraryRoute = Pick<Library, LibraryMethod>;
@@ -186,6 +187,7 @@ export interface Notices {
   widgetLayout: WidgetLayout;
   earlierDrafts: EarlierDraft[];
   libraryProgress: LibraryProgress;
+  recognitionProgress: RecognitionProgress;
   /** A sentence for the user in the main window: what a copied list left out, where an export went. */
   userNotice: string;
   /** The kept overlay has a new frame to show. */
@@ -205,6 +207,7 @@ export const notices = {
   widgetLayout: { to: ["widget"] },
   earlierDrafts: { to: ["main"] },
   libraryProgress: { to: ["main"] },
+  recognitionProgress: { to: ["main"] },
   userNotice: { to: ["main"] },
   overlayFrame: { to: ["overlay"] },
   screenRecordingEnded: { to: ["main"] },

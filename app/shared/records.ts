@@ -32,6 +32,8 @@ export interface SettingsRecord {
   language: Language | string;
   theme: Theme | string;
   collectClipboard: boolean;
+  /** Whether the text in pictures is recognised into the search store. */
+  recognizeText: boolean;
   collectKinds: CollectionKind[];
   copyScreenshots: boolean;
   sensitivity: number;
@@ -209,6 +211,14 @@ export interface EarlierDraft {
 export type EarlierDraftAction = "import" | "show" | "delete";
 
 /** How far the core's long library work has come; `finished` once it succeeded or failed. */
+/** How far text recognition has come through the library's pictures; nothing to do when total is 0. */
+export interface RecognitionProgress {
+  done: number;
+  total: number;
+  /** Waiting for a recording to end. */
+  paused: boolean;
+}
+
 export interface LibraryProgress extends WorkProgress {
   kind: LibraryJobKind;
   finished: boolean;

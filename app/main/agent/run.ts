@@ -45,7 +45,7 @@ const search = ({ values, open, stdout }: CommandCall) => jsonLine(stdout, invok
 
 export const commands: readonly AgentCommand[] = [
   { name: "list", args: "", help: "the 50 newest materials", accepts: any, run: search },
-  { name: "search", args: "<text>", help: "the newest materials whose name or saved text holds the text", accepts: any, run: search },
+  { name: "search", args: "<text>", help: "the newest materials whose name, saved text or text in pictures holds the text", accepts: any, run: search },
   {
     name: "get", args: "<id>", help: "one material by its UUID, with its whole text", accepts: (values) => values.length === 1,
     run: ({ values, open, stdout }) => jsonLine(stdout, invoke("get_capture", { id: values[0] }, open)),

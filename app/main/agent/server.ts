@@ -4,6 +4,7 @@ import type { Readable, Writable } from "node:stream";
 import { failureMessage } from "../../common/failure";
 import { isObject } from "../../common/objects";
 import { jsonLine } from "./output";
+import { pictureOf, type ImageContent } from "./picture-content";
 import { invoke, tools, type Opener } from "./tools";
 
 export const PROTOCOL = "2024-11-05";
@@ -43,20 +44,31 @@ export const MAX_ANSWER_BYTES = 9 * 1024 * 1024;
 
 const failed = (message: string) => ({ isError: true, content: [{ type: "text", text: message }] });
 
-function callTool(params: Record<string, unknown>, open: Opener): unknown {
+type Content = { type: "text"; text: string } | ImageContent;
+
+/** Whether the content, written into the message, is larger than the limit. */
+function oversized(content: Content[]): boolean {
+  // Each unit of a text takes at most three bytes once written; a picture's data is ASCII.
+  const most = content.reduce((sum, part) => sum + (part.type === "text" ? part.text.length * 3 : part.data.length + part.mimeType.length), 0);
+  return most > MAX_ANSWER_BYTES && Buffer.byteLength(JSON.stringify(content)) > MAX_ANSWER_BYTES;
+}
+
+async function callTool(params: Record<string, unknown>, open: Opener): Promise<unknown> {
   const args = Object.hasOwn(params, "arguments") ? params.arguments : {};
   try {
-    const text = JSON.stringify(invoke(params.name, args, open, SERVER_BOUNDS));
-    // Written into the message, each of the text's units takes at most three bytes.
-    if (text.length * 3 > MAX_ANSWER_BYTES && Buffer.byteLength(JSON.stringify(text)) > MAX_ANSWER_BYTES) return failed("The answer is larger than one message can carry");
-    return { content: [{ type: "text", text }] };
+    const result = invoke(params.name, args, open, SERVER_BOUNDS);
+    const content: Content[] = [{ type: "text", text: JSON.stringify(result) }];
+    // A picture asked for by id is sent as well, as the assistant can look at it.
+    if (params.name === "get_capture") content.push(...(await pictureOf(result)));
+    if (oversized(content)) return failed("The answer is larger than one message can carry");
+    return { content };
   } catch (error) {
     return failed(failureMessage(error));
   }
 }
 
 /** The response to one input line, or undefined for a notification. */
-export function dispatch(line: string, open: Opener, version: string): RpcResponse | undefined {
+export async function dispatch(line: string, open: Opener, version: string): Promise<RpcResponse | undefined> {
   let request: unknown;
   try {
     request = JSON.parse(line);
@@ -84,7 +96,7 @@ export function dispatch(line: string, open: Opener, version: string): RpcRespon
       break;
     case "tools/call":
       if (typeof params.name !== "string") return rpcError(id, -32602, "Missing tool name");
-      result = callTool(params, open);
+      result = await callTool(params, open);
       break;
     default:
       return rpcError(id, -32601, "Method not found");
@@ -173,7 +185,7 @@ export async function serve(input: Readable, output: Writable, open: Opener, ver
   const answer = async (line: string | undefined) => {
     const response = line === undefined
       ? rpcError(null, -32600, "Request exceeds the message size limit")
-      : dispatch(line, open, version);
+      : await dispatch(line, open, version);
     if (response) await jsonLine(output, response);
   };
   // Iterating pauses the input while a response is written; leaving the loop closes the reader.

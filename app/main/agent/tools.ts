@@ -6,6 +6,7 @@ import type { BoxRecord, MaterialRecord } from "../../common/records";
 import type { Library } from "../library";
 import { textMatcher } from "../library/queries";
 import { isUUID } from "../library/records";
+import { linkedScreenshots, recognisedText, storeSearch, withMatches } from "./search-text";
 
 export type AgentMaterial = MaterialRecord;
 export type AgentBox = BoxRecord;
@@ -34,7 +35,7 @@ export interface ToolDefinition {
 export const tools: ToolDefinition[] = [
   {
     name: "search_captures",
-    description: "Search locally saved Nookle materials by name, saved text, or metadata. Read only.",
+    description: "Search locally saved Nookle materials by name, saved text, the text recognised in pictures, or metadata; each result says where it matched, with the line. Read only.",
     inputSchema: {
       type: "object",
       properties: {
@@ -55,7 +56,7 @@ export const tools: ToolDefinition[] = [
   },
   {
     name: "get_capture",
-    description: "Get an active material by UUID, including its owned path and recorded metadata. Read only.",
+    description: "Get an active material by UUID, including its owned path and recorded metadata; a screenshot or picture also comes as an image with its recognised text, a recording with its linked screenshots. Read only.",
     inputSchema: {
       type: "object",
       properties: {
@@ -127,8 +128,11 @@ export function validateTool(name: unknown, args: unknown): ToolDefinition {
   return tool;
 }
 
-/** A filter prepared once per call and applied to every material of the snapshot. */
-export function matches(args: SearchArguments): (item: AgentMaterial) => boolean {
+/**
+ * A filter prepared once per call and applied to every material of the snapshot; `search`, when
+ * given, matches the query against the search store as well as names and saved texts.
+ */
+export function matches(args: SearchArguments, search?: ReturnType<typeof storeSearch>): (item: AgentMaterial) => boolean {
   const query = (args.query ?? "").trim().toLocaleLowerCase();
   const batch = args.batch?.toLowerCase();
   const recordID = args.recordID?.toLowerCase();
@@ -138,7 +142,9 @@ export function matches(args: SearchArguments): (item: AgentMaterial) => boolean
     typeof field === "string" && field.toLowerCase() === wanted;
   const contains = query === "" ? undefined : textMatcher(query);
   return (item) => {
-    if (contains) {
+    if (search) {
+      if (!search.place(item)) return false;
+    } else if (contains) {
       const inName = typeof item.name === "string" && contains(item.name);
       const inText = typeof item.text === "string" && contains(item.text);
       if (!inName && !inText) return false;
@@ -243,6 +249,7 @@ export function invoke(name: unknown, args: unknown, open: Opener, bounds: Answe
   const library = open();
   // The snapshot's materials, newest first, of which only those asked for are copied.
   let taken: ReturnType<AgentLibrary["newest"]>;
+  let found: ReturnType<typeof storeSearch>;
   if (tool.name === "get_capture") {
     const id = (given.id as string).toLowerCase();
     taken = library.newest((item) => item.id.toLowerCase() === id, 0, 1);
@@ -251,7 +258,8 @@ export function invoke(name: unknown, args: unknown, open: Opener, bounds: Answe
     const search = given as SearchArguments;
     const offset = Math.max(0, search.offset ?? 0);
     const limit = Math.min(200, Math.max(1, search.limit ?? 50));
-    taken = library.newest(matches(search), offset, limit);
+    found = storeSearch(library, search.query);
+    taken = library.newest(matches(search, found), offset, limit);
     if (taken.items.length === 0) return [];
   }
   const selected = taken.items;
@@ -259,11 +267,19 @@ export function invoke(name: unknown, args: unknown, open: Opener, bounds: Answe
   const paths = library.resolvePaths(selected.map((item) => item.id), { activeOnly: true, allowMissing: true });
   const records = selected.map((item, at) => record(item, paths[at], item.boxId === null ? undefined : taken.boxes.get(item.boxId)));
   const single = tool.name === "get_capture";
+  if (single) {
+    // A picture carries the text recognised in it, a recording the screenshots taken during it.
+    const [item] = selected;
+    const text = recognisedText(library, item);
+    const linked = linkedScreenshots(library, item);
+    if (text !== undefined) records[0].recognizedText = text;
+    if (linked.length > 0) records[0].linkedScreenshots = linked;
+  }
   const { textPart = Infinity, otherTexts = Infinity } = single ? bounds : listBounds;
   const textFrom = single ? (given.textOffset as number | undefined) ?? 0 : 0;
   for (const out of records) {
     for (const field of Object.keys(out)) if (field !== "text") cut(out, field, otherTexts);
     cut(out, "text", textPart, textFrom);
   }
-  return single ? records[0] : records;
+  return single ? records[0] : withMatches(records, selected, found);
 }

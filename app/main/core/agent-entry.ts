@@ -5,7 +5,7 @@
 import type { Readable, Writable } from "node:stream";
 import { failureMessage } from "../../common/failure";
 import { runAgent, writeLine } from "../agent";
-import { appDataFolder, documentsFolder, toolkitUserData } from "../system-folders";
+import { appDataFolder, documentsFolder, installsBuilds, systemPlatform, toolkitUserData } from "../system-folders";
 import type { Logger } from "./logger";
 import { chosenLibraryRoot, locations } from "./paths";
 import { loadSettings } from "./settings-record";
@@ -42,7 +42,8 @@ export interface LibraryChoice {
  */
 export function chooseLibrary(env: NodeJS.ProcessEnv, place: AgentPlace = {}): LibraryChoice {
   if (env.NOOKLE_LIBRARY) return { root: undefined, looked: [] };
-  const { platform = process.platform } = place;
+  const { platform = systemPlatform() } = place;
+  const installedBuild = installsBuilds(platform);
   const facts = { env, platform };
   let documents: string | undefined;
   const where = locations({
@@ -55,10 +56,12 @@ export function chooseLibrary(env: NodeJS.ProcessEnv, place: AgentPlace = {}): L
       return documents;
     },
     platform,
-    packaged: place.packaged ?? platform === "win32",
+    packaged: place.packaged ?? installedBuild,
+    installedBuild,
     env,
   });
-  const saved = loadSettings(where.settingsFile, quietLog, platform).libraryRoot;
+  // Only the saved library root is read: whether the app starts at login does not matter here.
+  const saved = loadSettings(where.settingsFile, quietLog, false).libraryRoot;
   const root = chosenLibraryRoot(saved, where);
   return { root, looked: root === where.profileLibrary || root === saved ? [root] : [where.profileLibrary, root] };
 }

@@ -43,7 +43,7 @@ export function countScreens(sources: readonly CaptureSource[]): number {
 
 /** The capture identifiers of the app's own open windows: main, widget and overlay. */
 export function ownSourceIds(core: Core): Set<string> {
-  const windows = [core.mainWindow, core.widget, core.screenshotOverlay?.window];
+  const windows = [core.mainWindow, core.widget, core.screenshot.overlay?.window];
   return new Set(windows.filter((window) => window && !window.isDestroyed()).map((window) => window?.mediaSourceId ?? ""));
 }
 

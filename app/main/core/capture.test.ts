@@ -66,7 +66,7 @@ describe("the display-capture grant", () => {
     const window = { main, widget, nobody: null }[sender];
     const handler = toolkit.displayHandler as (r: ReturnType<typeof request>) => Promise<DisplayGrant>;
     expect(await handler(request(window, topFrame))).toBeNull();
-    expect(core.pendingCapture !== null).toBe(prepared);
+    expect(core.capture.pending !== null).toBe(prepared);
   });
 
   it("refuses a prepared source that is no longer there", async () => {
@@ -88,13 +88,13 @@ describe("the display-capture grant", () => {
     let grant: DisplayGrant | undefined;
     void toolkit.displayHandler?.(request(main)).then((answer) => (grant = answer));
     await settle();
-    expect([main.isVisible(), core.captureWindowHidden, grant]).toEqual([false, true, undefined]);
+    expect([main.isVisible(), core.capture.windowHidden, grant]).toEqual([false, true, undefined]);
     await toolkit.advance(129);
     expect(grant).toBeUndefined();
     await toolkit.advance(1);
     expect(grant).toEqual({ sourceId: "screen:0:0", systemAudio: false });
     await ask(main, "restoreAfterCapture");
-    expect([main.isVisible(), main.isFocused(), core.captureWindowHidden]).toEqual([true, true, false]);
+    expect([main.isVisible(), main.isFocused(), core.capture.windowHidden]).toEqual([true, true, false]);
   });
 
   it.each([
@@ -103,7 +103,7 @@ describe("the display-capture grant", () => {
     const { ask, main, core } = await capturing();
     expect(await ask(main, "prepareCapture", [{ sourceId }])).toEqual({ ok: false, message: "Invalid capture source" });
     expect(await ask(main, "prepareCapture", [])).toEqual({ ok: false, message: "Invalid capture source" });
-    expect(core.pendingCapture).toBeNull();
+    expect(core.capture.pending).toBeNull();
   });
 
   it("a new preparation replaces one not used yet; restore after capture drops it", async () => {

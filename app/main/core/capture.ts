@@ -31,26 +31,26 @@ function visibleMain(core: Core) {
 export function prepareCapture(core: Core, request: unknown): true {
   const given = isObject(request) ? request : {};
   if (!isSourceIdentifier(given.sourceId)) throw new Error("Invalid capture source");
-  core.pendingCapture = { sourceId: given.sourceId, systemAudio: given.systemAudio === true, hideWindow: given.hideWindow === true };
+  core.capture.pending = { sourceId: given.sourceId, systemAudio: given.systemAudio === true, hideWindow: given.hideWindow === true };
   return true;
 }
 
 /** The main window's display-capture request: each preparation grants one capture, to the main window's top frame only. */
 export async function handleDisplayRequest(core: Core, request: DisplayRequest): Promise<DisplayGrant> {
   const main = core.mainWindow;
-  const prepared = core.pendingCapture;
+  const prepared = core.capture.pending;
   if (!prepared || !main || main.isDestroyed() || request.window !== main || !request.topFrame) return null;
-  core.pendingCapture = null;
+  core.capture.pending = null;
   try {
     const visible = visibleMain(core);
     if (prepared.hideWindow && visible) {
-      core.captureWindowHidden = true;
+      core.capture.windowHidden = true;
       visible.hide();
       await core.toolkit.time.delay(hideSettleMs);
     }
     const sources = await core.toolkit.capture.getSources({ types: ["screen", "window"], thumbnailSize: { width: 0, height: 0 } });
     if (!sources.some((source) => source.id === prepared.sourceId)) return null;
-    return { sourceId: prepared.sourceId, systemAudio: prepared.systemAudio && core.toolkit.app.platform === "win32" };
+    return { sourceId: prepared.sourceId, systemAudio: prepared.systemAudio && core.toolkit.capture.systemAudio };
   } catch (error) {
     core.log.error("Unable to answer the display-capture request", error);
     return null;
@@ -60,15 +60,15 @@ export async function handleDisplayRequest(core: Core, request: DisplayRequest):
 export function hideForCapture(core: Core): void {
   const visible = visibleMain(core);
   if (!visible) return;
-  core.captureWindowHidden = true;
+  core.capture.windowHidden = true;
   visible.hide();
 }
 
 export function restoreAfterCapture(core: Core): void {
-  core.pendingCapture = null;
+  core.capture.pending = null;
   dropStagedScreenshot(core);
-  if (core.captureWindowHidden) showMain(core);
-  core.captureWindowHidden = false;
+  if (core.capture.windowHidden) showMain(core);
+  core.capture.windowHidden = false;
 }
 
 /** Keeps a shortcut screenshot's frame for `lifetimeMs`, with its moment; it is dropped then. */
@@ -76,20 +76,20 @@ export function stageScreenshot(core: Core, frame: FrameRecord, moment: MomentRe
   dropStagedScreenshot(core);
   const { time } = core.toolkit;
   const timer = time.setTimeout(() => {
-    if (core.stagedScreenshot?.timer === timer) core.stagedScreenshot = null;
+    if (core.capture.staged?.timer === timer) core.capture.staged = null;
   }, lifetimeMs);
-  core.stagedScreenshot = { frame: { ...frame, moment, expires: time.now() + lifetimeMs }, timer };
+  core.capture.staged = { frame: { ...frame, moment, expires: time.now() + lifetimeMs }, timer };
 }
 
 export function dropStagedScreenshot(core: Core): void {
-  if (!core.stagedScreenshot) return;
-  core.toolkit.time.clearTimeout(core.stagedScreenshot.timer);
-  core.stagedScreenshot = null;
+  if (!core.capture.staged) return;
+  core.toolkit.time.clearTimeout(core.capture.staged.timer);
+  core.capture.staged = null;
 }
 
 /** *Staged frame*: the shortcut screenshot's frame while it lasts, when it was taken from that source. */
 export function stagedFrame(core: Core, sourceId: unknown): FrameRecord | null {
-  const staged = core.stagedScreenshot?.frame;
+  const staged = core.capture.staged?.frame;
   if (!staged || core.toolkit.time.now() > staged.expires || staged.sourceId !== sourceId) return null;
   return staged;
 }
@@ -108,7 +108,7 @@ function windowHandle(sourceId: string): bigint {
 export async function previousAreaFrame(core: Core, area: unknown): Promise<FrameRecord | null> {
   const { sourceId, displayId, sourceName, width, height } = isObject(area) ? area : {};
   if (!isSourceIdentifier(sourceId) || !frameSide(width) || !frameSide(height) || width * height > maximumFramePixels) return null;
-  const { capture, screen, app } = core.toolkit;
+  const { capture, screen } = core.toolkit;
   const type = sourceType(sourceId);
   const displays = screen.getAllDisplays();
   const display = type === "screen" ? displays.find((d) => d.id === displayId) : undefined;
@@ -127,7 +127,7 @@ export async function previousAreaFrame(core: Core, area: unknown): Promise<Fram
   if (!source) return null;
   const exact = takeFrame(source, width, height);
   if (display) return exact && { ...exact, displayId: display.id };
-  if (app.platform !== "win32") return exact;
+  if (!core.toolkit.capture.windowHandles) return exact;
 
   const handle = windowHandle(sourceId);
   const rectangle = (await core.windowRectangles(previousAreaProbeMs)).find((r) => BigInt(r.handle) === handle);
@@ -146,9 +146,9 @@ export async function previousAreaFrame(core: Core, area: unknown): Promise<Fram
  * state is active and a draft is open, the first open draft at the last reported second.
  */
 export function linkedRecording(core: Core): RecordingLink | null {
-  const [draft] = core.recordings.values();
-  if (!core.recording.active || !draft) return null;
-  return { recordID: draft.id, offset: core.recording.elapsed };
+  const [draft] = core.recording.drafts.values();
+  if (!core.recording.reported.active || !draft) return null;
+  return { recordID: draft.id, offset: core.recording.reported.elapsed };
 }
 
 /** *Capture moment*: now, and the running recording's link. */

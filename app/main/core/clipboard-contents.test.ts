@@ -13,8 +13,8 @@ const fake = createFakeToolkit();
 const png = fake.picture(3, 2).toPNG();
 const otherPng = fake.picture(4, 4, [200, 10, 10, 255]).toPNG();
 
-async function read(items: OfferedItem[], { platform = "linux", itemBased = true } = {}) {
-  const toolkit = createFakeToolkit({ platform, itemClipboard: itemBased });
+async function read(items: OfferedItem[], { platform = "linux" } = {}) {
+  const toolkit = createFakeToolkit({ platform });
   toolkit.clipboardStore.offer(...items);
   const value = await clipboardContents(toolkit);
   return { value, digest: clipboardDigest(value) };
@@ -39,16 +39,6 @@ describe("clipboardContents", () => {
     ["an empty clipboard is nothing", "linux", [], { form: "nothing" }],
   ] as const)("item by item: %s", async (_label, platform, items, expected) => {
     const { value } = await read([...items], { platform });
-    expect(value).toMatchObject(expected);
-  });
-
-  it.each([
-    ["Windows: the raw file drop", "win32", [{ CF_HDROP: dropFiles(["C:\\x.txt"]), "image/png": png }], { form: "files", paths: ["C:\\x.txt"] }],
-    ["the picture, then the text", "win32", [{ "image/png": png, "text/plain": "t" }], { form: "picture" }],
-    ["the text", "linux", [{ "text/plain": "plain" }], { form: "text", content: "plain" }],
-    ["Linux: a URI list", "linux", [{ "text/uri-list": "file:///srv/a.txt" }], { form: "files", paths: ["/srv/a.txt"] }],
-  ] as const)("format by format: %s", async (_label, platform, items, expected) => {
-    const { value } = await read([...items], { platform, itemBased: false });
     expect(value).toMatchObject(expected);
   });
 
@@ -80,10 +70,8 @@ describe("content marked as private", () => {
     ["org.nspasteboard.ConcealedType", "darwin", { "org.nspasteboard.ConcealedType": "" }, true],
     ["org.nspasteboard.TransientType", "darwin", { "org.nspasteboard.TransientType": "" }, true],
   ] as const)("%s", async (_label, platform, marker, marked) => {
-    for (const itemBased of [true, false]) {
-      const { value } = await read([{ "text/plain": "hunter2", ...marker }], { platform, itemBased });
-      expect(value.form).toBe(marked ? "private" : "text");
-    }
+    const { value } = await read([{ "text/plain": "hunter2", ...marker }], { platform });
+    expect(value.form).toBe(marked ? "private" : "text");
   });
 
   it("a marker on any item marks the whole clipboard", async () => {

@@ -67,7 +67,7 @@ export function clipboardDropPaths(data: Buffer): string[] {
 }
 
 /** The local paths of a URI list: its "file:" lines as paths; lines that do not convert are skipped. */
-export function localClipboardPaths(text: string, windows = process.platform === "win32"): string[] {
+export function localClipboardPaths(text: string, windows: boolean): string[] {
   const paths: string[] = [];
   for (const line of text.split(/\r?\n/)) {
     if (!line.startsWith("file:")) continue;
@@ -140,28 +140,8 @@ async function fromItems(toolkit: Toolkit, windows: boolean): Promise<ClipboardV
   return value ?? textValue(await clipboard.readText());
 }
 
-async function formatPaths(toolkit: Toolkit, formats: string[], windows: boolean): Promise<string[]> {
-  const { clipboard } = toolkit;
-  if (windows) {
-    const drop = await clipboard.readFormat("CF_HDROP");
-    return drop ? clipboardDropPaths(drop) : [];
-  }
-  return fileManagerPaths(async (type) => (formats.includes(type) ? clipboard.readFormat(type) : null));
-}
-
-async function fromFormats(toolkit: Toolkit, windows: boolean): Promise<ClipboardValue> {
-  const { clipboard } = toolkit;
-  const formats = await clipboard.availableFormats();
-  if (await markedPrivate(formats, (type) => clipboard.readFormat(type))) return { form: "private" };
-  const paths = await formatPaths(toolkit, formats, windows);
-  if (paths.length > 0) return fileList(paths);
-  // The toolkit reads the picture's bytes itself: a refused one is known by its size alone.
-  const picture = await decodedValue(() => clipboard.readImage(), (width, height) => `picture\0${width}x${height}`);
-  return picture ?? textValue(await clipboard.readText());
-}
-
 /** Reads the clipboard once: file list, then picture, then text; the first form found wins. */
 export function clipboardContents(toolkit: Toolkit): Promise<ClipboardValue> {
-  const windows = toolkit.app.platform === "win32";
-  return toolkit.clipboard.itemBased ? fromItems(toolkit, windows) : fromFormats(toolkit, windows);
+  const windows = toolkit.app.offers.pathStyle === "windows";
+  return fromItems(toolkit, windows);
 }

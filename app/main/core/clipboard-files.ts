@@ -6,7 +6,6 @@ import { constants } from "node:fs";
 import { copyFile, cp, lstat, mkdir, readdir, rm } from "node:fs/promises";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import type { PublicMaterial } from "../../common/records";
 import { PRIVATE_FOLDER } from "../library/files";
 import { exportName } from "./exporting";
@@ -29,14 +28,4 @@ export async function namedCopy(core: Core, material: PublicMaterial, stored: st
   if (isFile) await copyFile(stored, copy, constants.COPYFILE_EXCL | constants.COPYFILE_FICLONE);
   else await cp(stored, copy, { recursive: true, errorOnExist: true, force: false });
   return copy;
-}
-
-/** The clipboard item that offers a file: a URI list, GNOME's copied-files list, and its path as text. */
-export function fileItem(path: string): Record<string, Buffer> {
-  const uri = pathToFileURL(path).href;
-  return {
-    "text/uri-list": Buffer.from(`${uri}\r\n`),
-    "x-special/gnome-copied-files": Buffer.from(`copy\n${uri}`),
-    "text/plain": Buffer.from(path),
-  };
 }

@@ -172,7 +172,7 @@ describe("collection steps", () => {
     await c.tick();
     c.copyText("   \n");
     await c.tick();
-    expect(c.core.clipboardHash).toBeUndefined();
+    expect(c.core.clipboard.hash).toBeUndefined();
     c.copyText("same");
     await c.tick();
     expect(c.names()).toEqual(["same", "same"]);
@@ -192,11 +192,11 @@ describe("collection steps", () => {
     const c = await clipboardCore();
     c.copyText("before");
     await c.tick();
-    const hash = c.core.clipboardHash;
+    const hash = c.core.clipboard.hash;
     const missing = join(sources, "appears-later.txt");
     c.copy({ "text/uri-list": uriList(missing) });
     await c.tick(3);
-    expect(c.core.clipboardHash).toBe(hash);
+    expect(c.core.clipboard.hash).toBe(hash);
     expect(c.errors().filter((e) => e.startsWith("Unable to collect the clipboard"))).toHaveLength(1);
     writeFileSync(missing, "now here");
     await c.tick();
@@ -303,11 +303,11 @@ describe("the pipeline", () => {
     void clipboardTask(c.core, () => new Promise<void>((resolve) => { release = resolve; }));
     const reads = c.countReads();
     await c.tick(5);
-    expect(c.core.clipboardPollPending).toBe(true);
+    expect(c.core.clipboard.pollPending).toBe(true);
     release();
     await c.tick(0);
     expect(reads()).toBe(1);
-    expect(c.core.clipboardPollPending).toBe(false);
+    expect(c.core.clipboard.pollPending).toBe(false);
   });
 });
 
@@ -342,21 +342,19 @@ describe("copying materials and writing the clipboard", () => {
     const c = await clipboardCore();
     c.copyText("kept");
     await c.tick();
-    const hash = c.core.clipboardHash;
+    const hash = c.core.clipboard.hash;
     const [broken] = c.core.library!.importPaths(sourceFile("broken.png", "\x89PNG not really"));
     expect(await c.ask(c.main, "copyMaterial", [broken.id])).toEqual({ ok: false, message: "This image format cannot be copied." });
     await expect(writeClipboardImage(c.core, Buffer.from("nothing"))).rejects.toThrow("This image format cannot be copied.");
-    expect([c.core.clipboardHash, await c.clipboard.readText()]).toEqual([hash, "kept"]);
+    expect([c.core.clipboard.hash, await c.clipboard.readText()]).toEqual([hash, "kept"]);
   });
 
-  it("writes pictures as one image/png item, or as the clipboard's picture without item access", async () => {
-    for (const itemClipboard of [true, false]) {
-      const c = await clipboardCore({ itemClipboard });
-      const png = c.toolkit.picture(3, 3).toPNG();
-      await writeClipboardImage(c.core, png);
-      const [item] = await c.clipboard.readItems();
-      expect([item.types, (await item.read("image/png"))?.equals(png)]).toEqual([["image/png"], true]);
-    }
+  it("writes pictures as one image/png item", async () => {
+    const c = await clipboardCore();
+    const png = c.toolkit.picture(3, 3).toPNG();
+    await writeClipboardImage(c.core, png);
+    const [item] = await c.clipboard.readItems();
+    expect([item.types, (await item.read("image/png"))?.equals(png)]).toEqual([["image/png"], true]);
   });
 });
 

@@ -6,12 +6,13 @@ import type { PublicMaterial } from "../../common/records";
 import { maximumPicturePixels, PictureTooLarge, type ToolkitImage } from "../toolkit/toolkit";
 import { collectFiles } from "./copied-files";
 import { clipboardContents, clipboardDigest, fileList, textValue, type ClipboardValue } from "./clipboard-contents";
-import { fileItem, namedCopy } from "./clipboard-files";
-import { writeFileDrop } from "./file-drop";
+import { fileItem } from "../file-drop";
+import { namedCopy } from "./clipboard-files";
 import { mediaFile } from "./media";
 import { libraryChanged, notify } from "./notices";
-import { localized } from "./settings";
+import { say } from "./language";
 import { openedLibrary, type Core } from "./state";
+import { message } from "../../common/messages";
 
 export const clipboardPollMs = 850;
 export const cannotCopyImage = "This image format cannot be copied.";
@@ -28,8 +29,8 @@ export type Collected = PublicMaterial | PublicMaterial[] | null;
 
 /** Appends a step to the pipeline; the caller receives this step's own result or failure. */
 export function clipboardTask<T>(core: Core, step: () => Promise<T> | T): Promise<T> {
-  const result = core.clipboardPipeline.then(step);
-  core.clipboardPipeline = result.then(() => undefined, () => undefined);
+  const result = core.clipboard.pipeline.then(step);
+  core.clipboard.pipeline = result.then(() => undefined, () => undefined);
   return result;
 }
 
@@ -45,14 +46,8 @@ function categoryOf(value: ClipboardValue): string {
 
 /** What the user is told of a picture whose size was refused, with what did not happen to it. */
 export function tooLargeMessage(core: Core, { width, height }: { width: number; height: number }, outcome: "collected" | "copied"): string {
-  const million = maximumPicturePixels / 1e6;
-  const wan = maximumPicturePixels / 1e4;
-  const size = `${width} × ${height}`;
-  return outcome === "collected"
-    ? localized(core, `This picture was not collected: it is ${size} pixels, more than the ${million} million a picture may have.`,
-      `未收下此图片：它有 ${size} 像素，超过图片允许的 ${wan} 万像素。`)
-    : localized(core, `This picture cannot be copied: it is ${size} pixels, more than the ${million} million a picture may have.`,
-      `无法复制此图片：它有 ${size} 像素，超过图片允许的 ${wan} 万像素。`);
+  const args = { size: `${width} × ${height}`, limit: { quantity: maximumPicturePixels } };
+  return say(core, outcome === "collected" ? "clipboard.pictureNotCollected" : "clipboard.pictureNotCopied", args);
 }
 
 /**
@@ -77,29 +72,29 @@ async function collectStep(core: Core, flags: CollectFlags): Promise<Collected> 
   if (!core.library || (automatic && !core.config.collectClipboard)) return null;
   const before = await core.toolkit.clipboard.changeCount();
   // Unchanged content whose digest is the remembered one would end the step as "nothing new".
-  const seen = core.clipboardSeen;
-  if (automatic && before !== null && seen?.change === before && seen.digest === core.clipboardHash) return null;
+  const seen = core.clipboard.seen;
+  if (automatic && before !== null && seen?.change === before && seen.digest === core.clipboard.hash) return null;
 
   const reading = await steadyReading(core, before);
   if (!reading) {
-    if (explicit) throw new Error(localized(core, "The clipboard kept changing while it was read. Try again.", "剪贴板在读取时不断变化，请重试。"));
+    if (explicit) throw new Error(say(core, "clipboard.keptChanging"));
     return null;
   }
   const { value, change } = reading;
   // Collection paused while the clipboard was being read: what was read is not kept.
   if (automatic && !core.config.collectClipboard) return null;
   const settle = (digest: string | undefined): null => {
-    core.clipboardHash = digest;
-    core.clipboardSeen = change === null ? null : { change, digest };
+    core.clipboard.hash = digest;
+    core.clipboard.seen = change === null ? null : { change, digest };
     return null;
   };
   if (value.form === "private") {
-    if (explicit) throw new Error(localized(core, "This content was marked as private by the app that copied it", "复制此内容的应用已将其标记为私密"));
+    if (explicit) throw new Error(say(core, "clipboard.private"));
     return settle(privateContent);
   }
   const digest = clipboardDigest(value);
   if (digest === undefined) return settle(undefined);
-  if (automatic && digest === core.clipboardHash) return settle(digest);
+  if (automatic && digest === core.clipboard.hash) return settle(digest);
   if (remember || (automatic && !(core.config.collectKinds as readonly string[]).includes(categoryOf(value)))) return settle(digest);
 
   if (value.form === "too large") {
@@ -138,35 +133,43 @@ export function startClipboardPoll(core: Core): void {
   let changedMeanwhile = false;
   const step = (told: boolean): void => {
     if (!core.config.collectClipboard) return;
-    if (core.clipboardPollPending) {
+    if (core.clipboard.pollPending) {
       changedMeanwhile ||= told;
       return;
     }
-    core.clipboardPollPending = true;
+    core.clipboard.pollPending = true;
     collectClipboard(core)
-      .then(() => { core.clipboardFailure = null; })
+      .then(() => { core.clipboard.failure = null; })
       .catch((error: unknown) => {
         const message = error instanceof Error ? error.message : String(error);
-        if (message === core.clipboardFailure) return;
-        core.clipboardFailure = message;
+        if (message === core.clipboard.failure) return;
+        core.clipboard.failure = message;
         core.log.error("Unable to collect the clipboard", error);
       })
       .finally(() => {
-        core.clipboardPollPending = false;
+        core.clipboard.pollPending = false;
         if (!changedMeanwhile || core.quitting) return;
         changedMeanwhile = false;
         step(true);
       });
   };
-  core.timer = core.toolkit.time.setInterval(() => step(false), clipboardPollMs);
-  core.clipboardWatch = core.toolkit.clipboard.onChange(() => step(true));
+  core.clipboard.poll = core.toolkit.time.setInterval(() => step(false), clipboardPollMs);
+  core.clipboard.watch = core.toolkit.clipboard.onChange(() => step(true));
+}
+
+/** Stops the poll and the subscription to the toolkit's clipboard changes. */
+export function stopClipboardPoll(core: Core): void {
+  core.toolkit.time.clearInterval(core.clipboard.poll);
+  core.clipboard.watch?.();
+  core.clipboard.poll = null;
+  core.clipboard.watch = null;
 }
 
 /** A write through the pipeline; afterwards the written content counts as already handled. */
 function writeClipboard(core: Core, write: () => Promise<void>, known: ClipboardValue): Promise<void> {
   return clipboardTask(core, async () => {
     await write();
-    core.clipboardHash = clipboardDigest(known);
+    core.clipboard.hash = clipboardDigest(known);
   });
 }
 
@@ -178,7 +181,7 @@ export function writeClipboardText(core: Core, text: string): Promise<void> {
 export function writeClipboardPicture(core: Core, picture: ToolkitImage): Promise<void> {
   const { clipboard } = core.toolkit;
   const bytes = picture.toPNG();
-  const write = () => (clipboard.itemBased ? clipboard.writeItem("image/png", bytes) : clipboard.writeImage(picture));
+  const write = () => clipboard.writeItem("image/png", bytes);
   return writeClipboard(core, write, { form: "picture", bytes, kind: "image" });
 }
 
@@ -205,16 +208,15 @@ export async function writeClipboardImage(core: Core, png: Uint8Array): Promise<
 export async function copyItem(core: Core, id: unknown): Promise<void> {
   const path = mediaFile(core, id);
   const material = openedLibrary(core).get(id);
-  if (!material) throw new Error("Selected material is no longer available");
+  if (!material) throw new Error(message("en", "library.materialGone"));
   if (typeof material.text === "string") return writeClipboardText(core, material.text);
   if (material.kind === "image" || material.type === "screenshot") {
     const picture = await pictureToCopy(core, () => core.toolkit.images.load(path));
     if (picture.isEmpty()) throw new Error(cannotCopyImage);
     return writeClipboardPicture(core, picture);
   }
-  if (core.toolkit.app.platform === "win32") return writeClipboard(core, () => writeFileDrop(path, core.env), fileList([path]));
   const { clipboard } = core.toolkit;
-  if (!clipboard.itemBased) return writeClipboardText(core, path);
+  if (clipboard.fileDrop) return writeClipboard(core, () => clipboard.writeFileDrop(path), fileList([path]));
   const copy = await namedCopy(core, material, path);
   return writeClipboard(core, () => clipboard.writeTypes(fileItem(copy)), fileList([copy]));
 }

@@ -11,7 +11,7 @@ import { draftSeconds } from "./draft-duration";
 import { libraryChanged, notify } from "./notices";
 import { writeRecordingDuration } from "./recording-duration";
 import { showInFolder } from "./reveal";
-import { localized } from "./settings";
+import { say } from "./language";
 import { openedLibrary, type Core } from "./state";
 
 /** The name every draft gets: the recording's identifier and the extension of its encoding. */
@@ -41,7 +41,7 @@ export function findEarlierDrafts(core: Core): { draft: EarlierDraft; path: stri
   } catch {
     return [];
   }
-  const open = new Set([...core.recordings.values()].map((draft) => draft.file));
+  const open = new Set([...core.recording.drafts.values()].map((draft) => draft.file));
   const found: { draft: EarlierDraft; path: string }[] = [];
   for (const file of names) {
     if (!draftName.test(file)) continue;
@@ -63,7 +63,7 @@ export function offerEarlierDrafts(core: Core): void {
 
 function offeredDraft(core: Core, file: unknown): string {
   const path = typeof file === "string" ? core.earlierDrafts.get(file) : undefined;
-  if (!path) throw new Error(localized(core, "This recording draft is no longer available.", "该录制草稿已不存在。"));
+  if (!path) throw new Error(say(core, "recording.draftGone"));
   return path;
 }
 
@@ -93,7 +93,7 @@ async function importDraft(core: Core, path: string, name: string): Promise<Publ
     name: `${label} ${localStamp(recordingStart(lstatSync(path), duration))}${extension}`, source: "manual", origin: "recording", kind, mime,
     ...(duration !== null ? { duration } : {}), recordID: draftName.exec(name)?.[1].toLowerCase(),
   });
-  if (!material) throw new Error("Unable to save recording; the draft is still on disk.");
+  if (!material) throw new Error(say(core, "recording.notSaved"));
   return material;
 }
 

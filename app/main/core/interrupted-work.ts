@@ -10,7 +10,8 @@ import { dirname, join } from "node:path";
 import { isObject } from "../../common/objects";
 import { durableWrite, PRIVATE_FOLDER } from "../library/files";
 import { findLeftovers, type Leftovers, type WorkNote } from "../library/leftovers";
-import { localized } from "./settings";
+import type { MessageKey } from "../../common/messages";
+import { say } from "./language";
 import { libraryRoot, type Core } from "./state";
 
 const noteFile = (core: Core) => join(core.paths.userData, "library-work.json");
@@ -48,53 +49,22 @@ function readNote(core: Core): WorkNote | null {
 
 /** What to tell of the leftovers, and the library offered, if any. */
 function describe(core: Core, found: Leftovers): { line: string; offer: string | null } | null {
-  const t = (en: string, zh: string) => localized(core, en, zh);
   const removed = found.remove.length > 0;
-  const result = found.result ?? "";
+  const args = { result: found.result ?? "", root: libraryRoot(core) };
+  const told = (key: MessageKey, offer: string | null = null) => ({ line: say(core, key, args), offer });
   // A result the settings already name is a job that ended as it should, but for its note.
   if (found.result !== null && found.result === libraryRoot(core)) return null;
   switch (found.kind) {
     case "backup":
-      if (found.outcome === "finished") return { line: t(`The backup was finished: ${result}`, `备份已完成：${result}`), offer: null };
-      return {
-        line: removed
-          ? t(`Backing up the library was interrupted. Its unfinished copy was removed; make the backup again.`, `备份资料库时被中断。未完成的副本已删除，请重新备份。`)
-          : t(`Backing up the library was interrupted; nothing of it was kept. Make the backup again.`, `备份资料库时被中断，未留下任何内容。请重新备份。`),
-        offer: null,
-      };
+      if (found.outcome === "finished") return told("interrupted.backupFinished");
+      return told(removed ? "interrupted.backupRemoved" : "interrupted.backupNothing");
     case "relocate":
-      if (found.outcome === "finished") {
-        return {
-          line: t(`Moving the library was interrupted after its copy was complete. The moved library is in ${result}; Nookle still uses the library in ${libraryRoot(core)}.`,
-            `移动资料库在复制完成后被中断。移动后的资料库位于 ${result}；Nookle 仍在使用 ${libraryRoot(core)} 中的资料库。`),
-          offer: found.result,
-        };
-      }
-      return {
-        line: t(`Moving the library was interrupted${removed ? "; its unfinished copy was removed" : ""}. Your library stays in ${libraryRoot(core)}, as it was.`,
-          `移动资料库时被中断${removed ? "，未完成的副本已删除" : ""}。资料库仍在 ${libraryRoot(core)}，未作改动。`),
-        offer: null,
-      };
+      if (found.outcome === "finished") return told("interrupted.moveFinished", found.result);
+      return told(removed ? "interrupted.moveRemoved" : "interrupted.move");
     case "restore":
-      if (found.outcome === "finished") {
-        return {
-          line: t(`Restoring a backup was interrupted after the restored library was complete. It is in ${result}.`,
-            `恢复备份在资料库恢复完成后被中断。恢复的资料库位于 ${result}。`),
-          offer: found.result,
-        };
-      }
-      if (found.outcome === "kept") {
-        return {
-          line: t(`Restoring a backup was interrupted. ${result} holds files Nookle did not put there, so it was kept as it is.`,
-            `恢复备份时被中断。${result} 中有并非 Nookle 放入的文件，因此保持原样。`),
-          offer: null,
-        };
-      }
-      return {
-        line: t(`Restoring a backup was interrupted${removed ? "; the unfinished library was removed" : ""}. Restore the backup again.`,
-          `恢复备份时被中断${removed ? "，未完成的资料库已删除" : ""}。请重新恢复备份。`),
-        offer: null,
-      };
+      if (found.outcome === "finished") return told("interrupted.restoreFinished", found.result);
+      if (found.outcome === "kept") return told("interrupted.restoreKept");
+      return told(removed ? "interrupted.restoreRemoved" : "interrupted.restore");
   }
 }
 
@@ -114,14 +84,14 @@ export async function reportInterruptedWork(core: Core): Promise<string | null> 
   for (const path of found.remove) await rm(path, { recursive: true, force: true });
   const told = describe(core, found);
   if (!told) return null;
-  const t = (en: string, zh: string) => localized(core, en, zh);
-  const use = found.kind === "restore" ? t("Use the restored library", "使用恢复的资料库") : t("Use the moved library", "使用移动后的资料库");
+  const t = (key: MessageKey) => say(core, key);
+  const use = found.kind === "restore" ? t("interrupted.useRestored") : t("interrupted.useMoved");
   const answer = await core.toolkit.dialogs.showMessageBox(core.mainWindow, {
     type: "info",
     title: "Nookle",
-    message: t("Nookle was closed during earlier work.", "Nookle 上次在处理工作时被关闭。"),
+    message: t("interrupted.title"),
     detail: told.line,
-    buttons: told.offer ? [t("Keep the current library", "保留当前资料库"), use] : [t("OK", "好")],
+    buttons: told.offer ? [t("interrupted.keepCurrent"), use] : [t("dialog.ok")],
     defaultId: 0,
     cancelId: 0,
   });

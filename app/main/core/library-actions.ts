@@ -3,14 +3,15 @@
 // library, and opening the library folder. Copying runs as library work in a worker thread.
 import { join } from "node:path";
 import { dated } from "../../common/dated";
-import { UNFINISHED_BACKUP, unfinishedBackup, type RestoreResult } from "../library/backup";
+import { unfinishedBackup, type RestoreResult } from "../library/backup";
 import { info } from "../library/files";
 import { Library } from "../library";
 import { notedWork, reportInterruptedWork, workMark } from "./interrupted-work";
 import { runLibraryWork } from "./library-work";
 import { libraryChanged } from "./notices";
 import { refuseWhileRecording } from "./recordings";
-import { localized, persistSettings } from "./settings";
+import { say } from "./language";
+import { persistSettings } from "./settings";
 import { libraryRoot, openedLibrary, type Core } from "./state";
 
 /** A folder dialog on the main window; the chosen folder, or null when cancelled. */
@@ -33,8 +34,8 @@ export async function chooseLibrary(core: Core, action: unknown): Promise<string
   if (action !== "move" && action !== "open") throw new Error("Unknown library action");
   refuseWhileRecording(core);
   const title = action === "move"
-    ? localized(core, "Choose an empty folder for your library", "选择新的资料库目录（空文件夹）")
-    : localized(core, "Open an existing Nookle library", "打开已有 Nookle 资料库");
+    ? say(core, "library.chooseEmpty")
+    : say(core, "library.chooseExisting");
   const folder = await chooseFolder(core, title, action === "move");
   if (folder === null) return null;
   // A recording may have started while the dialog was open.
@@ -69,9 +70,9 @@ export async function restoreBackup(core: Core): Promise<string | null> {
   const backup = await chooseFolder(core, undefined, false);
   if (backup === null) return null;
   if (unfinishedBackup(backup)) {
-    throw new Error(localized(core, UNFINISHED_BACKUP, "该备份在完成前被中断，无法恢复。请选择完整的备份。"));
+    throw new Error(say(core, "library.unfinishedBackup"));
   }
-  const title = localized(core, "Choose where to put the restored library", "选择恢复资料库的保存位置");
+  const title = say(core, "library.chooseRestorePlace");
   const parent = await chooseFolder(core, title, true);
   if (parent === null) return null;
   // As when choosing a library: a recording may have started while the dialogs were open.

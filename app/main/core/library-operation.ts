@@ -26,7 +26,7 @@ export async function libraryOperation(core: Core, method: unknown, ...args: unk
   const library = openedLibrary(core);
   if (method === "addText") args = withRecordingLink(core, args);
   let result: LibraryAnswer<LibraryMethod>;
-  if (method === "trash" && core.toolkit.app.platform === "win32") {
+  if (method === "trash" && core.toolkit.app.offers.recycleBin) {
     result = await moveToSystemTrash(core, library, args[0]);
   } else if (method === "importPaths") {
     // Copying files in is long work: it runs in a worker thread while the core answers pages.

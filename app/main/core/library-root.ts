@@ -1,11 +1,9 @@
-// Which folders may hold a library: an absolute path, and (on Linux) nowhere in the system's
-// pseudo file systems, where creating folders can hang for good or fail in odd ways.
+// Which folders may hold a library: an absolute path, and nowhere in the system's pseudo file
+// systems (the port names them), where creating folders can hang for good or fail in odd ways.
 import { existsSync, realpathSync } from "node:fs";
 import { basename, dirname, join, posix, resolve, win32 } from "node:path";
-import { localized } from "./settings";
+import { say } from "./language";
 import type { Core } from "./state";
-
-const systemFolders = ["/proc", "/sys", "/dev"];
 
 /** The path with its existing part resolved through any links, as the system will reach it. */
 function realPath(path: string): string {
@@ -24,16 +22,16 @@ function realPath(path: string): string {
 
 /** Fails with a message fit to show when `root` cannot hold a library. */
 export function checkLibraryRoot(core: Core, root: string): string {
-  const platform = core.toolkit.app.platform;
-  const absolute = platform === "win32" ? win32.isAbsolute(root) : posix.isAbsolute(root);
+  const { offers } = core.toolkit.app;
+  const absolute = offers.pathStyle === "windows" ? win32.isAbsolute(root) : posix.isAbsolute(root);
   if (!absolute) {
-    throw new Error(localized(core, `The library folder must be an absolute path: ${root}`, `素材库文件夹必须是绝对路径：${root}`));
+    throw new Error(say(core, "library.notAbsolute", { root }));
   }
-  if (platform === "linux") {
+  if (offers.systemFolders.length > 0) {
     const real = realPath(root);
-    const system = systemFolders.find((folder) => real === folder || real.startsWith(`${folder}/`));
+    const system = offers.systemFolders.find((folder) => real === folder || real.startsWith(`${folder}/`));
     if (system) {
-      throw new Error(localized(core, `The library folder cannot be inside the system folder ${system}: ${root}`, `素材库文件夹不能位于系统文件夹 ${system} 中：${root}`));
+      throw new Error(say(core, "library.inSystemFolder", { system, root }));
     }
   }
   return root;

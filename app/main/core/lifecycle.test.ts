@@ -123,11 +123,11 @@ describe("process entry", () => {
   it.each([
     ["the single-instance lock", "requestSingleInstanceLock"],
     ["waiting for the toolkit", "whenReady"],
-  ] as const)("a failure of %s reaches the error box and exits with 1", async (_label, step) => {
+  ] as const)("a failure of %s reaches the error box as the user's sentence and exits with 1", async (_label, step) => {
     const { toolkit, core } = coreFixture();
     Object.assign(toolkit.app, { [step]: () => Promise.reject(new Error("EROFS: read-only file system, mkdir '/profile'")) });
     await runDesktop(core);
-    expect(toolkit.shownDialogs.map((d) => d.options)).toEqual([{ title: "Nookle", content: "EROFS: read-only file system, mkdir '/profile'" }]);
+    expect(toolkit.shownDialogs.map((d) => d.options)).toEqual([{ title: "Nookle", content: "/profile is on a disk that cannot be written to." }]);
     expect(toolkit.exitCode).toBe(1);
   });
 
@@ -136,7 +136,8 @@ describe("process entry", () => {
     writeFileSync(join(root, "not-a-folder"), "");
     const { toolkit, core } = coreFixture({ root, preferences: { libraryRoot: join(root, "not-a-folder", "Library") } });
     await runDesktop(core);
-    expect(toolkit.shownDialogs.filter((d) => d.kind === "error").map((d) => (d.options as { title: string }).title)).toEqual(["Nookle"]);
+    expect(toolkit.shownDialogs.filter((d) => d.kind === "error").map((d) => d.options))
+      .toEqual([{ title: "Nookle", content: `A part of ${join(root, "not-a-folder", "Library")} is not a folder.` }]);
     expect(toolkit.exitCode).toBe(1);
   });
 });
@@ -185,15 +186,16 @@ describe("closing the main window", () => {
     await settle();
     expect(core.config.closeBehavior).toBe(stored);
     expect(main.isVisible()).toBe(response === 2);
-    expect(core.closeDialog).toBeNull();
+    expect(core.windowState.closeDialog).toBeNull();
     expect(toolkit.quitted).toBe(false);
   });
 });
 
 describe("before quit", () => {
-  it("stops both timers and releases the shortcuts; closing is no longer intercepted", async () => {
+  it("stops the timers and releases the shortcuts; closing is no longer intercepted", async () => {
     const { toolkit, core, main } = await startedCore();
-    expect(toolkit.pendingTimers().map((t) => t.every).sort()).toEqual([60_000, 850]);
+    // The clipboard poll, the rollover, and the start of text recognition a while after the start.
+    expect(toolkit.pendingTimers().map((t) => t.every).sort()).toEqual([60_000, 850, null]);
     expect(toolkit.shortcutMap.size).toBe(4);
     toolkit.app.quit();
     expect(toolkit.pendingTimers()).toEqual([]);
@@ -212,8 +214,8 @@ describe("before quit", () => {
       message: "录制尚未结束。", buttons: ["继续录制", "退出并保留草稿"], defaultId: 0, cancelId: 0,
     });
     expect([toolkit.quitted, core.quitting, toolkit.pendingTimers().length === 0]).toEqual([quits, quits, quits]);
-    expect(core.recordings.size).toBe(1);
-    expect(existsSync([...core.recordings.values()][0].file)).toBe(true);
+    expect(core.recording.drafts.size).toBe(1);
+    expect(existsSync([...core.recording.drafts.values()][0].file)).toBe(true);
   });
 
   it("without start it still marks the application as quitting", () => {

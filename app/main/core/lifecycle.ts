@@ -5,9 +5,9 @@ import { join } from "node:path";
 import { failureMessage } from "../../common/failure";
 import { Library } from "../library";
 import type { PreventableEvent, Toolkit } from "../toolkit/toolkit";
-import { keptWindowRectangles, windowRectangles, type WindowRectangle } from "../windows-rects";
+import { keptWindowRectangles, windowRectanglesTimeoutMs, type WindowRectangle } from "../windows-rects";
 import { handleDisplayRequest } from "./capture";
-import { rememberClipboard, startClipboardPoll } from "./clipboard";
+import { rememberClipboard, startClipboardPoll, stopClipboardPoll } from "./clipboard";
 import { resumeInterruptedWork } from "./library-actions";
 import { checkLibraryRoot } from "./library-root";
 import { createLogger, type Logger } from "./logger";
@@ -18,11 +18,16 @@ import { registerHandlers } from "./operations";
 import { prepareOverlay } from "./screenshot";
 import { locations } from "./paths";
 import { permissionAllowed } from "./permissions";
+import { beginRecognition, endRecognition, recognitionSettingChanged, wakeRecognition } from "./recognition";
 import { hasOpenDraft } from "./recordings";
-import { defaultSettings, loadSettings, localized, loginArgs, offersLoginItem, persistSettings, themeSource } from "./settings";
+import type { MessageKey } from "../../common/messages";
+import { say } from "./language";
+import { createEvents } from "./events";
+import { defaultSettings, followLoginItem, followTheme, loginArgs, offersLoginItem, persistSettings, readSettingsFile, themeSource } from "./settings";
 import { registerShortcuts, unregisterShortcuts } from "./shortcuts";
 import { libraryRoot, type Core } from "./state";
-import { createTray } from "./tray";
+import { shownFailure } from "./shown-failure";
+import { createTray, updateTray } from "./tray";
 import { setAsideSettings, tellSettingsSetAside } from "./unreadable-settings";
 import { createUpdates } from "../updates";
 import { syncWidget } from "./widget";
@@ -47,30 +52,58 @@ export function createCore(toolkit: Toolkit, argv: readonly string[], options: C
   app.setAppUserModelId(appUserModelId);
   const paths = locations({
     userData: app.getPath("userData"), appData: app.getPath("appData"), documents: app.getPath("documents"),
-    platform: app.platform, packaged: app.isPackaged, env,
+    platform: app.platform, packaged: app.isPackaged, installedBuild: app.offers.installedBuild, env,
   });
   app.setPath("userData", paths.userData);
   toolkit.media.registerScheme(mediaScheme);
-  return {
-    toolkit, argv, env, paths,
+  const core: Core = {
+    toolkit, argv, env, paths, events: createEvents(),
     log: options.log ?? createLogger((message, error) => app.logError(message, error)),
     iconPath: join(app.resourcesPath, "Nookle.png"),
     openLibrary: options.openLibrary ?? ((root) => new Library(root, { clock: () => toolkit.time.now() })),
     windowRectangles: options.windowRectangles ?? (async (timeoutMs) => {
-      // The toolkit's own list where it keeps one (the browser host on X), else the system's probe.
-      const told = await toolkit.capture.windowRectangles().catch(() => null);
-      return told ? keptWindowRectangles(told) : windowRectangles({ platform: app.platform, env, timeoutMs });
+      // The toolkit's list: the X server's, or the Windows desktop window manager's; none where neither tells.
+      const told = await toolkit.capture.windowRectangles(timeoutMs ?? windowRectanglesTimeoutMs).catch(() => null);
+      return told ? keptWindowRectangles(told) : [];
     }),
-    config: defaultSettings(app.platform),
-    library: null, mainWindow: null, widget: null, screenshotOverlay: null, tray: null, updates: null,
-    quitting: false, initialized: false, timer: null, rolloverTimer: null, closeDialog: null,
-    extensionBounds: new Map(), windowResize: null, windowPosition: null, windowMotionAt: 0,
+    config: defaultSettings(app.offers.loginItems === "installed"),
+    library: null, mainWindow: null, widget: null, tray: null, updates: null,
+    quitting: false, initialized: false, rolloverTimer: null,
+    windowState: { closeDialog: null, extensionBounds: new Map(), resize: null, position: null, motionAt: 0 },
     shortcutFailures: [], widgetLayout: { width: 0, cards: [] },
-    pendingCapture: null, captureWindowHidden: false, preparingScreenshot: false, stagedScreenshot: null,
-    recordings: new Map(), recording: { active: false, paused: false, elapsed: 0 }, earlierDrafts: new Map(),
-    clipboardHash: undefined, clipboardPipeline: Promise.resolve(), clipboardPollPending: false, clipboardWatch: null, published: null, clipboardSeen: null,
-    clipboardFailure: null, libraryWork: Promise.resolve(),
+    capture: { pending: null, windowHidden: false, staged: null }, screenshot: { overlay: null, preparing: false },
+    recording: { drafts: new Map(), reported: { active: false, paused: false, elapsed: 0 } }, earlierDrafts: new Map(),
+    clipboard: { hash: undefined, pipeline: Promise.resolve(), pollPending: false, poll: null, watch: null, seen: null, failure: null },
+    published: null, libraryWork: Promise.resolve(),
   };
+  followChanges(core);
+  return core;
+}
+
+/** The services that follow another's changes subscribe, each change in the order it is applied. */
+function followChanges(core: Core): void {
+  const { settingsChanged, recordingChanged, libraryChanged } = core.events;
+  // What was copied during the pause is never collected, as at the start.
+  settingsChanged.on(({ previous, next }) => {
+    if (!previous.collectClipboard && next.collectClipboard) rememberClipboard(core);
+  });
+  settingsChanged.on((change) => followTheme(core, change));
+  settingsChanged.on(({ given }) => {
+    if (Object.prototype.hasOwnProperty.call(given, "shortcuts")) registerShortcuts(core);
+  });
+  settingsChanged.on((change) => followLoginItem(core, change));
+  settingsChanged.on(() => syncWidget(core));
+  settingsChanged.on(() => updateTray(core));
+  recordingChanged.on(() => updateTray(core));
+  settingsChanged.on(({ given }) => {
+    if (Object.hasOwn(given, "recognizeText")) recognitionSettingChanged(core);
+  });
+  // New pictures are recognised soon after they are stored; recognition waits while a
+  // recording runs, and takes the work up again once it has ended.
+  libraryChanged.on(() => wakeRecognition(core));
+  recordingChanged.on((state) => {
+    if (!state.active) wakeRecognition(core);
+  });
 }
 
 /** Runs the daily rollover; answers whether it filed anything into a box. */
@@ -83,9 +116,7 @@ export async function start(core: Core): Promise<void> {
   const { toolkit } = core;
   const { app, time } = toolkit;
   const settingsExisted = existsSync(core.paths.settingsFile);
-  let unreadable = false;
-  core.config = loadSettings(core.paths.settingsFile, core.log, app.platform, () => { unreadable = true; });
-  const setAside = unreadable ? setAsideSettings(core) : null;
+  const setAside = readSettingsFile(core) ? null : setAsideSettings(core);
   toolkit.theme.setThemeSource(themeSource(core.config.theme));
 
   core.library = core.openLibrary(checkLibraryRoot(core, libraryRoot(core)));
@@ -100,7 +131,7 @@ export async function start(core: Core): Promise<void> {
   const main = createWindow(core);
   core.mainWindow = main;
 
-  core.updates = createUpdates(toolkit, (state) => notify(core, "updateState", state), () => !hasOpenDraft(core), (en, zh) => localized(core, en, zh));
+  core.updates = createUpdates(toolkit, (state) => notify(core, "updateState", state), () => !hasOpenDraft(core), (key, args) => say(core, key, args));
   core.updates.act("read").catch((error: unknown) => core.log.error("Unable to read the update state", error));
 
   registerHandlers(core);
@@ -128,7 +159,7 @@ export async function start(core: Core): Promise<void> {
   if (offersLoginItem(core) && !core.env.NOOKLE_PROFILE && !settingsExisted) {
     toolkit.login.setLoginItemSettings({ openAtLogin: core.config.startAtLogin, args: loginArgs });
   }
-  if (app.platform === "win32" && app.isPackaged) {
+  if (app.offers.installedBuild && app.isPackaged) {
     if (typeof core.config.libraryRoot !== "string" || core.config.libraryRoot === "") {
       persistSettings(core, { ...core.config, libraryRoot: core.paths.defaultLibraryRoot });
     }
@@ -152,6 +183,7 @@ export async function start(core: Core): Promise<void> {
   offerEarlierDrafts(core);
   resumeInterruptedWork(core).catch((error: unknown) => core.log.error("Unable to clear what interrupted work left", error));
   core.initialized = true;
+  beginRecognition(core);
 }
 
 /** The toolkit's quit request, from any source; with a recording open, a modal box asks first. */
@@ -167,25 +199,24 @@ export function beforeQuit(core: Core, event: PreventableEvent): void {
 function stopServices(core: Core): void {
   const { time } = core.toolkit;
   core.quitting = true;
-  time.clearInterval(core.timer);
+  stopClipboardPoll(core);
   time.clearInterval(core.rolloverTimer);
-  core.clipboardWatch?.();
-  core.clipboardWatch = null;
-  core.timer = null;
   core.rolloverTimer = null;
   unregisterShortcuts(core);
+  endRecognition(core);
+  core.toolkit.recognition.stop().catch((error: unknown) => core.log.error("Unable to stop text recognition", error));
 }
 
 /** Asks, blocking the thread until answered, whether to quit while a recording is open. */
 function quitDuringRecording(core: Core): boolean {
-  const t = (en: string, zh: string) => localized(core, en, zh);
+  const t = (key: MessageKey) => say(core, key);
   const response = core.toolkit.dialogs.showMessageBoxSync(null, {
     type: "warning",
-    message: t("A recording is still in progress.", "录制尚未结束。"),
+    message: t("quit.recording"),
     detail: core.toolkit.tray.shown()
-      ? t("Stop and save it from the system tray before quitting.", "请先在系统托盘停止并保存录制。")
-      : t("Stop and save it before quitting.", "请先停止并保存录制。"),
-    buttons: [t("Keep recording", "继续录制"), t("Quit and keep draft", "退出并保留草稿")],
+      ? t("quit.recordingDetailTray")
+      : t("quit.recordingDetail"),
+    buttons: [t("quit.keepRecording"), t("quit.keepDraft")],
     defaultId: 0,
     cancelId: 0,
   });
@@ -210,13 +241,16 @@ export async function runDesktop(core: Core): Promise<void> {
     await app.whenReady();
     await start(core);
   } catch (error) {
-    await startFailed(core.toolkit, core.log, error);
+    await startFailed(core.toolkit, core.log, error, shownFailure(core, error));
   }
 }
 
-/** Any failure on the way to a running application: logged, shown in an error box titled "Nookle", exit code 1. */
-export async function startFailed(toolkit: Toolkit, log: Logger, error: unknown): Promise<void> {
+/**
+ * Any failure on the way to a running application: logged, shown in an error box titled
+ * "Nookle" (as `shown`, the sentence for the user, where there is one), exit code 1.
+ */
+export async function startFailed(toolkit: Toolkit, log: Logger, error: unknown, shown: unknown = error): Promise<void> {
   log.error("Nookle could not start", error);
-  await toolkit.dialogs.showErrorBox("Nookle", failureMessage(error)).catch(() => undefined);
+  await toolkit.dialogs.showErrorBox("Nookle", failureMessage(shown)).catch(() => undefined);
   toolkit.app.exit(1);
 }

@@ -10,7 +10,7 @@ export type NoticeTarget<K extends NoticeName> = (typeof notices)[K]["to"][numbe
 
 /** The open window of a class, if any. */
 function windowOf(core: Core, sender: Sender): ToolkitWindow | null {
-  const window = sender === "main" ? core.mainWindow : sender === "widget" ? core.widget : core.screenshotOverlay?.window;
+  const window = sender === "main" ? core.mainWindow : sender === "widget" ? core.widget : core.screenshot.overlay?.window;
   return window && !window.isDestroyed() ? window : null;
 }
 
@@ -29,6 +29,7 @@ export function notify<K extends NoticeName>(core: Core, name: K, payload: Notic
  * opened) they are told to read again.
  */
 export function libraryChanged(core: Core): void {
+  core.events.libraryChanged.emit(null);
   const library = core.library;
   const before = core.published;
   if (!library || !before || before.root !== library.root) {

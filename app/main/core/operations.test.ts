@@ -17,7 +17,7 @@ async function allWindows(options: Parameters<typeof startedCore>[0] = {}) {
   const { toolkit, core } = fixture;
   const overlay = toolkit.windows.create({ page: pagePolicy, width: 1920, height: 1080, show: false }) as FakeWindow;
   await overlay.loadPage({ capture: "1" });
-  core.screenshotOverlay = { window: overlay, frame: null, bounds: overlay.getBounds(), loaded: true, loading: null, showTimer: null };
+  core.screenshot.overlay = { window: overlay, frame: null, bounds: overlay.getBounds(), loaded: true, loading: null, showTimer: null };
   const stranger = toolkit.windows.create({ page: pagePolicy, width: 10, height: 10 }) as FakeWindow;
   await stranger.loadPage();
   const widget = core.widget as FakeWindow;
@@ -52,7 +52,7 @@ describe("the trust rule", () => {
     const served = await ask(overlay, "saveScreenshot", [{ bytes: [] }]);
     expect(served).not.toEqual({ ok: false, message: "Invalid screenshot overlay" });
     expect(served).not.toEqual({ ok: false, message: "Untrusted Nookle window" });
-    core.screenshotOverlay = null;
+    core.screenshot.overlay = null;
     expect(await ask(overlay, "showOverlay")).toEqual({ ok: false, message: "Invalid screenshot overlay" });
     expect(await ask(overlay, "saveScreenshot", [{ bytes: [] }])).toEqual({ ok: false, message: "Untrusted Nookle window" });
   });
@@ -195,7 +195,7 @@ describe("material operations", () => {
     expect(answer).toMatchObject({ ok: true, value: [{ name: "a.txt", source: "manual", origin: "fileImport" }, { name: "b.png" }] });
     expect(toolkit.shownDialogs.at(-1)).toMatchObject({ kind: "open", window: main.id, options: { properties: ["openFile", "multiSelections"] } });
     // Copying files in reports its progress to the main window, as long library work does.
-    const changes = () => noticeNames(main).filter((name) => name !== "libraryProgress");
+    const changes = () => noticeNames(main).filter((name) => name !== "libraryProgress" && name !== "recognitionProgress");
     expect(changes()).toEqual(["libraryChanged"]);
     expect(main.notices.filter((n) => n.name === "libraryProgress").at(-1)?.payload).toMatchObject({ kind: "importPaths", done: 2, total: 2, finished: true });
     toolkit.answerOpenDialog([join(folder, "vanished.txt")]);

@@ -3,7 +3,8 @@
 // The window itself stays as the core left it. On the main window the user is told, once for
 // each time it comes back, that it was reloaded.
 import type { ToolkitWindow, TimerHandle } from "../toolkit/toolkit";
-import { localized } from "./settings";
+import type { MessageKey } from "../../common/messages";
+import { say } from "./language";
 import type { Core } from "./state";
 
 /** Reloads of one window's page within `reloadSpanMs`, at most. */
@@ -19,12 +20,12 @@ export function recoverFailedPages(core: Core, window: ToolkitWindow, { main = f
   const tell = () => {
     if (telling || window.isDestroyed()) return;
     telling = true;
-    const t = (en: string, zh: string) => localized(core, en, zh);
+    const t = (key: MessageKey) => say(core, key);
     core.toolkit.dialogs.showMessageBox(window, {
       type: "warning",
-      message: t("Nookle's window stopped working and was reloaded.", "Nookle 窗口停止响应，已重新载入。"),
-      detail: t("Your library was not affected.", "资料库未受影响。"),
-      buttons: [t("OK", "好")],
+      message: t("page.reloaded"),
+      detail: t("page.reloadedDetail"),
+      buttons: [t("dialog.ok")],
     }).catch(() => undefined).finally(() => (telling = false));
   };
 

@@ -10,14 +10,15 @@ describe("locations", () => {
   const documentsBox = join(home, "Documents", "Nookle", "Box");
 
   it.each([
-    ["linux", false, {}, base.userData, join(base.userData, "Library")],
-    ["darwin", false, {}, join(home, "Nookle Windows Development"), join(home, "Nookle Windows Development", "Library")],
-    ["win32", false, {}, base.userData, join(base.userData, "Library")],
-    ["win32", true, {}, base.userData, documentsBox],
-    ["win32", true, { NOOKLE_PROFILE: "p" }, resolve("p"), join(resolve("p"), "Library")],
-    ["darwin", false, { NOOKLE_PROFILE: "p" }, resolve("p"), join(resolve("p"), "Library")],
-  ])("%s (packaged %s, env %j)", (platform, packaged, env, userData, root) => {
-    const where = locations({ ...base, platform, packaged, env });
+    ["linux", false, false, {}, base.userData, join(base.userData, "Library")],
+    ["linux", true, false, {}, base.userData, join(base.userData, "Library")],
+    ["darwin", false, false, {}, join(home, "Nookle Windows Development"), join(home, "Nookle Windows Development", "Library")],
+    ["win32", false, true, {}, base.userData, join(base.userData, "Library")],
+    ["win32", true, true, {}, base.userData, documentsBox],
+    ["win32", true, true, { NOOKLE_PROFILE: "p" }, resolve("p"), join(resolve("p"), "Library")],
+    ["darwin", false, false, { NOOKLE_PROFILE: "p" }, resolve("p"), join(resolve("p"), "Library")],
+  ])("%s (packaged %s, installed build %s, env %j)", (platform, packaged, installedBuild, env, userData, root) => {
+    const where = locations({ ...base, platform, packaged, installedBuild, env });
     expect([where.userData, where.defaultLibraryRoot]).toEqual([userData, root]);
     expect(where.settingsFile).toBe(join(userData, "preferences.json"));
     expect(where.recordingDrafts).toBe(join(userData, "Recording Drafts"));
@@ -26,6 +27,6 @@ describe("locations", () => {
   it("a packaged Windows build keeps a profile library that already holds an index", () => {
     mkdirSync(join(base.userData, "Library"), { recursive: true });
     writeFileSync(join(base.userData, "Library", "library.json"), "{}");
-    expect(locations({ ...base, platform: "win32", packaged: true, env: {} }).defaultLibraryRoot).toBe(join(base.userData, "Library"));
+    expect(locations({ ...base, platform: "win32", packaged: true, installedBuild: true, env: {} }).defaultLibraryRoot).toBe(join(base.userData, "Library"));
   });
 });

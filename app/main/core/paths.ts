@@ -21,11 +21,13 @@ export interface LocationFacts {
   documents: string;
   platform: string;
   packaged: boolean;
+  /** A packaged build is an installed program, which keeps its library in Documents. */
+  installedBuild: boolean;
   env: Record<string, string | undefined>;
 }
 
 /** The user-data folder: `NOOKLE_PROFILE` when set, a development folder on macOS, else the toolkit's. */
-export function chooseUserData(facts: Omit<LocationFacts, "documents" | "packaged">): string {
+export function chooseUserData(facts: Omit<LocationFacts, "documents" | "packaged" | "installedBuild">): string {
   const profile = facts.env.NOOKLE_PROFILE;
   if (profile) return resolve(profile);
   if (facts.platform === "darwin" && facts.appData) return join(facts.appData, "Nookle Windows Development");
@@ -35,9 +37,9 @@ export function chooseUserData(facts: Omit<LocationFacts, "documents" | "package
 export function locations(facts: LocationFacts): Locations {
   const userData = chooseUserData(facts);
   const profileLibrary = join(userData, "Library");
-  // A packaged Windows build keeps its library in Documents unless a profile is forced or the
+  // An installed build keeps its library in Documents unless a profile is forced or the
   // profile already holds a library.
-  const inDocuments = facts.platform === "win32" && facts.packaged && !facts.env.NOOKLE_PROFILE
+  const inDocuments = facts.installedBuild && facts.packaged && !facts.env.NOOKLE_PROFILE
     && !existsSync(join(profileLibrary, "library.json"));
   return {
     userData,

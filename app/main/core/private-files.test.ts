@@ -4,11 +4,11 @@
 // so that only the modes the app asks for count.
 import { chmodSync, lstatSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, relative } from "node:path";
+import { join, relative, sep } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startedCore } from "./core-fixture";
 
-const posix = process.platform !== "win32";
+const posix = sep === "/";
 const folder = (label: string) => mkdtempSync(join(tmpdir(), `nookle-${label}-`));
 
 /** The folders below `root` that are not 0700 and the files that are not 0600, with their modes. */

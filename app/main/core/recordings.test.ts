@@ -24,7 +24,7 @@ async function recording(options: FixtureOptions = {}) {
   const fixture = await startedCore(options);
   const { ask, main, core } = fixture;
   const begin = async (request: Record<string, unknown> = { kind: "video", mimeType: "video/webm;codecs=vp9" }) => value<{ id: string }>(await ask(main, "beginRecording", [request])).id;
-  const draftFile = (id: string) => core.recordings.get(id)?.file ?? "";
+  const draftFile = (id: string) => core.recording.drafts.get(id)?.file ?? "";
   return { ...fixture, begin, draftFile, op: (name: string, ...args: unknown[]) => ask(main, name, args) };
 }
 
@@ -41,7 +41,7 @@ describe("beginning a recording", () => {
     const id = await begin({ kind: "audio", mimeType: "audio/mp4" });
     expect(draftFile(id)).toBe(join(core.paths.userData, "Recording Drafts", `${id}.m4a`));
     expect(readFileSync(draftFile(id)).length).toBe(0);
-    expect(core.recordings.get(id)?.title).toBe("录音 2026-05-12T09-30-00-000Z.m4a");
+    expect(core.recording.drafts.get(id)?.title).toBe("录音 2026-05-12T09-30-00-000Z.m4a");
     expect(await op("beginRecording", { kind: "video" })).toEqual({ ok: false, message: "请先完成当前录制。" });
     expect(readdirSync(core.paths.recordingDrafts)).toEqual([`${id}.m4a`]);
   });
@@ -55,7 +55,7 @@ describe("beginning a recording", () => {
   ])("titles a recording with %s", async (_, name, kind, title) => {
     const { begin, core } = await recording();
     const id = await begin({ kind, mimeType: "audio/webm", name });
-    expect(core.recordings.get(id)?.title).toBe(title);
+    expect(core.recording.drafts.get(id)?.title).toBe(title);
   });
 });
 
@@ -75,7 +75,7 @@ describe("appending and finishing", () => {
       mime: "video/webm;codecs=vp9", duration: 12.25, recordID: id,
     });
     expect(readFileSync(core.library?.resolvePath(material.id) ?? "", "utf8")).toBe("first second third");
-    expect([existsSync(file), core.recordings.size]).toEqual([false, 0]);
+    expect([existsSync(file), core.recording.drafts.size]).toEqual([false, 0]);
     expect([noticeNames(main), noticeNames(core.widget)]).toEqual([["libraryChanged"], ["libraryChanged"]]);
     expect(await op("appendRecording", { id, bytes: new Uint8Array([1]) })).toEqual({ ok: false, message: "Recording session expired" });
   });
@@ -99,7 +99,7 @@ describe("appending and finishing", () => {
     expect(await op("finishRecording", { id, duration: 1 })).toEqual({ ok: false, message: "Empty recording" });
     await op("appendRecording", { id, bytes: new Uint8Array([1, 2, 3]) });
     expect(value<PublicMaterial>(await op("finishRecording", { id, duration: 1 }))).toMatchObject({ type: "audio", size: 3 });
-    expect(core.recordings.size).toBe(0);
+    expect(core.recording.drafts.size).toBe(0);
   });
 
   it("a failed import leaves the draft open and on disk, so that finishing again works", async () => {
@@ -109,7 +109,7 @@ describe("appending and finishing", () => {
     const lock = join(core.library?.root ?? "", ".nookle-write-lock");
     writeFileSync(lock, JSON.stringify({ host: hostname(), pid: process.pid, nonce: randomUUID() }));
     expect(await op("finishRecording", { id, duration: 3 })).toEqual({ ok: false, message: "The library is locked by another writer" });
-    expect([core.recordings.has(id), readFileSync(draftFile(id)).length]).toEqual([true, 3]);
+    expect([core.recording.drafts.has(id), readFileSync(draftFile(id)).length]).toEqual([true, 3]);
     rmSync(lock);
     expect((await op("finishRecording", { id, duration: 3 })).ok).toBe(true);
   });
@@ -159,7 +159,7 @@ describe("appending and finishing", () => {
     expect(await op("finishRecording", { id, duration: 0 })).toEqual({
       ok: false, message: "The recording's draft was replaced by another file, so it was not saved.",
     });
-    expect([core.library?.list().length, core.recordings.has(id)]).toEqual([0, true]);
+    expect([core.library?.list().length, core.recording.drafts.has(id)]).toEqual([0, true]);
   });
 
   it("of a finish racing a cancel, the first wins and the other finds the session expired", async () => {
@@ -180,7 +180,7 @@ describe("cancelling", () => {
     await op("appendRecording", { id, bytes: new Uint8Array([1]) });
     const file = draftFile(id);
     expect(await op("cancelRecording", { id, keep })).toEqual({ ok: true, value: kept ? file : null });
-    expect([existsSync(file), dirname(file), core.recordings.size]).toEqual([kept, core.paths.recordingDrafts, 0]);
+    expect([existsSync(file), dirname(file), core.recording.drafts.size]).toEqual([kept, core.paths.recordingDrafts, 0]);
     expect(await op("finishRecording", { id, duration: 1 })).toEqual({ ok: false, message: "Recording session expired" });
   });
 });
@@ -203,7 +203,7 @@ describe("the reported recording state", () => {
     expect(await report(true, true, 4.5)).toBe(1);
     expect(tray.menu[8].label).toBe("Resume recording");
     expect(await report(true, true, "5")).toBe(1);
-    expect(core.recording).toEqual({ active: true, paused: true, elapsed: 0 });
+    expect(core.recording.reported).toEqual({ active: true, paused: true, elapsed: 0 });
     expect(await report(false, false, 0)).toBe(1);
     expect(tray.toolTip).toBe("Nookle");
   });

@@ -15,11 +15,9 @@ import { byteBuffer } from "./bytes";
 import { PRIVATE_FILE, PRIVATE_FOLDER } from "../library/files";
 import { writeRecordingDuration } from "./recording-duration";
 import { libraryChanged } from "./notices";
-import { localized } from "./settings";
+import { say } from "./language";
 import { openedLibrary, type Core, type RecordingDraft } from "./state";
-import { updateTray } from "./tray";
 
-export const sessionExpired = "Recording session expired";
 /** The largest piece taken: four times what the recorder's page sends at a time. */
 export const maximumRecordingPiece = 4 * 1024 * 1024;
 
@@ -27,17 +25,17 @@ export const maximumRecordingPiece = 4 * 1024 * 1024;
 const draftFlags = constants.O_RDWR | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0);
 
 export function hasOpenDraft(core: Core): boolean {
-  return core.recordings.size > 0;
+  return core.recording.drafts.size > 0;
 }
 
 /** The last recording state the main window's page reported. */
 export function reportedRecording(core: Core): RecordingState {
-  return core.recording;
+  return core.recording.reported;
 }
 
 /** Moving or restoring the library waits for the open recording. */
 export function refuseWhileRecording(core: Core): void {
-  if (hasOpenDraft(core)) throw new Error(localized(core, "Finish recording first.", "请先完成录制。"));
+  if (hasOpenDraft(core)) throw new Error(say(core, "recording.finishFirst"));
 }
 
 /** The draft's extension from the encoder's MIME type. */
@@ -49,22 +47,22 @@ export function recordingExtension(mimeType: string, kind: RecordingDraft["kind"
 
 /** The open draft of a recording identifier. */
 export function sessionForRecording(core: Core, id: unknown): RecordingDraft {
-  const draft = typeof id === "string" ? core.recordings.get(id) : undefined;
-  if (!draft) throw new Error(sessionExpired);
+  const draft = typeof id === "string" ? core.recording.drafts.get(id) : undefined;
+  if (!draft) throw new Error(say(core, "recording.sessionExpired"));
   return draft;
 }
 
 function recordingTitle(core: Core, name: unknown, kind: RecordingDraft["kind"], extension: string): string {
   const last = typeof name === "string" ? (name.split(/[\\/]/).pop() ?? "") : "";
   if (last === "") {
-    const label = kind === "audio" ? localized(core, "Audio recording", "录音") : localized(core, "Screen recording", "录屏");
+    const label = kind === "audio" ? say(core, "recording.audioName") : say(core, "recording.screenName");
     return dated(label, extension, new Date(core.toolkit.time.now()));
   }
   return extname(last) === "" ? `${last}${extension}` : last;
 }
 
 export function beginRecording(core: Core, request: unknown): { id: string } {
-  if (hasOpenDraft(core)) throw new Error(localized(core, "Finish the current recording first.", "请先完成当前录制。"));
+  if (hasOpenDraft(core)) throw new Error(say(core, "recording.finishCurrentFirst"));
   const given = isObject(request) ? request : {};
   const kind = given.kind === "audio" ? "audio" : "video";
   const mimeType = typeof given.mimeType === "string" ? given.mimeType : "";
@@ -75,7 +73,7 @@ export function beginRecording(core: Core, request: unknown): { id: string } {
   const file = join(core.paths.recordingDrafts, `${id}${extension}`);
   // A new identifier never meets an old draft; creating exclusively makes sure of it.
   const fd = openSync(file, draftFlags, PRIVATE_FILE);
-  core.recordings.set(id, { id, file, title, kind, mimeType, fd, size: 0, begunAt: core.toolkit.time.now(), steps: Promise.resolve() });
+  core.recording.drafts.set(id, { id, file, title, kind, mimeType, fd, size: 0, begunAt: core.toolkit.time.now(), steps: Promise.resolve() });
   return { id };
 }
 
@@ -109,7 +107,7 @@ export function appendRecording(core: Core, request: unknown): Promise<void> {
 /** Writes bytes at the end of the open draft, after its earlier steps. */
 export function appendToDraft(core: Core, draft: RecordingDraft, bytes: Buffer): Promise<void> {
   return draftStep(draft, async () => {
-    if (core.recordings.get(draft.id) !== draft) throw new Error(sessionExpired);
+    if (core.recording.drafts.get(draft.id) !== draft) throw new Error(say(core, "recording.sessionExpired"));
     await writeAt(draft.fd, bytes, draft.size);
     draft.size += bytes.length;
   });
@@ -125,7 +123,7 @@ async function stopDraftRecorder(draft: RecordingDraft): Promise<void> {
 
 /** Ends the session of a draft and closes it. */
 function closeDraft(core: Core, draft: RecordingDraft): void {
-  core.recordings.delete(draft.id);
+  core.recording.drafts.delete(draft.id);
   try {
     closeSync(draft.fd);
   } catch (error) {
@@ -159,9 +157,9 @@ export async function finishRecording(core: Core, request: unknown): Promise<Pub
 }
 
 function finishDraft(core: Core, draft: RecordingDraft, given: unknown): PublicMaterial {
-  if (draft.size === 0) throw new Error("Empty recording");
+  if (draft.size === 0) throw new Error(say(core, "recording.empty"));
   if (!sameDraft(draft)) {
-    throw new Error(localized(core, "The recording's draft was replaced by another file, so it was not saved.", "录制草稿已被其他文件替换，因此未保存。"));
+    throw new Error(say(core, "recording.draftReplaced"));
   }
   const duration = boundedDuration(core, draft, given);
   if (extname(draft.file) === ".webm" && duration !== undefined && duration > 0) {
@@ -176,7 +174,7 @@ function finishDraft(core: Core, draft: RecordingDraft, given: unknown): PublicM
     name: draft.title, source: "manual", origin: "recording", kind: draft.kind, mime: draft.mimeType,
     duration, recordID: draft.id,
   });
-  if (!material) throw new Error("Unable to save recording; the draft is still on disk.");
+  if (!material) throw new Error(say(core, "recording.notSaved"));
   closeDraft(core, draft);
   try {
     rmSync(draft.file, { force: true });
@@ -206,8 +204,8 @@ export function reportRecordingState(core: Core, report: unknown): void {
   const given = isObject(report) ? report : {};
   const elapsed = typeof given.elapsed === "number" && Number.isFinite(given.elapsed) && given.elapsed >= 0 ? given.elapsed : 0;
   const next: RecordingState = { active: Boolean(given.active), paused: Boolean(given.paused), elapsed };
-  const before = core.recording;
+  const before = core.recording.reported;
   const visible = before.active !== next.active || before.paused !== next.paused || Math.floor(before.elapsed) !== Math.floor(next.elapsed);
-  core.recording = next;
-  if (visible) updateTray(core);
+  core.recording.reported = next;
+  if (visible) core.events.recordingChanged.emit(next);
 }

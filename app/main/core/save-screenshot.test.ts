@@ -38,7 +38,8 @@ describe("save screenshot", () => {
     const [material] = materials(fixture);
     expect(readFileSync(fixture.core.library?.resolvePath(material.id) ?? "")).toEqual(png);
     expect(await clipboardPicture(toolkit)).toEqual({ width: 64, height: 48 });
-    expect([noticeNames(main), noticeNames(widget)]).toEqual([["libraryChanged"], ["libraryChanged"]]);
+    // The main window is also told how far the text recognition of the new picture has come.
+    expect([noticeNames(main).filter((name) => name !== "recognitionProgress"), noticeNames(widget)]).toEqual([["libraryChanged"], ["libraryChanged"]]);
   });
 
   it.each([
@@ -77,7 +78,7 @@ describe("save screenshot", () => {
     const { toolkit, core, png } = fixture;
     const overlay = toolkit.windows.create({ page: pagePolicy, width: 1920, height: 1080, show: false }) as FakeWindow;
     await overlay.loadPage({ capture: "1" });
-    core.screenshotOverlay = { window: overlay, frame: null, bounds: overlay.getBounds(), loaded: true, loading: null, showTimer: null };
+    core.screenshot.overlay = { window: overlay, frame: null, bounds: overlay.getBounds(), loaded: true, loading: null, showTimer: null };
     toolkit.answerSaveDialog(null);
     await fixture.ask(overlay, "saveScreenshot", [{ bytes: png, export: true }]);
     expect(toolkit.shownDialogs.at(-1)?.window).toBe(overlay.id);
@@ -177,7 +178,7 @@ describe("save overlay screenshot", () => {
     const overlay = toolkit.windows.create({ page: pagePolicy, width, height, show: false }) as FakeWindow;
     await overlay.loadPage({ capture: "1" });
     const frame = { sourceId: "screen:0:0", displayId: "1", width, height, bytes };
-    core.screenshotOverlay = { window: overlay, frame, bounds: overlay.getBounds(), loaded: true, loading: null, showTimer: null };
+    core.screenshot.overlay = { window: overlay, frame, bounds: overlay.getBounds(), loaded: true, loading: null, showTimer: null };
     const stored = () => materials(fixture).map((material) => readFileSync(core.library?.resolvePath(material.id) ?? ""));
     return { ...fixture, overlay, frame, data, stored };
   }
@@ -218,7 +219,7 @@ describe("save overlay screenshot", () => {
     const { ask, main, overlay, core } = fixture;
     const request = { area: { x: 0, y: 0, width: 4, height: 4 } };
     expect(await ask(main, "saveOverlayScreenshot", [request])).toEqual({ ok: false, message: "Invalid screenshot overlay" });
-    if (core.screenshotOverlay) core.screenshotOverlay.frame = null;
+    if (core.screenshot.overlay) core.screenshot.overlay.frame = null;
     expect(await ask(overlay, "saveOverlayScreenshot", [request])).toEqual({ ok: false, message: "Invalid screenshot overlay" });
     expect(materials(fixture)).toEqual([]);
   });

@@ -12,8 +12,8 @@ import { receivedBytes } from "./bytes";
 import { captureMoment } from "./capture";
 import { writeClipboardPicture } from "./clipboard";
 import { libraryChanged, notify } from "./notices";
+import { say } from "./language";
 import { overlayFrame } from "./screenshot";
-import { localized } from "./settings";
 import { openedLibrary, type Core } from "./state";
 
 const pngSignature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
@@ -26,7 +26,7 @@ const recordingIdentifier = /^[0-9a-f-]{36}$/i;
 /** Whether a recording is open as a draft, or is the recording of a material not in the trash. */
 function knownRecording(core: Core, recordID: string): boolean {
   const id = recordID.toLowerCase();
-  if ([...core.recordings.keys()].some((open) => open.toLowerCase() === id)) return true;
+  if ([...core.recording.drafts.keys()].some((open) => open.toLowerCase() === id)) return true;
   return openedLibrary(core).list().some((material) => typeof material.recordID === "string" && material.recordID.toLowerCase() === id);
 }
 
@@ -50,7 +50,7 @@ export function screenshotMoment(core: Core, given: unknown): MomentRecord {
 function screenshotName(core: Core, name: unknown): string {
   const last = typeof name === "string" ? (name.split(/[\\/]/).pop() ?? "") : "";
   if (last !== "") return last;
-  return dated(localized(core, "Screenshot", "截图"), ".png", new Date(core.toolkit.time.now()));
+  return dated(say(core, "screenshot.name"), ".png", new Date(core.toolkit.time.now()));
 }
 
 export async function saveScreenshot(core: Core, request: unknown): Promise<PublicMaterial | null> {
@@ -103,13 +103,13 @@ async function storeScreenshot(core: Core, bytes: Buffer, picture: () => Promise
   const save = given.save !== false;
 
   if (given.export === true) {
-    const overlay = core.screenshotOverlay?.window;
+    const overlay = core.screenshot.overlay?.window;
     const parent = overlay && !overlay.isDestroyed() ? overlay : core.mainWindow;
     const answer = await core.toolkit.dialogs.showSaveDialog(parent, { defaultPath: name, filters: [{ name: "PNG", extensions: ["png"] }] });
     if (answer.canceled || !answer.filePath) return null;
     await writeFile(answer.filePath, bytes);
     // The overlay closes as soon as it has saved: the main window says where the file went.
-    notify(core, "userNotice", localized(core, `Exported to ${answer.filePath}`, `已导出到 ${answer.filePath}`));
+    notify(core, "userNotice", say(core, "screenshot.exported", { path: answer.filePath }));
   }
 
   const copy = typeof given.copy === "boolean" ? given.copy : core.config.copyScreenshots;

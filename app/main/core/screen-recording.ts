@@ -9,7 +9,7 @@ import {
 } from "../toolkit/toolkit";
 import { notify } from "./notices";
 import { appendToDraft, beginRecording, cancelRecording, sessionForRecording } from "./recordings";
-import { localized } from "./settings";
+import { say } from "./language";
 import type { Core, RecordingDraft } from "./state";
 
 /** Failures of a write that mean the disk (or the space the user may use) has no room left. */
@@ -38,17 +38,13 @@ function recordingRequest(given: Record<string, unknown>): ScreenRecordingReques
 /** The sentence for a recorder that could not start, in the user's language. */
 function startFailure(core: Core, error: unknown): Error {
   if (error instanceof RecordingTooLarge) {
-    const size = `${error.width} × ${error.height}`;
-    return new Error(localized(core,
-      `This screen is too large to record at its full size (${size} pixels): a recording can be at most 3840 × 2160 pixels. Choose a lower Quality to record it.`,
-      `此屏幕过大，无法按原始尺寸录制（${size} 像素）：录制最大为 3840 × 2160 像素。请选择较低的画质后再录制。`));
+    return new Error(say(core, "recording.tooLarge", { size: `${error.width} × ${error.height}` }));
   }
   if (error instanceof NoMicrophone) {
-    return new Error(localized(core, "No microphone was found. Turn the microphone off to record without sound.",
-      "未找到麦克风。关闭麦克风即可录制无声画面。"));
+    return new Error(say(core, "recording.noMicrophone"));
   }
   if (error instanceof Error && error.name === "SourceGone") {
-    return new Error(localized(core, "The window you chose has been closed. Choose another source.", "所选窗口已关闭。请选择其他来源。"));
+    return new Error(say(core, "recording.sourceGone"));
   }
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -68,7 +64,7 @@ export async function beginScreenRecording(core: Core, request: unknown): Promis
   if (!recorder) return null;
   const given = isObject(request) ? request : {};
   const wanted = recordingRequest(given);
-  if (!wanted) throw new Error(localized(core, "No source was chosen to record.", "没有选择要录制的来源。"));
+  if (!wanted) throw new Error(say(core, "recording.noSource"));
   const { id } = beginRecording(core, { kind: "video", mimeType: "video/mp4", name: given.name });
   const draft = sessionForRecording(core, id);
   try {
@@ -89,8 +85,7 @@ async function writeRecorded(core: Core, draft: RecordingDraft, bytes: Buffer): 
   } catch (error) {
     const code = isObject(error) ? error.code : undefined;
     draft.recorderFailure ??= typeof code === "string" && fullDiskCodes.has(code)
-      ? localized(core, `The disk is full, so the recording was stopped. Its draft is kept at ${draft.file}`,
-        `磁盘已满，录制已停止。草稿保存在 ${draft.file}`)
+      ? say(core, "recording.diskFull", { file: draft.file })
       : (error instanceof Error ? error.message : String(error));
     throw error;
   }
@@ -101,7 +96,7 @@ function recorderEnded(core: Core, draft: RecordingDraft, end: ScreenRecordingEn
   draft.recorder = undefined;
   if (!end.inputEnded) {
     core.log.error("The screen recorder ended", end.error);
-    draft.recorderFailure ??= localized(core, "Recording stopped because of an encoder error.", "编码错误导致录制停止。");
+    draft.recorderFailure ??= say(core, "recording.encoderFailed");
   }
   notify(core, "screenRecordingEnded", { id: draft.id, inputEnded: end.inputEnded, message: end.inputEnded ? "" : draft.recorderFailure ?? "" });
 }

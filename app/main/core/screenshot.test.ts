@@ -34,14 +34,14 @@ describe("the screenshot shortcut on Windows", () => {
     await settle();
     await pressScreenshot(toolkit);
     expect(created(toolkit)).toEqual([{
-      window: core.screenshotOverlay?.window.id,
+      window: core.screenshot.overlay?.window.id,
       options: {
         x: 0, y: 0, width: 1920, height: 1080, page: pagePolicy, frame: false, resizable: false, movable: false, fullscreen: true, thickFrame: false,
         alwaysOnTop: true, skipTaskbar: true, backgroundColor: "#202124", show: false,
       },
     }]);
-    const overlay = core.screenshotOverlay?.window as FakeWindow;
-    expect([overlay.query, overlay.isVisible(), core.preparingScreenshot]).toEqual([{ capture: "1" }, false, false]);
+    const overlay = core.screenshot.overlay?.window as FakeWindow;
+    expect([overlay.query, overlay.isVisible(), core.screenshot.preparing]).toEqual([{ capture: "1" }, false, false]);
     expect(main.notices.filter((n) => n.name === "action")).toEqual([]);
 
     const { value: frame } = (await ask(overlay, "overlayFrame")) as { value: FrameRecord };
@@ -58,7 +58,7 @@ describe("the screenshot shortcut on Windows", () => {
   it("shows the overlay on top of everything when its page asks, and the staged frame lives 60 seconds", async () => {
     const { toolkit, core, ask, main } = await capturing({ platform: "win32" });
     await pressScreenshot(toolkit);
-    const overlay = core.screenshotOverlay?.window as FakeWindow;
+    const overlay = core.screenshot.overlay?.window as FakeWindow;
     expect(await ask(overlay, "showOverlay")).toEqual({ ok: true, value: undefined });
     expect(toolkit.operations.filter((o) => o.window === overlay.id).slice(-4).map((o) => [o.op, ...o.args])).toEqual([
       ["setAlwaysOnTop", true, "pop-up-menu"], ["show"], ["setFullScreen", true], ["setContentBounds", { x: 0, y: 0, width: 1920, height: 1080 }],
@@ -70,21 +70,21 @@ describe("the screenshot shortcut on Windows", () => {
     expect(overlay.isDestroyed()).toBe(false);
     expect(await ask(overlay, "closeOverlay")).toEqual({ ok: true, value: undefined });
     // Kept, hidden, for the next press, which hands it a new frame and opens no window.
-    expect([overlay.isDestroyed(), overlay.isVisible(), core.screenshotOverlay?.frame]).toEqual([false, false, null]);
+    expect([overlay.isDestroyed(), overlay.isVisible(), core.screenshot.overlay?.frame]).toEqual([false, false, null]);
     const told = overlay.notices.length;
     await pressScreenshot(toolkit);
-    expect([created(toolkit).length, core.screenshotOverlay?.window, overlay.notices.slice(told).map((n) => n.name)]).toEqual([1, overlay, ["overlayFrame"]]);
-    expect(core.screenshotOverlay?.frame?.width).toBe(1920);
+    expect([created(toolkit).length, core.screenshot.overlay?.window, overlay.notices.slice(told).map((n) => n.name)]).toEqual([1, overlay, ["overlayFrame"]]);
+    expect(core.screenshot.overlay?.frame?.width).toBe(1920);
   });
 
   it("closes an overlay that never asks to be shown after 10 seconds, and its staged frame with it", async () => {
     const { toolkit, core, ask, main } = await capturing({ platform: "win32" });
     await pressScreenshot(toolkit);
-    const overlay = core.screenshotOverlay?.window as FakeWindow;
+    const overlay = core.screenshot.overlay?.window as FakeWindow;
     await toolkit.advance(9_999);
     expect(overlay.isDestroyed()).toBe(false);
     await toolkit.advance(1);
-    expect([overlay.isDestroyed(), core.screenshotOverlay, core.stagedScreenshot]).toEqual([true, null, null]);
+    expect([overlay.isDestroyed(), core.screenshot.overlay, core.capture.staged]).toEqual([true, null, null]);
     expect(await ask(main, "stagedFrame", ["screen:0:0"])).toEqual({ ok: true, value: null });
     expect(await ask(overlay, "overlayFrame")).toEqual({ ok: false, message: "Invalid screenshot overlay" });
     // The next press opens a new overlay.
@@ -97,7 +97,7 @@ describe("the screenshot shortcut on Windows", () => {
     const { value } = (await ask(main, "beginRecording", [{ kind: "video" }])) as { value: { id: string } };
     await ask(main, "reportRecordingState", [{ active: true, paused: false, elapsed: 42.5 }]);
     await pressScreenshot(toolkit);
-    expect(core.screenshotOverlay?.frame?.moment).toEqual({ date: new Date(toolkit.time.now()).toISOString(), recordID: value.id, offset: 42.5 });
+    expect(core.screenshot.overlay?.frame?.moment).toEqual({ date: new Date(toolkit.time.now()).toISOString(), recordID: value.id, offset: 42.5 });
   });
 });
 
@@ -108,7 +108,7 @@ describe("where the overlay cannot be used", () => {
     ["a frame of the wrong size", { platform: "win32" }, (toolkit: FakeToolkit) => { toolkit.sources[0].thumbnail = toolkit.picture(1920, 1200); }],
     ["an overlay page that fails to load", { platform: "win32" }, (toolkit: FakeToolkit, core: Core) => {
       // The overlay loaded at start went away: the press opens a new one.
-      core.screenshotOverlay?.window.close();
+      core.screenshot.overlay?.window.close();
       const create = toolkit.windows.create;
       toolkit.windows.create = (options) => Object.assign(create(options), { loadFailure: "The page did not load" });
     }],
@@ -117,7 +117,7 @@ describe("where the overlay cannot be used", () => {
     arrange(toolkit, core);
     await pressScreenshot(toolkit);
     expect([main.isVisible(), main.notices.filter((n) => n.name === "action")]).toEqual([true, [{ name: "action", payload: "screenshot" }]]);
-    expect([core.screenshotOverlay?.frame ?? null, core.stagedScreenshot, core.preparingScreenshot]).toEqual([null, null, false]);
+    expect([core.screenshot.overlay?.frame ?? null, core.capture.staged, core.screenshot.preparing]).toEqual([null, null, false]);
     expect(toolkit.windows.all().filter((w) => w.query?.capture === "1" && w.isVisible())).toEqual([]);
     const failed = toolkit.errors.some((e) => e.message === "Unable to open the foreground screenshot");
     expect(failed).toBe(_ === "an overlay page that fails to load");
@@ -135,7 +135,7 @@ describe("the overlay where the toolkit's frames are exact", () => {
       { handle: "8", x: 1900, y: 1000, width: 100, height: 100 },
     ];
     await pressScreenshot(toolkit);
-    const overlay = core.screenshotOverlay?.window as FakeWindow;
+    const overlay = core.screenshot.overlay?.window as FakeWindow;
     const { value: frame } = (await ask(overlay, "overlayFrame")) as { value: FrameRecord };
     expect(frame.regions).toEqual([{ x: 10, y: 20, width: 300, height: 200 }, { x: 1900, y: 1000, width: 20, height: 80 }]);
   });
@@ -144,7 +144,7 @@ describe("the overlay where the toolkit's frames are exact", () => {
     const { toolkit, core, main } = await capturing({ platform: "win32", argv: ["--background"] });
     toolkit.exactFrames = false;
     await pressScreenshot(toolkit);
-    expect([core.screenshotOverlay?.frame ?? null, main.notices.filter((n) => n.name === "action")]).toEqual([null, [{ name: "action", payload: "screenshot" }]]);
+    expect([core.screenshot.overlay?.frame ?? null, main.notices.filter((n) => n.name === "action")]).toEqual([null, [{ name: "action", payload: "screenshot" }]]);
   });
 });
 

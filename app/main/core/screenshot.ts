@@ -25,8 +25,8 @@ export interface DisplayFrame {
 
 /** The action `screenshot`: the overlay flow, or the main window's own flow where it cannot run. */
 export async function shortcutScreenshot(core: Core): Promise<void> {
-  if (core.preparingScreenshot || core.screenshotOverlay?.frame) return;
-  core.preparingScreenshot = true;
+  if (core.screenshot.preparing || core.screenshot.overlay?.frame) return;
+  core.screenshot.preparing = true;
   // The key press is the screenshot's time.
   const moment = captureMoment(core);
   try {
@@ -36,13 +36,13 @@ export async function shortcutScreenshot(core: Core): Promise<void> {
       const regions = await captureRegions(core, display, frame);
       stageScreenshot(core, frame, moment, stagedLifetimeMs);
       await openScreenshotOverlay(core, display, { ...frame, regions, moment });
-      core.preparingScreenshot = false;
+      core.screenshot.preparing = false;
       return;
     }
   } catch (error) {
     core.log.error("Unable to open the foreground screenshot", error);
   }
-  core.preparingScreenshot = false;
+  core.screenshot.preparing = false;
   showMain(core);
   notify(core, "action", "screenshot", ["main"]);
 }
@@ -82,9 +82,9 @@ export async function captureRegions(core: Core, display: Display, frame: Pick<F
  * the kept one when it covers that display, else a new one; fails when its page does not load.
  */
 export async function openScreenshotOverlay(core: Core, display: Display, frame: FrameRecord): Promise<void> {
-  const kept = core.screenshotOverlay;
+  const kept = core.screenshot.overlay;
   if (kept && !sameBounds(kept.bounds, display.bounds)) kept.window.close();
-  const overlay = core.screenshotOverlay ?? createOverlay(core, display);
+  const overlay = core.screenshot.overlay ?? createOverlay(core, display);
   overlay.frame = frame;
   armShowTimer(core, overlay);
   // A page still loading is told once it has loaded (it may have asked too early).
@@ -94,7 +94,7 @@ export async function openScreenshotOverlay(core: Core, display: Display, frame:
 
 /** Loads the overlay of the primary display ahead, hidden, where the overlay is used; a failure waits for the next press. */
 export function prepareOverlay(core: Core): void {
-  if (!core.toolkit.capture.exactFrames || core.screenshotOverlay) return;
+  if (!core.toolkit.capture.exactFrames || core.screenshot.overlay) return;
   const overlay = createOverlay(core, core.toolkit.screen.getPrimaryDisplay());
   overlay.loading?.catch((error: unknown) => core.log.error("Unable to load the screenshot overlay", error));
 }
@@ -109,10 +109,10 @@ function createOverlay(core: Core, display: Display): ScreenshotOverlay {
   });
   recoverFailedPages(core, window);
   const overlay: ScreenshotOverlay = { window, frame: null, bounds: { ...display.bounds }, loaded: false, loading: null, showTimer: null };
-  core.screenshotOverlay = overlay;
+  core.screenshot.overlay = overlay;
   window.onClosed(() => {
     if (overlay.showTimer) core.toolkit.time.clearTimeout(overlay.showTimer);
-    if (core.screenshotOverlay === overlay) core.screenshotOverlay = null;
+    if (core.screenshot.overlay === overlay) core.screenshot.overlay = null;
     dropStagedScreenshot(core);
   });
   overlay.loading = window.loadPage({ capture: "1" }).then(() => {
@@ -135,7 +135,7 @@ function armShowTimer(core: Core, overlay: ScreenshotOverlay): void {
 }
 
 function openOverlay(core: Core): ScreenshotOverlay {
-  const overlay = core.screenshotOverlay;
+  const overlay = core.screenshot.overlay;
   // The trust rule lets only the overlay's own page ask; it may have closed meanwhile.
   if (!overlay || overlay.window.isDestroyed()) throw new Error("Invalid screenshot overlay");
   return overlay;

@@ -11,16 +11,18 @@ export { defaultShortcuts };
 import type { Logger } from "./logger";
 
 
-export function defaultSettings(platform: string): SettingsRecord {
+/** The settings of a new profile; `loginItems`: the system starts programs at login, and the app starts there by default. */
+export function defaultSettings(loginItems: boolean): SettingsRecord {
   return {
     language: "system",
     theme: "system",
     collectClipboard: true,
+    recognizeText: true,
     collectKinds: [...collectionKinds],
     copyScreenshots: true,
     sensitivity: 70,
     closeBehavior: "ask",
-    startAtLogin: platform === "win32",
+    startAtLogin: loginItems,
     widget: false,
     widgetSize: "medium",
     widgetScope: "today",
@@ -34,7 +36,7 @@ export function defaultSettings(platform: string): SettingsRecord {
 }
 
 /** The keys of the record in the order they are written; keys outside it follow in their own order. */
-const tableOrder = [...Object.keys(defaultSettings("")), "libraryRoot", "widgetPosition"];
+const tableOrder = [...Object.keys(defaultSettings(false)), "libraryRoot", "widgetPosition"];
 const tableKeys = new Set(tableOrder);
 /** Deeper than any value of the table goes; a value of the table nested deeper is not used. */
 const deepestKnownValue = 64;
@@ -68,8 +70,8 @@ const byteOrderMark = Buffer.from([0xef, 0xbb, 0xbf]);
  * silently; any other failure gives the defaults and one line in the error log, and is told
  * to `onUnreadable` when given.
  */
-export function loadSettings(file: string, log: Logger, platform: string = process.platform, onUnreadable?: () => void): SettingsRecord {
-  const defaults = defaultSettings(platform);
+export function loadSettings(file: string, log: Logger, loginItems: boolean, onUnreadable?: () => void): SettingsRecord {
+  const defaults = defaultSettings(loginItems);
   let bytes: Buffer;
   let stored: unknown;
   try {
@@ -261,7 +263,7 @@ export function writeSettingsFile(settingsFile: string, record: SettingsRecord):
   }
 }
 
-const booleanKeys = ["collectClipboard", "copyScreenshots", "startAtLogin", "widget", "onboarding"] as const;
+const booleanKeys = ["collectClipboard", "copyScreenshots", "startAtLogin", "widget", "onboarding", "recognizeText"] as const;
 const choices: [key: string, accepted: readonly string[]][] = [
   ["theme", ["system", "light", "dark"]],
   ["language", ["system", "en", "zh-Hans"]],

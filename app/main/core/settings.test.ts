@@ -7,7 +7,8 @@ import { coreFixture, startedCore, traceCalls } from "./core-fixture";
 import { runDesktop } from "./lifecycle";
 import type { Core } from "./state";
 import { createLogger } from "./logger";
-import { defaultSettings, loadSettings, localized, patchSettings, persistSettings, settings, validatePatch } from "./settings";
+import { say } from "./language";
+import { defaultSettings, loadSettings, patchSettings, persistSettings, settings, validatePatch } from "./settings";
 
 function capturingLog() {
   const lines: string[] = [];
@@ -26,20 +27,20 @@ function scratchFile(contents?: string): string {
 describe("loadSettings", () => {
   it("gives the defaults silently when there is no file", () => {
     const { lines, log } = capturingLog();
-    expect(loadSettings(scratchFile(), log, "linux")).toEqual(defaultSettings("linux"));
+    expect(loadSettings(scratchFile(), log, false)).toEqual(defaultSettings(false));
     expect(lines).toEqual([]);
   });
 
   it.each([["not JSON", "{ nope"], ["null", "null"], ["a list", "[1, 2]"]])("gives the defaults for a file holding %s and logs it", (_label, text) => {
     const { lines, log } = capturingLog();
-    expect(loadSettings(scratchFile(text), log, "linux")).toEqual(defaultSettings("linux"));
+    expect(loadSettings(scratchFile(text), log, false)).toEqual(defaultSettings(false));
     expect(lines).toEqual(["Unable to read Nookle preferences"]);
   });
 
   it("merges stored shortcuts over the defaults and carries unknown keys, taking stored values as they stand", () => {
     const stored = { shortcuts: { note: "Alt+N" }, sensitivity: 999, futureKey: { a: 1 }, language: "klingon" };
-    const loaded = loadSettings(scratchFile(JSON.stringify(stored)), capturingLog().log, "win32");
-    expect(loaded.shortcuts).toEqual({ ...defaultSettings("win32").shortcuts, note: "Alt+N" });
+    const loaded = loadSettings(scratchFile(JSON.stringify(stored)), capturingLog().log, true);
+    expect(loaded.shortcuts).toEqual({ ...defaultSettings(true).shortcuts, note: "Alt+N" });
     expect(loaded.sensitivity).toBe(999);
     expect(loaded.startAtLogin).toBe(true);
     expect(Object.keys(loaded).slice(0, 3)).toEqual(["language", "theme", "collectClipboard"]);
@@ -48,7 +49,7 @@ describe("loadSettings", () => {
 
   it("reads past a byte-order mark, as Notepad writes one", () => {
     const { lines, log } = capturingLog();
-    const loaded = loadSettings(scratchFile(`\uFEFF${JSON.stringify({ language: "zh-Hans", carried: 1 })}`), log, "linux");
+    const loaded = loadSettings(scratchFile(`\uFEFF${JSON.stringify({ language: "zh-Hans", carried: 1 })}`), log, false);
     expect([loaded.language, lines]).toEqual(["zh-Hans", []]);
   });
 });
@@ -94,7 +95,7 @@ describe("keys this version does not know", () => {
     const text = Buffer.concat([Buffer.from('{\n  "shortcuts": {\n    "note": "Alt+N",\n    '), unknown, Buffer.from('\n  }\n}\n')]);
     const { toolkit, core, main } = await startedWith(text);
     const answer = await toolkit.request(main, "changeSettings", [{ sensitivity: 90 }]);
-    expect((answer as { value: { shortcuts: unknown } }).value.shortcuts).toEqual({ ...defaultSettings("linux").shortcuts, note: "Alt+N" });
+    expect((answer as { value: { shortcuts: unknown } }).value.shortcuts).toEqual({ ...defaultSettings(false).shortcuts, note: "Alt+N" });
     const written = readFileSync(core.paths.settingsFile);
     expect(written.includes(Buffer.concat([Buffer.from('"pauseResume": "",\n    '), unknown, Buffer.from("\n  }")]))).toBe(true);
     expect(written.includes(Buffer.from([0xef, 0xbf, 0xbd]))).toBe(false);
@@ -117,7 +118,7 @@ describe("keys this version does not know", () => {
 });
 
 describe("validatePatch", () => {
-  const base = defaultSettings("linux");
+  const base = defaultSettings(false);
   it.each([
     [{ sensitivity: 10 }, { sensitivity: 50 }],
     [{ sensitivity: 200 }, { sensitivity: 150 }],
@@ -342,7 +343,7 @@ describe("patchSettings", () => {
   });
 });
 
-describe("localized", () => {
+describe("the language texts are shown in", () => {
   it.each([
     ["system", "zh-TW", "zh-Hans"],
     ["system", "ZH", "zh-Hans"],
@@ -352,7 +353,7 @@ describe("localized", () => {
     ["klingon", "zh-CN", "en"],
   ])("language %s on a %s system speaks %s", async (language, locale, resolved) => {
     const { core } = await startedCore({ locale, preferences: { language } });
-    expect(localized(core, "en", "zh-Hans")).toBe(resolved);
+    expect(say(core, "dialog.ok")).toBe(resolved === "zh-Hans" ? "好" : "OK");
     expect(settings(core).resolvedLanguage).toBe(resolved);
   });
 });

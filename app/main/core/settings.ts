@@ -1,19 +1,29 @@
-// The running settings: `config` is replaced whole by every successful write; a change from a
-// page is validated, written, and then applied to the running system in a fixed order.
+// The settings service: `config` is replaced whole by every successful write; a change from a
+// page is validated and written, then told as `settingsChanged`, which the services that follow
+// it (clipboard collection, theme, shortcuts, login item, widget, tray) apply in the order they
+// subscribed in lifecycle.ts.
 import { isObject } from "../../common/objects";
 import type { PageSettings, SettingsPatch, SettingsRecord } from "../../shared/records";
 import type { ThemeSource } from "../toolkit/toolkit";
-import { rememberClipboard } from "./clipboard";
 import { currentRecords } from "./library-changes";
+import type { SettingsChange } from "./events";
 import { notify, publishLibrary } from "./notices";
 import { patchWithinBounds } from "./patch-bounds";
-import { StoredValue, validatePatch, writeSettingsFile } from "./settings-record";
-import { registerShortcuts } from "./shortcuts";
+import { loadSettings, StoredValue, validatePatch, writeSettingsFile } from "./settings-record";
+import { chinese, say } from "./language";
 import { libraryRoot, type Core } from "./state";
-import { updateTray } from "./tray";
-import { syncWidget } from "./widget";
 
 export { defaultSettings, loadSettings, validatePatch } from "./settings-record";
+
+/**
+ * Reads the settings file into `config` at start: the defaults where there is none; answers
+ * false when the file could not be read (the defaults are used then too).
+ */
+export function readSettingsFile(core: Core): boolean {
+  let readable = true;
+  core.config = loadSettings(core.paths.settingsFile, core.log, core.toolkit.app.offers.loginItems === "installed", () => { readable = false; });
+  return readable;
+}
 
 /** Writes `next` to the settings file; only after the rename succeeded does `config` become `next`. */
 export function persistSettings(core: Core, next: SettingsRecord): void {
@@ -23,16 +33,6 @@ export function persistSettings(core: Core, next: SettingsRecord): void {
 
 export function themeSource(theme: unknown): ThemeSource {
   return theme === "light" || theme === "dark" ? theme : "system";
-}
-
-function chinese(core: Core): boolean {
-  const { language } = core.config;
-  return language === "zh-Hans" || (language === "system" && core.toolkit.app.getLocale().toLowerCase().startsWith("zh"));
-}
-
-/** The text the user reads: Chinese when the language says so, English otherwise. */
-export function localized(core: Core, en: string, zh: string): string {
-  return chinese(core) ? zh : en;
 }
 
 function libraryBytes(core: Core): number {
@@ -47,12 +47,12 @@ function libraryBytes(core: Core): number {
 export const loginArgs = ["--background"];
 
 /**
- * Whether the system's login item follows `startAtLogin`: Windows in a packaged build, and
- * Linux, where the item is the user's autostart entry and its presence is the setting's state.
+ * Whether the system's login item follows `startAtLogin`: an installed program's in a packaged
+ * build, and the user's autostart entry, whose presence is the setting's state.
  */
 export function offersLoginItem(core: Core): boolean {
   const { app } = core.toolkit;
-  return (app.platform === "win32" && app.isPackaged) || app.platform === "linux";
+  return (app.offers.loginItems === "installed" && app.isPackaged) || app.offers.loginItems === "autostart";
 }
 
 /** The settings record for pages. Members of the file this version does not know stay in the core. */
@@ -62,15 +62,15 @@ export function settings(core: Core): PageSettings {
   return {
     ...known(core.config),
     shortcuts: known(core.config.shortcuts),
-    ...(app.platform === "linux" ? { startAtLogin: core.toolkit.login.getLoginItemSettings(loginArgs).openAtLogin } : {}),
+    ...(app.offers.loginItems === "autostart" ? { startAtLogin: core.toolkit.login.getLoginItemSettings(loginArgs).openAtLogin } : {}),
     root: libraryRoot(core),
     resolvedLanguage: chinese(core) ? "zh-Hans" : "en",
     dark: theme.shouldUseDarkColors(),
     shortcutFailures: [...core.shortcutFailures],
     version: app.version,
     libraryBytes: libraryBytes(core),
-    systemAudio: app.platform === "win32",
-    capturePermissions: app.platform === "win32",
+    systemAudio: core.toolkit.capture.systemAudio,
+    capturePermissions: Object.keys(app.offers.capturePermissions).length > 0,
   };
 }
 
@@ -87,26 +87,30 @@ export function patchSettingsElsewhere(core: Core, patch: SettingsPatch): PageSe
   return next;
 }
 
+/** The system follows the settings' theme. */
+export function followTheme(core: Core, { next }: SettingsChange): void {
+  core.toolkit.theme.setThemeSource(themeSource(next.theme));
+}
+
+/** The system's login item follows a `startAtLogin` the change names, where the system has one. */
+export function followLoginItem(core: Core, { given }: SettingsChange): void {
+  if (offersLoginItem(core) && typeof given.startAtLogin === "boolean") {
+    core.toolkit.login.setLoginItemSettings({ openAtLogin: given.startAtLogin, args: loginArgs });
+  }
+}
+
 /**
- * Validates a change, writes it, applies it to the running system, and answers the new record.
- * A change far larger or deeper than any the preferences page sends is refused before it is read.
+ * Validates a change, writes it, tells it to the services that follow the settings, and
+ * answers the new record. A change far larger or deeper than any the preferences page sends is
+ * refused before it is read.
  */
 export function patchSettings(core: Core, patch: SettingsPatch): PageSettings {
-  if (!patchWithinBounds(patch)) throw new Error(localized(core, "This settings change is too large to apply.", "此设置更改过大，无法应用。"));
+  if (!patchWithinBounds(patch)) throw new Error(say(core, "settings.tooLarge"));
   const given: Record<string, unknown> = isObject(patch) ? patch : {};
-  const paused = !core.config.collectClipboard;
-  const next = validatePatch(core.config, given);
+  const previous = core.config;
+  const next = validatePatch(previous, given);
   persistSettings(core, next);
-  const { toolkit } = core;
-  // What was copied during the pause is never collected, as at the start.
-  if (paused && next.collectClipboard) rememberClipboard(core);
-  toolkit.theme.setThemeSource(themeSource(next.theme));
-  if (Object.prototype.hasOwnProperty.call(given, "shortcuts")) registerShortcuts(core);
-  if (offersLoginItem(core) && typeof given.startAtLogin === "boolean") {
-    toolkit.login.setLoginItemSettings({ openAtLogin: given.startAtLogin, args: loginArgs });
-  }
-  syncWidget(core);
-  updateTray(core);
+  core.events.settingsChanged.emit({ previous, next, given });
   if (core.widget && !core.widget.isDestroyed() && Object.keys(given).some((key) => widgetNoticeKeys.some((prefix) => key.startsWith(prefix)))) {
     notify(core, "action", "settings-changed", ["widget"]);
   }

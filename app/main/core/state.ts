@@ -7,6 +7,7 @@ import type { Rectangle, ScreenRecording, TimerHandle, Toolkit, ToolkitTray, Too
 import type { WindowRectangle } from "../windows-rects";
 import { chosenLibraryRoot, type Locations } from "./paths";
 import type { Logger } from "./logger";
+import type { CoreEvents } from "./events";
 import type { PublishedLibrary } from "./library-changes";
 
 export interface WindowResize {
@@ -58,6 +59,62 @@ export interface RecordingDraft {
   recorderFailure?: string;
 }
 
+/** What recording keeps: the open drafts and what the page says of its recorder. */
+export interface RecordingSessions {
+  /** Open recording drafts by id, in the order they were begun. */
+  readonly drafts: Map<string, RecordingDraft>;
+  /** The recording state the main window's page reported last. */
+  reported: RecordingState;
+}
+
+/** What capture keeps between a source's preparation and the page's request for it. */
+export interface CaptureState {
+  /** The source prepared for the main window's next display-capture request. */
+  pending: CaptureRequest | null;
+  /** The main window was hidden for a capture and is to come back. */
+  windowHidden: boolean;
+  /** The frame of the current shortcut screenshot, until it is taken or expires. */
+  staged: StagedScreenshot | null;
+}
+
+/** What the shortcut screenshot keeps: its overlay and whether a press is being prepared. */
+export interface ScreenshotState {
+  overlay: ScreenshotOverlay | null;
+  /** A shortcut screenshot is being prepared, from the key press until its overlay loaded or failed. */
+  preparing: boolean;
+}
+
+/** What the main window keeps between the page's requests. */
+export interface MainWindowState {
+  /** The question whether to quit or hide, while it is asked. */
+  closeDialog: Promise<void> | null;
+  /** The bounds the window had before it was extended to a work-area edge (or maximised), by that action; a second press restores them. */
+  readonly extensionBounds: Map<string, Rectangle>;
+  /** The resize from an edge in progress. */
+  resize: WindowResize | null;
+  /** The window's last position and when it was told, to tell the page how it moves. */
+  position: [number, number] | null;
+  motionAt: number;
+}
+
+/** What clipboard collection keeps between its readings. */
+export interface ClipboardState {
+  /** Digest of the clipboard content last collected, skipped, remembered or written; absent when last seen empty. */
+  hash: string | undefined;
+  /** The tail of the serial pipeline every clipboard access goes through. */
+  pipeline: Promise<void>;
+  /** An automatic collection started by the poll has not finished yet. */
+  pollPending: boolean;
+  /** The poll's timer, while it runs. */
+  poll: TimerHandle | null;
+  /** Ends the subscription to the toolkit's clipboard changes. */
+  watch: (() => void) | null;
+  /** The toolkit's change count and the digest at the last completed reading, when the toolkit has one. */
+  seen: { change: number; digest: string | undefined } | null;
+  /** The last failure of the poll that went to the log, so that a retried failure is logged once. */
+  failure: string | null;
+}
+
 export interface Core {
   readonly toolkit: Toolkit;
   readonly argv: readonly string[];
@@ -70,52 +127,34 @@ export interface Core {
   readonly openLibrary: (root: string) => Library;
   /** The visible windows' rectangles, front to back; never fails. */
   readonly windowRectangles: (timeoutMs?: number) => Promise<WindowRectangle[]>;
+  /** The changes services tell and others follow. */
+  readonly events: CoreEvents;
 
   config: SettingsRecord;
   library: Library | null;
   mainWindow: ToolkitWindow | null;
   widget: ToolkitWindow | null;
-  screenshotOverlay: ScreenshotOverlay | null;
   tray: ToolkitTray | null;
   updates: UpdatesService | null;
   quitting: boolean;
   initialized: boolean;
-  timer: TimerHandle | null;
   rolloverTimer: TimerHandle | null;
-  closeDialog: Promise<void> | null;
-  extensionBounds: Map<string, Rectangle>;
-  windowResize: WindowResize | null;
-  windowPosition: [number, number] | null;
-  windowMotionAt: number;
+  /** The main window's own state, changed by window.ts alone. */
+  readonly windowState: MainWindowState;
   shortcutFailures: string[];
   widgetLayout: WidgetLayout;
-  /** The source prepared for the main window's next display-capture request. */
-  pendingCapture: CaptureRequest | null;
-  /** The main window was hidden for a capture and is to come back. */
-  captureWindowHidden: boolean;
-  /** A shortcut screenshot is being prepared, from the key press until its overlay loaded or failed. */
-  preparingScreenshot: boolean;
-  stagedScreenshot: StagedScreenshot | null;
-  /** Open recording drafts by id, in the order they were begun. */
-  recordings: Map<string, RecordingDraft>;
-  /** The recording state the main window's page reported last. */
-  recording: RecordingState;
+  /** Capture's state, changed by capture.ts alone. */
+  readonly capture: CaptureState;
+  /** The shortcut screenshot's state, changed by screenshot.ts alone. */
+  readonly screenshot: ScreenshotState;
+  /** Recording's state, changed by recordings.ts alone. */
+  readonly recording: RecordingSessions;
   /** Drafts of earlier runs the main window's page was told of, by file name, with their paths. */
   earlierDrafts: Map<string, string>;
-  /** Digest of the clipboard content last collected, skipped, remembered or written; absent when last seen empty. */
-  clipboardHash: string | undefined;
-  /** The tail of the serial pipeline every clipboard access goes through. */
-  clipboardPipeline: Promise<void>;
-  /** An automatic collection started by the poll has not finished yet. */
-  clipboardPollPending: boolean;
+  /** Clipboard collection's state, changed by clipboard.ts alone. */
+  readonly clipboard: ClipboardState;
   /** The library's records pages were last told of (library-changes.ts). */
   published: PublishedLibrary | null;
-  /** Ends the subscription to the toolkit's clipboard changes. */
-  clipboardWatch: (() => void) | null;
-  /** The toolkit's change count and the digest at the last completed reading, when the toolkit has one. */
-  clipboardSeen: { change: number; digest: string | undefined } | null;
-  /** The last failure of the poll that went to the log, so that a retried failure is logged once. */
-  clipboardFailure: string | null;
   /** The tail of the queue of long library work: one job runs at a time. */
   libraryWork: Promise<void>;
 }

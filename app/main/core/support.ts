@@ -5,7 +5,7 @@ import { arch, release } from "node:os";
 import { join, resolve } from "node:path";
 import { dated } from "../../common/dated";
 import { writeClipboardText } from "./clipboard";
-import { localized } from "./settings";
+import { say } from "./language";
 import { locations } from "./paths";
 import { loadSettings } from "./settings-record";
 import { libraryRoot, type Core } from "./state";
@@ -26,7 +26,7 @@ function osVersion(): string {
 
 export async function saveFeedback(core: Core, message: unknown): Promise<string | null> {
   if (typeof message !== "string" || message.length > feedbackLimit || message.trim() === "") {
-    throw new Error(localized(core, "Enter some feedback first.", "请先填写反馈内容。"));
+    throw new Error(say(core, "feedback.empty"));
   }
   const { app, dialogs, time } = core.toolkit;
   const answer = await dialogs.showSaveDialog(core.mainWindow, {
@@ -57,8 +57,11 @@ function libraryAgentFinds(core: Core): string {
   const { app } = core.toolkit;
   const env = { ...core.env, NOOKLE_PROFILE: undefined, NOOKLE_LIBRARY: undefined };
   const appData = app.getPath("appData");
-  const where = locations({ userData: join(appData, "Nookle"), appData, documents: app.getPath("documents"), platform: app.platform, packaged: app.isPackaged, env });
-  const saved = loadSettings(where.settingsFile, { error: () => {} }, app.platform).libraryRoot;
+  const where = locations({
+    userData: join(appData, "Nookle"), appData, documents: app.getPath("documents"), platform: app.platform, packaged: app.isPackaged, installedBuild: app.offers.installedBuild, env,
+  });
+  // Only the saved library root is read: whether the app starts at login does not matter here.
+  const saved = loadSettings(where.settingsFile, { error: () => {} }, false).libraryRoot;
   return typeof saved === "string" && saved !== "" ? saved : where.defaultLibraryRoot;
 }
 
@@ -72,7 +75,7 @@ export function agentConfiguration(core: Core): { mcpServers: { Nookle: { comman
   const command = app.getPath("exe");
   const shown = libraryRoot(core);
   const library: Record<string, string> = resolve(libraryAgentFinds(core)) === resolve(shown) ? {} : { NOOKLE_LIBRARY: shown };
-  if (app.platform === "win32" && app.isPackaged) {
+  if (app.offers.installedBuild && app.isPackaged) {
     const cli = join(app.resourcesPath, "app.asar", "dist", "main", "cli.js");
     return { mcpServers: { Nookle: { command, args: [cli, "mcp"], env: { ...app.scriptEnvironment, ...library } } } };
   }
@@ -90,5 +93,7 @@ export function copyDiagnosticInformation(core: Core): Promise<void> {
 }
 
 export async function openCapturePermissions(core: Core, kind: unknown): Promise<void> {
-  if (core.toolkit.app.platform === "win32" && kind === "microphone") await core.toolkit.shell.openExternal("ms-settings:privacy-microphone");
+  const { capturePermissions } = core.toolkit.app.offers;
+  const page = kind === "camera" || kind === "microphone" || kind === "screen" ? capturePermissions[kind] : undefined;
+  if (page) await core.toolkit.shell.openExternal(page);
 }

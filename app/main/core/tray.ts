@@ -3,13 +3,13 @@
 import type { MenuItem, ToolkitImage } from "../toolkit/toolkit";
 import { dispatch } from "./actions";
 import { reportedRecording } from "./recordings";
-import { localized } from "./settings";
+import type { MessageKey } from "../../common/messages";
+import { say } from "./language";
 import type { Core } from "./state";
 import { showMain } from "./window";
 
 export function createTray(core: Core, icon: ToolkitImage): void {
-  const width = core.toolkit.app.platform === "darwin" ? 20 : 32;
-  const tray = core.toolkit.tray.create(icon.resize({ width }));
+  const tray = core.toolkit.tray.create(icon.resize({ width: core.toolkit.app.offers.trayIconWidth }));
   core.tray = tray;
   tray.onClick(() => dispatch(core, "home"));
   updateTray(core);
@@ -24,31 +24,31 @@ export function clockTime(seconds: number): string {
 export function updateTray(core: Core): void {
   const tray = core.tray;
   if (!tray) return;
-  const t = (en: string, zh: string) => localized(core, en, zh);
+  const t = (key: MessageKey) => say(core, key);
   const act = (action: string) => () => dispatch(core, action);
   const recording = reportedRecording(core);
   const menu: MenuItem[] = [
-    { label: t("Open Nookle", "打开 Nookle"), click: () => showMain(core) },
-    { label: t("Quick note", "快速笔记"), click: act("note") },
+    { label: t("tray.open"), click: () => showMain(core) },
+    { label: t("tray.note"), click: act("note") },
     { type: "separator" },
-    { label: t("Screenshot", "截图"), click: act("screenshot") },
-    { label: t("Record screen", "录屏"), click: act("recordScreen") },
-    { label: t("Record audio", "录音"), click: act("recordAudio") },
+    { label: t("tray.screenshot"), click: act("screenshot") },
+    { label: t("tray.recordScreen"), click: act("recordScreen") },
+    { label: t("tray.recordAudio"), click: act("recordAudio") },
   ];
   if (recording?.active) {
     menu.push(
       { type: "separator" },
       { label: clockTime(recording.elapsed), enabled: false },
-      { label: recording.paused ? t("Resume recording", "继续录制") : t("Pause recording", "暂停录制"), click: act("pauseResume") },
-      { label: t("Stop and save", "停止并保存"), click: act("stopRecording") },
+      { label: recording.paused ? t("tray.resumeRecording") : t("tray.pauseRecording"), click: act("pauseResume") },
+      { label: t("tray.stopRecording"), click: act("stopRecording") },
     );
   }
   menu.push(
     { type: "separator" },
-    { label: core.config.collectClipboard ? t("Pause collection", "暂停收集") : t("Resume collection", "继续收集"), click: act("pauseCollection") },
-    { label: t("Settings", "用户与设置"), click: act("settings") },
-    { label: t("Quit", "退出"), click: () => core.toolkit.app.quit() },
+    { label: core.config.collectClipboard ? t("tray.pauseCollection") : t("tray.resumeCollection"), click: act("pauseCollection") },
+    { label: t("tray.settings"), click: act("settings") },
+    { label: t("tray.quit"), click: () => core.toolkit.app.quit() },
   );
-  tray.setToolTip(recording?.active ? t("Nookle is recording", "Nookle 正在录制") : "Nookle");
+  tray.setToolTip(recording?.active ? t("tray.recording") : "Nookle");
   tray.setContextMenu(menu);
 }

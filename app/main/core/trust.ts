@@ -4,6 +4,7 @@
 import { isOperationName, operations, type Operations, type OperationName, type Sender } from "../../shared/contract";
 import type { BridgeRequest, ToolkitWindow } from "../toolkit/toolkit";
 import type { Core } from "./state";
+import { isSystemFailure, shownFailure } from "./shown-failure";
 
 export interface RequestContext {
   core: Core;
@@ -25,7 +26,7 @@ export function senderClass(core: Core, request: Pick<BridgeRequest, "window" | 
   if (!topFrame || !window || window.isDestroyed()) return null;
   if (window === core.mainWindow) return "main";
   if (window === core.widget) return "widget";
-  if (window === core.screenshotOverlay?.window) return "overlay";
+  if (window === core.screenshot.overlay?.window) return "overlay";
   return null;
 }
 
@@ -45,7 +46,13 @@ export async function serveRequest(core: Core, handlers: Handlers, request: Brid
     return undefined;
   }
   if (!trusted) throw new Error(entry.refusal);
-  return runHandler(core, handlers, request, sender);
+  try {
+    return await runHandler(core, handlers, request, sender);
+  } catch (error) {
+    const shown = shownFailure(core, error);
+    if (isSystemFailure(error)) core.log.error(`Nookle operation ${request.op} failed`, error);
+    throw shown;
+  }
 }
 
 function runHandler(core: Core, handlers: Handlers, request: BridgeRequest, sender: Sender): unknown {

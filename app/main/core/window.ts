@@ -4,7 +4,9 @@ import type { PageSettings } from "../../shared/records";
 import { pagePolicy, type Rectangle, type ToolkitWindow } from "../toolkit/toolkit";
 import { notify } from "./notices";
 import { recoverFailedPages } from "./page-recovery";
-import { localized, patchSettingsElsewhere } from "./settings";
+import type { MessageKey } from "../../common/messages";
+import { say } from "./language";
+import { patchSettingsElsewhere } from "./settings";
 import type { Core } from "./state";
 
 export const minimumWidth = 500;
@@ -53,24 +55,24 @@ export function confirmClose(core: Core): Promise<void> {
     return Promise.resolve();
   }
   // A second close request while the dialog is open waits for the same answer.
-  if (!core.closeDialog) {
-    core.closeDialog = askClose(core).finally(() => { core.closeDialog = null; });
+  if (!core.windowState.closeDialog) {
+    core.windowState.closeDialog = askClose(core).finally(() => { core.windowState.closeDialog = null; });
   }
-  return core.closeDialog;
+  return core.windowState.closeDialog;
 }
 
 async function askClose(core: Core): Promise<void> {
-  const t = (en: string, zh: string) => localized(core, en, zh);
+  const t = (key: MessageKey) => say(core, key);
   const answer = await core.toolkit.dialogs.showMessageBox(mainWindow(core), {
     type: "question",
-    message: t("Close Nookle?", "关闭 Nookle？"),
+    message: t("close.question"),
     detail: core.toolkit.tray.shown()
-      ? t("Hide it to keep your box available in the system tray.", "隐藏后仍可从系统托盘打开素材盒。")
-      : t("Hide it to keep your box running; starting Nookle again brings it back.", "隐藏后素材盒继续运行，再次启动 Nookle 即可打开。"),
-    buttons: [t("Hide", "隐藏"), t("Quit", "退出"), t("Cancel", "取消")],
+      ? t("close.detailTray")
+      : t("close.detail"),
+    buttons: [t("close.hide"), t("close.quit"), t("close.cancel")],
     defaultId: 0,
     cancelId: 2,
-    checkboxLabel: t("Remember my choice", "记住选择"),
+    checkboxLabel: t("close.remember"),
     checkboxChecked: false,
   });
   const choice = answer.response === 0 ? "hide" : answer.response === 1 ? "quit" : null;
@@ -115,9 +117,9 @@ export async function windowAction(core: Core, action: unknown): Promise<PageSet
 function extendToEdge(core: Core, action: "maximize" | "left" | "right" | "bottom"): void {
   const window = mainWindow(core);
   if (!window) return;
-  const earlier = core.extensionBounds.get(action);
+  const earlier = core.windowState.extensionBounds.get(action);
   if (earlier) {
-    core.extensionBounds.delete(action);
+    core.windowState.extensionBounds.delete(action);
     window.setBounds(earlier);
     return;
   }
@@ -139,8 +141,8 @@ function extendToEdge(core: Core, action: "maximize" | "left" | "right" | "botto
       next = { ...bounds, height: area.y + area.height - bounds.y };
       break;
   }
-  core.extensionBounds.clear();
-  core.extensionBounds.set(action, bounds);
+  core.windowState.extensionBounds.clear();
+  core.windowState.extensionBounds.set(action, bounds);
   window.setBounds(next);
 }
 
@@ -149,7 +151,7 @@ const finite = (value: unknown): value is number => typeof value === "number" &&
 /** Moves the main window by the page's offsets; ignored while maximised. */
 export function moveWindow(core: Core, dx: unknown, dy: unknown): void {
   if (!finite(dx) || !finite(dy) || Math.abs(dx) > 4000 || Math.abs(dy) > 4000) return;
-  if (core.extensionBounds.has("maximize")) return;
+  if (core.windowState.extensionBounds.has("maximize")) return;
   const window = mainWindow(core);
   if (!window) return;
   const [x, y] = window.getPosition();
@@ -165,7 +167,7 @@ const edges = new Set(["top", "left", "right", "bottom", "top-left", "top-right"
  */
 export function resizeWindow(core: Core, phase: unknown, edge: unknown, px: unknown, py: unknown): void {
   if (phase === "end") {
-    core.windowResize = null;
+    core.windowState.resize = null;
     return;
   }
   if (!finite(px) || !finite(py)) return;
@@ -173,15 +175,15 @@ export function resizeWindow(core: Core, phase: unknown, edge: unknown, px: unkn
   if (!window) return;
   if (phase === "start") {
     if (typeof edge !== "string" || !edges.has(edge)) return;
-    core.windowResize = { bounds: window.getBounds(), edge, x: px, y: py };
+    core.windowState.resize = { bounds: window.getBounds(), edge, x: px, y: py };
     return;
   }
-  if (phase !== "move" || !core.windowResize) return;
-  const start = core.windowResize;
+  if (phase !== "move" || !core.windowState.resize) return;
+  const start = core.windowState.resize;
   const dx = Math.round(px - start.x);
   const dy = Math.round(py - start.y);
   if (Math.abs(dx) + Math.abs(dy) < 2) return;
-  core.extensionBounds.clear();
+  core.windowState.extensionBounds.clear();
   const { x, y, width, height } = start.bounds;
   const area = core.toolkit.screen.getDisplayMatching(start.bounds).workArea;
   // The largest size each dragged edge may reach: up to the work area's edge on that side.
@@ -207,8 +209,8 @@ export function mainWindowMoved(core: Core): void {
   if (!window) return;
   const now = core.toolkit.time.now();
   const [x, y] = window.getPosition();
-  const previous = core.windowPosition;
-  if (previous && now - core.windowMotionAt < motionWindowMs) notify(core, "windowMotion", [x - previous[0], y - previous[1]]);
-  core.windowMotionAt = now;
-  core.windowPosition = [x, y];
+  const previous = core.windowState.position;
+  if (previous && now - core.windowState.motionAt < motionWindowMs) notify(core, "windowMotion", [x - previous[0], y - previous[1]]);
+  core.windowState.motionAt = now;
+  core.windowState.position = [x, y];
 }

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { isObject } from "../../common/objects";
 import { durableWrite, errorCode, info } from "./files";
 import { iso, type BoxRecord, type MaterialRecord } from "./records";
+import { message } from "../../common/messages";
 
 export const MANIFEST_NAME = "Nookle-backup.json";
 export const MANIFEST_CHECKSUM_NAME = "Nookle-backup.sha256";
@@ -117,22 +118,22 @@ export function readBackup(folder: string): BackupManifest {
   const recorded = readManifestFile(folder, MANIFEST_CHECKSUM_NAME).toString("utf8").trim();
   const digest = createHash("sha256").update(bytes).digest();
   if (!/^[0-9a-fA-F]{64}$/.test(recorded) || !timingSafeEqual(Buffer.from(recorded, "hex"), digest)) {
-    throw new Error("The backup manifest checksum does not match");
+    throw new Error(message("en", "library.manifestChecksum"));
   }
   const manifest: unknown = JSON.parse(bytes.toString("utf8"));
-  if (!isObject(manifest)) throw new Error("Invalid or unsupported backup");
+  if (!isObject(manifest)) throw new Error(message("en", "library.invalidBackup"));
   if (manifest.version === 2 && hasEntries(manifest.links)) {
-    throw new Error("This backup contains symbolic links that cannot be restored on Windows");
+    throw new Error(message("en", "library.backupLinks"));
   }
   if (
     (manifest.version !== 1 && manifest.version !== 2) ||
     !Array.isArray(manifest.captures) ||
     !isObject(manifest.checksums)
   ) {
-    throw new Error("Invalid or unsupported backup");
+    throw new Error(message("en", "library.invalidBackup"));
   }
   const files = info(join(folder, BACKUP_FILES));
   if (!files || files.isSymbolicLink()) throw new Error(`Invalid library file: ${BACKUP_FILES}`);
-  if (!files.isDirectory()) throw new Error("Invalid or unsupported backup");
+  if (!files.isDirectory()) throw new Error(message("en", "library.invalidBackup"));
   return manifest as unknown as BackupManifest;
 }

@@ -8,7 +8,7 @@ import { isObject } from "../../common/objects";
 import { discard, info, makeFolder } from "./files";
 import { typeFor } from "./import";
 import { copyOwned, matchesOwned } from "./payloads";
-import type { Library } from "./library";
+import type { LibraryStore } from "./store";
 import {
   isUUID,
   iso,
@@ -28,6 +28,7 @@ import {
 } from "./backup-manifest";
 import { countProgress, payloadBytes } from "./progress";
 import { scratchName } from "./scratch";
+import { message } from "../../common/messages";
 
 const MAX_ID = Number.MAX_SAFE_INTEGER;
 const CATEGORIES: ReadonlySet<string> = new Set(collectionKinds);
@@ -169,7 +170,7 @@ function sameTable(actual: ChecksumTable, recorded: Record<string, unknown>): bo
 
 /** The restore change: merges the checked manifest into the state and stages its payloads. */
 export function restoreManifest(
-  library: Library,
+  library: LibraryStore,
   state: LibraryState,
   stagedOriginals: string,
   manifest: BackupManifest,
@@ -213,7 +214,7 @@ export function restoreManifest(
   const actual: ChecksumTable = Object.create(null) as ChecksumTable;
   const seen = new Set<string>();
   let restored = 0;
-  const progress = countProgress(library, captures.length, statedBytes(captures));
+  const progress = countProgress(library.progress, captures.length, statedBytes(captures));
   for (const capture of captures) {
     const id = String(capture.id).toLowerCase();
     const file = capture.file;
@@ -235,7 +236,7 @@ export function restoreManifest(
     const material = materialFromBackup(capture, box, size);
     const present = existing.get(id);
     if (present) {
-      if (!matchesOwned(library._itemPath(present, false), join(verify, file))) {
+      if (!matchesOwned(library.itemPath(present, false), join(verify, file))) {
         throw new Error("Backup material conflicts with an existing item");
       }
       continue;
@@ -244,7 +245,7 @@ export function restoreManifest(
     restored += 1;
   }
 
-  if (!sameTable(actual, manifest.checksums)) throw new Error("Backup file checksums do not match");
+  if (!sameTable(actual, manifest.checksums)) throw new Error(message("en", "library.backupChecksums"));
 
   const placed = new Set<string>();
   for (const item of state.items) {

@@ -4,11 +4,12 @@ import { realpathSync, renameSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { discard, info, makeFolder, syncDir, within } from "./files";
 import { copyOwned } from "./payloads";
-import type { Library } from "./library";
+import type { LibraryStore } from "./store";
 import { BACKUP_FILES, MANIFEST_NAME, readBackup, writeBackupManifest, type ChecksumTable } from "./backup-manifest";
 import { restoreManifest, type RestoreResult } from "./backup-restore";
 import { countProgress, payloadBytes } from "./progress";
 import { workingName } from "./scratch";
+import { message } from "../../common/messages";
 
 export {
   fromReferenceDate,
@@ -20,14 +21,14 @@ export {
 export { materialFromBackup, restoredBox, restoreManifest, type RestoreResult } from "./backup-restore";
 
 /** What restoring from the working folder of an interrupted backup answers. */
-export const UNFINISHED_BACKUP = "This backup was interrupted before it was complete and cannot be restored. Choose a complete backup.";
+export const UNFINISHED_BACKUP = message("en", "library.unfinishedBackup");
 
 /** The folder a backup may be written to: new, and outside the library. */
 export function exportDestination(requested: string, root: string): string {
   const absolute = resolve(requested);
   const destination = join(realpathSync(dirname(absolute)), basename(absolute));
   if (within(root, destination) || info(destination)) {
-    throw new Error("Choose a new backup folder outside the library");
+    throw new Error(message("en", "library.backupInside"));
   }
   return destination;
 }
@@ -40,30 +41,30 @@ export function unfinishedBackup(folder: string): boolean {
   return basename(folder).startsWith(BACKUP_STAGING) && info(folder)?.isDirectory() === true && !info(join(folder, MANIFEST_NAME));
 }
 
-export function backup(library: Library, requested: string, mark?: string): string {
-  if (library.readOnly) throw new Error("This Nookle library is read only");
+export function backup(library: LibraryStore, requested: string, mark?: string): string {
+  if (library.readOnly) throw new Error(message("en", "library.readOnly"));
   const destination = exportDestination(requested, library.root);
   const staging = join(dirname(destination), workingName(BACKUP_STAGING, mark));
   try {
     makeFolder(staging);
     const files = join(staging, BACKUP_FILES);
     makeFolder(files);
-    const state = library._read();
+    const state = library.read();
     const checksums: ChecksumTable = Object.create(null) as ChecksumTable;
     const copied = new Set<string>();
-    const progress = countProgress(library, state.items.length, payloadBytes(state.items));
+    const progress = countProgress(library.progress, state.items.length, payloadBytes(state.items));
     for (const item of state.items) {
       if (copied.has(item.file)) {
         progress.step();
         continue;
       }
-      progress.step(copyOwned(library._itemPath(item, false), join(files, item.file), item.file, checksums));
+      progress.step(copyOwned(library.itemPath(item, false), join(files, item.file), item.file, checksums));
       copied.add(item.file);
     }
     writeBackupManifest(staging, state.items, state.boxes, state.nextBoxId, checksums);
     syncDir(files);
     syncDir(staging);
-    if (info(destination)) throw new Error("Backup destination already exists");
+    if (info(destination)) throw new Error(message("en", "library.backupExists"));
     renameSync(staging, destination);
     syncDir(dirname(destination));
     return destination;
@@ -72,12 +73,12 @@ export function backup(library: Library, requested: string, mark?: string): stri
   }
 }
 
-export function restoreBackup(library: Library, folder: string): RestoreResult {
+export function restoreBackup(library: LibraryStore, folder: string): RestoreResult {
   const source = realpathSync(folder);
-  if (within(library.root, source)) throw new Error("Choose a backup outside the current library");
+  if (within(library.root, source)) throw new Error(message("en", "library.restoreInside"));
   if (unfinishedBackup(source)) throw new Error(UNFINISHED_BACKUP);
   const manifest = readBackup(source);
-  return library._transaction((state, stagedOriginals) =>
+  return library.transaction((state, stagedOriginals) =>
     restoreManifest(library, state, stagedOriginals, manifest, source),
   );
 }

@@ -101,7 +101,7 @@ describe("boxes", () => {
   it("pours a box home with its trashed materials, which stay trashed", () => {
     const { library, items } = withItems((root) => [storedItem(root), storedItem(root)]);
     const box = library.createBox("b", items.map((item) => item.id));
-    library._transaction((state) => { state.items[1].trashed = true; });
+    library.store.transaction((state) => { state.items[1].trashed = true; });
     expect(library.snapshot().boxes[0].count).toBe(1);
     expect(library.pourBox(box.id)).toBe(true);
     const after = stored(library);
@@ -145,7 +145,7 @@ describe("rollover", () => {
       storedItem(root, { name: "today", date: at(13, 6) }),
       storedItem(root, { name: "trashed", date: at(9, 9), trashed: true }),
     ]);
-    library._transaction((state) => { makeBox(state, "earlier", local(11, 6)); });
+    library.store.transaction((state) => { makeBox(state, "earlier", local(11, 6)); });
     const boxes = library.rollover(local(13, 10));
     expect(boxes.map((box) => [box.kind, box.number, box.date, box.count])).toEqual([
       ["daily", 1, at(9, 8), 1], ["daily", 2, at(11, 21, 30), 2], ["daily", 1, at(12, 12), 1],
@@ -159,7 +159,7 @@ describe("rollover", () => {
   it("writes nothing when nothing is due, even while another writer holds the lock", () => {
     const { library } = withItems((root) => [storedItem(root, { date: at(13, 1) })]);
     const before = indexText(library.root);
-    const release = library._acquireWriter();
+    const release = library.store.acquireWriter();
     try {
       expect(library.rollover(local(13, 23))).toEqual([]);
     } finally {

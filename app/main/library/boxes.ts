@@ -2,12 +2,13 @@
 // rollover files every home-pile material of an earlier day. Boxes are numbered within the
 // local calendar day of their date; ids come from nextBoxId and are never given twice.
 import { randomUUID } from "node:crypto";
-import type { Library } from "./library";
+import type { LibraryStore } from "./store";
 import { compareDate } from "./queries";
 import {
   iso, localDay, normalizeName, publicBox, publicItem, selectItems,
   type BoxRecord, type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial,
 } from "./records";
+import { message } from "../../common/messages";
 
 export interface BoxDestination {
   boxId?: unknown;
@@ -65,23 +66,23 @@ export function changeBox(item: MaterialRecord, box: BoxRecord | undefined, time
 export function readBox(state: LibraryState, id: unknown): BoxRecord {
   const wanted = Number(id);
   const box = state.boxes.find((candidate) => candidate.id === wanted);
-  if (!box) throw new Error("Box does not exist");
+  if (!box) throw new Error(message("en", "library.noBox"));
   return box;
 }
 
 const hasIds = (ids: unknown) => (Array.isArray(ids) ? ids.length > 0 : ids !== undefined && ids !== null);
 
-export function createBox(library: Library, name: unknown, ids?: unknown): PublicBox {
+export function createBox(library: LibraryStore, name: unknown, ids?: unknown): PublicBox {
   if (hasIds(ids)) return archive(library, ids, name);
-  return library._transaction((state) => publicBox(makeBox(state, name, library._now()), state.items));
+  return library.transaction((state) => publicBox(makeBox(state, name, library.now()), state.items));
 }
 
 /** A new manual box holding the selected materials, none of which may already be boxed. */
-export function archive(library: Library, ids: unknown, name: unknown): PublicBox {
-  return library._transaction((state) => {
+export function archive(library: LibraryStore, ids: unknown, name: unknown): PublicBox {
+  return library.transaction((state) => {
     const items = selectItems(state.items, ids);
-    if (items.some((item) => item.archived)) throw new Error("Some selected materials are already in a box");
-    const now = library._now();
+    if (items.some((item) => item.archived)) throw new Error(message("en", "library.alreadyBoxed"));
+    const now = library.now();
     const box = makeBox(state, name, now);
     for (const item of items) changeBox(item, box, now);
     return publicBox(box, state.items);
@@ -89,8 +90,8 @@ export function archive(library: Library, ids: unknown, name: unknown): PublicBo
 }
 
 /** An empty or unusable name leaves the box's name as it was. */
-export function renameBox(library: Library, id: unknown, name: unknown): PublicBox {
-  return library._transaction((state) => {
+export function renameBox(library: LibraryStore, id: unknown, name: unknown): PublicBox {
+  return library.transaction((state) => {
     const box = readBox(state, id);
     box.name = normalizeName(name, box.name);
     return publicBox(box, state.items);
@@ -98,11 +99,11 @@ export function renameBox(library: Library, id: unknown, name: unknown): PublicB
 }
 
 /** Moves materials into a box, or home with null or 0; those already there stay untouched. */
-export function moveToBox(library: Library, ids: unknown, boxId: unknown): PublicMaterial[] {
-  return library._transaction((state) => {
+export function moveToBox(library: LibraryStore, ids: unknown, boxId: unknown): PublicMaterial[] {
+  return library.transaction((state) => {
     const target = boxId === null || boxId === undefined || Number(boxId) === 0 ? undefined : readBox(state, boxId);
     const items = selectItems(state.items, ids);
-    const now = library._now();
+    const now = library.now();
     const targetId = target ? target.id : null;
     for (const item of items) {
       if (item.boxId !== targetId || (!target && item.archived)) changeBox(item, target, now);
@@ -112,26 +113,26 @@ export function moveToBox(library: Library, ids: unknown, boxId: unknown): Publi
 }
 
 /** Empties a box back into the home pile, trashed materials included, and removes it. */
-export function pourBox(library: Library, id: unknown): true {
-  return library._transaction((state) => {
+export function pourBox(library: LibraryStore, id: unknown): true {
+  return library.transaction((state) => {
     const box = readBox(state, id);
-    const now = library._now();
+    const now = library.now();
     for (const item of state.items) if (item.boxId === box.id) changeBox(item, undefined, now);
     state.boxes.splice(state.boxes.indexOf(box), 1);
     return true as const;
   });
 }
 
-export function setFavorite(library: Library, ids: unknown, value: unknown = true): PublicMaterial[] {
-  return library._transaction((state) => {
+export function setFavorite(library: LibraryStore, ids: unknown, value: unknown = true): PublicMaterial[] {
+  return library.transaction((state) => {
     const items = selectItems(state.items, ids, { allowTrashed: true });
     for (const item of items) item.favorite = Boolean(value);
     return items.map(publicItem);
   });
 }
 
-export function setBoxFavorite(library: Library, id: unknown, value: unknown = true): PublicBox {
-  return library._transaction((state) => {
+export function setBoxFavorite(library: LibraryStore, id: unknown, value: unknown = true): PublicBox {
+  return library.transaction((state) => {
     const box = readBox(state, id);
     box.favorite = Boolean(value);
     return publicBox(box, state.items);
@@ -139,21 +140,21 @@ export function setBoxFavorite(library: Library, id: unknown, value: unknown = t
 }
 
 /** Favours materials in place, or moves home-pile materials into a given or new box first. */
-export function favoriteInto(library: Library, ids: unknown, destination: unknown = {}): PublicMaterial[] {
+export function favoriteInto(library: LibraryStore, ids: unknown, destination: unknown = {}): PublicMaterial[] {
   const target: BoxDestination = typeof destination === "object" && destination !== null ? destination : {};
-  return library._transaction((state) => {
+  return library.transaction((state) => {
     const items = selectItems(state.items, ids);
     const byId = target.boxId !== undefined && target.boxId !== null;
     const byName = "name" in target;
     if ((byId || byName) && items.some((item) => item.archived)) {
-      throw new Error("Already boxed materials can only be favorited in place");
+      throw new Error(message("en", "library.favoriteInPlace"));
     }
-    const now = library._now();
+    const now = library.now();
     let box: BoxRecord | undefined;
     if (byId) box = readBox(state, target.boxId);
     else if (byName) {
       const name = normalizeName(target.name, "");
-      if (name === "") throw new Error("Enter a name for the new box");
+      if (name === "") throw new Error(message("en", "library.boxName"));
       box = makeBox(state, name, now);
     }
     for (const item of items) {
@@ -178,11 +179,11 @@ function dueItems(state: LibraryState, today: string): MaterialRecord[] {
  * Files every due material into a daily box of the local day it was taken, one box per day in
  * day order. Deciding that nothing is due costs one read and takes no lock.
  */
-export function rollover(library: Library, now: unknown = library._now()): PublicBox[] {
+export function rollover(library: LibraryStore, now: unknown = library.now()): PublicBox[] {
   const time = iso(now);
   const today = localDay(time);
-  if (dueItems(library._read(), today).length === 0) return [];
-  return library._transaction((state) => {
+  if (dueItems(library.read(), today).length === 0) return [];
+  return library.transaction((state) => {
     const groups = new Map<string, MaterialRecord[]>();
     for (const item of dueItems(state, today).sort(compareDate("oldest"))) {
       const day = localDay(item.date);

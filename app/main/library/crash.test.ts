@@ -20,7 +20,7 @@ const CHILD = `
 import { Library } from "./index";
 const library = new Library(process.argv[2]);
 if (process.argv[3] === "hold") {
-  library._acquireWriter();
+  library.store.acquireWriter();
   process.stdout.write("held\\n");
   setInterval(() => {}, 1000);
 }

@@ -3,6 +3,7 @@
 import { isAscii } from "node:buffer";
 import { closeSync, fsyncSync, lstatSync, mkdirSync, openSync, renameSync, rmSync, writeSync, type Stats } from "node:fs";
 import { basename, isAbsolute, relative, sep } from "node:path";
+import { message } from "../../common/messages";
 
 const windows = process.platform === "win32";
 
@@ -124,7 +125,7 @@ export function replaceFile(from: string, to: string): void {
     } catch (error) {
       if (systemSteps.platform !== "win32" || !heldCodes.has(errorCode(error) ?? "")) throw error;
       if (attempt >= replacePauses.length) {
-        throw new Error(`Another program is using ${basename(to)}; the change was not saved. Try again in a moment.`, { cause: error });
+        throw new Error(message("en", "library.fileInUse", { name: basename(to) }), { cause: error });
       }
       systemSteps.pause(replacePauses[attempt]);
     }

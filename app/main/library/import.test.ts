@@ -186,7 +186,7 @@ describe("importData", () => {
 
   it.each([["QUJDR"], ["QU*D"], ["QR=="], ["QQ==="], ["data:text/plain,hello"]])("refuses the base64 %j before taking the lock", (text) => {
     const { library } = setup();
-    const release = library._acquireWriter();
+    const release = library.store.acquireWriter();
     try {
       expect(() => library.importData({ data: text })).toThrow("Invalid base64 material data");
     } finally {

@@ -5,7 +5,7 @@ import { readdirSync, realpathSync } from "node:fs";
 import { basename, join } from "node:path";
 import { collectionKindOf, displayKinds, libraryKindOf, materialOrigins } from "../../common/kinds";
 import { isLinkAddress } from "../../common/web-address";
-import type { Library } from "./library";
+import type { LibraryStore } from "./store";
 import { discard, durableWrite, errorCode, info, ownedInfo, within } from "./files";
 import { copyOwned } from "./payloads";
 import { countProgress } from "./progress";
@@ -13,6 +13,7 @@ import {
   extension, iso, isUUID, normalizeName, optionsOf, publicItem,
   type LibraryState, type MaterialRecord, type PublicMaterial,
 } from "./records";
+import { message } from "../../common/messages";
 
 export const IMAGE = new Set(["png", "jpg", "jpeg", "gif", "webp", "bmp", "tif", "tiff", "ico", "heic", "avif", "svg"]);
 export const VIDEO = new Set(["mp4", "webm", "mov", "mkv", "m4v", "avi", "wmv", "mpeg", "mpg"]);
@@ -109,13 +110,13 @@ function payloadExtension(options: ImportOptions, title: string, mime: string): 
 }
 
 /** Builds one material inside a transaction: the record, then its payload through the writer. */
-export function _import(library: Library, stagedOriginals: string, state: LibraryState, options: ImportOptions, writer: PayloadWriter): PublicMaterial {
+export function _import(library: LibraryStore, stagedOriginals: string, state: LibraryState, options: ImportOptions, writer: PayloadWriter): PublicMaterial {
   const mime = typeof options.mime === "string" ? options.mime : "";
   const title = normalizeName(options.name, "Untitled");
   const hint = present(options.kind) && options.kind !== "" ? options.kind : options.type;
   const type = typeFor(title, hint, mime);
   const source = options.source === "automatic" ? "automatic" : "manual";
-  const record = capture(options.date, title, libraryKindOf(type), originFor(options.origin, type), source, library._now());
+  const record = capture(options.date, title, libraryKindOf(type), originFor(options.origin, type), source, library.now());
   record.type = type;
   record.category = collectionKindOf(type);
   if (mime !== "") record.mime = mime;
@@ -139,10 +140,10 @@ export function _import(library: Library, stagedOriginals: string, state: Librar
   return publicItem(record);
 }
 
-const outsideLibrary = "Choose files outside the Nookle library";
+const outsideLibrary = message("en", "library.outsideLibrary");
 
 /** Copies one path into the transaction's state: a file or a whole folder as one material. */
-function importPath(library: Library, staged: string, state: LibraryState, path: unknown, options: ImportOptions, alone: boolean): PublicMaterial {
+function importPath(library: LibraryStore, staged: string, state: LibraryState, path: unknown, options: ImportOptions, alone: boolean): PublicMaterial {
   if (typeof path !== "string") throw new Error(`Invalid library file: ${String(path)}`);
   const folder = ownedInfo(path, false)?.isDirectory() === true;
   const real = realpathSync.native(path);
@@ -155,12 +156,12 @@ function importPath(library: Library, staged: string, state: LibraryState, path:
 }
 
 /** Copies files or whole folders into the library, one material per path, in one transaction. */
-export function importPaths(library: Library, paths: unknown, given?: ImportOptions | null): PublicMaterial[] {
+export function importPaths(library: LibraryStore, paths: unknown, given?: ImportOptions | null): PublicMaterial[] {
   const options = optionsOf<ImportOptions>(given);
   const list: unknown[] = Array.isArray(paths) ? paths : [paths];
   if (list.length === 0) return [];
-  return library._transaction((state, staged) => {
-    const progress = countProgress(library, list.length);
+  return library.transaction((state, staged) => {
+    const progress = countProgress(library.progress, list.length);
     return list.map((path) => {
       const material = importPath(library, staged, state, path, options, list.length === 1);
       progress.step(material.size);
@@ -199,11 +200,11 @@ function skipReason(path: unknown, error: unknown): SkipReason {
  * reason; a path that fails leaves nothing staged. Nothing copied at all fails as
  * `importPaths` does, with the first path's failure.
  */
-export function importAvailablePaths(library: Library, paths: readonly unknown[], given?: ImportOptions | null): PathsImport {
+export function importAvailablePaths(library: LibraryStore, paths: readonly unknown[], given?: ImportOptions | null): PathsImport {
   const options = optionsOf<ImportOptions>(given);
   if (paths.length === 0) return { added: [], skipped: [] };
-  return library._transaction((state, staged) => {
-    const progress = countProgress(library, paths.length);
+  return library.transaction((state, staged) => {
+    const progress = countProgress(library.progress, paths.length);
     const added: PublicMaterial[] = [];
     const skipped: SkippedPath[] = [];
     for (const path of paths) {
@@ -224,7 +225,7 @@ export function importAvailablePaths(library: Library, paths: readonly unknown[]
 }
 
 /** Stores bytes (raw, base64 or a data URL) as one material. */
-export function importData(library: Library, given?: DataImportOptions | null): PublicMaterial {
+export function importData(library: LibraryStore, given?: DataImportOptions | null): PublicMaterial {
   const options = optionsOf<DataImportOptions>(given);
   const { data } = options;
   const name = present(options.name) ? options.name : "Untitled";
@@ -232,7 +233,7 @@ export function importData(library: Library, given?: DataImportOptions | null): 
   if (mime === "" && typeof data === "string" && /^data:/i.test(data)) mime = /^data:([^;,]*)/i.exec(data)?.[1] ?? "";
   // Bad data is refused before the lock is taken.
   const bytes = decodeBase64(data);
-  return library._transaction((state, staged) => _import(library, staged, state, { ...options, name, mime }, (target) => {
+  return library.transaction((state, staged) => _import(library, staged, state, { ...options, name, mime }, (target) => {
     durableWrite(target, bytes);
     return bytes.length;
   }));
@@ -256,16 +257,16 @@ export function decodeBase64(data: unknown): Buffer {
 }
 
 /** Stores a text as a note, or as a link when it is one web address. */
-export function addText(library: Library, text: unknown, given?: ImportOptions | null): PublicMaterial {
+export function addText(library: LibraryStore, text: unknown, given?: ImportOptions | null): PublicMaterial {
   const options = optionsOf<ImportOptions>(given);
-  if (typeof text !== "string" || !/\S/.test(text)) throw new Error("Enter some text");
+  if (typeof text !== "string" || !/\S/.test(text)) throw new Error(message("en", "library.enterText"));
   const trimmed = text.trim();
   const kind = isLinkAddress(trimmed) ? "link" : "text";
   let title = normalizeName(options.name, "");
   if (title === "") title = Array.from(trimmed.split("\n")[0].replace(/\r$/, "")).slice(0, 72).join("");
   const origin = present(options.origin) ? options.origin : "quickNote";
   const bytes = Buffer.from(text, "utf8");
-  return library._transaction((state, staged) => _import(library, staged, state, {
+  return library.transaction((state, staged) => _import(library, staged, state, {
     ...options, name: title, text, kind, origin, mime: "text/plain", extension: "txt",
   }, (target) => {
     durableWrite(target, bytes);

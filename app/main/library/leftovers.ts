@@ -56,7 +56,7 @@ function onlyWhatARestoreMade(root: string): boolean {
 
 function materialsIn(root: string): number | null {
   try {
-    return Library.readExisting(root)._read().items.length;
+    return Library.readExisting(root).store.read().items.length;
   } catch {
     return null;
   }

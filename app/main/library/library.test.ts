@@ -266,7 +266,7 @@ describe("transactions", () => {
   it("commits a change and leaves no staging folder or lock behind", () => {
     const root = tempDir();
     const library = new Library(root);
-    const result = library._transaction((state, staged) => {
+    const result = library.store.transaction((state, staged) => {
       writeFileSync(join(staged, "payload.bin"), "data");
       state.nextBoxId = 5;
       return "done";
@@ -281,12 +281,12 @@ describe("transactions", () => {
     const root = tempDir();
     const library = new Library(root);
     writeFileSync(join(root, "Originals", "taken"), "old");
-    expect(() => library._transaction((state, staged) => {
+    expect(() => library.store.transaction((state, staged) => {
       writeFileSync(join(staged, "a-new-one"), "new");
       writeFileSync(join(staged, "taken"), "new");
       state.nextBoxId = 9;
     })).toThrow("Material filename is already in use");
-    expect(() => library._transaction((state) => {
+    expect(() => library.store.transaction((state) => {
       state.nextBoxId = 9;
       throw new Error("change failed");
     })).toThrow("change failed");
@@ -312,7 +312,7 @@ describe("writer lock", () => {
 
   it("writes the owner record while held and fails a second writer at once", () => {
     const library = new Library(tempDir());
-    const release = library._acquireWriter();
+    const release = library.store.acquireWriter();
     const record = JSON.parse(readFileSync(library.lock, "utf8"));
     expect(Object.keys(record)).toEqual(["host", "pid", "nonce"]);
     expect(record).toMatchObject({ host: hostname(), pid: process.pid });
@@ -368,7 +368,7 @@ describe("changes a killed writer left half made", () => {
     writeFileSync(join(library.root, ".nookle-stage-file"), "not a stage");
     mkdirSync(join(library.root, "nookle-stage-mine"));
     expect(library.abandonedStages()).toEqual([join(library.root, ".nookle-stage-k1ll3d")]);
-    const release = new Library(library.root)._acquireWriter();
+    const release = new Library(library.root).store.acquireWriter();
     expect(library.abandonedStages()).toEqual([]);
     release();
     library.addText("still writable");

@@ -1,7 +1,6 @@
 // Progress of the library's long steps (backup, restore, relocation, import), told to the
 // listener the library was opened with: materials done of all, and the bytes copied so far.
 import type { WorkProgress } from "../../common/library-work";
-import type { Library } from "./library";
 
 export type ProgressListener = (progress: WorkProgress) => void;
 
@@ -13,8 +12,7 @@ export interface ProgressCount {
 const silent: ProgressCount = { step: () => undefined };
 
 /** Starts counting `total` materials (and `totalBytes`, when known) for the library's listener. */
-export function countProgress(library: Library, total: number, totalBytes: number | null = null): ProgressCount {
-  const listener = library.progress;
+export function countProgress(listener: ProgressListener | undefined, total: number, totalBytes: number | null = null): ProgressCount {
   if (!listener) return silent;
   const progress: WorkProgress = { done: 0, total, bytes: 0, totalBytes };
   listener({ ...progress });

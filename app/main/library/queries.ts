@@ -3,11 +3,13 @@ import { isAscii } from "node:buffer";
 import { closeSync, constants, fstatSync, openSync, readSync } from "node:fs";
 import { sep } from "node:path";
 import { checkOriginals, ownedInfo } from "./files";
-import type { Library } from "./library";
+import type { LibraryStore } from "./store";
+import { matchingLine, readStore, storedEntries, storeHits, type MatchPlace, type StoreHit } from "./search-store";
 import {
   extension, iso, localDay, optionsOf, publicBoxWithCount, publicItem,
   type BoxRecord, type LibrarySnapshot, type LibraryState, type MaterialRecord, type PublicBox, type PublicMaterial,
 } from "./records";
+import type { MatchedAt } from "../../common/records";
 
 export interface QueryOptions {
   query?: unknown;
@@ -28,13 +30,13 @@ export const TEXT_SEARCH_LIMIT = 1024 * 1024;
 
 const OLDEST_FIRST = new Set(["asc", "oldest", "oldest-first", "oldFirst"]);
 
-export function list(library: Library, options?: QueryOptions | null): PublicMaterial[] {
-  return select(library, library._read(), optionsOf(options), PUBLISH).items as PublicMaterial[];
+export function list(library: LibraryStore, options?: QueryOptions | null): PublicMaterial[] {
+  return select(library, library.read(), optionsOf(options), PUBLISH).items as PublicMaterial[];
 }
 
-export function snapshot(library: Library, given?: QueryOptions | null): LibrarySnapshot {
+export function snapshot(library: LibraryStore, given?: QueryOptions | null): LibrarySnapshot {
   const options = optionsOf<QueryOptions>(given);
-  const state = library._read();
+  const state = library.read();
   const { items, counts } = select(library, state, options, PUBLISH_AND_COUNT);
   const needle = searchText(options.query);
   const boxes = state.boxes
@@ -49,8 +51,8 @@ export function snapshot(library: Library, given?: QueryOptions | null): Library
  * Every material, those in the trash included, in stored order, and every box with its count
  * of materials not in the trash: the whole of what pages may show, read once.
  */
-export function records(library: Library): { items: PublicMaterial[]; boxes: PublicBox[] } {
-  const state = library._read();
+export function records(library: LibraryStore): { items: PublicMaterial[]; boxes: PublicBox[] } {
+  const state = library.read();
   const counts = new Map<number, number>();
   for (const item of state.items) {
     (item as PublicMaterial).isFavorite = item.favorite === true;
@@ -60,9 +62,9 @@ export function records(library: Library): { items: PublicMaterial[]; boxes: Pub
 }
 
 /** The newest date of each local day that has materials not in the trash, newest day first. */
-export function days(library: Library): string[] {
+export function days(library: LibraryStore): string[] {
   const newest = new Map<string, string>();
-  for (const item of library._read().items) {
+  for (const item of library.read().items) {
     if (item.trashed || typeof item.date !== "string") continue;
     const date = new Date(item.date);
     if (Number.isNaN(date.getTime())) continue;
@@ -87,8 +89,8 @@ export interface NewestMaterials {
  * the snapshot's. A reader that wants a page of the newest (the agent) so spares ordering and
  * copying every material.
  */
-export function newest(library: Library, accept: (item: MaterialRecord) => boolean, skip: number, take: number): NewestMaterials {
-  const state = library._read();
+export function newest(library: LibraryStore, accept: (item: MaterialRecord) => boolean, skip: number, take: number): NewestMaterials {
+  const state = library.read();
   const boxes = new Map<number, BoxRecord>();
   for (const box of state.boxes) boxes.set(box.id, box);
   let last: string | undefined;
@@ -133,7 +135,7 @@ function typeFilter(options: QueryOptions): Set<unknown> | undefined {
 const given = (value: unknown) => value !== undefined && value !== null;
 
 /** The public materials of a state that passes the filters, in the asked order (copies). */
-export function _list(library: Library, state: LibraryState, options?: QueryOptions | null): PublicMaterial[] {
+export function _list(library: LibraryStore, state: LibraryState, options?: QueryOptions | null): PublicMaterial[] {
   return select(library, state, optionsOf(options), {}).items.map(publicItem);
 }
 
@@ -157,7 +159,7 @@ const PUBLISH_AND_COUNT: SelectWork = { publish: true, count: true };
  * is mostly date order: when each kept date is later than the one before, the order is known
  * without sorting.
  */
-function select(library: Library, state: LibraryState, options: QueryOptions, work: SelectWork): { items: MaterialRecord[]; counts?: Map<number, number> } {
+function select(library: LibraryStore, state: LibraryState, options: QueryOptions, work: SelectWork): { items: MaterialRecord[]; counts?: Map<number, number> } {
   const trash = Boolean(options.trash);
   const passes = filters(library, options);
   const { publish = false, count = false } = work;
@@ -196,7 +198,7 @@ function select(library: Library, state: LibraryState, options: QueryOptions, wo
  * The filters the options ask for besides the trash state, in their order, as one test; none
  * when they ask for none, so that a query without options runs the shortest loop.
  */
-function filters(library: Library, options: QueryOptions): ((item: MaterialRecord) => boolean) | undefined {
+function filters(library: LibraryStore, options: QueryOptions): ((item: MaterialRecord) => boolean) | undefined {
   const start = given(options.from) ? dayBound(options.from, false) : given(options.day) ? dayBound(options.day, false) : undefined;
   const end = given(options.to) ? dayBound(options.to, true) : given(options.day) ? dayBound(options.day, true) : undefined;
   const needle = searchText(options.query);
@@ -219,15 +221,48 @@ function filters(library: Library, options: QueryOptions): ((item: MaterialRecor
   };
 }
 
-/** Whether a material's name, saved text or small plain-text payload contains the search text. */
-export function _searchText(library: Library, item: MaterialRecord, needle: string): boolean {
+/** Whether a material's name, saved text, small plain-text payload or recognised picture text contains the search text. */
+export function _searchText(library: LibraryStore, item: MaterialRecord, needle: string): boolean {
   return textSearch(library, needle)(item);
+}
+
+export type { MatchedAt };
+
+/** Where the query matched each of the materials, by id; a material it does not match is left out. */
+export function matchesOf(library: StoreReader, items: readonly Pick<MaterialRecord, "id" | "name" | "text" | "file" | "size">[], query: unknown): Map<string, MatchedAt> {
+  const needle = searchText(query);
+  const found = new Map<string, MatchedAt>();
+  if (needle === "") return found;
+  const search = textPlaces(library, needle);
+  for (const item of items) {
+    const where = search.place(item as MaterialRecord);
+    if (where) found.set(item.id, { where, line: search.line(item as MaterialRecord, where) });
+  }
+  return found;
+}
+
+/** What a search needs of a library: its folder, for the search store, and its Originals. */
+export type StoreReader = Pick<LibraryStore, "root" | "originals">;
+
+/**
+ * The search of one query as a reader outside the library runs it (the agent, which reads no
+ * payload: a plain-text payload's text is found through the store alone): where it matches,
+ * and the line; undefined for no query.
+ */
+export function searchPlaces(library: StoreReader, query: unknown): ReturnType<typeof textPlaces> | undefined {
+  const needle = searchText(query);
+  return needle === "" ? undefined : textPlaces(library, needle, false);
+}
+
+function textSearch(library: LibraryStore, needle: string): (item: MaterialRecord) => boolean {
+  const { place } = textPlaces(library, needle);
+  return (item) => place(item) !== undefined;
 }
 
 // Where the system can refuse to follow a link while opening, a payload is opened without a
 // look at its status first: the open refuses a link, and the status of what was opened tells a
 // regular file (a pipe or device opens without waiting and is not read). Elsewhere the status
-// is looked at first, as _itemPath does.
+// is looked at first, as the store's itemPath does.
 const OPEN_OWNED = constants.O_NOFOLLOW === undefined ? undefined : constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 
 const ASCII_ONLY = /^[\0-\x7f]*$/;
@@ -254,7 +289,7 @@ export function textMatcher(needle: string): (text: string, ascii?: boolean) => 
  * that the query keeps and grows only for a larger file; the text is decoded out of it, so no
  * read needs a buffer of its own.
  */
-function textSearch(library: Library, needle: string): (item: MaterialRecord) => boolean {
+function textPlaces(library: StoreReader, needle: string, readPayloads = true): { place: (item: MaterialRecord) => MatchPlace | undefined; line: (item: MaterialRecord, where: MatchPlace) => string } {
   let originals: boolean | undefined;
   let buffer: Buffer | undefined;
   /** An open handle on the material's payload when it is a regular file of at most the search limit. */
@@ -305,30 +340,64 @@ function textSearch(library: Library, needle: string): (item: MaterialRecord) =>
     }
     return length > TEXT_SEARCH_LIMIT ? undefined : buffer.subarray(0, length);
   };
-  const contains = textMatcher(needle);
-  return (item) => {
-    const name = String(item.name);
-    if (contains(name)) return true;
-    if (typeof item.text === "string") return contains(item.text);
-    if (!PLAIN_TEXT.has(extension(name))) return false;
+  /** A plain-text payload's text, undefined when it cannot be read within the limit. */
+  const payloadText = (item: MaterialRecord): { text: string; ascii: boolean } | undefined => {
     try {
       const payload = openPayload(item);
-      if (!payload) return false;
+      if (!payload) return undefined;
       let bytes: Buffer | undefined;
       try {
         bytes = readLimited(payload.fd, payload.size);
       } finally {
         closeSync(payload.fd);
       }
-      if (!bytes) return false;
-      if (bytes[0] === 0xff && bytes[1] === 0xfe) return contains(bytes.toString("utf16le", 2));
+      if (!bytes) return undefined;
+      if (bytes[0] === 0xff && bytes[1] === 0xfe) return { text: bytes.toString("utf16le", 2), ascii: false };
       // All ASCII reads the same as Latin-1, which decodes without checking sequences.
       const ascii = isAscii(bytes);
-      return contains(ascii ? bytes.toString("latin1") : bytes.toString("utf8"), ascii);
+      return { text: ascii ? bytes.toString("latin1") : bytes.toString("utf8"), ascii };
     } catch {
-      return false;
+      return undefined;
     }
   };
+  // The search store is looked through once, at the first material that needs it.
+  let store: string | undefined | null = null;
+  let hits: Map<string, StoreHit> | undefined;
+  let stored: ReturnType<typeof storedEntries> | undefined;
+  const storeContent = () => (store === null ? (store = readStore(library.root)) : store);
+  const hitOf = (item: MaterialRecord) => {
+    if (hits === undefined) {
+      const content = storeContent();
+      hits = content === undefined ? new Map() : storeHits(content, needle);
+    }
+    // A search that the store matches nowhere (the usual case) asks nothing more of it.
+    const hit = hits.size === 0 ? undefined : hits.get(item.file);
+    return hit && hit.size === item.size ? hit : undefined;
+  };
+  /** Whether the store holds this material's text as it is now, so its payload need not be read. */
+  const inStore = (item: MaterialRecord) => {
+    const content = storeContent();
+    if (content === undefined) return false;
+    stored ??= storedEntries(content);
+    return stored.get(item.file)?.size === item.size;
+  };
+  const contains = textMatcher(needle);
+  const place = (item: MaterialRecord): MatchPlace | undefined => {
+    const name = String(item.name);
+    if (contains(name)) return "name";
+    if (typeof item.text === "string") return contains(item.text) ? "text" : undefined;
+    const hit = hitOf(item);
+    if (hit) return hit.kind === "p" ? "picture" : "text";
+    if (!readPayloads || !PLAIN_TEXT.has(extension(name)) || inStore(item)) return undefined;
+    const read = payloadText(item);
+    return read && contains(read.text, read.ascii) ? "text" : undefined;
+  };
+  const line = (item: MaterialRecord, where: MatchPlace): string => {
+    if (where === "name") return String(item.name);
+    if (typeof item.text === "string") return matchingLine(item.text, needle);
+    return hitOf(item)?.line ?? (readPayloads ? matchingLine(payloadText(item)?.text ?? "", needle) : "");
+  };
+  return { place, line };
 }
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -1,5 +1,6 @@
 // The records of library.json and the rules every operation applies to them.
 import type { BoxRecord, LibraryState, MaterialRecord, PublicBox, PublicMaterial } from "../../common/records";
+import { message } from "../../common/messages";
 
 export type { BoxRecord, LibrarySnapshot, LibraryState, MaterialRecord, PublicBox, PublicMaterial } from "../../common/records";
 
@@ -37,7 +38,7 @@ export function isLowerUUID(value: unknown): value is string {
 /** One id or a list of ids, checked and with repeats dropped in order of first appearance. */
 export function normalizeIDs(ids: unknown): string[] {
   const list: unknown[] = Array.isArray(ids) ? ids : [ids];
-  if (list.length === 0 || !list.every(isUUID)) throw new Error("Select at least one material");
+  if (list.length === 0 || !list.every(isUUID)) throw new Error(message("en", "library.selectOne"));
   return [...new Set(list as string[])];
 }
 
@@ -57,7 +58,7 @@ export function selectItems(items: MaterialRecord[], ids: unknown, { allowTrashe
   }
   return wanted.map((id) => {
     const item = byId ? byId.get(id) : items.find((candidate) => candidate.id === id);
-    if (!item || (item.trashed && !allowTrashed)) throw new Error("Selected material is no longer available");
+    if (!item || (item.trashed && !allowTrashed)) throw new Error(message("en", "library.materialGone"));
     return item;
   });
 }

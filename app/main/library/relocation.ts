@@ -5,9 +5,10 @@ import { chmodSync, mkdirSync, readFileSync, readdirSync, realpathSync, renameSy
 import { basename, dirname, join, resolve } from "node:path";
 import { discard, durableWrite, errorCode, info, makeFolder, syncDir, within } from "./files";
 import { copyOwned, matchesOwned } from "./payloads";
-import { Library } from "./library";
+import { LibraryStore } from "./store";
 import { countProgress, payloadBytes } from "./progress";
 import { workingName } from "./scratch";
+import { message } from "../../common/messages";
 
 const changed = (cause?: unknown) => new Error("The destination changed during relocation", { cause });
 
@@ -15,32 +16,32 @@ const sameFolder = (a: Stats | undefined, b: Stats): boolean =>
   a !== undefined && a.isDirectory() && !a.isSymbolicLink() && a.dev === b.dev && a.ino === b.ino;
 
 /** The destination for a relocation: beside the library, never around or inside it, and empty. */
-function relocationTarget(library: Library, destination: string): { target: string; emptyFolder?: Stats } {
+function relocationTarget(library: LibraryStore, destination: string): { target: string; emptyFolder?: Stats } {
   const absolute = resolve(destination);
   const target = join(realpathSync(dirname(absolute)), basename(absolute));
   if (within(library.root, target) || within(target, library.root)) {
-    throw new Error("Choose a separate, empty library folder outside the current library");
+    throw new Error(message("en", "library.separateEmptyFolder"));
   }
   const found = info(target);
   if (!found) return { target };
   if (!found.isDirectory() || found.isSymbolicLink() || readdirSync(target).length > 0) {
-    throw new Error("Choose an empty destination folder");
+    throw new Error(message("en", "library.emptyDestination"));
   }
   return { target, emptyFolder: found };
 }
 
 /** Copies every payload that a material names, once, and checks each copy against its source. */
-function copyPayloads(library: Library, stagedOriginals: string): void {
-  const state = library._read();
+function copyPayloads(library: LibraryStore, stagedOriginals: string): void {
+  const state = library.read();
   const copied = new Set<string>();
-  const progress = countProgress(library, state.items.length, payloadBytes(state.items));
+  const progress = countProgress(library.progress, state.items.length, payloadBytes(state.items));
   for (const item of state.items) {
     if (copied.has(item.file)) {
       progress.step();
       continue;
     }
     copied.add(item.file);
-    const source = library._itemPath(item, false);
+    const source = library.itemPath(item, false);
     const copy = join(stagedOriginals, item.file);
     const bytes = copyOwned(source, copy, item.file);
     if (!matchesOwned(copy, source)) throw new Error("The copied library payload did not match its source");
@@ -51,10 +52,11 @@ function copyPayloads(library: Library, stagedOriginals: string): void {
 /** The hidden folder a move builds its copy in, beside the destination, until it is renamed into place. */
 export const RELOCATION_STAGING = ".Nookle-relocate-";
 
-export function relocateTo(library: Library, destination: string, mark?: string): Library {
-  if (library.readOnly) throw new Error("This Nookle library is read only");
+/** Moves the library's copy to `destination` and returns what `open` makes of the library there. */
+export function relocateTo<T>(library: LibraryStore, destination: string, mark: string | undefined, open: (root: string) => T): T {
+  if (library.readOnly) throw new Error(message("en", "library.readOnly"));
   const { target, emptyFolder } = relocationTarget(library, destination);
-  const release = library._acquireWriter();
+  const release = library.acquireWriter();
   const staging = join(dirname(target), workingName(RELOCATION_STAGING, mark));
   let removedEmpty = false;
   try {
@@ -66,7 +68,7 @@ export function relocateTo(library: Library, destination: string, mark?: string)
     durableWrite(join(staging, "library.json"), readFileSync(library.index));
     syncDir(stagedOriginals);
     syncDir(staging);
-    Library.openExisting(staging);
+    new LibraryStore(staging, { requireExisting: true }).checkPayloads();
 
     if (emptyFolder) {
       if (!sameFolder(info(target), emptyFolder)) throw changed();
@@ -84,7 +86,7 @@ export function relocateTo(library: Library, destination: string, mark?: string)
     // An empty folder the user chose keeps its mode; a new one stays private, as it was made.
     if (emptyFolder) chmodSync(target, emptyFolder.mode & 0o7777);
     syncDir(dirname(target));
-    return Library.openExisting(target, { clock: library.clock });
+    return open(target);
   } catch (error) {
     if (removedEmpty && emptyFolder && !info(target)) {
       try {

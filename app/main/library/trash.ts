@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { timeStamp } from "../../common/dated";
 import { discard, durableWrite, errorCode, info, makeFolder, syncDir } from "./files";
 import { copyOwned } from "./payloads";
-import type { Library } from "./library";
+import type { LibraryStore } from "./store";
 import { publicItem, selectItems, type MaterialRecord, type PublicMaterial } from "./records";
 import { BACKUP_FILES, writeBackupManifest, type ChecksumTable } from "./backup-manifest";
 import { scratchName } from "./scratch";
@@ -20,16 +20,16 @@ export interface RemovalResult {
   cleanupPending: string[];
 }
 
-export function trash(library: Library, ids: unknown): PublicMaterial[] {
+export function trash(library: LibraryStore, ids: unknown): PublicMaterial[] {
   return _changeTrash(library, ids, true);
 }
 
-export function restore(library: Library, ids: unknown): PublicMaterial[] {
+export function restore(library: LibraryStore, ids: unknown): PublicMaterial[] {
   return _changeTrash(library, ids, false);
 }
 
-export function _changeTrash(library: Library, ids: unknown, trashed: boolean): PublicMaterial[] {
-  return library._transaction((state) => {
+export function _changeTrash(library: LibraryStore, ids: unknown, trashed: boolean): PublicMaterial[] {
+  return library.transaction((state) => {
     const items = selectItems(state.items, ids, { allowTrashed: true });
     for (const item of items) item.trashed = trashed;
     return items.map(publicItem);
@@ -47,14 +47,14 @@ interface CopiedPayload {
 }
 
 /** Copies the selected materials' payloads, each name once, into the recovery copy's Files. */
-function copyPayloads(library: Library, selected: MaterialRecord[], files: string, checksums: ChecksumTable) {
+function copyPayloads(library: LibraryStore, selected: MaterialRecord[], files: string, checksums: ChecksumTable) {
   const seen = new Set<string>();
   const copied: CopiedPayload[] = [];
   const missingFiles: string[] = [];
   for (const item of selected) {
     if (seen.has(item.file)) continue;
     seen.add(item.file);
-    const path = library._itemPath(item, true);
+    const path = library.itemPath(item, true);
     const identity = info(path);
     if (!identity) {
       missingFiles.push(item.file);
@@ -67,7 +67,7 @@ function copyPayloads(library: Library, selected: MaterialRecord[], files: strin
 }
 
 /** Deletes a payload that no material names any more, if it is still the one that was copied. */
-function deletePayload(library: Library, payload: CopiedPayload): void {
+function deletePayload(library: LibraryStore, payload: CopiedPayload): void {
   const originals = info(library.originals);
   if (!originals?.isDirectory()) throw new Error("Invalid Originals directory");
   const path = join(library.originals, payload.file);
@@ -84,17 +84,17 @@ function deletePayload(library: Library, payload: CopiedPayload): void {
 }
 
 export async function moveToSystemTrash(
-  library: Library,
+  library: LibraryStore,
   ids: unknown,
   systemTrash: SystemTrashOperation,
 ): Promise<RemovalResult> {
   if (typeof systemTrash !== "function") throw new TypeError("A system trash operation is required");
-  const release = library._acquireWriter();
+  const release = library.acquireWriter();
   let staging: string | undefined;
   let recovery: string | undefined;
   let handedOver = false;
   try {
-    const state = library._read();
+    const state = library.read();
     const selected = selectItems(state.items, ids, { allowTrashed: true });
     const chosen = new Set(selected);
     const retained = state.items.filter((item) => !chosen.has(item));
@@ -103,7 +103,7 @@ export async function moveToSystemTrash(
 
     staging = join(library.root, scratchName(".nookle-trash-"));
     makeFolder(staging);
-    recovery = join(library.root, recoveryName(library._now()));
+    recovery = join(library.root, recoveryName(library.now()));
     makeFolder(recovery);
     const files = join(recovery, BACKUP_FILES);
     makeFolder(files);
@@ -127,7 +127,7 @@ export async function moveToSystemTrash(
     handedOver = true;
 
     try {
-      library._commitIndex(stagedIndex);
+      library.commitIndex(stagedIndex);
     } catch (cause) {
       throw new Error(
         "A recovery copy entered the Recycle Bin, but Nookle could not update its library. The originals remain in the library.",

@@ -3,11 +3,11 @@
 // "text/plain" holds UTF-8 text.
 import type { ClipboardItem, ClipboardToolkit, ToolkitImage } from "./toolkit";
 import { Picture } from "./picture";
+import { fileItem } from "../file-drop";
 
 export type OfferedItem = Record<string, Buffer | string>;
 
 export class MemoryClipboard implements ClipboardToolkit {
-  readonly itemBased = true;
   /** false: the clipboard cannot tell when it changed (changeCount answers null). */
   counting = true;
   private items: Map<string, Buffer>[] = [];
@@ -40,30 +40,38 @@ export class MemoryClipboard implements ClipboardToolkit {
     this.offer(item);
   }
 
-  async availableFormats(): Promise<string[]> {
-    return [...new Set(this.items.flatMap((item) => [...item.keys()]))];
+  /** Whether files are copied as a file-drop list, as on Windows (the fake plays either). */
+  fileDrop = false;
+  /** The files copied as file-drop lists, in order. */
+  readonly fileDrops: string[] = [];
+  /** Set, the next file-drop write fails with it, as a failing system write would. */
+  fileDropFailure: Error | null = null;
+
+  async writeFileDrop(path: string): Promise<void> {
+    const failure = this.fileDropFailure;
+    this.fileDropFailure = null;
+    if (failure) throw failure;
+    this.fileDrops.push(path);
+    this.offer(fileItem(path));
   }
 
-  async readFormat(format: string): Promise<Buffer | null> {
+  private readFormat(format: string): Buffer | null {
     return this.items.find((item) => item.has(format))?.get(format) ?? null;
   }
 
   async readText(): Promise<string> {
-    return (await this.readFormat("text/plain"))?.toString("utf8") ?? "";
+    return this.readFormat("text/plain")?.toString("utf8") ?? "";
   }
 
+  /** The picture on the clipboard, for tests to look at. */
   async readImage(): Promise<ToolkitImage> {
-    const png = await this.readFormat("image/png");
+    const png = this.readFormat("image/png");
     // At once, as a clipboard answers: the fake's clock sees what follows.
     return (png && Picture.decodeNow(png)) ?? Picture.empty();
   }
 
   async writeText(text: string): Promise<void> {
     await this.writeItem("text/plain", Buffer.from(text, "utf8"));
-  }
-
-  async writeImage(image: ToolkitImage): Promise<void> {
-    await this.writeItem("image/png", image.toPNG());
   }
 
   async changeCount(): Promise<number | null> {

@@ -29,11 +29,40 @@ export interface PreventableEvent {
 
 export type AppPathName = "home" | "appData" | "userData" | "documents" | "temp" | "exe";
 
+/** What the platform offers the app: the core asks this, never which platform it runs on. */
+export interface PlatformOffers {
+  /** Paths are the platform's own kind: drive letters and backslashes, or POSIX paths. */
+  readonly pathStyle: "windows" | "posix";
+  /** A removed material goes to the system's recycle bin (as a recovery copy), not only the library's trash. */
+  readonly recycleBin: boolean;
+  /**
+   * How the system starts programs at login: "installed", a packaged build's login item, on by
+   * default (Windows); "autostart", the user's autostart entry, whose presence is the setting's
+   * state (Linux); null, not at all.
+   */
+  readonly loginItems: "installed" | "autostart" | null;
+  /**
+   * A packaged build is an installed program: it keeps its library in Documents, updates
+   * itself, and other programs start its agent as a script of its own executable.
+   */
+  readonly installedBuild: boolean;
+  /** The system settings page that grants each kind of capture, where there is one. */
+  readonly capturePermissions: Readonly<Partial<Record<"camera" | "microphone" | "screen", string>>>;
+  /**
+   * The system's pseudo file systems, where creating folders can hang for good or fail in odd
+   * ways: no library lives in them.
+   */
+  readonly systemFolders: readonly string[];
+  /** The width, in pixels, the tray's icon picture is given. */
+  readonly trayIconWidth: number;
+}
+
 export interface AppToolkit {
   /** The application version, package.json's. */
   readonly version: string;
-  /** `process.platform` of the machine the toolkit runs on ("win32" on Windows). */
+  /** `process.platform` of the machine the toolkit runs on, for diagnostic reports. */
   readonly platform: string;
+  readonly offers: PlatformOffers;
   readonly isPackaged: boolean;
   /** The folder holding the application's resources (icons, app-update.yml). */
   readonly resourcesPath: string;
@@ -296,11 +325,15 @@ export interface CaptureToolkit {
    * full-screen overlay. Where it is not, the shortcut goes to the main window's own flow.
    */
   readonly exactFrames: boolean;
+  /** The system's sound can be recorded beside a screen or window. */
+  readonly systemAudio: boolean;
+  /** A window source's identifier carries the native handle that `windowRectangles` reports. */
+  readonly windowHandles: boolean;
   /**
-   * The visible top-level windows, the front-most first, where the toolkit can tell them
-   * itself; null where it cannot, and the system's own probe is asked instead.
+   * The visible top-level windows, the front-most first (the X server's list, or the
+   * Windows desktop window manager's, asked within `timeoutMs`); null where none can tell.
    */
-  windowRectangles(): Promise<WindowPlace[] | null>;
+  windowRectangles(timeoutMs: number): Promise<WindowPlace[] | null>;
   /**
    * A recorder of the screen the toolkit runs itself (an encoder of the system's, fed by the
    * display server), whose encoded bytes the core writes into the draft; null where the page
@@ -431,21 +464,21 @@ export interface ClipboardItem {
 }
 
 export interface ClipboardToolkit {
-  /** Whether the clipboard is read and written as items with data types (else format by format). */
-  readonly itemBased: boolean;
-  /** The clipboard's items; empty when `itemBased` is false. */
+  /** The clipboard's items, each with its data types. */
   readItems(): Promise<ClipboardItem[]>;
   /** Writes one item offering one data type. */
   writeItem(type: string, data: Buffer): Promise<void>;
   /** Writes one item offering each of these data types at once (a file list with its text, …). */
   writeTypes(item: Record<string, Buffer>): Promise<void>;
-  availableFormats(): Promise<string[]>;
-  /** The raw data of a named format ("CF_HDROP", "image/png", …), or null. */
-  readFormat(format: string): Promise<Buffer | null>;
+  /**
+   * Whether a stored file is copied as the system's own file-drop list (Windows), naming the
+   * stored file itself; else the core copies it under its material's name and writes a file item.
+   */
+  readonly fileDrop: boolean;
+  /** Puts one file on the clipboard as the system's file list. */
+  writeFileDrop(path: string): Promise<void>;
   readText(): Promise<string>;
-  readImage(): Promise<ToolkitImage>;
   writeText(text: string): Promise<void>;
-  writeImage(image: ToolkitImage): Promise<void>;
   /**
    * A number that moves on whenever the clipboard's content may have changed (another program
    * or this one wrote to it), counting every change made before the call; null when the
@@ -646,6 +679,19 @@ export interface LibraryWorkToolkit {
   run(job: LibraryJob, onProgress: (progress: WorkProgress) => void): Promise<unknown>;
 }
 
+// ---------------------------------------------------------------- text recognition
+
+export interface RecognitionToolkit {
+  /**
+   * Recognises the English and Simplified Chinese text of a picture file on this machine, in a
+   * worker thread of lowest priority, one picture at a time. Resolves with its text, lines
+   * kept ("" when it holds none), or fails with a message.
+   */
+  recognise(path: string): Promise<string>;
+  /** Ends the worker and frees its memory; the next `recognise` starts a new one. */
+  stop(): Promise<void>;
+}
+
 // ---------------------------------------------------------------- time
 
 export interface TimerHandle {
@@ -683,5 +729,6 @@ export interface Toolkit {
   drag: DragToolkit;
   updates: UpdatesToolkit;
   libraryWork: LibraryWorkToolkit;
+  recognition: RecognitionToolkit;
   time: TimeToolkit;
 }

@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { failureMessage } from "../../common/failure";
+import { message, type MessageArguments, type MessageKey } from "../../common/messages";
 import type { UpdateState } from "../../shared/records";
 import type { AppToolkit, TimeToolkit, UpdateClient, UpdatesToolkit } from "../toolkit/toolkit";
 import { updatesConfigured } from "./gate";
@@ -15,7 +16,7 @@ export interface UpdatesService {
 }
 
 export interface UpdatesApplication {
-  app: Pick<AppToolkit, "platform" | "isPackaged" | "resourcesPath">;
+  app: Pick<AppToolkit, "offers" | "isPackaged" | "resourcesPath">;
   updates: UpdatesToolkit;
   time: Pick<TimeToolkit, "setTimeout" | "clearTimeout">;
 }
@@ -26,8 +27,8 @@ export const checkTimeoutMs = 60_000;
 /** The longest error text the page is given; the whole text goes to the log. */
 export const messageLimit = 200;
 
-/** Picks the user's language for a text (English when the caller gives no choice). */
-export type Localize = (en: string, zh: string) => string;
+/** The catalogue's text of a key in the user's language (English when the caller gives no choice). */
+export type Say = (key: MessageKey, args?: MessageArguments) => string;
 
 /** An error's text as the page shows it: its first line, at most `messageLimit` characters. */
 export function shownMessage(error: unknown): string {
@@ -49,7 +50,7 @@ function configuration(resourcesPath: string): string | null {
  * `canInstall` is asked before installing (it refuses while a recording is open).
  */
 export function createUpdates(application: UpdatesApplication, onChange: (state: UpdateState) => void, canInstall: () => boolean,
-  localize: Localize = (en) => en): UpdatesService {
+  say: Say = (key, args) => message("en", key, args)): UpdatesService {
   let state: UpdateState = { status: "unconfigured" };
   let client: UpdateClient | null = null;
   let underWay: Promise<void> | null = null;
@@ -61,7 +62,7 @@ export function createUpdates(application: UpdatesApplication, onChange: (state:
 
   const initialize = () => {
     const { app } = application;
-    if (client || app.platform !== "win32" || !app.isPackaged) return;
+    if (client || !app.offers.installedBuild || !app.isPackaged) return;
     const text = configuration(app.resourcesPath);
     if (text === null || !updatesConfigured(text)) return;
     client = application.updates.createClient({ autoDownload: false, autoInstallOnAppQuit: false, disableWebInstaller: true }, {
@@ -82,10 +83,7 @@ export function createUpdates(application: UpdatesApplication, onChange: (state:
       try {
         const silence = new Promise<never>((_resolve, reject) => {
           if (limitMs === null) return;
-          timer = application.time.setTimeout(() => reject(new Error(localize(
-            `The update server did not answer within ${limitMs / 1000} seconds. Try again later.`,
-            `更新服务器在 ${limitMs / 1000} 秒内没有响应，请稍后再试。`,
-          ))), limitMs);
+          timer = application.time.setTimeout(() => reject(new Error(say("updates.silent", { seconds: limitMs / 1000 }))), limitMs);
         });
         await Promise.race([work(), silence]);
       } catch (error) {

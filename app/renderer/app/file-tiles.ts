@@ -8,7 +8,8 @@ import { count, dateLabel, savedName, timeLabel } from "./i18n";
 import { boxActions, contextMaterial } from "./menus";
 import { toggleBox } from "./navigation";
 import { preview } from "./preview";
-import { renderFiles } from "./files";
+import { matchLine } from "./search-matches";
+import { redrawFiles } from "./redraw";
 import { selectionClick } from "./files-model";
 import { state } from "./state";
 
@@ -19,7 +20,7 @@ export function selectedClick(material: PublicMaterial, event: MouseEvent, liste
   // With Shift and an anchor that is no longer listed, nothing changes but the anchor.
   state.selection = selectionClick(selection, state.anchor, material.id, listed, shift && state.anchor !== null);
   state.anchor = material.id;
-  renderFiles(true);
+  redrawFiles(true);
 }
 
 export function fileTile(material: PublicMaterial, listed: PublicMaterial[]): HTMLElement {
@@ -34,7 +35,9 @@ export function fileTile(material: PublicMaterial, listed: PublicMaterial[]): HT
   // A picture or video is fitted whole: its card takes the shape it turned out to have.
   shown.addEventListener("card-size", () => { shown.style.aspectRatio = shown.dataset.ratio ?? ""; });
   area.append(shown);
-  tile.append(area, element("span", "tile-name", `${material.favorite ? "★ " : ""}${shownName(material)}`), element("span", "tile-time", timeLabel(material.date)));
+  // A search that matched inside the material shows the matching line where the time was, so the tile keeps its height.
+  const matched = matchLine(material.id, state.query.trim().toLocaleLowerCase());
+  tile.append(area, element("span", "tile-name", `${material.favorite ? "★ " : ""}${shownName(material)}`), matched ?? element("span", "tile-time", timeLabel(material.date)));
   if (selecting) {
     tile.setAttribute("aria-pressed", String(selected));
     tile.append(element("span", "tile-mark", selected ? "✓" : ""));

@@ -3,6 +3,7 @@
 import { pageKinds } from "../../common/kinds";
 import type { PublicBox, PublicMaterial } from "../../common/records";
 import { dayKey } from "./i18n";
+import { matchedAt } from "./search-matches";
 import { kindOf, state, textMatches, type PageState } from "./state";
 
 type FilesState = Pick<PageState, "route" | "tab" | "boxID" | "day" | "query" | "items" | "boxes" | "trash" | "options" | "fileTypeSelections">;
@@ -74,7 +75,7 @@ export function filesView(page: FilesState = state): FilesView {
     const favoritesOnly = browsing && term === "" && page.tab === "favorites" && page.boxID === null;
     listed = (browsing ? page.items : page.trash).filter((material) => {
       if (!filter.has(filterKind(material))) return false;
-      if (term !== "") return textMatches(material, term, page.boxes);
+      if (term !== "") return textMatches(material, term, page.boxes) || matchedAt(material.id, term) !== undefined;
       if (!browsing) return true;
       if (favoritesOnly && material.favorite !== true) return false;
       if (page.boxID !== null && material.boxId !== page.boxID) return false;

@@ -5,7 +5,7 @@
 import type { PublicBox, PublicMaterial } from "../../common/records";
 import { button, element } from "./dom";
 import { fileTile, renderBoxes } from "./file-tiles";
-import { renderFiles } from "./files";
+import { redrawFiles } from "./redraw";
 import { dateLabel, tr } from "./i18n";
 import { state } from "./state";
 
@@ -81,7 +81,7 @@ function dayHeading(run: PublicMaterial[]): HTMLElement {
       const selection = new Set(state.selection ?? []);
       for (const material of run) selection.add(material.id);
       state.selection = selection;
-      renderFiles();
+      redrawFiles();
     }, "text-button"));
   }
   return heading;

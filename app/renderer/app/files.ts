@@ -3,6 +3,7 @@
 // first, a selection mode for acting on several materials at once, and the trash.
 import { pageKinds } from "../../common/kinds";
 import type { PublicMaterial } from "../../common/records";
+import type { RecognitionProgress } from "../../shared/records";
 import { core } from "./core";
 import { button, byId, checkRow, element } from "./dom";
 import { boxPreviews, chosenListed, dayRuns, filesView, type FilesView } from "./files-model";
@@ -11,11 +12,13 @@ import { perform } from "./feedback";
 import { chinese, count, tr } from "./i18n";
 import { below, entry, menuItems } from "./menu";
 import { exportMaterials } from "./material-actions";
-import { favorite, newBox, trashItems } from "./menus";
+import { favorite } from "./favorite";
+import { newBox, trashItems } from "./menus";
 import { openFiles } from "./navigation";
 import { saveOptions } from "./options";
 import { wantWhole } from "./library-view";
-import { render } from "./render";
+import { redraw } from "./redraw";
+import { askMatches, recognitionLine, recognitionTold } from "./search-matches";
 import { state, type Tab } from "./state";
 import { typeMenu } from "./type-menu";
 
@@ -40,6 +43,7 @@ function searchLine(): HTMLElement {
     searchTimer = setTimeout(() => {
       searchTimer = undefined;
       renderFiles(document.activeElement?.id === "files-search");
+      searchMatches();
     }, searchDelay);
   };
   field.addEventListener("input", changed);
@@ -111,7 +115,7 @@ function showTrash(): Promise<void> {
   state.query = "";
   state.selection = null;
   // The trash is held with the whole library, which the files page read when it was shown.
-  render();
+  redraw();
   return wantWhole();
 }
 
@@ -159,7 +163,7 @@ function bulkActions(anchor: HTMLElement, chosen: PublicMaterial[]): void {
     menuItems([entry(tr("Restore", "恢复"), async () => {
       await core().libraryOperation("restore", ids);
       state.selection = new Set();
-      render();
+      redraw();
     })], below(anchor));
     return;
   }
@@ -228,6 +232,29 @@ function connect(page: HTMLElement): void {
   }).observe(page);
 }
 
+const searchTerm = () => state.query.trim().toLocaleLowerCase();
+
+/** Asks the core where the search matches, the text in pictures included, and draws again with its answer. */
+export function searchMatches(): void {
+  askMatches(searchTerm(), searchTerm, () => {
+    if (state.route === "files") renderFiles(document.activeElement?.id === "files-search");
+  }).catch(() => undefined);
+}
+
+/**
+ * The core told how far recognition has come: the files page's line says it, in place, and a
+ * search under way is asked again every ten pictures and at the end, for the text found meanwhile.
+ */
+export function recognitionProgressed(told: RecognitionProgress): void {
+  if (!recognitionTold(told) || state.route !== "files") return;
+  const shown = document.querySelector(".recognition-progress");
+  const next = recognitionLine();
+  if (shown && next) shown.replaceWith(next);
+  else if (shown) shown.remove();
+  else if (next) document.querySelector(".search-line")?.after(next);
+  if (searchTerm() !== "" && (told.done >= told.total || told.done % 10 === 0)) searchMatches();
+}
+
 /** Draws the files page from the state; with keepFocus the search field keeps the focus, the caret at its end. */
 export function renderFiles(keepFocus = false): void {
   const page = byId("page");
@@ -237,6 +264,8 @@ export function renderFiles(keepFocus = false): void {
   const view = filesView();
   const controls = element("div", "files-controls");
   if (view.browsing) controls.append(searchLine());
+  const recognising = view.browsing ? recognitionLine() : null;
+  if (recognising) controls.append(recognising);
   controls.append(tabRow(view), filterRow(view));
   if (state.selection !== null) controls.append(selectionBar(view));
   const heading = resultsHeading(view);

@@ -7,7 +7,7 @@ import type { PublicBox, PublicMaterial } from "../../common/records";
 import type { LibraryChange } from "../../shared/records";
 import { core } from "./core";
 import { perform } from "./feedback";
-import { render } from "./render";
+import { redraw } from "./redraw";
 import { inHomePile, state } from "./state";
 
 let loading = 0;
@@ -44,7 +44,7 @@ export async function reload(): Promise<void> {
   const told = waiting;
   waiting = [];
   for (const change of told) applyChange(change, false);
-  render();
+  redraw();
 }
 
 /** Reads the whole library once a page that lists it is shown, if the page holds only Today; a failure is shown. */
@@ -86,7 +86,7 @@ export function applyChange(change: LibraryChange, draw = true): void {
     const boxesGone = new Set<string | number>([...change.removedBoxes, ...change.boxes.map((box) => box.id)]);
     state.boxes = merged<PublicBox>(state.boxes, boxesGone, change.boxes);
   }
-  if (draw) render();
+  if (draw) redraw();
 }
 
 /** A library-changed notice: its change applied, or, without one, what the page shows read again. */

@@ -3,18 +3,19 @@
 // The title menu, the type menu and the first-run guide have modules of their own.
 import type { PublicBox, PublicMaterial } from "../../common/records";
 import { core } from "./core";
-import { ask, closeDialog, formDialog, showDialog } from "./dialog";
-import { button, element } from "./dom";
-import { perform } from "./feedback";
+import { ask, formDialog } from "./dialog";
+import { element } from "./dom";
+import { favorite } from "./favorite";
 import { tr } from "./i18n";
 import { below, closeMenu, entry, menuItems, type MenuPosition } from "./menu";
 import { copyMaterial, exportMaterials } from "./material-actions";
+import { nameField } from "./name-field";
 export { titleMenu } from "./title-menu";
 export { onboarding } from "./onboarding";
 import { openFiles, openSettings, toggleBox } from "./navigation";
 import { pile } from "./pile-host";
 import { preview } from "./preview";
-import { render } from "./render";
+import { redraw } from "./redraw";
 import { state, todayItems } from "./state";
 
 /** The more menu (no position) or the background menu at the pointer. */
@@ -85,14 +86,6 @@ export function quickNote(): void {
     core().libraryOperation("addText", text, { source: "manual", origin: "quickNote" }));
 }
 
-function nameField(value: string): HTMLInputElement {
-  const field = element("input", "name-field");
-  field.type = "text";
-  field.value = value;
-  field.setAttribute("aria-label", tr("Box name", "箱子名称"));
-  return field;
-}
-
 export function newBox(ids: string[]): void {
   const n = state.boxes.length + 1;
   const field = nameField(tr(`Box ${n}`, `箱子 ${n}`));
@@ -100,7 +93,7 @@ export function newBox(ids: string[]): void {
     await core().libraryOperation("createBox", name, ids);
     if (state.selection) {
       state.selection = new Set();
-      render();
+      redraw();
     }
   });
   field.select();
@@ -116,57 +109,7 @@ export function trashItems(materials: PublicMaterial[]): void {
   ask(tr("Move selected materials to trash?", "把选中的素材移到废纸篓？"), tr("Move to trash", "移到废纸篓"), async () => {
     await core().libraryOperation("trash", materials.map((material) => material.id));
     if (state.selection) state.selection = new Set();
-    render();
+    redraw();
   });
 }
 
-/** Removes the favourite when all are favourites, favours in place when any lies in a box, else asks where. */
-export async function favorite(materials: PublicMaterial[]): Promise<void> {
-  const ids = materials.map((material) => material.id);
-  if (materials.every((material) => material.favorite)) {
-    await core().libraryOperation("setFavorite", ids, false);
-    return;
-  }
-  if (materials.some((material) => material.boxId !== null && material.boxId !== undefined)) {
-    await core().libraryOperation("setFavorite", ids, true);
-    return;
-  }
-  const choice = element("select", "favorite-where");
-  choice.setAttribute("aria-label", tr("Where to favorite", "收藏位置"));
-  const option = (value: string, label: string) => {
-    const node = element("option", undefined, label);
-    node.value = value;
-    return node;
-  };
-  choice.append(option("", tr("Keep in place", "原地收藏")), ...state.boxes.map((box) => option(String(box.id), box.name)), option("new", tr("New box…", "新建箱子…")));
-  const name = nameField("");
-  name.value = "";
-  name.placeholder = tr("Box name", "箱子名称");
-  name.hidden = true;
-  choice.addEventListener("change", () => {
-    name.hidden = choice.value !== "new";
-    if (!name.hidden) name.focus();
-  });
-  const label = element("label", "field-label", tr("Where to favorite", "收藏位置"));
-  const confirm = button(tr("Favorite", "收藏"), () => void perform(async () => {
-      let target: { name: string } | { boxId: number } | undefined;
-      if (choice.value === "new") {
-        if (!name.value.trim()) {
-          name.focus();
-          return;
-        }
-        target = { name: name.value.trim() };
-      } else if (choice.value) {
-        target = { boxId: Number(choice.value) };
-      }
-      await (target ? core().libraryOperation("favoriteInto", ids, target) : core().libraryOperation("favoriteInto", ids));
-      closeDialog();
-    }), "primary");
-  // Enter in the new box's name favours, as the button does.
-  name.addEventListener("keydown", (event) => {
-    if (event.key !== "Enter" || event.isComposing) return;
-    event.preventDefault();
-    confirm.click();
-  });
-  showDialog(tr("Favorite material", "收藏素材"), [label, choice, name], [button(tr("Cancel", "取消"), () => closeDialog()), confirm]);
-}

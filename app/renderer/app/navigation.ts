@@ -1,7 +1,7 @@
 // Which page the window shows; every step ends by drawing.
 import type { PublicBox } from "../../common/records";
 import { wantWhole } from "./library-view";
-import { render } from "./render";
+import { redraw } from "./redraw";
 import { refreshSettings } from "./settings-context";
 import { state, type Tab } from "./state";
 
@@ -10,7 +10,7 @@ export function returnHome(): void {
   state.day = null;
   state.boxID = null;
   state.selection = null;
-  render();
+  redraw();
 }
 
 export function openFiles(tab: Tab = "materials"): void {
@@ -20,7 +20,7 @@ export function openFiles(tab: Tab = "materials"): void {
   state.boxID = null;
   state.selection = null;
   state.query = "";
-  render();
+  redraw();
   void wantWhole();
 }
 
@@ -28,7 +28,7 @@ export function openFiles(tab: Tab = "materials"): void {
 export function openSettings(): void {
   if (state.route !== "settings") state.previousRoute = state.route;
   state.route = "settings";
-  render();
+  redraw();
   void refreshSettings();
 }
 
@@ -38,7 +38,7 @@ export function openDay(day: string): void {
   state.day = day;
   state.boxID = null;
   state.selection = null;
-  render();
+  redraw();
   void wantWhole();
 }
 
@@ -49,14 +49,14 @@ export function toggleBox(box: PublicBox): void {
   state.day = null;
   state.query = "";
   state.selection = null;
-  render();
+  redraw();
   void wantWhole();
 }
 
 export function goBack(): void {
   if (state.route === "settings") {
     state.route = state.previousRoute;
-    render();
+    redraw();
   } else if (state.route === "files" && state.boxID !== null) {
     openFiles("boxes");
   } else {

@@ -3,6 +3,7 @@ import type { PageAction } from "../../shared/contract";
 import { core } from "./core";
 import { closeDialog } from "./dialog";
 import { earlierDraftsFound } from "./earlier-drafts";
+import { recognitionProgressed } from "./files";
 import { notify, perform } from "./feedback";
 import { tr } from "./i18n";
 import { quickNote } from "./menus";
@@ -67,6 +68,7 @@ export function connectNotices(): void {
   bridge.onEarlierDrafts((drafts) => earlierDraftsFound(drafts));
   bridge.onUserNotice((message) => notify(message));
   if (!state.widget) bridge.onLibraryProgress((progress) => libraryProgress(progress));
+  if (!state.widget) bridge.onRecognitionProgress((progress) => recognitionProgressed(progress));
   bridge.onWidgetLayout((layout) => {
     if (!state.widget) return;
     state.widgetLayout = layout;

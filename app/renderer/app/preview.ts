@@ -7,7 +7,7 @@ import { button, element } from "./dom";
 import { perform } from "./feedback";
 import { dateLabel, savedName, timeLabel, tr } from "./i18n";
 import { copyMaterial, exportMaterials } from "./material-actions";
-import { favorite } from "./menus";
+import { favorite } from "./favorite";
 import { kindOf, state } from "./state";
 
 function surface(material: PublicMaterial, seek?: number): HTMLElement {

@@ -5,6 +5,7 @@ import { byId } from "./dom";
 import { renderFiles } from "./files";
 import { count, dateLabel, dayDate, tr } from "./i18n";
 import { pile } from "./pile-host";
+import { answerRedraws } from "./redraw";
 import { renderSettingsPage } from "./settings-page";
 import { filtersNarrow, state, todayItems } from "./state";
 import { paintWidget, widgetItems } from "./widget";
@@ -74,3 +75,5 @@ export function render(): void {
     renderFiles(document.activeElement?.id === "files-search");
   }
 }
+
+answerRedraws(render, renderFiles);

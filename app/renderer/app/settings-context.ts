@@ -9,7 +9,7 @@ import { button, element } from "./dom";
 import { notify, perform } from "./feedback";
 import { tr } from "./i18n";
 import { saveFeedback } from "./material-actions";
-import { render } from "./render";
+import { redraw } from "./redraw";
 import { state } from "./state";
 import { appearance } from "./theme";
 
@@ -18,7 +18,7 @@ export async function set(patch: Record<string, unknown>): Promise<PageSettings 
   if (next) {
     state.setting = next;
     appearance();
-    render();
+    redraw();
   } else {
     // The core kept the record it had: the controls show that one again, not what was refused.
     await refreshSettings();
@@ -31,7 +31,7 @@ export async function refreshSettings(): Promise<void> {
   if (!next) return;
   state.setting = next;
   appearance();
-  render();
+  redraw();
 }
 
 function settingRow(label: string, control: HTMLElement): HTMLElement {

@@ -7,12 +7,12 @@ import { below, closeMenu, menuElement, openingMenu, positionMenu } from "./menu
 import { openDay, openFiles, returnHome } from "./navigation";
 import { saveOptions } from "./options";
 import { core } from "./core";
-import { render } from "./render";
+import { redraw } from "./redraw";
 import { state, type SourceOption } from "./state";
 
 function changed(rebuild: boolean): void {
   saveOptions();
-  render();
+  redraw();
   if (rebuild) titleMenu(true);
 }
 

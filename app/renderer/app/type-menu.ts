@@ -3,7 +3,7 @@
 import { pageKinds } from "../../common/kinds";
 import { kindLabel } from "./cards";
 import { button, checkRow, element } from "./dom";
-import { renderFiles } from "./files";
+import { redrawFiles } from "./redraw";
 import { fileTypeScope, filtersForFiles } from "./files-model";
 import { tr } from "./i18n";
 import { below, menuElement, openingMenu, positionMenu } from "./menu";
@@ -17,7 +17,7 @@ export function typeMenu(control: HTMLElement): void {
   menu.classList.add("type-panel");
   const store = () => {
     state.fileTypeSelections.set(scope, new Set(working));
-    renderFiles();
+    redrawFiles();
   };
   const boxes = new Map<string, HTMLInputElement>();
   const retick = () => {

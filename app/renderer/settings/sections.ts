@@ -227,17 +227,25 @@ function aboutSection(context: SettingsContext): HTMLElement {
     disclosure(context.page, "release-notes", tr("What’s new", "更新记录"), [notes]),
     support,
   ];
+  const advanced = [
+    context.toggle(tr("Find text in pictures", "识别图片中的文字"), "recognizeText"),
+    hint(context, tr(
+      "Screenshots and pictures are read on this computer, in English and Simplified Chinese, so that search finds their words. Turning this off removes the text found.",
+      "在本机识别截图和图片中的英文与简体中文，搜索即可找到其中的文字。关闭后会删除已识别的文字。",
+    )),
+  ];
   if (offered(context, "copyAgentConfiguration")) {
     const copy = action(context, "copy-mcp", tr("Copy", "拷贝"), async () => {
       await bridge.copyAgentConfiguration?.();
       context.notify(tr("MCP configuration copied", "已拷贝 MCP 配置"));
     });
     copy.setAttribute("aria-label", tr("Copy MCP configuration", "拷贝 MCP 配置"));
-    rows.push(divider(context), disclosure(context.page, "advanced", tr("Advanced", "高级"), [
+    advanced.push(
       context.settingRow("MCP", copy),
       hint(context, tr("Local, read-only access to your captures. Add this configuration to your agent.", "在本机以只读方式访问素材。可将此配置添加到你的 Agent。")),
-    ]));
+    );
   }
+  rows.push(divider(context), disclosure(context.page, "advanced", tr("Advanced", "高级"), advanced));
   return context.settingGroup(tr("About & support", "关于与支持"), rows);
 }
 

@@ -46,6 +46,9 @@ export function createCapture(screen: ScreenToolkit, windows: () => HostWindow[]
     displayHandler: null,
     // A picture of the X screen is its exact pixels; an overlay needs windows that show on it.
     exactFrames: x?.shown === true,
+    // Chromium records no system sound here; X window sources are named by X, not native handles.
+    systemAudio: false,
+    windowHandles: false,
     // Front to back, in the server's stacking order.
     // ffmpeg's x11grab records the X screen; without either, the page records the display stream.
     screenRecorder: x && process.env.DISPLAY && ffmpeg ? createScreenRecorder(process.env.DISPLAY, ffmpeg) : null,

@@ -5,9 +5,9 @@
 // is offered by the host's own connection, which holds the clipboard until another program
 // takes it or the app ends.
 import { spawn } from "node:child_process";
-import type { ClipboardItem, ClipboardToolkit, ToolkitImage } from "../toolkit";
+import type { ClipboardItem, ClipboardToolkit } from "../toolkit";
 import { MemoryClipboard } from "../memory-clipboard";
-import { Picture } from "../picture";
+import { fileItem } from "../../file-drop";
 import { onPath } from "./chromium";
 import { SelectionOwner } from "./x11/selection-owner";
 import { watchSelection, type SelectionWatch } from "./x11/selection-watch";
@@ -45,7 +45,6 @@ function xclip(args: string[], input?: Buffer, timeoutMs = targetsTimeoutMs): Pr
 }
 
 export class XClipboard implements ClipboardToolkit {
-  readonly itemBased = true;
   private watch: SelectionWatch | null = null;
   private owner: Promise<SelectionOwner> | null = null;
   private readonly changeListeners = new Set<() => void>();
@@ -82,6 +81,13 @@ export class XClipboard implements ClipboardToolkit {
     await xclip(["-t", type === "text/plain" ? "UTF8_STRING" : type, "-i"], data, dataTimeoutMs);
   }
 
+  /** X has no file-drop list of its own: a file is copied as the item file managers copy. */
+  readonly fileDrop = false;
+
+  writeFileDrop(path: string): Promise<void> {
+    return this.writeTypes(fileItem(path));
+  }
+
   async writeTypes(item: Record<string, Buffer>): Promise<void> {
     const targets: Record<string, Buffer> = {};
     for (const [type, data] of Object.entries(item)) {
@@ -99,11 +105,7 @@ export class XClipboard implements ClipboardToolkit {
     return this.owner;
   }
 
-  async availableFormats(): Promise<string[]> {
-    return this.targets();
-  }
-
-  async readFormat(format: string): Promise<Buffer | null> {
+  private async readFormat(format: string): Promise<Buffer | null> {
     return xclip(["-t", format, "-o"], undefined, dataTimeoutMs).catch(() => null);
   }
 
@@ -111,19 +113,8 @@ export class XClipboard implements ClipboardToolkit {
     return (await this.readTextBuffer())?.toString("utf8") ?? "";
   }
 
-  async readImage(): Promise<ToolkitImage> {
-    const targets = await this.targets();
-    if (!targets.includes("image/png")) return Picture.empty();
-    const png = await this.readFormat("image/png");
-    return (png && (await Picture.decode(png))) ?? Picture.empty();
-  }
-
   async writeText(text: string): Promise<void> {
     await this.writeItem("text/plain", Buffer.from(text, "utf8"));
-  }
-
-  async writeImage(image: ToolkitImage): Promise<void> {
-    await this.writeItem("image/png", image.toPNG());
   }
 
   async changeCount(): Promise<number | null> {

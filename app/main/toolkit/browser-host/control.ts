@@ -80,7 +80,7 @@ export async function routeControl(path: string, raw: unknown, targets: ControlT
         return { types: items[0]?.types ?? [], text: await targets.clipboard.readText() };
       }
       if (isString(body.text)) await targets.clipboard.writeText(body.text as string);
-      else if (isString(body.png)) await targets.clipboard.writeImage(await pngPicture(body.png as string));
+      else if (isString(body.png)) await targets.clipboard.writeItem("image/png", (await pngPicture(body.png as string)).toPNG());
       else throw new Error('Give "text" or "png" (Base64)');
       return null;
     case "/window/close":

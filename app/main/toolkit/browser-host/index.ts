@@ -1,10 +1,12 @@
 // The browser host: the Toolkit on a system Chromium driven through playwright-core. The core
 // runs here in Node; each window is a page of Chromium in a window of its own.
+import { createRecognition } from "../text-recognition";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { appVersion } from "../../../common/version";
 import type { BridgeHandler, MediaAnswer, MediaRequest, PreventableEvent, Toolkit, ToolkitWindow, WindowOptions } from "../toolkit";
 import { pagePolicy, requirePagePolicy } from "../toolkit";
+import { platformOffers } from "../platform-offers";
 import { Listeners, preventable } from "../listeners";
 import { createRealTime } from "../real-time";
 import { ChromiumRun } from "./chromium-run";
@@ -274,6 +276,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     app: {
       version,
       platform: process.platform,
+      offers: platformOffers(process.platform),
       isPackaged: false,
       resourcesPath: join(distRoot, "renderer", "resources"),
       // Node runs the host's entry script, which hands `--agent …` to the agent.
@@ -345,6 +348,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
     drag,
     updates: createUpdates(),
     libraryWork: { run: (job, onProgress) => runInWorker(join(distRoot, "main", "library-worker.mjs"), job, onProgress) },
+    recognition: createRecognition(distRoot),
     time,
     control: (path, body) => route(path, body),
     context: () => chromium.context,

@@ -54,6 +54,9 @@ export async function showMessageWindow(host: MessageWindowHost, owner: MessageO
     root.inert = on || Boolean(root.nookleWasInert);
   }, inert).catch(() => {});
   try {
+    // The box takes the look its owner shows (the app's light or dark setting), else the system's.
+    const look = await ownerPage?.evaluate(() => document.documentElement.dataset.theme).catch(() => undefined);
+    if (look === "dark" || look === "light") await page.emulateMedia({ colorScheme: look });
     await page.setContent(`<!doctype html><meta charset="utf-8"><title>Nookle</title><style>${style}</style><body></body>`);
     await host.modal(page, ownerPage);
     await block(true);

@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import { app } from "electron";
 import type { AppToolkit } from "../toolkit";
+import { platformOffers } from "../platform-offers";
 
 /** The command line after the executable (and, in development, after the app's folder). */
 export function electronArgv(): string[] {
@@ -24,6 +25,7 @@ export function createApp(distRoot: string, ready: () => void): AppToolkit {
   return {
     version: app.getVersion(),
     platform: process.platform,
+    offers: platformOffers(process.platform),
     isPackaged: app.isPackaged,
     // A packaged build carries its icon and app-update.yml beside app.asar; development uses the built resources.
     resourcesPath: app.isPackaged ? process.resourcesPath : join(distRoot, "renderer", "resources"),

@@ -3,6 +3,7 @@
 // frame asked. System sound comes from Windows' loopback device; elsewhere there is none.
 import { desktopCapturer, session, webContents, type WebFrameMain } from "electron";
 import type { CaptureSource, CaptureToolkit } from "../toolkit";
+import { windowRectangles } from "../../windows-rects";
 import { senderOf } from "./bridge";
 import { ElectronImage } from "./images";
 import type { ElectronWindows } from "./windows";
@@ -14,8 +15,12 @@ export function createCapture(windows: ElectronWindows): CaptureToolkit {
   return {
     // desktopCapturer's thumbnails are the screen's own pixels on Windows.
     exactFrames: process.platform === "win32",
-    // The visible windows' rectangles come from the desktop window manager, probed by the core.
-    windowRectangles: async () => null,
+    // Windows' loopback device records the system's sound; elsewhere Electron has none.
+    systemAudio: process.platform === "win32",
+    // A window source's identifier is "window:HWND:0" on Windows.
+    windowHandles: process.platform === "win32",
+    // The visible windows' rectangles come from the desktop window manager, through a PowerShell probe.
+    windowRectangles: async (timeoutMs) => (process.platform === "win32" ? windowRectangles({ platform: process.platform, env: process.env, timeoutMs }) : null),
     // Windows records in the page, with the platform's media recorder.
     screenRecorder: null,
     async getSources(query) {

@@ -3,7 +3,8 @@
 // standard media type (the Windows file drop, the marks password managers set) is offered by
 // Electron as a custom type naming it; the port names it by the platform's own name.
 import { clipboard, ClipboardItem as ElectronClipboardItem } from "electron";
-import type { ClipboardItem, ClipboardToolkit, ImagesToolkit } from "../toolkit";
+import type { ClipboardItem, ClipboardToolkit } from "../toolkit";
+import { fileItem, writeFileDrop } from "../../file-drop";
 
 const platformFormat = /^electron application\/osclipboard;format="(.*)"$/;
 
@@ -23,32 +24,20 @@ function portItem(item: ElectronClipboardItem): ClipboardItem {
   return { types: [...new Set(item.types.map(portType))], read: (type) => data(item, type) };
 }
 
-export function createClipboard(images: ImagesToolkit): ClipboardToolkit {
-  const readFormat = async (format: string): Promise<Buffer | null> => {
-    for (const item of await clipboard.read()) {
-      const found = await data(item, format);
-      if (found && found.length > 0) return found;
-    }
-    return null;
-  };
+export function createClipboard(): ClipboardToolkit {
   const writeTypes = (item: Record<string, Buffer>) => clipboard.write([new ElectronClipboardItem(
     Object.fromEntries(Object.entries(item).map(([type, bytes]) => [type, new Blob([new Uint8Array(bytes)], { type })])),
   )]);
   const writeItem = (type: string, bytes: Buffer) => writeTypes({ [type]: bytes });
   return {
-    itemBased: true,
     readItems: async () => (await clipboard.read()).map(portItem),
     writeItem,
     writeTypes,
-    availableFormats: async () => [...new Set((await clipboard.read()).flatMap((item) => item.types.map(portType)))],
-    readFormat,
+    // Windows copies a file as its file-drop list, which Electron cannot write: a PowerShell child does.
+    fileDrop: process.platform === "win32",
+    writeFileDrop: (path) => (process.platform === "win32" ? writeFileDrop(path, process.env) : writeTypes(fileItem(path))),
     readText: () => clipboard.readText(),
-    async readImage() {
-      const png = await readFormat("image/png");
-      return png ? images.decode(png) : images.empty();
-    },
     writeText: (text) => clipboard.writeText(text),
-    writeImage: (image) => writeItem("image/png", image.toPNG()),
     // Electron tells no change of the clipboard: only reading it does, at the core's poll.
     changeCount: async () => null,
     onChange: () => () => undefined,

@@ -1,6 +1,7 @@
 // The Electron adapter: the Toolkit on Electron's main-process modules, one area per file.
 // Pages load from the app's own scheme with the bridge's preload; the media scheme serves
 // stored files through the same bounded file server as the browser host.
+import { createRecognition } from "../text-recognition";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -73,7 +74,7 @@ export function createElectronToolkit(options: ElectronOptions = {}): ElectronTo
     media,
     capture: createCapture(windows),
     images,
-    clipboard: createClipboard(images),
+    clipboard: createClipboard(),
     tray,
     trays: tray.trays,
     shortcuts: createShortcuts(),
@@ -84,6 +85,7 @@ export function createElectronToolkit(options: ElectronOptions = {}): ElectronTo
     drag: createDrag(windows),
     updates: createUpdates(),
     libraryWork: { run: (job, onProgress) => runInWorker(libraryWorkerScript(distRoot), job, onProgress) },
+    recognition: createRecognition(distRoot),
     time: createRealTime(),
   };
 }

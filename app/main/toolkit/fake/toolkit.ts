@@ -14,6 +14,7 @@ import type {
 } from "../toolkit";
 import { appVersion } from "../../../common/version";
 import { requirePagePolicy } from "../toolkit";
+import { platformOffers } from "../platform-offers";
 import { MemoryClipboard } from "../memory-clipboard";
 import { MemoryTray } from "../memory-tray";
 import { Picture } from "../picture";
@@ -122,7 +123,7 @@ export class FakeToolkit implements Toolkit {
     this.app.resourcesPath = join(root, "resources");
     this.app.appPath = join(root, "app");
     this.clipboardStore = new MemoryClipboard();
-    if (options.itemClipboard === false) Object.defineProperty(this.clipboardStore, "itemBased", { value: false });
+    this.clipboardStore.fileDrop = this.app.platform === "win32";
   }
 
   private record(op: string, ...args: unknown[]): void {
@@ -138,6 +139,7 @@ export class FakeToolkit implements Toolkit {
   readonly app = {
     version: appVersion,
     platform: "linux",
+    get offers() { return platformOffers(this.platform); },
     isPackaged: false,
     resourcesPath: "",
     appPath: "",
@@ -245,6 +247,12 @@ export class FakeToolkit implements Toolkit {
   readonly capture = ((fake: FakeToolkit) => ({
     get exactFrames(): boolean {
       return fake.exactFrames ?? fake.app.platform === "win32";
+    },
+    get systemAudio(): boolean {
+      return fake.app.platform === "win32";
+    },
+    get windowHandles(): boolean {
+      return fake.app.platform === "win32";
     },
     /** The test's recorder of the screen; none unless a test sets one. */
     get screenRecorder(): ScreenRecorderToolkit | null {
@@ -424,6 +432,18 @@ export class FakeToolkit implements Toolkit {
       // What crosses from a worker is a copy.
       return structuredClone(this.options.libraryWork(structuredClone(job), (progress) => onProgress({ ...progress })));
     },
+  };
+
+  /** The picture files recognised, in order. */
+  readonly recognised: string[] = [];
+
+  readonly recognition = {
+    recognise: async (path: string): Promise<string> => {
+      this.recognised.push(path);
+      await Promise.resolve();
+      return this.options.recognise ? this.options.recognise(path) : "";
+    },
+    stop: async (): Promise<void> => {},
   };
 
   // ---- time

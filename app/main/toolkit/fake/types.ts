@@ -29,8 +29,8 @@ export interface FakeOptions {
   now?: number;
   /** false: another instance holds the single-instance lock. */
   lock?: boolean;
-  /** false: only format-by-format clipboard access. */
-  itemClipboard?: boolean;
   /** Runs library work handed to the worker area; without one such work fails. */
   libraryWork?: FakeLibraryWork;
+  /** The text recognised in a picture file; "" for every picture when not given. */
+  recognise?: (path: string) => string | Promise<string>;
 }

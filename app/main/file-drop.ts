@@ -1,7 +1,19 @@
-// Putting a stored file on the Windows clipboard as a file-drop list, through a Windows
-// PowerShell child process. The path travels in the child's environment, never in the script.
+// A file on the clipboard as the system's file list: on Windows a file-drop list, put there by
+// a Windows PowerShell child process (the path travels in the child's environment, never in
+// the script); elsewhere the item file managers copy.
 import { spawn } from "node:child_process";
-import { encodedCommand, powershellPath } from "../powershell";
+import { pathToFileURL } from "node:url";
+import { encodedCommand, powershellPath } from "./powershell";
+
+/** The clipboard item that offers a file: a URI list, GNOME's copied-files list, and its path as text. */
+export function fileItem(path: string): Record<string, Buffer> {
+  const uri = pathToFileURL(path).href;
+  return {
+    "text/uri-list": Buffer.from(`${uri}\r\n`),
+    "x-special/gnome-copied-files": Buffer.from(`copy\n${uri}`),
+    "text/plain": Buffer.from(path),
+  };
+}
 
 export const fileDropTimeoutMs = 8000;
 
