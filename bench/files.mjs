@@ -1,184 +1,222 @@
 #!/usr/bin/env node
-// The files page over 20,000 materials in 400 boxes, in headless Chromium on the built home
-// page: drawing the page (script, style and layout until the drawn page is measured), and the
-// redraw a search keystroke makes, each against the floor of drawing the same number of plain
-// list rows into the same page area. The page is given a small bridge of its own that answers
-// with the library snapshot; nothing of the core runs.
-import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
-import { dirname, extname, join, normalize } from "node:path";
+// The files page as the user meets it: the app headed on an X server of the bench's own, its
+// main window maximised, over libraries of 1,000, 20,000 and 100,000 materials, through the
+// real core and transport.
+// - The first rows: from the click on "All files" until tiles with their materials are drawn in
+//   the layout of the whole listing, at 100,000 materials against the same at 1,000.
+// - A scroll to the end: from moving the results to their end until the last materials are
+//   drawn there, at 100,000 against the same at 1,000.
+// - Scrolling 20,000 materials a step each frame: the time between frames, against the floor
+//   of scrolling as many plain tiles as the page had drawn, in the same page area of the same
+//   window, the same step each frame.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { loadSource } from "./shared/load-source.mjs";
-import { report } from "./shared/report.mjs";
+import { chromium } from "playwright-core";
+import { freePort, runBench, startXvfb, started } from "./shared/processes.mjs";
+import { report, spread } from "./shared/report.mjs";
+import { writeLibrary } from "./shared/write-library.mjs";
 
-const MATERIALS = 20_000;
-const BOXES = 400;
-const RUNS = 7;
-const GOAL = { atMost: 2 };
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const dist = join(root, "dist", "renderer");
-const origin = "https://app.nookle.invalid";
+const root = process.env.NOOKLE_BENCH_ROOT ?? join(dirname(fileURLToPath(import.meta.url)), "..");
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const FRAMES = 240;
+const STEP = 160;
+const folder = mkdtempSync(join(tmpdir(), "nookle-bench-files-"));
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-if (!existsSync(join(dist, "app.js"))) {
-  execFileSync(process.execPath, [join(root, "scripts/build.mjs"), "--quiet"], { cwd: root, stdio: "inherit" });
-}
-
-/** The page's bridge: the snapshot of a large library, made in the page. */
-function bridge([materials, boxes]) {
-  const kinds = [["text", "text"], ["image", "image"], ["screenshot", "image"], ["link", "text"], ["audio", "audio"], ["video", "video"], ["document", "file"], ["file", "file"]];
-  const words = ["Meeting notes", "Invoice", "Harbour at dusk", "Sketch", "Grocery list", "Quarterly plan", "Voice memo", "Receipt", "Tram map", "Recipe"];
-  const day = 86_400_000;
-  const start = Date.UTC(2025, 0, 1, 9);
-  const perBox = materials / boxes;
-  const items = [];
-  const shelf = [];
-  for (let b = 0; b < boxes; b += 1) {
-    const date = new Date(start + (boxes - b) * day).toISOString();
-    shelf.push({ id: b + 1, uuid: `00000000-0000-4000-8000-${String(b + 1).padStart(12, "0")}`, name: `Box 1 · ${date.slice(5, 10)}`, customName: "", date, number: 1, favorite: b % 25 === 0, kind: "daily", count: perBox, isFavorite: b % 25 === 0 });
-    for (let i = 0; i < perBox; i += 1) {
-      const n = b * perBox + i;
-      const [type, kind] = kinds[n % kinds.length];
-      const name = `${words[n % words.length]} ${n}`;
-      items.push({
-        id: `00000000-0000-4000-9000-${String(n).padStart(12, "0")}`, name, kind, type, category: type === "document" ? "file" : type,
-        date: new Date(start + (boxes - b) * day - i * 60_000).toISOString(), archived: true, trashed: false, favorite: n % 40 === 0, isFavorite: n % 40 === 0,
-        boxId: b + 1, batch: null, source: "manual", origin: "fileImport", file: `${n}.bin`, size: 1000, ...(kind === "text" ? { text: `${name} — more words` } : {}),
-      });
-    }
-  }
-  const settings = { language: "en", theme: "light", resolvedLanguage: "en", dark: false, sensitivity: 70, onboarding: false, shortcuts: {}, homeDisplayTypes: [], widgetScope: "today" };
-  const answer = (value) => async () => value;
-  const page = {
-    libraryOperation: async (method) => (method === "snapshot" ? { root: "/library", items, boxes: shelf } : method === "list" ? [] : null),
-    readSettings: answer(settings), changeSettings: answer(settings), updateAction: answer({ status: "unconfigured" }),
-    filePaths: async () => [],
-  };
-  for (const name of ["action", "libraryChanged", "updateState", "appearance", "windowMotion", "widgetLayout", "libraryProgress"]) {
-    page[`on${name[0].toUpperCase()}${name.slice(1)}`] = () => () => undefined;
-  }
-  window.nookle = new Proxy(page, { get: (target, key) => target[key] ?? (async () => null) });
-}
-
-const types = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".png": "image/png", ".woff2": "font/woff2" };
-
-// The same Chromium the app and its tests use, found the same way.
-const { launchBrowser } = await loadSource("test/fixtures/browser.ts");
-const browser = await launchBrowser(["--disable-background-networking", "--disable-component-update", "--no-first-run"]);
-try {
-  const context = await browser.newContext({ viewport: { width: 900, height: 700 } });
-  await context.route(/.*/, (route) => {
-    const url = route.request().url();
-    if (!url.startsWith(`${origin}/renderer/`)) return route.fulfill({ status: 404, body: "" });
-    const relative = normalize(new URL(url).pathname.slice("/renderer/".length));
-    try {
-      return route.fulfill({ status: 200, headers: { "content-type": types[extname(relative)] ?? "application/octet-stream" }, body: readFileSync(join(dist, relative)) });
-    } catch {
-      return route.fulfill({ status: 404, body: "" });
-    }
-  });
-  await context.addInitScript(bridge, [MATERIALS, BOXES]);
-  const page = await context.newPage();
-  await page.goto(`${origin}/renderer/index.html`);
-  await page.waitForFunction(() => document.body.dataset.route === "home");
-
-  // Helpers of both measures, in the page: laying out the page area, waiting a frame, and the
-  // floor's plain rows.
-  await page.evaluate(() => {
-    const area = document.getElementById("page");
-    window.bench = {
-      area,
-      settle: () => area.getBoundingClientRect().height + area.scrollHeight,
-      frame: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-      /** Draws as many plain rows as asked into the page area and lays them out; the time it took. */
-      plainRows(count) {
-        const began = performance.now();
-        const rows = [];
-        for (let i = 0; i < count; i += 1) {
-          const row = document.createElement("div");
-          row.className = "plain-row";
-          row.textContent = `Material ${i}`;
-          rows.push(row);
+async function mainPage(port, deadline) {
+  while (Date.now() < deadline) {
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }).catch(() => null);
+    if (browser) {
+      while (Date.now() < deadline) {
+        for (const context of browser.contexts()) {
+          const page = context.pages().find((p) => /\/renderer\/index\.html(#.*)?$/.test(p.url()));
+          if (page) return { browser, page };
         }
-        area.replaceChildren(...rows);
-        window.bench.settle();
-        return performance.now() - began;
-      },
-    };
-  });
-
-  // Drawing the files page: "All files" in the title menu draws it; the time until the drawn
-  // page has been laid out. The floor: as many plain rows as materials, in the same area.
-  const drawing = await page.evaluate(async ({ runs, materials }) => {
-    const { area, settle, frame, plainRows } = window.bench;
-    const results = [];
-    for (let run = 0; run < runs; run += 1) {
-      document.getElementById("box-title").click();
-      const open = [...document.querySelectorAll("#menu button")].find((node) => node.textContent === "All files");
-      const began = performance.now();
-      open.click();
-      settle();
-      const files = performance.now() - began;
-      const listed = document.querySelectorAll(".file-tile").length;
-      await frame();
-      const floor = plainRows(materials);
-      // The rows are taken away untimed, so that the next drawing does not pay for them.
-      area.replaceChildren();
-      await frame();
-      document.getElementById("back").click();
-      await frame();
-      results.push({ files, floor, listed });
+        await sleep(50);
+      }
     }
-    return results;
-  }, { runs: RUNS, materials: MATERIALS });
-
-  // A keystroke in the search field: its redraw runs 75 ms later from the page's timer, which
-  // is taken here and run at once so that only the redraw is timed. The floor: as many plain
-  // rows as the search lists.
-  const searching = await page.evaluate(async (runs) => {
-    document.getElementById("box-title").click();
-    [...document.querySelectorAll("#menu button")].find((node) => node.textContent === "All files").click();
-    const { area, settle, frame, plainRows } = window.bench;
-    const { items, boxes } = await window.nookle.libraryOperation("snapshot");
-    const boxNames = new Map(boxes.map((box) => [box.id, box.name.toLocaleLowerCase()]));
-    const matching = (term) => items.filter((item) => [item.name, item.text, boxNames.get(item.boxId)]
-      .some((value) => typeof value === "string" && value.toLocaleLowerCase().includes(term))).length;
-    const timers = window.setTimeout;
-    const results = [];
-    for (let run = 0; run < runs; run += 1) {
-      const term = run % 2 === 0 ? "m" : "r";
-      const field = document.getElementById("files-search");
-      field.focus();
-      let redraw;
-      window.setTimeout = (callback, ms, ...rest) => {
-        if (ms !== 75) return timers(callback, ms, ...rest);
-        redraw = callback;
-        return 0;
-      };
-      field.value = term;
-      field.dispatchEvent(new window.Event("input", { bubbles: true }));
-      window.setTimeout = timers;
-      const began = performance.now();
-      redraw();
-      settle();
-      const search = performance.now() - began;
-      await frame();
-      const listed = matching(term);
-      const saved = [...area.childNodes];
-      const floor = plainRows(listed);
-      area.replaceChildren(...saved);
-      results.push({ search, floor, listed });
-      // Back to an empty search for the next keystroke.
-      document.querySelector(".search-clear").click();
-      await frame();
-    }
-    return results;
-  }, RUNS);
-
-  const drawRatios = drawing.map((run) => run.files / run.floor);
-  console.log(`drawn tiles ${drawing[0].listed}; files page ${drawing.map((r) => r.files.toFixed(1)).join(" ")} ms; floor ${drawing.map((r) => r.floor.toFixed(1)).join(" ")} ms`);
-  report(`files page, ${MATERIALS} materials in ${BOXES} boxes, against ${MATERIALS} plain rows`, drawRatios, GOAL);
-  console.log(`search lists ${searching.map((r) => r.listed).join(" ")}; redraw ${searching.map((r) => r.search.toFixed(1)).join(" ")} ms; floor ${searching.map((r) => r.floor.toFixed(1)).join(" ")} ms`);
-  report("search keystroke's redraw, against as many plain rows as it lists", searching.map((run) => run.search / run.floor), GOAL);
-} finally {
-  await browser.close();
+    await sleep(50);
+  }
+  throw new Error("The main window's page did not appear");
 }
+
+/** Starts the app over a library and answers its main page, maximised, at rest on the home route. */
+async function startApp(display, size) {
+  const libraryRoot = join(folder, `library-${size}`);
+  const kept = writeLibrary(libraryRoot, size, { today: Math.min(size, 30) }).filter((item) => !item.trashed);
+  const listed = kept.length;
+  // The last material of the listing, newest first: the oldest.
+  const oldest = kept.reduce((a, b) => (b.date < a.date ? b : a)).id;
+  const profile = mkdtempSync(join(folder, "profile-"));
+  writeFileSync(join(profile, "preferences.json"), JSON.stringify({
+    libraryRoot, language: "en", onboarding: false, startAtLogin: false, collectClipboard: false, theme: "light",
+  }, null, 2));
+  const port = await freePort();
+  const app = started(process.execPath, [join(root, "dist", "main", "host.js"), `--remote-debugging-port=${port}`], { DISPLAY: display, NOOKLE_PROFILE: profile });
+  const { browser, page } = await mainPage(port, Date.now() + 120_000);
+  await page.waitForFunction(() => document.body.dataset.route === "home" && document.querySelector(".pile-object") !== null, null, { timeout: 120_000 });
+  await page.evaluate(() => window.nookle.windowAction("maximize"));
+  await page.waitForFunction(() => window.innerWidth > 1000, null, { timeout: 10_000 }).catch(() => undefined);
+  // The core records what pages were shown once the first read is answered; the page settles.
+  await sleep(size >= 100_000 ? 4000 : 1500);
+  return {
+    page,
+    listed,
+    oldest,
+    async stop() {
+      await browser.close().catch(() => undefined);
+      app.kill("SIGTERM");
+      await new Promise((resolve) => (app.exitCode !== null ? resolve() : app.once("exit", resolve)));
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** In the page: helpers that wait for drawn materials, measured from the page's own clock. */
+function helpers() {
+  const area = document.getElementById("page");
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const drawnTiles = () => [...area.querySelectorAll(".file-tile[data-material]")];
+  /** Waits, a frame at a time, until `done` holds; answers the time it took from `began`. */
+  const until = async (done, began) => {
+    for (;;) {
+      if (done()) return performance.now() - began;
+      await frame();
+    }
+  };
+  /** Whether the results are laid out for every one of `listed` materials (as tall as their rows at least). */
+  const whole = (listed) => {
+    const results = area.querySelector(".files-results");
+    const grid = area.querySelector(".tile-grid");
+    if (!results || !grid) return false;
+    const columns = window.getComputedStyle(grid).gridTemplateColumns.split(" ").length;
+    return parseFloat(results.style.height) >= Math.ceil(listed / columns) * 128;
+  };
+  /** Opens "All files"; the time until tiles with their materials are drawn in the layout of the whole listing. */
+  const open = async (listed) => {
+    document.getElementById("box-title").click();
+    const button = [...document.querySelectorAll("#menu button")].find((node) => node.textContent === "All files");
+    const began = performance.now();
+    button.click();
+    return until(() => drawnTiles().length > 0 && whole(listed), began);
+  };
+  const home = async () => {
+    document.getElementById("back").click();
+    await frame();
+    await frame();
+  };
+  window.filesBench = { area, frame, drawnTiles, until, open, home };
+}
+
+async function firstRowsAndEnd(page, listed, oldest) {
+  await page.evaluate(helpers);
+  const times = [];
+  for (let run = 0; run < runs; run += 1) {
+    times.push(await page.evaluate(async ([listed, oldest]) => {
+      const { area, drawnTiles, until, open, home } = window.filesBench;
+      const first = await open(listed);
+      // To the end: the last material of the listing drawn, and no tile still waiting for its material.
+      const began = performance.now();
+      area.scrollTop = area.scrollHeight;
+      const end = await until(() => drawnTiles().some((tile) => tile.dataset.material === oldest) && area.querySelector(".file-tile.waiting") === null, began);
+      await home();
+      return { first, end };
+    }, [listed, oldest]));
+  }
+  return times;
+}
+
+/** Frame times scrolling the files page a step each frame, and the floor's over as many plain tiles. */
+async function scrolling(page, listed, frames, step) {
+  await page.evaluate(helpers);
+  const results = [];
+  for (let run = 0; run < runs; run += 1) {
+    results.push(await page.evaluate(async ([listed, frames, step]) => {
+      const { area, frame, drawnTiles, open, home } = window.filesBench;
+      await open(listed);
+      for (let i = 0; i < 10; i += 1) await frame();
+      const deltas = [];
+      let counted = 0;
+      let last = await frame();
+      for (let i = 0; i < frames; i += 1) {
+        area.scrollTop += step;
+        const now = await frame();
+        deltas.push(now - last);
+        last = now;
+        counted += drawnTiles().length;
+      }
+      const tiles = Math.round(counted / frames);
+      await home();
+      // The floor: the same page area, styled as the files page's, showing as many plain tiles,
+      // a name and a time each, in a grid of the same columns, scrolled the same way; from its
+      // end back to its top.
+      area.hidden = false;
+      area.classList.add("files-look");
+      area.scrollTop = 0;
+      const grid = document.createElement("div");
+      grid.style.cssText = "display:grid;grid-template-columns:repeat(auto-fill,minmax(125px,1fr));gap:8px";
+      for (let i = 0; i < tiles; i += 1) {
+        const tile = document.createElement("div");
+        tile.style.cssText = "height:120px;padding:6px;border-radius:10px;display:flex;flex-direction:column;justify-content:flex-end";
+        const name = document.createElement("span");
+        name.textContent = `Material ${i}`;
+        const time = document.createElement("span");
+        time.textContent = "9:41 AM";
+        tile.append(name, time);
+        grid.append(tile);
+      }
+      area.replaceChildren(grid);
+      for (let i = 0; i < 10; i += 1) await frame();
+      const floor = [];
+      last = await frame();
+      for (let i = 0; i < frames; i += 1) {
+        area.scrollTop = area.scrollTop + area.clientHeight >= area.scrollHeight ? 0 : area.scrollTop + step;
+        const now = await frame();
+        floor.push(now - last);
+        last = now;
+      }
+      area.replaceChildren();
+      area.classList.remove("files-look");
+      area.hidden = true;
+      const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+      const mean = (list) => list.reduce((sum, value) => sum + value, 0) / list.length;
+      return { page: median(deltas), floor: median(floor), pageMean: mean(deltas), floorMean: mean(floor), tiles };
+    }, [listed, frames, step]));
+  }
+  return results;
+}
+
+async function main() {
+  const display = await startXvfb("1600x1000x24");
+  const measured = new Map();
+  for (const size of [1000, 100_000]) {
+    const app = await startApp(display, size);
+    try {
+      measured.set(size, await firstRowsAndEnd(app.page, app.listed, app.oldest));
+    } finally {
+      await app.stop();
+    }
+  }
+  const app = await startApp(display, 20_000);
+  let frames;
+  try {
+    frames = await scrolling(app.page, app.listed, FRAMES, STEP);
+  } finally {
+    await app.stop();
+  }
+  const ms = (values) => `${spread(values).median.toFixed(0)} ms`;
+  const first = (size) => measured.get(size).map((r) => r.first);
+  const end = (size) => measured.get(size).map((r) => r.end);
+  const ratio = (a, b) => a.map((value, i) => value / b[i]);
+  const each = (values) => values.map((value) => value.toFixed(0)).join(" ");
+  console.log(`  first rows: 1,000 materials ${ms(first(1000))} (${each(first(1000))}), 100,000 ${ms(first(100_000))} (${each(first(100_000))}); to the end: 1,000 ${ms(end(1000))} (${each(end(1000))}), 100,000 ${ms(end(100_000))} (${each(end(100_000))})`);
+  report("files page, first rows drawn, 100,000 materials vs 1,000", ratio(first(100_000), first(1000)), { atMost: 2 });
+  report("files page, a scroll to the end drawn, 100,000 materials vs 1,000", ratio(end(100_000), end(1000)), { atMost: 2 });
+  console.log(`  scrolling 20,000 materials ${STEP} px a frame: frame ${frames.map((r) => r.page.toFixed(1)).join(" ")} ms, floor ${frames.map((r) => r.floor.toFixed(1)).join(" ")} ms over ${frames.map((r) => r.tiles).join(" ")} plain tiles`);
+  report("files page, frame time scrolling 20,000 materials, vs as many plain tiles as it draws", frames.map((r) => r.page / r.floor), { atMost: 1.3 });
+  report("files page, mean frame time scrolling 20,000 materials, vs as many plain tiles as it draws", frames.map((r) => r.pageMean / r.floorMean));
+}
+
+await runBench(main, folder);

@@ -146,6 +146,25 @@ export async function buildAll({ quiet = false } = {}) {
     const data = join(dirname(require.resolve(`@tesseract.js-data/${language}/package.json`)), "4.0.0_best_int", `${language}.traineddata.gz`);
     copy(data, `recognition/${language}.traineddata.gz`);
   }
+  await preparePixels(join(dist, "renderer/resources"));
+}
+
+/**
+ * The icons the browser host shows as soon as it starts (the tray's and the windows'), decoded
+ * here by sharp into their pixels beside each PNG (`<name>.png.rgba`: width and height as
+ * 32-bit little-endian numbers, then the RGBA bytes), so that starting needs no picture worker.
+ */
+const preparedIcons = ["Nookle.png", "icons/Nookle-32.png", "icons/Nookle-64.png"];
+
+async function preparePixels(resources) {
+  const { default: sharp } = await import("sharp");
+  await Promise.all(preparedIcons.map(async (name) => {
+    const { data, info } = await sharp(join(resources, name)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const header = Buffer.alloc(8);
+    header.writeUInt32LE(info.width, 0);
+    header.writeUInt32LE(info.height, 4);
+    writeFileSync(join(resources, `${name}.rgba`), Buffer.concat([header, data]));
+  }));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

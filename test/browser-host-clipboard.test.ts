@@ -48,6 +48,28 @@ describe("the X clipboard through xclip", () => {
     expect(await clipboard.readText()).toBe("from another program");
   });
 
+  it("reads the targets of each new owner, however soon after the last reading it copied", async () => {
+    await expect.poll(() => clipboard.changeCount()).not.toBeNull();
+    // xclip may take the clipboard a moment after it ends; the core reads once the watch tells of the new owner.
+    const copy = async (type: string, data: Buffer) => {
+      const before = (await clipboard.changeCount()) ?? 0;
+      await new Promise<void>((resolve) => {
+        const child = spawn("xclip", ["-selection", "clipboard", "-t", type, "-i"], { stdio: ["pipe", "ignore", "ignore"] });
+        child.once("exit", () => resolve());
+        child.stdin?.end(data);
+      });
+      await expect.poll(async () => (await clipboard.changeCount()) ?? 0).toBeGreaterThan(before);
+    };
+    for (let round = 0; round < 3; round += 1) {
+      await copy("UTF8_STRING", Buffer.from(`text ${round}`));
+      expect((await clipboard.readItems())[0].types).toContain("text/plain");
+      expect(await clipboard.readText()).toBe(`text ${round}`);
+      await copy("image/png", picture().toPNG());
+      expect((await clipboard.readItems())[0].types).toEqual(["image/png"]);
+      expect(await clipboard.readText()).toBe("");
+    }
+  });
+
   it.each([
     ["text, read as text", async () => {
       await clipboard.writeText("Grüße, 你好 — line\nnext");

@@ -30,11 +30,16 @@ async function filesPage(options: StandInOptions = {}): Promise<StandIn> {
   const standIn = await open({ items: [note, shot, report, photo, clip, gone], boxes: [trip, receipts, old], viewport: { width: 560, height: 700 }, ...options });
   await standIn.page.locator("#box-title").click();
   await standIn.page.getByRole("button", { name: options.settings?.language === "zh-Hans" ? "全部文件" : "All files", exact: true }).click();
-  await standIn.page.locator(".files-controls").waitFor();
+  await listed(standIn);
   return standIn;
 }
 
-const tiles = (standIn: StandIn) => standIn.page.locator(".file-tile:not(.box-tile)").evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).title));
+/** Waits until the listing and the rows drawn have come from the core. */
+const listed = (standIn: StandIn) => standIn.page.locator('.files-results[aria-busy="false"]').waitFor();
+const tiles = async (standIn: StandIn) => {
+  await listed(standIn);
+  return standIn.page.locator(".file-tile:not(.box-tile)").evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).title));
+};
 const tile = (standIn: StandIn, name: string) => standIn.page.locator(`.file-tile[title="${name}"]`);
 
 describe("browsing", () => {
@@ -191,5 +196,55 @@ describe("the trash", () => {
 
     await standIn.page.locator(".check-row", { hasText: "Previously removed" }).click();
     expect(await standIn.page.locator(".tab.current").textContent()).toBe("Materials");
+  });
+});
+
+describe("the page's place and layout", () => {
+  const many = Array.from({ length: 120 }, (_, i) => material("text", { name: `Note ${i}`, text: `note ${i}`, date: day(Math.floor(i / 10), 10) }));
+  const area = (standIn: StandIn) => standIn.page.locator("#page");
+  const firstTile = (standIn: StandIn) => standIn.page.locator(".file-tile[data-material]").first().evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    return { left: box.left, width: box.width };
+  });
+
+  it("opens at its top after the preferences page was scrolled, keeps the search and tabs in view, and keeps its place back from the preferences", async () => {
+    const standIn = await open({ items: many, viewport: { width: 560, height: 500 } });
+    await standIn.page.locator("#more").click();
+    await standIn.page.getByRole("menuitem", { name: "User & settings" }).click();
+    await area(standIn).evaluate((node) => { node.scrollTop = node.scrollHeight; });
+    expect(await area(standIn).evaluate((node) => node.scrollTop)).toBeGreaterThan(100);
+    await standIn.page.locator("#back").click();
+    await standIn.page.locator("#box-title").click();
+    await standIn.page.getByRole("button", { name: "All files", exact: true }).click();
+    await listed(standIn);
+    expect(await area(standIn).evaluate((node) => node.scrollTop)).toBe(0);
+
+    await area(standIn).evaluate((node) => { node.scrollTop = 2000; });
+    await listed(standIn);
+    const top = await area(standIn).evaluate((node) => node.getBoundingClientRect().top);
+    for (const control of ["#files-search", ".tab-row", ".filter-row"]) {
+      const box = await standIn.page.locator(control).boundingBox();
+      expect(box && box.y >= top && box.y < top + 120, control).toBe(true);
+    }
+    expect(await standIn.page.locator(".tile-name", { hasText: "Note 0" }).count()).toBe(0);
+
+    await standIn.page.locator("#more").click();
+    await standIn.page.getByRole("menuitem", { name: "User & settings" }).click();
+    await standIn.page.locator("#back").click();
+    await listed(standIn);
+    expect(await area(standIn).evaluate((node) => node.scrollTop)).toBe(2000);
+  });
+
+  it("lays tiles out at the same place whether the scroll bar shows or not", async () => {
+    const standIn = await open({ items: many, viewport: { width: 560, height: 500 } });
+    await standIn.page.locator("#box-title").click();
+    await standIn.page.getByRole("button", { name: "All files", exact: true }).click();
+    await listed(standIn);
+    const scrolling = await firstTile(standIn);
+    expect(await area(standIn).evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
+    await standIn.page.locator("#files-search").fill("Note 119");
+    await expect.poll(() => tiles(standIn)).toEqual(["Note 119"]);
+    expect(await area(standIn).evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(false);
+    expect(await firstTile(standIn)).toEqual(scrolling);
   });
 });

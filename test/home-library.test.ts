@@ -33,7 +33,11 @@ function bridge<T>(host: HomeHost, op: string, ...args: unknown[]): Promise<T> {
   return host.page.evaluate(([name, list]) => (window as unknown as { nookle: Record<string, (...a: unknown[]) => Promise<unknown>> }).nookle[name as string](...(list as unknown[])), [op, args] as const) as Promise<T>;
 }
 
-const tiles = (host: HomeHost) => host.page.locator(".file-tile:not(.box-tile)").evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).title));
+/** The material tiles drawn, once the listing and its rows have come from the core. */
+const tiles = async (host: HomeHost) => {
+  await host.page.locator('.files-results[aria-busy="false"]').waitFor();
+  return host.page.locator(".file-tile:not(.box-tile)").evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).title));
+};
 
 describe("the files page over a real library", () => {
   let host: HomeHost;

@@ -4,6 +4,7 @@
 // per notice from it.
 import type { Library } from "../main/library/library";
 import type { PublicMaterial } from "../common/records";
+import type { FilesAnswer, FilesRequest } from "./files-query";
 import type {
   CaptureRequest, EarlierDraft, EarlierDraftAction, FrameRecord, LibraryChange, LibraryProgress, MomentRecord, OverlayScreenshotRequest, PageSettings,
   PreviousArea, RecognitionProgress,
@@ -47,6 +48,8 @@ export type ResizeEdge = (typeof resizeEdges)[number];
 export interface Operations {
   libraryOperation<M extends LibraryMethod>(method: M, ...args: LibraryArguments<M>): LibraryAnswer<M>;
   widgetSnapshot(): WidgetSnapshot;
+  /** The files page's rows of one query, with its outline, ids, box previews or picked materials when asked. */
+  browseFiles(request: FilesRequest): FilesAnswer;
   publishWidgetLayout(layout: WidgetLayout): void;
   chooseFiles(): PublicMaterial[];
   revealMaterial(id: string): void;
@@ -120,6 +123,7 @@ const oneWay = (from: readonly Sender[]) => ({ from, answered: false, refusal: u
 export const operations = {
   libraryOperation: ask(main),
   widgetSnapshot: ask(["widget"], invalidWidget),
+  browseFiles: ask(main),
   publishWidgetLayout: oneWay(main),
   chooseFiles: ask(main),
   revealMaterial: ask(main),

@@ -108,10 +108,12 @@ export interface LibraryChange {
   removedBoxes: number[];
 }
 
+/** What the widget is handed: the chosen materials it draws (newest first), how many are chosen, the layout. */
 export interface WidgetSnapshot {
   items: PublicMaterial[];
   boxes: PublicBox[];
   layout: WidgetLayout;
+  count: number;
 }
 
 export interface SourceRecord {

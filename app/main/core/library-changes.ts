@@ -2,15 +2,15 @@
 // public records it last told pages of, reads the library once after each change (whoever
 // made it: a page, the core, the library worker) and compares record by record. Pages apply
 // the difference to what they hold instead of reading the library again.
-import type { PublicBox, PublicMaterial } from "../../common/records";
+import type { MaterialRecord, PublicBox } from "../../common/records";
 import type { LibraryChange } from "../../shared/records";
-import type { Library } from "../library";
+import { publicItem, type Library } from "../library";
 import { materialForPage } from "./page-records";
 
-/** The records pages were last told of, for one library folder. */
+/** The records pages were last told of, for one library folder (the materials as stored, shared with the library and never changed). */
 export interface PublishedLibrary {
   root: string;
-  materials: Map<string, PublicMaterial>;
+  materials: Map<string, MaterialRecord>;
   boxes: Map<number, PublicBox>;
 }
 
@@ -31,22 +31,28 @@ export function currentRecords(published: PublishedLibrary | null, library: Libr
 function sameRecord(a: object, b: object): boolean {
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  for (const key of keys) {
+  // Counting the fields as they are compared spares two lists of keys for each of tens of thousands of records.
+  let fields = 0;
+  for (const key in left) {
+    fields += 1;
     const x = left[key];
     const y = right[key];
-    if (x === y) continue;
+    if (x === y) {
+      if (x === undefined && !(key in right)) return false;
+      continue;
+    }
     if (typeof x !== "object" || typeof y !== "object" || x === null || y === null || JSON.stringify(x) !== JSON.stringify(y)) return false;
   }
-  return true;
+  for (const key in right) if (Object.hasOwn(right, key)) fields -= 1;
+  return fields === 0;
 }
 
 function difference<K, R extends object>(before: Map<K, R>, after: Map<K, R>): { changed: R[]; removed: K[] } {
   const changed: R[] = [];
   for (const [key, record] of after) {
     const old = before.get(key);
-    if (!old || !sameRecord(old, record)) changed.push(record);
+    // The library keeps an unchanged record as the same object.
+    if (old !== record && (!old || !sameRecord(old, record))) changed.push(record);
   }
   const removed = [...before.keys()].filter((key) => !after.has(key));
   return { changed, removed };
@@ -58,7 +64,7 @@ export function changeSince(before: PublishedLibrary, library: Library): { chang
   const materials = difference(before.materials, now.materials);
   const boxes = difference(before.boxes, now.boxes);
   return {
-    change: { materials: materials.changed.map(materialForPage), removed: materials.removed, boxes: boxes.changed, removedBoxes: boxes.removed },
+    change: { materials: materials.changed.map((item) => materialForPage(publicItem(item))), removed: materials.removed, boxes: boxes.changed, removedBoxes: boxes.removed },
     now,
   };
 }

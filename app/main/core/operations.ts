@@ -6,6 +6,7 @@ import { collectClipboard, copyItem } from "./clipboard";
 import { captureMoment, hideForCapture, prepareCapture, previousAreaFrame, restoreAfterCapture, stagedFrame } from "./capture";
 import { screenSources } from "./capture-sources";
 import { earlierDraftAction } from "./earlier-drafts";
+import { browseFiles } from "./files-query";
 import { dragMaterialOut } from "./drag-out";
 import { exportMaterials } from "./exporting";
 import { backUpLibrary, chooseLibrary, openLibraryFolder, restoreBackup } from "./library-actions";
@@ -54,6 +55,7 @@ async function openMaterial(core: Core, id: unknown): Promise<string | undefined
 export const coreHandlers: Handlers = {
   libraryOperation: ({ core }, method, ...args) => libraryOperation(core, method, ...args),
   widgetSnapshot: ({ core }) => widgetSnapshot(core),
+  browseFiles: ({ core }, request) => browseFiles(core, request),
   publishWidgetLayout: ({ core }, layout) => publishWidgetLayout(core, layout),
   chooseFiles: ({ core }) => chooseFiles(core),
   revealMaterial: ({ core }, id) => showInFolder(core, mediaFile(core, id)),

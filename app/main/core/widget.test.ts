@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Display } from "../toolkit/toolkit";
 import type { FakeWindow } from "../toolkit/fake";
 import { startedCore } from "./core-fixture";
+import { libraryChanged } from "./notices";
 import { patchSettings } from "./settings";
 import { widgetPositionSaveMs } from "./widget";
 
@@ -142,5 +143,26 @@ describe("the widget window", () => {
     expect(core.config.widget).toBe(false);
     expect(JSON.parse(readFileSync(core.paths.settingsFile, "utf8")).widget).toBe(false);
     expect(main.notices).toContainEqual({ name: "action", payload: "settings-changed" });
+  });
+});
+
+describe("what the widget is handed", () => {
+  it("the materials its settings choose that it draws: those the layout places and the newest others, with how many are chosen", async () => {
+    const { ask, main, widget, core } = await withWidget();
+    const library = core.library!;
+    const start = Date.UTC(2026, 0, 1);
+    const notes = Array.from({ length: 70 }, (_, i) => library.addText(`note ${i}`, { date: new Date(start + i * 1000).toISOString() }));
+    const boxed = library.addText("boxed");
+    library.createBox("Kept", [boxed.id]);
+    // The core hears of changes as it does after any writer's.
+    libraryChanged(core);
+    const card = { id: notes[0].id, x: 1, floorY: 2, width: 3, height: 4, angle: 0, order: 0 };
+    await ask(main, "publishWidgetLayout", [{ width: 300, cards: [card] }]);
+    const handed = async () => (await ask(widget, "widgetSnapshot") as { value: { items: { id: string }[]; count: number } }).value;
+    const today = await handed();
+    expect(today.count).toBe(70);
+    expect(today.items.map((item) => item.id)).toEqual([...notes.slice(10).reverse(), notes[0]].map((note) => note.id));
+    patchSettings(core, { widgetScope: "all" });
+    expect((await handed()).count).toBe(71);
   });
 });

@@ -2,7 +2,11 @@
 // and the main window's published pile layout relayed to it.
 import type { WidgetLayout, WidgetSnapshot } from "../../shared/records";
 import type { TimerHandle, ToolkitWindow } from "../toolkit/toolkit";
-import { notify } from "./notices";
+import { widgetChooses, widgetShare } from "../../shared/widget-choice";
+import { publicItem } from "../library";
+import { compareDate } from "../library/queries";
+import { currentRecords } from "./library-changes";
+import { notify, publishLibrary } from "./notices";
 import { patchSettingsElsewhere, persistSettings } from "./settings";
 import { openedLibrary, type Core } from "./state";
 import { createWindow, widgetSizes } from "./window";
@@ -82,8 +86,15 @@ function saveWidgetPosition(core: Core, window: ToolkitWindow): void {
   }
 }
 
+/** The chosen materials the widget draws, from the records the core keeps, newest first. */
 export function widgetSnapshot(core: Core): WidgetSnapshot {
-  return { items: materialsForPage(openedLibrary(core).snapshot().items), boxes: [], layout: core.widgetLayout };
+  const library = openedLibrary(core);
+  if (!currentRecords(core.published, library)) publishLibrary(core);
+  const known = currentRecords(core.published, library);
+  const materials = known ? [...known.materials.values()] : library.snapshot().items;
+  const chosen = materials.filter((material) => widgetChooses(core.config, material)).sort(compareDate());
+  const { items, count } = widgetShare(chosen, new Set(core.widgetLayout.cards.map((card) => card.id)));
+  return { items: materialsForPage(items.map(publicItem)), boxes: [], layout: core.widgetLayout, count };
 }
 
 const finite = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);

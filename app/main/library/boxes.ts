@@ -182,7 +182,7 @@ function dueItems(state: LibraryState, today: string): MaterialRecord[] {
 export function rollover(library: LibraryStore, now: unknown = library.now()): PublicBox[] {
   const time = iso(now);
   const today = localDay(time);
-  if (dueItems(library.read(), today).length === 0) return [];
+  if (dueItems(library.peek(), today).length === 0) return [];
   return library.transaction((state) => {
     const groups = new Map<string, MaterialRecord[]>();
     for (const item of dueItems(state, today).sort(compareDate("oldest"))) {

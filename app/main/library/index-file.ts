@@ -1,7 +1,8 @@
-// Reading library.json: the whole file at every call, parsed and validated, except that a
-// read-only reader whose file holds the same bytes as last time takes the state it made then,
-// and one whose file differs from last time inside one material parses that material alone.
-import { closeSync, fstatSync, openSync, readFileSync, readSync } from "node:fs";
+// Reading library.json for a read-only reader: the whole file at every call, parsed and
+// validated, except that a file holding the same bytes as last time gives the state made then,
+// and one that differs from last time inside one material has that material alone parsed. (A
+// writer keeps what it last read or wrote itself, `known-index.ts`.)
+import { closeSync, fstatSync, openSync, readSync } from "node:fs";
 import { utf8Text } from "./files";
 import { itemSpans, nextVersion, type ItemSpans } from "./index-spans";
 import type { LibraryState } from "./records";
@@ -19,9 +20,8 @@ let lastReadOnly: { index: string; bytes: Buffer; state: LibraryState; spans?: I
 const PIECE = 64 * 1024;
 let piece: Buffer | undefined;
 
-/** The parsed and validated state of the index file (a regular file, checked by the caller). */
-export function readIndex(index: string, readOnly: boolean): LibraryState {
-  if (!readOnly) return validateState(JSON.parse(utf8Text(readFileSync(index))));
+/** The parsed and validated state of the index file (a regular file, checked by the caller), for a read-only reader. */
+export function readIndex(index: string): LibraryState {
   const known = lastReadOnly?.index === index ? lastReadOnly : undefined;
   const fd = openSync(index, "r");
   let bytes: Buffer | undefined;

@@ -119,12 +119,12 @@ describe("reading versions one after another", () => {
     for (let version = 0; version < 300; version += 1) {
       changes[random(changes.length)](value);
       writeFileSync(index, JSON.stringify(value, null, version % 50 < 25 ? undefined : 1));
-      expect(readIndex(index, true)).toEqual(value);
+      expect(readIndex(index)).toEqual(value);
     }
     // A material that takes another's id is refused, as a whole parse refuses it.
     value.items[5].id = value.items[9].id;
     writeFileSync(index, JSON.stringify(value, null, 1));
     expect(() => validateState(JSON.parse(JSON.stringify(value)))).toThrow("Invalid material in library index");
-    expect(() => readIndex(index, true)).toThrow("Invalid material in library index");
+    expect(() => readIndex(index)).toThrow("Invalid material in library index");
   });
 });

@@ -1,1 +1,2 @@
 export { Library } from "./library";
+export { publicItem } from "./records";

@@ -1,7 +1,8 @@
 // The Library: one library folder with its index (library.json) and stored copies (Originals).
-// It keeps nothing in memory but its paths: every call reads the index afresh, and every
-// change is one transaction under the writer lock, staged beside the index and committed by
-// one rename of a fully written and flushed new index.
+// Every call reads the index afresh (a writer's store parses it only when its bytes are not
+// those it last read or wrote, `known-index.ts`), and every change is one transaction under the
+// writer lock, staged beside the index and committed by one rename of a fully written and
+// flushed new index.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { checkOriginals, info } from "./files";
@@ -79,13 +80,13 @@ export class Library {
   // ——— reading ———
 
   get(id: unknown): PublicMaterial | null {
-    const item = this.store.read().items.find((candidate) => candidate.id === id);
+    const item = this.store.peek().items.find((candidate) => candidate.id === id);
     return item ? publicItem(item) : null;
   }
 
   resolvePaths(ids: unknown, options?: ResolveOptions | null): string[] {
     const { activeOnly = false, allowMissing = false } = optionsOf<ResolveOptions>(options);
-    const items = selectItems(this.store.read().items, ids, { allowTrashed: !activeOnly });
+    const items = selectItems(this.store.peek().items, ids, { allowTrashed: !activeOnly });
     // Originals is checked once for all of them, as itemPath checks it for one.
     checkOriginals(this.originals);
     return items.map((item) => this.store.payloadPath(item, allowMissing));
@@ -131,7 +132,7 @@ export class Library {
   // ——— queries ———
 
   list(options?: QueryOptions | null): PublicMaterial[] { return queries.list(this.store, options); }
-  records(): { items: PublicMaterial[]; boxes: PublicBox[] } { return queries.records(this.store); }
+  records(): { items: readonly MaterialRecord[]; boxes: PublicBox[] } { return queries.records(this.store); }
   days(): string[] { return queries.days(this.store); }
   snapshot(options?: QueryOptions | null): LibrarySnapshot { return queries.snapshot(this.store, options); }
   newest(accept: (item: MaterialRecord) => boolean, skip: number, take: number): queries.NewestMaterials { return queries.newest(this.store, accept, skip, take); }
@@ -144,4 +145,6 @@ export class Library {
     const items = this.store.read().items.filter((item) => !item.trashed && (!wanted || wanted.has(item.id)));
     return Object.fromEntries(queries.matchesOf(this.store, items, query));
   }
+  /** The text search of one query, for a reader that holds the records: name, saved text or small plain-text payload. */
+  contentSearch(query: unknown): (item: MaterialRecord) => boolean { return queries.contentSearch(this.store, query); }
 }

@@ -31,12 +31,12 @@ export const TEXT_SEARCH_LIMIT = 1024 * 1024;
 const OLDEST_FIRST = new Set(["asc", "oldest", "oldest-first", "oldFirst"]);
 
 export function list(library: LibraryStore, options?: QueryOptions | null): PublicMaterial[] {
-  return select(library, library.read(), optionsOf(options), PUBLISH).items as PublicMaterial[];
+  return select(library, library.peek(), optionsOf(options), PUBLISH).items as PublicMaterial[];
 }
 
 export function snapshot(library: LibraryStore, given?: QueryOptions | null): LibrarySnapshot {
   const options = optionsOf<QueryOptions>(given);
-  const state = library.read();
+  const state = library.peek();
   const { items, counts } = select(library, state, options, PUBLISH_AND_COUNT);
   const needle = searchText(options.query);
   const boxes = state.boxes
@@ -49,22 +49,21 @@ export function snapshot(library: LibraryStore, given?: QueryOptions | null): Li
 
 /**
  * Every material, those in the trash included, in stored order, and every box with its count
- * of materials not in the trash: the whole of what pages may show, read once.
+ * of materials not in the trash: the whole of what pages may show, read once. The materials
+ * are the stored records as the library keeps them, not to be changed (a writer's are frozen);
+ * `publicItem` makes the public record of one.
  */
-export function records(library: LibraryStore): { items: PublicMaterial[]; boxes: PublicBox[] } {
-  const state = library.read();
+export function records(library: LibraryStore): { items: readonly MaterialRecord[]; boxes: PublicBox[] } {
+  const state = library.peek();
   const counts = new Map<number, number>();
-  for (const item of state.items) {
-    (item as PublicMaterial).isFavorite = item.favorite === true;
-    if (item.boxId !== null && !item.trashed) counts.set(item.boxId, (counts.get(item.boxId) ?? 0) + 1);
-  }
-  return { items: state.items as PublicMaterial[], boxes: state.boxes.map((box) => publicBoxWithCount(box, counts.get(box.id) ?? 0)) };
+  for (const item of state.items) if (item.boxId !== null && !item.trashed) counts.set(item.boxId, (counts.get(item.boxId) ?? 0) + 1);
+  return { items: state.items, boxes: state.boxes.map((box) => publicBoxWithCount(box, counts.get(box.id) ?? 0)) };
 }
 
 /** The newest date of each local day that has materials not in the trash, newest day first. */
 export function days(library: LibraryStore): string[] {
   const newest = new Map<string, string>();
-  for (const item of library.read().items) {
+  for (const item of library.peek().items) {
     if (item.trashed || typeof item.date !== "string") continue;
     const date = new Date(item.date);
     if (Number.isNaN(date.getTime())) continue;
@@ -90,7 +89,7 @@ export interface NewestMaterials {
  * copying every material.
  */
 export function newest(library: LibraryStore, accept: (item: MaterialRecord) => boolean, skip: number, take: number): NewestMaterials {
-  const state = library.read();
+  const state = library.peek();
   const boxes = new Map<number, BoxRecord>();
   for (const box of state.boxes) boxes.set(box.id, box);
   let last: string | undefined;
@@ -140,11 +139,7 @@ export function _list(library: LibraryStore, state: LibraryState, options?: Quer
 }
 
 interface SelectWork {
-  /**
-   * Kept records become the public materials themselves: the state was read for this call
-   * alone, no one else holds its records, and copying every record would cost as much as
-   * validating the index.
-   */
+  /** The materials taken are handed out as public copies (the state read may be the library's own, never changed). */
   publish?: boolean;
   /** Also count the materials not in the trash of each box. */
   count?: boolean;
@@ -183,11 +178,10 @@ function select(library: LibraryStore, state: LibraryState, options: QueryOption
     }
     if (Boolean(item.trashed) !== trash) continue;
     if (passes && !passes(item)) continue;
-    if (publish) (item as PublicMaterial).isFavorite = item.favorite === true;
     const date = item.date;
     if (rising && (typeof date !== "string" || (kept.length > 0 && !((last as string) < date)))) rising = false;
     last = date;
-    kept.push(item);
+    kept.push(publish ? publicItem(item) : item);
   }
   if (counts && run !== null) counts.set(run, (counts.get(run) ?? 0) + runLength);
   const items = !rising ? kept.sort(compareDate(options.order)) : oldestFirst(options.order) ? kept : kept.reverse();
@@ -257,6 +251,16 @@ export function searchPlaces(library: StoreReader, query: unknown): ReturnType<t
 function textSearch(library: LibraryStore, needle: string): (item: MaterialRecord) => boolean {
   const { place } = textPlaces(library, needle);
   return (item) => place(item) !== undefined;
+}
+
+/**
+ * The search of one query as a reader that holds the records already runs it: whether a
+ * material's name, saved text, the text found in its picture or its small plain-text payload
+ * contains the query's text.
+ */
+export function contentSearch(library: LibraryStore, query: unknown): (item: MaterialRecord) => boolean {
+  const needle = searchText(query);
+  return needle === "" ? () => false : textSearch(library, needle);
 }
 
 // Where the system can refuse to follow a link while opening, a payload is opened without a

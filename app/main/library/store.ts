@@ -8,6 +8,7 @@ import { checkOriginals, discard, durableWrite, errorCode, info, makeFolder, own
 import { createLock, lockRelease, ownerRecord, reclaimAbandoned } from "./lock";
 import { emptyState, type LibraryState, type MaterialRecord } from "./records";
 import { readIndex } from "./index-file";
+import { KnownIndex } from "./known-index";
 import type { ProgressListener } from "./progress";
 import { scratchName } from "./scratch";
 import { message } from "../../common/messages";
@@ -51,6 +52,8 @@ export class LibraryStore {
   readonly readOnly: boolean;
   readonly clock: Clock;
   readonly progress: ProgressListener | undefined;
+  /** A writer's last reading or writing of its index. */
+  private readonly known: KnownIndex;
 
   constructor(root: string, { readOnly = false, requireExisting = readOnly, clock = Date.now, progress }: LibraryOptions = {}) {
     // A folder the user chose that exists keeps its mode; the folders made for it are private.
@@ -62,6 +65,7 @@ export class LibraryStore {
     this.readOnly = readOnly;
     this.clock = clock;
     this.progress = progress;
+    this.known = new KnownIndex(this.index);
     if (!requireExisting && !info(this.originals)) makeFolder(this.originals);
     checkOriginals(this.originals);
     const hasIndex = info(this.index) !== undefined;
@@ -81,8 +85,24 @@ export class LibraryStore {
     return new Date(this.clock());
   }
 
-  /** Reads and validates the index; a missing index reads as empty unless read-only. */
+  /**
+   * Reads and validates the index, a copy of the caller's own; a missing index reads as empty
+   * unless read-only. A writer parses it only when its bytes are not those it last read or
+   * wrote (`known-index.ts`).
+   */
   read(): LibraryState {
+    return this.readState(false);
+  }
+
+  /**
+   * The index's state for reading only (frozen where the store keeps it): for a reader that
+   * copies what it hands out, so that a reading copies no more than it answers.
+   */
+  peek(): LibraryState {
+    return this.readState(true);
+  }
+
+  private readState(peek: boolean): LibraryState {
     const stats = info(this.index);
     if (!stats) {
       if (this.readOnly) throw new Error("Nookle library index does not exist");
@@ -90,7 +110,8 @@ export class LibraryStore {
     }
     if (stats.isDirectory()) throw new Error("Invalid library index");
     if (!stats.isFile()) throw new Error("Invalid library file: library.json");
-    return readIndex(this.index, this.readOnly);
+    if (this.readOnly) return readIndex(this.index);
+    return peek ? this.known.peek() : this.known.read();
   }
 
   /** Takes the writer lock and returns its release; a second writer fails at once. */
@@ -123,7 +144,8 @@ export class LibraryStore {
       makeFolder(stagedOriginals);
       const result = change(state, stagedOriginals);
       const stagedIndex = join(stage, "library.json");
-      durableWrite(stagedIndex, JSON.stringify(state));
+      const written = Buffer.from(JSON.stringify(state), "utf8");
+      durableWrite(stagedIndex, written);
       for (const name of readdirSync(stagedOriginals)) {
         const target = join(this.originals, name);
         if (info(target)) throw new Error("Material filename is already in use");
@@ -133,6 +155,7 @@ export class LibraryStore {
       // A change that only edits records leaves Originals as it was: nothing to flush there.
       if (moved.length > 0) syncDir(this.originals);
       this.commitIndex(stagedIndex);
+      this.known.wrote(written, state);
       return result;
     } catch (error) {
       for (const path of moved) discard(path);

@@ -11,10 +11,11 @@ import { preview } from "./preview";
 import { matchLine } from "./search-matches";
 import { redrawFiles } from "./redraw";
 import { selectionClick } from "./files-model";
+import type { Listing } from "./files-listing";
 import { state } from "./state";
 
 /** A click in selection mode: adds, removes, or adds a range with Shift; the clicked tile becomes the anchor. */
-export function selectedClick(material: PublicMaterial, event: MouseEvent, listed: PublicMaterial[]): void {
+export function selectedClick(material: PublicMaterial, event: MouseEvent, listed: readonly string[]): void {
   const selection = state.selection ?? new Set<string>();
   const shift = event.shiftKey;
   // With Shift and an anchor that is no longer listed, nothing changes but the anchor.
@@ -23,7 +24,7 @@ export function selectedClick(material: PublicMaterial, event: MouseEvent, liste
   redrawFiles(true);
 }
 
-export function fileTile(material: PublicMaterial, listed: PublicMaterial[]): HTMLElement {
+export function fileTile(material: PublicMaterial, listing: Pick<Listing, "ids">): HTMLElement {
   const selecting = state.selection !== null;
   const selected = selecting && state.selection!.has(material.id);
   const tile = element("button", `file-tile${selected ? " selected" : ""}`);
@@ -48,7 +49,8 @@ export function fileTile(material: PublicMaterial, listed: PublicMaterial[]): HT
       return;
     }
     if (state.selection === null) state.selection = new Set();
-    selectedClick(material, event, listed);
+    // The listed ids arrive once selection mode began; a range needs them.
+    selectedClick(material, event, listing.ids ?? []);
   });
   tile.addEventListener("contextmenu", (event) => contextMaterial(material, event));
   if (state.route !== "trash" && !selecting) {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { pageKinds } from "../../common/kinds";
 import type { PublicBox, PublicMaterial } from "../../common/records";
-import { boxPreviews, dayRuns, fileTypeScope, filesView, selectionClick } from "./files-model";
+import { boxPreviews, listFiles } from "../../shared/files-query";
+import { fileTypeScope, filesView, selectionClick } from "./files-model";
 import { defaultOptions, initialState, type PageState } from "./state";
 
 const at = (day: number, hour = 12) => new Date(2026, 2, day, hour).toISOString();
@@ -24,11 +25,13 @@ const boxes = [box(7, { name: "Trip to Lisbon", date: at(2), favorite: true }), 
 const trash = [item("gone-1", { trashed: true, type: "video", kind: "video", name: "lisbon clip" })];
 
 function page(change: Partial<PageState> = {}): PageState {
-  return { ...initialState(), items, boxes, trash, route: "files", ...change };
+  return { ...initialState(), boxes, route: "files", ...change };
 }
+/** What the core lists for the page's view of this state. */
+const listed = (state: PageState) => listFiles([...items, ...trash], boxes, filesView(state).query).items;
 const ids = (list: { id: string | number }[] | null) => list?.map((entry) => entry.id) ?? null;
 
-describe("the files page's view", () => {
+describe("the files page's view, listed by the core", () => {
   it.each([
     ["every material, newest first", {}, ["note-1", "shot-1", "doc-1", "pic-1", "pic-2"], null],
     ["oldest first", { options: { ...defaultOptions(), newest: false } }, ["pic-2", "pic-1", "doc-1", "shot-1", "note-1"], null],
@@ -42,10 +45,9 @@ describe("the files page's view", () => {
     ["a search ignores the open box and the day", { boxID: 8, day: "2026/3/1", query: "harbour" }, ["pic-1"], []],
     ["the trash", { route: "trash" as const }, ["gone-1"], null],
     ["a search in the trash", { route: "trash" as const, query: "lisbon" }, ["gone-1"], null],
-  ])("lists %s", (_label, change, listed, shownBoxes) => {
-    const view = filesView(page(change));
-    expect(ids(view.listed)).toEqual(listed);
-    expect(ids(view.boxes)).toEqual(shownBoxes);
+  ])("lists %s", (_label, change, expected, shownBoxes) => {
+    expect(ids(listed(page(change)))).toEqual(expected);
+    expect(ids(filesView(page(change)).boxes)).toEqual(shownBoxes);
   });
 
   it.each([
@@ -61,23 +63,23 @@ describe("the files page's view", () => {
 
   it("filters each view by its own kinds; the trash shows every kind", () => {
     const selections = new Map([["box-7", new Set(["image"])], ["removed", new Set<string>()]]);
-    expect(ids(filesView(page({ boxID: 7, fileTypeSelections: selections })).listed)).toEqual(["pic-1"]);
-    expect(ids(filesView(page({ fileTypeSelections: selections })).listed)).toHaveLength(5);
-    expect(ids(filesView(page({ route: "trash", fileTypeSelections: selections })).listed)).toEqual(["gone-1"]);
+    expect(ids(listed(page({ boxID: 7, fileTypeSelections: selections })))).toEqual(["pic-1"]);
+    expect(ids(listed(page({ fileTypeSelections: selections })))).toHaveLength(5);
+    expect(ids(listed(page({ route: "trash", fileTypeSelections: selections })))).toEqual(["gone-1"]);
     expect([...filesView(page()).filter]).toEqual([...pageKinds]);
   });
 
   it("cuts the list into days and previews each box by its first two materials", () => {
-    const listed = filesView(page()).listed;
-    expect(dayRuns(listed).map((run) => run.map((m) => m.id))).toEqual([["note-1", "shot-1"], ["doc-1"], ["pic-1", "pic-2"]]);
-    const previews = boxPreviews([...items, item("late", { boxId: 7 })], boxes);
-    expect(ids(previews.get(7) ?? [])).toEqual(["doc-1", "pic-1"]);
-    expect(ids(previews.get(8) ?? [])).toEqual(["pic-2"]);
+    const listing = listFiles(items, boxes, filesView(page()).query);
+    expect(listing.runs.map((run) => [run.date, run.count])).toEqual([[at(3, 9), 2], [at(2), 1], [at(1), 2]]);
+    const previews = boxPreviews([...items, item("late", { boxId: 7, date: at(0) }), item("thrown", { boxId: 7, date: at(4), trashed: true })], [7, 8]);
+    expect(ids(previews["7"])).toEqual(["doc-1", "pic-1"]);
+    expect(ids(previews["8"])).toEqual(["pic-2"]);
   });
 });
 
 describe("selection clicks", () => {
-  const listed = filesView(page()).listed;
+  const order = ids(listed(page())) as string[];
   it.each([
     ["a plain click adds", ["doc-1"], null, "note-1", false, ["doc-1", "note-1"]],
     ["a plain click takes out", ["doc-1", "note-1"], null, "note-1", false, ["doc-1"]],
@@ -85,6 +87,6 @@ describe("selection clicks", () => {
     ["Shift back towards the top", [], "pic-2", "shot-1", true, ["shot-1", "doc-1", "pic-1", "pic-2"]],
     ["Shift from an anchor no longer listed changes nothing", ["doc-1"], "gone-1", "note-1", true, ["doc-1"]],
   ])("%s", (_label, before, anchor, clicked, shift, after) => {
-    expect([...selectionClick(new Set(before), anchor, clicked, listed, shift)].sort()).toEqual([...after].sort());
+    expect([...selectionClick(new Set(before), anchor, clicked, order, shift)].sort()).toEqual([...after].sort());
   });
 });

@@ -1,19 +1,12 @@
 // What the files page shows, derived from the page state alone: the kind filter of the view
-// being looked at, the listed materials, the boxes shown, and the runs of materials by day.
+// being looked at, the query the core lists the materials by, and the boxes shown (the page
+// holds every box, with its count).
 import { pageKinds } from "../../common/kinds";
-import type { PublicBox, PublicMaterial } from "../../common/records";
-import { dayKey } from "./i18n";
-import { matchedAt } from "./search-matches";
-import { kindOf, state, textMatches, type PageState } from "./state";
+import type { PublicBox } from "../../common/records";
+import { dayKey, type FilesQuery } from "../../shared/files-query";
+import { state, type PageState } from "./state";
 
-type FilesState = Pick<PageState, "route" | "tab" | "boxID" | "day" | "query" | "items" | "boxes" | "trash" | "options" | "fileTypeSelections">;
-
-const known: ReadonlySet<string> = new Set(pageKinds);
-/** The kind a material is filtered by: a kind outside the page's list goes with other files, as it is drawn. */
-function filterKind(material: PublicMaterial): string {
-  const kind = kindOf(material);
-  return known.has(kind) ? kind : "file";
-}
+type FilesState = Pick<PageState, "route" | "tab" | "boxID" | "day" | "query" | "boxes" | "options" | "fileTypeSelections">;
 
 /** By date, newest first when the view options say so, else oldest first. */
 function byDate(page: Pick<PageState, "options">): (a: { date: string }, b: { date: string }) => number {
@@ -46,12 +39,13 @@ export interface FilesView {
   overview: boolean;
   scope: string;
   filter: Set<string>;
-  listed: PublicMaterial[];
+  /** What the core is asked to list; in the box overview it lists nothing. */
+  query: FilesQuery;
   /** The boxes to draw, or null when the view shows no boxes section. */
   boxes: PublicBox[] | null;
 }
 
-// Day keys of dates already seen: the list is cut into days at every drawing.
+// Day keys of dates already seen.
 const dayKeys = new Map<string, string>();
 export function dayOf(date: string): string {
   let key = dayKeys.get(date);
@@ -70,20 +64,16 @@ export function filesView(page: FilesState = state): FilesView {
   // The trash has no type control, so it shows every kind.
   const scope = fileTypeScope(page);
   const filter = browsing ? filtersForFiles(scope, page) : new Set<string>(pageKinds);
-  let listed: PublicMaterial[] = [];
-  if (!overview) {
-    const favoritesOnly = browsing && term === "" && page.tab === "favorites" && page.boxID === null;
-    listed = (browsing ? page.items : page.trash).filter((material) => {
-      if (!filter.has(filterKind(material))) return false;
-      if (term !== "") return textMatches(material, term, page.boxes) || matchedAt(material.id, term) !== undefined;
-      if (!browsing) return true;
-      if (favoritesOnly && material.favorite !== true) return false;
-      if (page.boxID !== null && material.boxId !== page.boxID) return false;
-      return page.day === null || dayOf(material.date) === page.day;
-    });
-    listed.sort(byDate(page));
-  }
-  return { browsing, term, overview, scope, filter, listed, boxes: shownBoxes(page, browsing, term) };
+  const query: FilesQuery = {
+    trash: !browsing,
+    kinds: overview ? [] : pageKinds.filter((kind) => filter.has(kind)),
+    boxId: browsing ? page.boxID : null,
+    favoritesOnly: browsing && page.tab === "favorites" && page.boxID === null,
+    day: browsing ? page.day : null,
+    term,
+    newest: page.options.newest,
+  };
+  return { browsing, term, overview, scope, filter, query, boxes: shownBoxes(page, browsing, term) };
 }
 
 function shownBoxes(page: FilesState, browsing: boolean, term: string): PublicBox[] | null {
@@ -98,51 +88,17 @@ function shownBoxes(page: FilesState, browsing: boolean, term: string): PublicBo
   return boxes.sort(byDate(page));
 }
 
-/** The listed materials cut into runs of one day each, in their order. */
-export function dayRuns(listed: PublicMaterial[]): PublicMaterial[][] {
-  const runs: PublicMaterial[][] = [];
-  let day = "";
-  for (const material of listed) {
-    const key = dayOf(material.date);
-    if (key !== day || runs.length === 0) {
-      day = key;
-      runs.push([]);
-    }
-    runs[runs.length - 1].push(material);
-  }
-  return runs;
-}
-
-/** The first two materials of each box, in the order of `items`. */
-export function boxPreviews(items: PublicMaterial[], boxes: PublicBox[]): Map<number, PublicMaterial[]> {
-  const previews = new Map<number, PublicMaterial[]>(boxes.map((box) => [box.id, []]));
-  let open = previews.size;
-  for (const material of items) {
-    if (open === 0) break;
-    const list = material.boxId === null ? undefined : previews.get(material.boxId);
-    if (!list || list.length >= 2) continue;
-    list.push(material);
-    if (list.length === 2) open -= 1;
-  }
-  return previews;
-}
-
-/** The chosen materials that are listed, in display order. */
-export function chosenListed(listed: PublicMaterial[], selection: Set<string> | null): PublicMaterial[] {
-  return selection ? listed.filter((material) => selection.has(material.id)) : [];
-}
-
 /**
  * A click in selection mode: with Shift and a listed anchor, everything from the anchor to the
  * clicked material is added; otherwise the clicked one is taken out or added. It becomes the anchor.
  */
-export function selectionClick(selection: Set<string>, anchor: string | null, clicked: string, listed: PublicMaterial[], shift: boolean): Set<string> {
+export function selectionClick(selection: Set<string>, anchor: string | null, clicked: string, listed: readonly string[], shift: boolean): Set<string> {
   const next = new Set(selection);
   if (shift && anchor !== null) {
-    const from = listed.findIndex((material) => material.id === anchor);
-    const to = listed.findIndex((material) => material.id === clicked);
+    const from = listed.indexOf(anchor);
+    const to = listed.indexOf(clicked);
     if (from >= 0 && to >= 0) {
-      for (const material of listed.slice(Math.min(from, to), Math.max(from, to) + 1)) next.add(material.id);
+      for (const id of listed.slice(Math.min(from, to), Math.max(from, to) + 1)) next.add(id);
     }
     return next;
   }

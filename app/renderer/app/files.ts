@@ -2,12 +2,12 @@
 // search over names, saved texts and box names, a kind filter per view, newest or oldest
 // first, a selection mode for acting on several materials at once, and the trash.
 import { pageKinds } from "../../common/kinds";
-import type { PublicMaterial } from "../../common/records";
 import type { RecognitionProgress } from "../../shared/records";
 import { core } from "./core";
 import { button, byId, checkRow, element } from "./dom";
-import { boxPreviews, chosenListed, dayRuns, filesView, type FilesView } from "./files-model";
-import { connectResults, drawResults } from "./files-results";
+import { filesView, type FilesView } from "./files-model";
+import { heldListing, listingFor, pickedMaterials, type Listing } from "./files-listing";
+import { connectResults, drawnSpan, drawResults } from "./files-results";
 import { perform } from "./feedback";
 import { chinese, count, tr } from "./i18n";
 import { below, entry, menuItems } from "./menu";
@@ -16,7 +16,7 @@ import { favorite } from "./favorite";
 import { newBox, trashItems } from "./menus";
 import { openFiles } from "./navigation";
 import { saveOptions } from "./options";
-import { wantWhole } from "./library-view";
+import { filesPlace } from "./files-place";
 import { redraw } from "./redraw";
 import { askMatches, recognitionLine, recognitionTold } from "./search-matches";
 import { state, type Tab } from "./state";
@@ -61,7 +61,7 @@ function searchLine(): HTMLElement {
   return line;
 }
 
-function tabRow(view: FilesView): HTMLElement {
+function tabRow(view: FilesView, listing: Listing | null): HTMLElement {
   const row = element("div", "tab-row");
   if (view.browsing) {
     const tabs = element("div", "segments tabs");
@@ -86,7 +86,7 @@ function tabRow(view: FilesView): HTMLElement {
     state.anchor = null;
     renderFiles();
   }, `select-toggle${selecting ? " primary" : " quiet"}`);
-  toggle.disabled = !selecting && view.listed.length === 0;
+  toggle.disabled = !selecting && (listing?.total ?? 0) === 0;
   row.append(toggle);
   return row;
 }
@@ -110,13 +110,12 @@ function typeButton(view: FilesView): HTMLButtonElement {
   return node;
 }
 
-function showTrash(): Promise<void> {
+function showTrash(): void {
   state.route = "trash";
   state.query = "";
   state.selection = null;
-  // The trash is held with the whole library, which the files page read when it was shown.
+  // The trash is listed by the core once it is shown.
   redraw();
-  return wantWhole();
 }
 
 function filterRow(view: FilesView): HTMLElement {
@@ -134,7 +133,7 @@ function filterRow(view: FilesView): HTMLElement {
       renderFiles();
     }));
   }
-  if (state.trash.length > 0) row.append(checkRow(tr("Previously removed", "之前移除"), false, () => void showTrash()));
+  if ((heldListing()?.trashed ?? 0) > 0) row.append(checkRow(tr("Previously removed", "之前移除"), false, () => showTrash()));
   const order = element("select", "panel-select order-choice");
   order.setAttribute("aria-label", tr("Date order", "日期顺序"));
   for (const [value, label] of [["newest", tr("Newest first", "最新在前")], ["oldest", tr("Oldest first", "最早在前")]] as const) {
@@ -157,8 +156,18 @@ function selectedCount(n: number): string {
   return n === 1 ? "1 material selected" : `${n} materials selected`;
 }
 
-function bulkActions(anchor: HTMLElement, chosen: PublicMaterial[]): void {
-  const ids = chosen.map((material) => material.id);
+/** The chosen materials that are listed, in display order. */
+function chosenListed(listing: Listing | null): string[] {
+  const selection = state.selection;
+  if (!selection || !listing) return [];
+  if (listing.ids) return listing.ids.filter((id) => selection.has(id));
+  // Until the listed ids arrive, the chosen ones among the rows held.
+  return [...listing.rows.values()].map((material) => material.id).filter((id) => selection.has(id));
+}
+
+async function bulkActions(anchor: HTMLElement, ids: string[]): Promise<void> {
+  // The records of the chosen materials come from the core: they need not be among the rows held.
+  const chosen = await pickedMaterials(ids);
   if (state.route === "trash") {
     menuItems([entry(tr("Restore", "恢复"), async () => {
       await core().libraryOperation("restore", ids);
@@ -177,16 +186,16 @@ function bulkActions(anchor: HTMLElement, chosen: PublicMaterial[]): void {
   ], below(anchor));
 }
 
-function selectionBar(view: FilesView): HTMLElement {
+function selectionBar(listing: Listing | null): HTMLElement {
   const bar = element("div", "selection-bar");
-  const chosen = chosenListed(view.listed, state.selection);
-  const actions = button(`${tr("Actions", "操作")} ▾`, () => bulkActions(actions, chosen), "quiet");
+  const chosen = chosenListed(listing);
+  const actions = button(`${tr("Actions", "操作")} ▾`, () => void perform(() => bulkActions(actions, chosen)), "quiet");
   actions.disabled = chosen.length === 0;
   const selectAll = button(tr("Select all materials", "选择全部素材"), () => {
-    state.selection = new Set([...(state.selection ?? []), ...view.listed.map((material) => material.id)]);
+    state.selection = new Set([...(state.selection ?? []), ...(listing?.ids ?? [])]);
     renderFiles();
   }, "text-button");
-  selectAll.disabled = view.listed.length === 0;
+  selectAll.disabled = !listing?.ids || listing.ids.length === 0;
   const clear = button(tr("Clear selection", "清除选中"), () => {
     state.selection = new Set();
     renderFiles();
@@ -211,8 +220,10 @@ function resultsHeading(view: FilesView): HTMLElement | null {
   return header;
 }
 
-function emptyMessage(view: FilesView): string | null {
-  if (view.listed.length > 0 || (view.boxes !== null && view.boxes.length > 0)) return null;
+function emptyMessage(view: FilesView, listing: Listing | null): string | null {
+  // Nothing is said while the listing is on its way.
+  if (!listing && !view.overview) return null;
+  if ((listing?.total ?? 0) > 0 || (view.boxes !== null && view.boxes.length > 0)) return null;
   if (view.overview) return tr("No boxes yet", "还没有箱子");
   if (view.filter.size === 0) return tr("No material types selected", "未选择素材类型");
   if (view.term !== "") return tr("No matching boxes or materials", "没有匹配的箱子或素材");
@@ -223,6 +234,9 @@ function connect(page: HTMLElement): void {
   if (connected) return;
   connected = true;
   connectResults(page);
+  page.addEventListener("scroll", () => {
+    if (page.classList.contains("files-look")) filesPlace.scroll = page.scrollTop;
+  }, { passive: true });
   // A new width can change how many tiles fit a row.
   let width = page.clientWidth;
   new ResizeObserver(() => {
@@ -255,30 +269,38 @@ export function recognitionProgressed(told: RecognitionProgress): void {
   if (searchTerm() !== "" && (told.done >= told.total || told.done % 10 === 0)) searchMatches();
 }
 
+/** What tells one view of the page from another: a redraw of the same view keeps its place. */
+function viewName(view: FilesView): string {
+  return JSON.stringify([state.route, state.tab, state.boxID, state.day, view.term, view.query.kinds, view.query.newest]);
+}
+
 /** Draws the files page from the state; with keepFocus the search field keeps the focus, the caret at its end. */
 export function renderFiles(keepFocus = false): void {
   const page = byId("page");
   connect(page);
+  const name = viewName(filesView());
+  // The same view keeps its place, also after a visit to the preferences page (which scrolls the
+  // same area); another view, or the page opened afresh, starts at the top.
+  const scroll = name === filesPlace.view ? (page.classList.contains("files-look") ? page.scrollTop : filesPlace.scroll) : 0;
   page.classList.add("files-look");
-  const scroll = page.scrollTop;
   const view = filesView();
+  const asked = listingFor(view.query, state.selection !== null, name === filesPlace.view ? drawnSpan() : [0, 0]);
+  // While another query's listing is on its way, the one held stays drawn (the results say they are busy).
+  const held = heldListing();
+  const listing = asked ?? (held && held.query.trash === view.query.trash && !view.overview ? held : null);
+  filesPlace.view = name;
   const controls = element("div", "files-controls");
   if (view.browsing) controls.append(searchLine());
   const recognising = view.browsing ? recognitionLine() : null;
   if (recognising) controls.append(recognising);
-  controls.append(tabRow(view), filterRow(view));
-  if (state.selection !== null) controls.append(selectionBar(view));
+  controls.append(tabRow(view, listing), filterRow(view));
+  if (state.selection !== null) controls.append(selectionBar(listing));
   const heading = resultsHeading(view);
   if (heading) controls.append(heading);
   const results = element("div", "files-results");
   page.replaceChildren(controls, results);
-  drawResults(page, results, {
-    boxes: view.boxes,
-    previews: view.boxes ? boxPreviews(state.items, view.boxes) : new Map(),
-    runs: dayRuns(view.listed),
-    listed: view.listed,
-    empty: emptyMessage(view),
-  }, scroll);
+  drawResults(page, results, { boxes: view.boxes, listing, query: view.query, empty: emptyMessage(view, asked) }, scroll, asked === null);
+  filesPlace.scroll = page.scrollTop;
   if (keepFocus) {
     const field = document.getElementById("files-search") as HTMLInputElement | null;
     field?.focus({ preventScroll: true });

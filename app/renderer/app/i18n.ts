@@ -1,4 +1,5 @@
 // Texts and dates in the language the core resolved for this page.
+import { dayKey } from "../../shared/files-query";
 import { state } from "./state";
 
 export function chinese(): boolean {
@@ -21,10 +22,7 @@ export function count(n: number): string {
 }
 
 /** The local day of a date as year/month/day without leading zeros. */
-export function dayKey(date: string | Date): string {
-  const value = typeof date === "string" ? new Date(date) : date;
-  return `${value.getFullYear()}/${value.getMonth() + 1}/${value.getDate()}`;
-}
+export { dayKey };
 
 /** A day key read back as a local date. */
 export function dayDate(key: string): Date {
@@ -32,12 +30,24 @@ export function dayDate(key: string): Date {
   return new Date(year, month - 1, day);
 }
 
+// A formatter costs far more to make than to use: one is kept per locale and style.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(style: "date" | "time"): Intl.DateTimeFormat {
+  const key = `${locale()} ${style}`;
+  let known = formatters.get(key);
+  if (!known) {
+    known = new Intl.DateTimeFormat(locale(), style === "date" ? { dateStyle: "medium" } : { timeStyle: "short" });
+    formatters.set(key, known);
+  }
+  return known;
+}
+
 export function dateLabel(date: string | Date): string {
-  return new Intl.DateTimeFormat(locale(), { dateStyle: "medium" }).format(typeof date === "string" ? new Date(date) : date);
+  return formatter("date").format(typeof date === "string" ? new Date(date) : date);
 }
 
 export function timeLabel(date: string | Date): string {
-  return new Intl.DateTimeFormat(locale(), { timeStyle: "short" }).format(typeof date === "string" ? new Date(date) : date);
+  return formatter("time").format(typeof date === "string" ? new Date(date) : date);
 }
 
 export function savedName(material: { name?: string }): string {

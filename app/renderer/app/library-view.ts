@@ -1,12 +1,14 @@
-// What the page holds of the library, and how it keeps up. The main window starts with what
-// the home window draws (the materials of Today and the boxes with their counts); the whole
-// library and the trash are read when a page that lists them is first shown. After that the
-// page reads nothing again: each library-changed notice carries what changed, which the page
-// applies to what it holds. Only a notice without a change (another library opened) reads again.
+// What the page holds of the library, and how it keeps up. The main window holds what the home
+// window draws (the materials of Today and the boxes with their counts); the files page asks
+// the core for the rows it shows (files-listing.ts). The page reads nothing again: each
+// library-changed notice carries what changed, which the page applies to what it holds, and
+// the files page asks for the outline and the rows it shows again. Only a notice without a
+// change (another library opened) reads again.
 import type { PublicBox, PublicMaterial } from "../../common/records";
 import type { LibraryChange } from "../../shared/records";
 import { core } from "./core";
-import { perform } from "./feedback";
+import { widgetChooses } from "../../shared/widget-choice";
+import { listingChanged } from "./files-listing";
 import { redraw } from "./redraw";
 import { inHomePile, state } from "./state";
 
@@ -24,19 +26,15 @@ export async function reload(): Promise<void> {
       if (version !== state.loadVersion) return;
       state.items = snapshot.items;
       state.boxes = snapshot.boxes;
+      state.widgetCount = typeof snapshot.count === "number" ? snapshot.count : snapshot.items.length;
       state.whole = true;
       if (snapshot.layout) state.widgetLayout = snapshot.layout;
     } else {
-      const whole = state.whole || state.route === "files" || state.route === "trash";
-      const snapshot = await core().libraryOperation("snapshot", whole ? null : { boxId: null });
-      if (version !== state.loadVersion) return;
-      // The trash is listed with the pages that list the library: the files page offers it when it holds any.
-      const trash = whole ? await core().libraryOperation("list", { trash: true }) : [];
+      const snapshot = await core().libraryOperation("snapshot", { boxId: null });
       if (version !== state.loadVersion) return;
       state.items = snapshot.items;
       state.boxes = snapshot.boxes;
-      state.trash = trash;
-      state.whole = whole;
+      listingChanged();
     }
   } finally {
     loading -= 1;
@@ -45,13 +43,6 @@ export async function reload(): Promise<void> {
   waiting = [];
   for (const change of told) applyChange(change, false);
   redraw();
-}
-
-/** Reads the whole library once a page that lists it is shown, if the page holds only Today; a failure is shown. */
-export async function wantWhole(): Promise<void> {
-  if (state.whole || state.widget) return;
-  state.whole = true;
-  await perform(reload);
 }
 
 const newestFirst = (a: { date: string; id: string | number }, b: { date: string; id: string | number }) =>
@@ -78,13 +69,21 @@ export function applyChange(change: LibraryChange, draw = true): void {
     waiting.push(change);
     return;
   }
+  // The widget holds the materials it draws; when its settings choose more than it draws, the
+  // core says which (a small answer), as only it knows where the change puts them.
+  if (state.widget && state.widgetCount > state.items.length) {
+    void reload();
+    return;
+  }
   const gone = new Set<string | number>([...change.removed, ...change.materials.map((material) => material.id)]);
-  const shown = (material: PublicMaterial) => !material.trashed && (state.whole || inHomePile(material));
+  const shown = (material: PublicMaterial) => (state.widget ? widgetChooses(state.setting, material) : !material.trashed && inHomePile(material));
   state.items = merged(state.items, gone, change.materials.filter(shown));
-  if (state.whole && !state.widget) state.trash = merged(state.trash, gone, change.materials.filter((material) => material.trashed));
+  if (state.widget) state.widgetCount = state.items.length;
   if (!state.widget) {
     const boxesGone = new Set<string | number>([...change.removedBoxes, ...change.boxes.map((box) => box.id)]);
     state.boxes = merged<PublicBox>(state.boxes, boxesGone, change.boxes);
+    // The files page asks for what it shows again, at its next drawing.
+    listingChanged();
   }
   if (draw) redraw();
 }

@@ -1,6 +1,6 @@
 // Which page the window shows; every step ends by drawing.
 import type { PublicBox } from "../../common/records";
-import { wantWhole } from "./library-view";
+import { openFilesAfresh } from "./files-place";
 import { redraw } from "./redraw";
 import { refreshSettings } from "./settings-context";
 import { state, type Tab } from "./state";
@@ -14,6 +14,7 @@ export function returnHome(): void {
 }
 
 export function openFiles(tab: Tab = "materials"): void {
+  openFilesAfresh();
   state.route = "files";
   state.tab = tab;
   state.day = null;
@@ -21,7 +22,6 @@ export function openFiles(tab: Tab = "materials"): void {
   state.selection = null;
   state.query = "";
   redraw();
-  void wantWhole();
 }
 
 /** Shows the preferences page, drawn at once and again from the core's current record. */
@@ -33,16 +33,17 @@ export function openSettings(): void {
 }
 
 export function openDay(day: string): void {
+  openFilesAfresh();
   state.route = "files";
   state.tab = "materials";
   state.day = day;
   state.boxID = null;
   state.selection = null;
   redraw();
-  void wantWhole();
 }
 
 export function toggleBox(box: PublicBox): void {
+  openFilesAfresh();
   state.route = "files";
   state.tab = "materials";
   state.boxID = box.id;
@@ -50,7 +51,6 @@ export function toggleBox(box: PublicBox): void {
   state.query = "";
   state.selection = null;
   redraw();
-  void wantWhole();
 }
 
 export function goBack(): void {

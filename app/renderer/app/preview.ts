@@ -8,6 +8,7 @@ import { perform } from "./feedback";
 import { dateLabel, savedName, timeLabel, tr } from "./i18n";
 import { copyMaterial, exportMaterials } from "./material-actions";
 import { favorite } from "./favorite";
+import { heldListing } from "./files-listing";
 import { kindOf, state } from "./state";
 
 function surface(material: PublicMaterial, seek?: number): HTMLElement {
@@ -73,7 +74,7 @@ export function preview(material: PublicMaterial, seek?: number): void {
     return;
   }
   const content: HTMLElement[] = [surface(material, seek), element("p", "preview-when muted", `${dateLabel(material.date)} · ${timeLabel(material.date)}`)];
-  const recording = linkedRecording(material, [...state.items, ...state.trash]);
+  const recording = linkedRecording(material, [...state.items, ...(heldListing()?.rows.values() ?? [])]);
   if (recording && typeof material.offset === "number") {
     const offset = material.offset;
     const time = formatDuration(offset);

@@ -47,7 +47,7 @@ export function render(): void {
 
   const subtitle = byId("subtitle");
   subtitle.hidden = !home;
-  subtitle.textContent = home ? count(shown.length) : "";
+  subtitle.textContent = home ? count(state.widget ? Math.max(state.widgetCount, shown.length) : shown.length) : "";
 
   const empty = byId("empty");
   const hint = empty.querySelector(".empty-text");

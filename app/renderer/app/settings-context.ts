@@ -9,6 +9,7 @@ import { button, element } from "./dom";
 import { notify, perform } from "./feedback";
 import { tr } from "./i18n";
 import { saveFeedback } from "./material-actions";
+import { reload } from "./library-view";
 import { redraw } from "./redraw";
 import { state } from "./state";
 import { appearance } from "./theme";
@@ -31,6 +32,8 @@ export async function refreshSettings(): Promise<void> {
   if (!next) return;
   state.setting = next;
   appearance();
+  // The widget's settings choose what it is handed: it asks again.
+  if (state.widget) await reload();
   redraw();
 }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { pageKinds } from "../../common/kinds";
-import type { PublicBox, PublicMaterial } from "../../common/records";
+import type { PublicMaterial } from "../../common/records";
 import { droppedText } from "./drops";
 import { parseOptions } from "./options";
-import { defaultOptions, textMatches, todayItems } from "./state";
+import { defaultOptions, todayItems } from "./state";
 
 const item = (fields: Partial<PublicMaterial>) => ({
   id: "x", name: "", kind: "text", date: "2026-01-01T00:00:00.000Z", archived: false, trashed: false, favorite: false, isFavorite: false,
@@ -26,15 +26,6 @@ describe("todayItems", () => {
     [{ types: ["image", "audio"] }, ["clip", "untyped"]],
   ])("with %j keeps the home pile's matching materials in order", (change, ids) => {
     expect(todayItems({ items, options: { ...defaultOptions(), ...change } }).map((m) => m.id)).toEqual(ids);
-  });
-});
-
-describe("textMatches", () => {
-  const boxes = [{ id: 4, name: "Trip to Lisbon" } as PublicBox];
-  it.each([
-    ["", true], ["memo", true], ["groceries", true], ["lisbon", true], ["paris", false],
-  ])("%j", (term, found) => {
-    expect(textMatches(item({ name: "Voice MEMO", text: "Groceries list", boxId: 4 }), term, boxes)).toBe(found);
   });
 });
 

@@ -19,7 +19,6 @@ export interface PageState {
   setting: PageSettings;
   items: PublicMaterial[];
   boxes: PublicBox[];
-  trash: PublicMaterial[];
   route: Route;
   tab: Tab;
   boxID: number | null;
@@ -29,9 +28,11 @@ export interface PageState {
   anchor: string | null;
   previousRoute: Route;
   loadVersion: number;
-  /** Whether `items` (and `trash`) hold the whole library, or only the materials of Today. */
+  /** Whether `items` hold every material not in the trash (the widget), or only those of Today. */
   whole: boolean;
   widgetLayout: WidgetLayout;
+  /** How many materials the widget's settings choose; it holds all of them when no more than it draws. */
+  widgetCount: number;
   updateState: UpdateState;
   onboardingStep: 0 | 1;
   fileTypeSelections: Map<string, Set<string>>;
@@ -44,7 +45,6 @@ export function initialState(): PageState {
     setting: { resolvedLanguage: "en", sensitivity: 70, shortcuts: {} } as unknown as PageSettings,
     items: [],
     boxes: [],
-    trash: [],
     route: "home",
     tab: "materials",
     boxID: null,
@@ -56,6 +56,7 @@ export function initialState(): PageState {
     loadVersion: 0,
     whole: false,
     widgetLayout: { width: 0, cards: [] },
+    widgetCount: 0,
     updateState: { status: "unconfigured" },
     onboardingStep: 0,
     fileTypeSelections: new Map(),
@@ -93,15 +94,6 @@ export function todayItems(page: Pick<PageState, "items" | "options"> = state): 
     && types.includes(kindOf(material))
     && (source === "all" || material.source === source)
     && (!homeFavorites || material.favorite === true));
-}
-
-/** Whether a material's name, text or box name contains the (already lower-cased) term. */
-export function textMatches(material: PublicMaterial, term: string, boxes: PublicBox[] = state.boxes): boolean {
-  if (!term) return true;
-  const has = (value: unknown) => typeof value === "string" && value.toLocaleLowerCase().includes(term);
-  if (has(material.name) || has(material.text)) return true;
-  const box = material.boxId === null ? undefined : boxes.find((candidate) => candidate.id === material.boxId);
-  return box !== undefined && has(box.name);
 }
 
 /** By date, newest first when `newest` is on, else oldest first. */

@@ -1,13 +1,13 @@
 // The desktop widget's view: a still picture of the main window's pile, drawn from the layout
 // the main window's pile published when it came to rest. Nothing moves here: the picture is
 // drawn again only when the layout, the materials, the settings or the layer's size change.
-import { pageKinds } from "../../common/kinds";
 import type { PublicMaterial } from "../../common/records";
 import type { WidgetLayoutCard } from "../../shared/records";
 import { materialSize, visualKey, type Size } from "../pile/material";
 import { card } from "./cards";
 import { byId, element } from "./dom";
-import { inHomePile, kindOf, state } from "./state";
+import { widgetChooses } from "../../shared/widget-choice";
+import { state } from "./state";
 
 /** The room the header takes at the top of the widget; the pile is fitted below it. */
 const headerRoom = 40;
@@ -20,17 +20,7 @@ const edgeRoom = 4;
 
 /** The materials the widget shows, in the snapshot's order. */
 export function widgetItems(): PublicMaterial[] {
-  const setting = state.setting;
-  const home: readonly string[] = Array.isArray(setting.homeDisplayTypes) ? setting.homeDisplayTypes : pageKinds;
-  const chosen: readonly string[] = Array.isArray(setting.widgetTypes) ? setting.widgetTypes : pageKinds;
-  return state.items.filter((material) => {
-    const kind = kindOf(material);
-    if (!home.includes(kind) || !chosen.includes(kind)) return false;
-    if (setting.widgetScope !== "all" && !inHomePile(material)) return false;
-    if (setting.widgetFavorites && !material.favorite) return false;
-    if (setting.widgetSource === "all" || setting.widgetSource === undefined) return true;
-    return setting.widgetSource === "clipboard" ? material.origin === "clipboard" : material.source === "manual";
-  });
+  return state.items.filter((material) => widgetChooses(state.setting, material));
 }
 
 /** Half the width and half the height of a card's bounding box once turned by its angle. */

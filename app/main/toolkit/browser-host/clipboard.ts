@@ -48,6 +48,8 @@ export class XClipboard implements ClipboardToolkit {
   private watch: SelectionWatch | null = null;
   private owner: Promise<SelectionOwner> | null = null;
   private readonly changeListeners = new Set<() => void>();
+  /** The targets last read, and the count of owner changes told when they were. */
+  private knownTargets: { changes: number; targets: string[] } | null = null;
 
   /** Starts watching the selection's owner; until it watches (or if it cannot), changeCount is null and no change is told. */
   constructor(logError: (message: string, error?: unknown) => void = () => {}) {
@@ -60,8 +62,15 @@ export class XClipboard implements ClipboardToolkit {
   }
 
   async targets(): Promise<string[]> {
-    const out = await xclip(["-t", "TARGETS", "-o"]).catch(() => Buffer.alloc(0));
-    return out.toString("utf8").split("\n").map((t) => t.trim()).filter((t) => t && !meta.has(t));
+    // The owner's targets stay those read while the server tells of no new owner (one round
+    // trip on the watching connection): a reading of the clipboard asks for them once, not
+    // again for its text.
+    const changes = (await this.watch?.count()) ?? null;
+    if (changes !== null && this.knownTargets?.changes === changes) return this.knownTargets.targets;
+    const out = await xclip(["-t", "TARGETS", "-o"]).catch(() => null);
+    const targets = out ? out.toString("utf8").split("\n").map((t) => t.trim()).filter((t) => t && !meta.has(t)) : [];
+    this.knownTargets = out && changes !== null ? { changes, targets } : null;
+    return targets;
   }
 
   async readItems(): Promise<ClipboardItem[]> {
@@ -78,6 +87,8 @@ export class XClipboard implements ClipboardToolkit {
   }
 
   async writeItem(type: string, data: Buffer): Promise<void> {
+    // xclip may take the clipboard a moment after it ends: what is known of the last owner is let go.
+    this.knownTargets = null;
     await xclip(["-t", type === "text/plain" ? "UTF8_STRING" : type, "-i"], data, dataTimeoutMs);
   }
 
@@ -94,6 +105,7 @@ export class XClipboard implements ClipboardToolkit {
       if (type === "text/plain") for (const text of ["UTF8_STRING", "text/plain;charset=utf-8"]) targets[text] = data;
       else targets[type] = data;
     }
+    this.knownTargets = null;
     await (await this.selectionOwner()).offer(targets);
   }
 

@@ -103,6 +103,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
   const pendingMedia = new Map<string, (request: MediaRequest) => Promise<MediaAnswer>>();
   const pages = new Map<Page, HostWindow>();
 
+  const resources = join(distRoot, "renderer", "resources");
   const entryPlaces = { command: [process.execPath, join(distRoot, "main", "host.js")], icon: join(distRoot, "renderer", "resources", "Nookle.png") };
   let iconSizes: Promise<Rgba[]> | null = null;
   const windowIcon = () => {
@@ -114,7 +115,7 @@ export function createBrowserHost(options: BrowserHostOptions = {}): BrowserHost
   const desktop = desktopConnection(display, logError);
   const kinds = display ? windowKinds(desktop, windowIcon) : null;
   const screen = createScreen();
-  const images = createImages();
+  const images = createImages(resources);
   const clipboard = createClipboard(display, logError);
   let nextDialog = 1;
   const dialogHost: MessageWindowHost = {
