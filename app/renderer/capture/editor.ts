@@ -12,7 +12,7 @@ import { connectGestures, restingCursor } from "./gestures";
 import { copyMark, fitText, roundCrop, textLimit, paintMark, type FrameImage, type Mark, type Surface } from "./marks";
 import { messageOf } from "./notices";
 import { PreviewSurface } from "./preview";
-import { saveFrame } from "./save-frame";
+import { saveFrame, saveOverlayArea } from "./save-frame";
 import { markStyle, readStyles, styleScale, type StyleBook } from "./styles";
 import { tr } from "./text";
 import type { Tool } from "./tools";
@@ -317,7 +317,10 @@ export class Editor implements EditorHost {
     this.feedback(tr("Saving screenshot…", "正在保存截图…"));
     this.render();
     try {
-      await saveFrame(this.frame, area, this.selection.moment, options, (surface) => this.annotate(surface));
+      // The overlay's core holds its frame: an area with nothing drawn on it needs no picture from here.
+      const unmarked = state.marks.length === 0 && !state.drag?.draft;
+      if (this.selection.overlay === true && unmarked) await saveOverlayArea(area, this.selection.moment, options);
+      else await saveFrame(this.frame, area, this.selection.moment, options, (surface) => this.annotate(surface));
       if (options.save) this.close(area);
       else this.feedback("");
     } catch (error) {
