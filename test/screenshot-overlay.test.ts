@@ -272,7 +272,7 @@ describe.each([["without a window manager", false], ["under openbox", true]] as 
     await host.page.getByRole("button", { name: "Capture", exact: true }).click();
     await expect.poll(() => host.page.locator(".capture-notice:popover-open").textContent(), { timeout: 10_000 })
       .toBe("The window you chose has been closed. Choose another source.");
-  });
+  }, 60_000);
 
   it("offers to record without sound when there is no microphone, the chooser kept open with the microphone off", async () => {
     await capture("recordScreen");

@@ -179,7 +179,7 @@ describe("save overlay screenshot", () => {
     await overlay.loadPage({ capture: "1" });
     const frame = { sourceId: "screen:0:0", displayId: "1", width, height, bytes };
     core.screenshot.overlay = { window: overlay, frame, bounds: overlay.getBounds(), loaded: true, loading: null, showTimer: null };
-    const stored = () => materials(fixture).map((material) => readFileSync(core.library?.resolvePath(material.id) ?? ""));
+    const stored = (name: string) => readFileSync(core.library?.resolvePath(materials(fixture).find((material) => material.name === name)?.id ?? "") ?? "");
     return { ...fixture, overlay, frame, data, stored };
   }
 
@@ -188,12 +188,12 @@ describe("save overlay screenshot", () => {
     const { ask, overlay, frame, data, toolkit, stored } = fixture;
     const whole = await ask(overlay, "saveOverlayScreenshot", [{ area: { x: 0, y: 0, width: 40, height: 30 }, name: "Whole.png" }]);
     expect(whole).toMatchObject({ ok: true, value: { name: "Whole.png", type: "screenshot", mime: "image/png" } });
-    expect(stored()[0].equals(Buffer.from(frame.bytes))).toBe(true);
+    expect(stored("Whole.png").equals(Buffer.from(frame.bytes))).toBe(true);
     expect(await clipboardPicture(toolkit)).toEqual({ width: 40, height: 30 });
 
     const area = { x: 3, y: 5, width: 17, height: 9 };
-    expect((await ask(overlay, "saveOverlayScreenshot", [{ area, copy: false }])).ok).toBe(true);
-    const cut = Picture.decodeNow(stored()[1]);
+    expect((await ask(overlay, "saveOverlayScreenshot", [{ area, copy: false, name: "Cut.png" }])).ok).toBe(true);
+    const cut = Picture.decodeNow(stored("Cut.png"));
     const expected = Buffer.concat(Array.from({ length: area.height }, (_, row) => {
       const start = ((area.y + row) * 40 + area.x) * 4;
       return data.subarray(start, start + area.width * 4);
