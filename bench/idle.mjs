@@ -5,12 +5,12 @@
 // one core; beside it the core's own (and that of the children it waited for, such as xclip)
 // against a bare Node process running the same 850 ms timer, measured over the same seconds.
 // Six windows of ten seconds give the spread.
-import { execFileSync, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { processTree, runBench, startXvfb, started, waitFor } from "./shared/processes.mjs";
+import { cpuSeconds, runBench, startXvfb, started, treeCpu, waitFor } from "./shared/processes.mjs";
 import { report } from "./shared/report.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -18,28 +18,6 @@ const windows = Number(process.env.BENCH_WINDOWS ?? 6);
 const windowMs = 10_000;
 const settleMs = 8_000;
 const folder = mkdtempSync(join(tmpdir(), "nookle-bench-idle-"));
-const ticksPerSecond = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim()) || 100;
-/** CPU seconds of a process so far: user and system time, its own and its reaped children's. */
-function cpuSeconds(pid) {
-  const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-  // utime, stime, cutime, cstime are fields 14 to 17 of the line; fields[0] here is field 3.
-  return fields.slice(11, 15).reduce((sum, value) => sum + Number(value), 0) / ticksPerSecond;
-}
-
-/** CPU seconds of each process of the tree so far, by process id. */
-function treeCpu(pid) {
-  const seconds = new Map();
-  for (const member of processTree(pid)) {
-    try {
-      seconds.set(member, cpuSeconds(member));
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return seconds;
-}
-
 /** CPU seconds between two readings of a tree: each process's own growth (one that began meanwhile, all its time). */
 function treeGrowth(before, after) {
   let sum = 0;

@@ -10,72 +10,20 @@
 // Then the same on a 3840 × 2160 screen for 30 s: the distinct frames against those asked
 // for, and how much the memory (PSS) of all the app's processes grew while it recorded.
 import { execFile, execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { loadSource } from "./shared/load-source.mjs";
 import { report } from "./shared/report.mjs";
+import { treeCpu, treePss } from "./shared/processes.mjs";
 import { startXvfb } from "./shared/xvfb.mjs";
 
 const fullSeconds = Number(process.env.BENCH_RECORDING_SECONDS ?? 60);
 const largeSeconds = Number(process.env.BENCH_RECORDING_4K_SECONDS ?? 30);
 const fps = 30;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const ticksPerSecond = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim()) || 100;
-
-/** CPU seconds used so far by the process and all its descendants alive now. */
-function treeCpu(pid) {
-  const parents = new Map();
-  const cpu = new Map();
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-      parents.set(Number(entry), Number(fields[1]));
-      cpu.set(Number(entry), (Number(fields[11]) + Number(fields[12])) / ticksPerSecond);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  let total = 0;
-  for (const [child, used] of cpu) {
-    for (let at = child; at > 1; at = parents.get(at) ?? 0) {
-      if (at === pid) {
-        total += used;
-        break;
-      }
-    }
-  }
-  return total;
-}
-
-/** The proportional memory (PSS, bytes) of the process and all its descendants alive now. */
-function treeMemory(pid) {
-  const parents = new Map();
-  for (const entry of readdirSync("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
-      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  let total = 0;
-  for (const child of parents.keys()) {
-    for (let at = child; at > 1; at = parents.get(at) ?? 0) {
-      if (at !== pid) continue;
-      try {
-        total += Number(/^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${child}/smaps_rollup`, "utf8"))?.[1] ?? 0) * 1024;
-      } catch {
-        // gone meanwhile
-      }
-      break;
-    }
-  }
-  return total;
-}
+/** CPU seconds used so far by the process and all its descendants alive now (with what they reaped). */
+const cpuOfTree = (pid) => [...treeCpu(pid).values()].reduce((sum, seconds) => sum + seconds, 0);
 
 /** The frames of a video that differ from the one before (ffmpeg's mpdecimate drops the rest). */
 function distinctFrames(file) {
@@ -147,8 +95,8 @@ async function appRecording() {
   await until(() => start.isEnabled(), 15_000, "Start");
   await start.click();
   await until(async () => (await trayLabels()).includes("Pause recording"), 20_000, "the recording to start");
-  const cpuBefore = treeCpu(host.pid);
-  const memoryBefore = treeMemory(host.pid);
+  const cpuBefore = cpuOfTree(host.pid);
+  const memoryBefore = treePss(host.pid);
   let memoryMost = memoryBefore;
   const began = Date.now();
   let lastBytes = draftBytes();
@@ -160,9 +108,9 @@ async function appRecording() {
     const now = Date.now();
     if (bytes !== lastBytes) [lastBytes, grewAt] = [bytes, now];
     longestStill = Math.max(longestStill, now - grewAt);
-    if (Math.floor((now - began) / 1000) !== Math.floor((now - 100 - began) / 1000)) memoryMost = Math.max(memoryMost, treeMemory(host.pid));
+    if (Math.floor((now - began) / 1000) !== Math.floor((now - 100 - began) / 1000)) memoryMost = Math.max(memoryMost, treePss(host.pid));
   }
-  const cpu = treeCpu(host.pid) - cpuBefore;
+  const cpu = cpuOfTree(host.pid) - cpuBefore;
   const took = (Date.now() - began) / 1000;
   await choose("Stop and save");
   await until(() => videos().length > 0, 60_000, "the video in the library");

@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
-import { freePort, processTree, runBench, startXvfb, started, waitFor } from "./shared/processes.mjs";
+import { freePort, runBench, startXvfb, started, treePss, waitFor } from "./shared/processes.mjs";
 import { report, spread } from "./shared/report.mjs";
 import { writeLibrary } from "./shared/write-library.mjs";
 
@@ -30,19 +30,6 @@ await page.evaluate(() => 1);
 process.stdout.write("ready " + Date.now() + "\\n");
 process.on("SIGTERM", async () => { await context.close(); process.exit(0); });
 `;
-
-/** PSS of a process and all its descendants, in bytes. */
-function treePss(pid) {
-  let total = 0;
-  for (const member of processTree(pid)) {
-    try {
-      total += Number(/^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${member}/smaps_rollup`, "utf8"))?.[1] ?? 0) * 1024;
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return total;
-}
 
 async function stop(child) {
   if (child.exitCode !== null) return;

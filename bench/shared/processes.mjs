@@ -1,6 +1,6 @@
 // The child processes a bench starts (an X server, the app, a floor), waited for by what they
-// print, and ended together at the end.
-import { spawn } from "node:child_process";
+// print, and ended together at the end; what a process and its descendants use (CPU, PSS).
+import { execFileSync, spawn } from "node:child_process";
 import { readFileSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 
@@ -82,6 +82,42 @@ export function processTree(pid) {
     for (const [child, parent] of parents) if (members.has(parent) && !members.has(child)) { members.add(child); grew = true; }
   }
   return members;
+}
+
+const ticksPerSecond = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim()) || 100;
+
+/** CPU seconds of a process so far: user and system time, its own and its reaped children's. */
+export function cpuSeconds(pid) {
+  const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+  const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+  // utime, stime, cutime, cstime are fields 14 to 17 of the line; fields[0] here is field 3.
+  return fields.slice(11, 15).reduce((sum, value) => sum + Number(value), 0) / ticksPerSecond;
+}
+
+/** CPU seconds of each process of the tree so far, by process id. */
+export function treeCpu(pid) {
+  const seconds = new Map();
+  for (const member of processTree(pid)) {
+    try {
+      seconds.set(member, cpuSeconds(member));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return seconds;
+}
+
+/** PSS of a process and all its descendants, in bytes. */
+export function treePss(pid) {
+  let total = 0;
+  for (const member of processTree(pid)) {
+    try {
+      total += Number(/^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${member}/smaps_rollup`, "utf8"))?.[1] ?? 0) * 1024;
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return total;
 }
 
 /** Runs the bench's main step; then ends every process it started and removes its folder. */
