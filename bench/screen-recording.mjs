@@ -11,7 +11,7 @@
 // for, and how much the memory (PSS) of all the app's processes grew while it recorded.
 import { execFile, execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { loadSource } from "./shared/load-source.mjs";
 import { report } from "./shared/report.mjs";
@@ -209,11 +209,16 @@ try {
   report("ffmpeg's distinct frames", peerFrames, null);
   report("the app's CPU", (100 * app.cpu) / app.took, null, "% of a core");
   report("ffmpeg's CPU", (100 * peer.cpu) / seconds, null, "% of a core");
+  report("the machine's load average (1 min) after the 1920×1080 runs", loadavg()[0], null);
 }
 {
   const seconds = largeSeconds;
-  const { app, frames } = await session({ width: 3840, height: 2160 }, seconds, false);
+  const { app, peer, frames, peerFrames } = await session({ width: 3840, height: 2160 }, seconds, true);
   report(`distinct frames of a ${seconds} s 3840×2160 recording at ${fps} fps / ${seconds * fps}`, frames / (seconds * fps), { atLeast: 0.9 });
   report("memory growth of the app's processes while recording 3840×2160", app.memoryGrowth / 1024 / 1024, { atMost: 256 }, "MiB");
+  report("the app's distinct frames at 3840×2160", frames, null);
+  report("ffmpeg's distinct frames at 3840×2160", peerFrames, null);
   report("the app's CPU at 3840×2160", (100 * app.cpu) / app.took, null, "% of a core");
+  report("ffmpeg's CPU at 3840×2160", (100 * peer.cpu) / seconds, null, "% of a core");
+  report("the machine's load average (1 min) after the 3840×2160 runs", loadavg()[0], null);
 }

@@ -127,15 +127,58 @@ describe("the crop area", () => {
     expect((await editor.state()).crop).toMatchObject({ width: expect.closeTo(200, 0), height: expect.closeTo(100, 0) });
   });
 
-  it("moves by 1 or 10 pixels with the arrow keys, stopping at the frame's edge without an undo step", async () => {
+  it("moves by 1 or 10 pixels with the arrow keys and resizes with Shift, stopping at the frame's edge without an undo step", async () => {
     const editor = await openEditor(800, 500, { scope: "region" });
     await editor.page.evaluate(() => { window.__editor.state.crop = { x: 580, y: 100, width: 200, height: 200 }; window.__editor.render(); window.__editor.ui.surface.focus(); });
-    await editor.page.keyboard.press("Shift+ArrowRight");
+    await editor.page.keyboard.press("Control+ArrowRight");
     await editor.page.keyboard.press("ArrowDown");
     expect(await editor.state()).toMatchObject({ crop: area(590, 101, 200, 200), history: 2 });
-    await editor.page.keyboard.press("Shift+ArrowRight");
+    await editor.page.keyboard.press("Control+ArrowRight");
     await editor.page.keyboard.press("ArrowRight");
     expect(await editor.state()).toMatchObject({ crop: area(600, 101, 200, 200), history: 3 });
+    await editor.page.keyboard.press("Shift+ArrowRight");
+    await editor.page.keyboard.press("Control+Shift+ArrowUp");
+    await editor.page.keyboard.press("Shift+ArrowLeft");
+    expect(await editor.state()).toMatchObject({ crop: area(600, 101, 199, 190), history: 5 });
+  });
+
+  it("adds, selects, moves, resizes and removes marks by keyboard, inside the area", async () => {
+    const editor = await openEditor(800, 500, { scope: "region" });
+    await editor.page.evaluate(() => { window.__editor.state.crop = { x: 100, y: 100, width: 300, height: 300 }; window.__editor.render(); });
+    for (const tool of ["Rectangle", "Arrow"]) {
+      await editor.page.getByRole("button", { name: tool, exact: true }).focus();
+      await editor.page.keyboard.press("Enter");
+      await editor.page.locator(".capture-surface").focus();
+      await editor.page.keyboard.press("Enter");
+    }
+    let state = await editor.state();
+    expect(state.marks.map((mark) => [mark.type, mark.a, mark.b])).toEqual([
+      ["rectangle", { x: 200, y: 200 }, { x: 300, y: 300 }], ["arrow", { x: 200, y: 200 }, { x: 300, y: 300 }],
+    ]);
+    expect(state.selected).toBe(1);
+    await editor.page.keyboard.press("[");
+    await editor.page.keyboard.press("Control+ArrowLeft");
+    await editor.page.keyboard.press("Shift+ArrowDown");
+    state = await editor.state();
+    expect(state.marks[0]).toMatchObject({ a: { x: 190, y: 200 }, b: { x: 290, y: 301 } });
+    // Moved as far as the area allows, never out of it.
+    for (let press = 0; press < 20; press += 1) await editor.page.keyboard.press("Control+ArrowUp");
+    expect((await editor.state()).marks[0]).toMatchObject({ a: { x: 190, y: expect.closeTo(100, 0) } });
+    await editor.page.keyboard.press("Delete");
+    state = await editor.state();
+    expect(state.marks.map((mark) => mark.type)).toEqual(["arrow"]);
+    expect(state.selected).toBe(-1);
+  });
+
+  it("in full screen aims at each window with Tab and takes the aimed one, or the whole screen, with Enter", async () => {
+    const regions = [{ x: 40, y: 30, width: 200, height: 150 }, { x: 300, y: 200, width: 100, height: 80 }];
+    for (const [presses, expected] of [[["Tab", "Tab"], regions[1]], [["Tab", "Tab", "Tab"], area(0, 0, 800, 500)], [["Shift+Tab"], regions[1]], [[], area(0, 0, 800, 500)]] as const) {
+      const editor = await openEditor(800, 500, { scope: "region", overlay: true, regions }, "fullscreen");
+      for (const key of presses) await editor.page.keyboard.press(key);
+      expect(await editor.page.locator(".capture-aim-outline").isVisible()).toBe(expected === regions[1]);
+      await editor.page.keyboard.press("Enter");
+      expect((await editor.state()).crop).toEqual(expected);
+    }
   });
 
   it("comes back as it was when the pointer is cancelled mid-drag", async () => {
@@ -296,6 +339,9 @@ describe("Escape", () => {
     expect(await editor.page.evaluate(() => document.activeElement?.textContent)).toBe("Keep editing");
     await editor.page.keyboard.press("Escape");
     expect(await question.isHidden()).toBe(true);
+    // With the select tool, a stray Enter on the surface closes nothing (with the text tool it starts a text).
+    await editor.tool("select");
+    await editor.page.locator(".capture-surface").focus();
     await editor.page.keyboard.press("Enter");
     await editor.page.getByRole("button", { name: "Cancel", exact: true }).click();
     await editor.page.keyboard.press("Enter");

@@ -13,7 +13,8 @@ const today = (hour: number) => {
   return date.toISOString();
 };
 const shot = material("screenshot", { name: "Screenshot 1", date: today(8) });
-const note = material("text", { name: "Tram times", text: "Line 28 leaves at nine", date: today(9) });
+// A plain-text file: the page holds no text of it, so only the core can say its contents matched.
+const note = material("document", { name: "Tram times", file: "times.txt", date: today(9) });
 
 const tiles = (standIn: StandIn) => standIn.page.locator(".file-tile:not(.box-tile)").evaluateAll((nodes) => nodes.map((node) => ({
   name: (node as HTMLElement).title,

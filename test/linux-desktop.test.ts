@@ -10,6 +10,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PublicMaterial } from "../app/common/records";
+import { expectAccessible } from "./fixtures/axe";
 import { startHomeHost, type HomeHost } from "./fixtures/home-host";
 import { startSessionBus, startWatcher, type SessionBus, type Watcher } from "./fixtures/session-bus";
 import { startXvfb, type XServer } from "./fixtures/xvfb";
@@ -122,6 +123,7 @@ describe("the browser host on a Linux desktop", () => {
     };
     await setTheme("Dark");
     let box = await closeBox();
+    await expectAccessible(box, "the close question, dark");
     // In the app's dark look, the box is dark too.
     expect(await box.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe("rgb(255, 255, 255)");
     expect(await box.title()).toBe("Nookle");
@@ -307,7 +309,18 @@ describe("the browser host's tray icon in a system tray (XEmbed), with no status
 
     run("xdotool", "mousemove", String(left + width / 2), String(top + height / 2), "click", "3");
     await expect.poll(async () => (await menu()) !== null, { timeout: 10_000 }).toBe(true);
-    await (await menu())!.getByRole("button", { name: "Settings" }).click();
+    const shown = (await menu())!;
+    await expectAccessible(shown, "the tray's menu window");
+    // End and the arrows move between the entries.
+    const focused = () => shown.evaluate(() => document.activeElement?.textContent);
+    await shown.keyboard.press("End");
+    expect(await focused()).toBe("Quit");
+    await shown.keyboard.press("ArrowUp");
+    expect(await focused()).toBe("Settings");
+    await shown.keyboard.press("ArrowDown");
+    await shown.keyboard.press("ArrowDown");
+    expect(await focused()).toBe("Open Nookle");
+    await shown.getByRole("menuitem", { name: "Settings" }).click();
     await host.page.locator(".preferences").waitFor({ timeout: 10_000 });
     await expect.poll(menu, { timeout: 5000 }).toBeNull();
   }, 60_000);

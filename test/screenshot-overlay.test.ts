@@ -204,6 +204,38 @@ describe.each([["without a window manager", false], ["under openbox", true]] as 
       .extract({ left: client.x, top: client.y, width: client.width, height: client.height }).png().toBuffer());
   };
 
+  it("collects, without marks, the whole screen by Enter and then the aimed X window, each pixel as the screen showed it", async () => {
+    // The screen once it holds still (a notice of an earlier test gone).
+    let before = await pixels(await run("import", ["-window", "root", "png:-"], x.display));
+    for (let i = 0; i < 30; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const now = await pixels(await run("import", ["-window", "root", "png:-"], x.display));
+      if (now.data.equals(before.data)) break;
+      before = now;
+    }
+    const count = screenshots().length;
+    let page = await overlay();
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "Collect in box" }).click();
+    await gone(page);
+    await expect.poll(() => screenshots().length).toBe(count + 1);
+    page = await overlay();
+    const over = await point(page, client.x + 150, client.y + 50);
+    await page.mouse.move(over.x, over.y);
+    await page.mouse.click(over.x, over.y);
+    await page.getByRole("button", { name: "Collect in box" }).click();
+    await gone(page);
+    await expect.poll(() => screenshots().length).toBe(count + 2);
+    const stored = await Promise.all(screenshots().map((m) => pixels(readFileSync(host.library.resolvePath(m.id)))));
+    const aimed = stored.find((p) => p.width === client.width && p.height === client.height);
+    const whole = stored.find((p) => p.width === width && p.height === height);
+    const area = Buffer.concat(Array.from({ length: client.height }, (_, row) => {
+      const start = ((client.y + row) * width + client.x) * 4;
+      return before.data.subarray(start, start + client.width * 4);
+    }));
+    expect([aimed?.data.equals(area), whole?.data.equals(before.data)]).toEqual([true, true]);
+  });
+
   it("takes the display and then the X window through the main window's chooser, with the pixels on the screen", async () => {
     for (const [scope, name, size] of [["Monitor", "Entire screen", [width, height]], ["Window", title, [place.width, place.height]]] as const) {
       const count = screenshots().length;
@@ -276,4 +308,5 @@ describe.each([["without a window manager", false], ["under openbox", true]] as 
       .toBe("The previous source changed or is no longer available. Take a new screenshot to set its area.");
     expect(screenshots()).toHaveLength(count + 1);
   }, 60_000);
+
 });

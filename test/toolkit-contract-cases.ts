@@ -433,6 +433,21 @@ export function contractCases(expect: Expect, fixtures: Fixtures): Case[] {
     // Just within the limit it goes on to decoding, where the missing rows make it no picture.
     expect((await images.decode(fixtures.bombs.withinLimit)).isEmpty()).toBe(true);
   }],
+  ["an area of a PNG is cut as a PNG of its own, its pixels exact; no PNG, too many pixels or an area outside give nothing", async (d) => {
+    const { images } = d.toolkit;
+    const cut = await images.cropPng(fixtures.halves.png, { x: 18, y: 5, width: 4, height: 3 });
+    expect((await images.decode(cut)).getSize()).toEqual({ width: 4, height: 3 });
+    const pixel = await pixelsOf(cut);
+    expect([0, 1, 2, 3].map((x) => pixel(x, 2))).toEqual([red, red, blue, blue]);
+    const nothing: [string, Buffer, { x: number; y: number; width: number; height: number }][] = [
+      ["a JPEG", fixtures.halves.jpeg, { x: 0, y: 0, width: 4, height: 4 }],
+      ["not a picture", Buffer.from("not a picture"), { x: 0, y: 0, width: 4, height: 4 }],
+      ["a PNG declaring 16000 × 16000", fixtures.bombs.png, { x: 0, y: 0, width: 4, height: 4 }],
+      ["an area past the edge", fixtures.halves.png, { x: 38, y: 0, width: 4, height: 4 }],
+      ["a fractional area", fixtures.halves.png, { x: 0.5, y: 0, width: 4, height: 4 }],
+    ];
+    for (const [label, bytes, area] of nothing) expect([label, (await images.cropPng(bytes, area)).length]).toEqual([label, 0]);
+  }],
   ["broken, cut short, empty or missing pictures give an empty picture", async (d) => {
     const { images } = d.toolkit;
     const png = fixtures.halves.png;

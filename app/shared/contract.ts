@@ -6,7 +6,8 @@ import type { Library } from "../main/library/library";
 import type { PublicMaterial } from "../common/records";
 import type { FilesAnswer, FilesRequest } from "./files-query";
 import type {
-  CaptureRequest, EarlierDraft, EarlierDraftAction, FrameRecord, LibraryChange, LibraryProgress, MomentRecord, PageSettings, PreviousArea, RecognitionProgress,
+  CaptureRequest, EarlierDraft, EarlierDraftAction, FrameRecord, LibraryChange, LibraryProgress, MomentRecord, OverlayScreenshotRequest, PageSettings,
+  PreviousArea, RecognitionProgress,
   RecordingState, ScreenRecordingRequest, ScreenshotRequest, SettingsPatch, SourceRecord, UpdateState, WidgetLayout, WidgetSnapshot,
 } from "./records";
 
@@ -83,6 +84,8 @@ export interface Operations {
   hideForCapture(): void;
   restoreAfterCapture(): void;
   saveScreenshot(request: ScreenshotRequest): PublicMaterial | null;
+  /** As `saveScreenshot`, for an area of the overlay's own frame with no marks on it. */
+  saveOverlayScreenshot(request: OverlayScreenshotRequest): PublicMaterial | null;
   beginRecording(request: { kind: string; mimeType?: string; name?: string }): { id: string };
   appendRecording(request: { id: string; bytes: Uint8Array | ArrayBuffer | number[] }): void;
   finishRecording(request: { id: string; duration: number }): PublicMaterial;
@@ -155,6 +158,7 @@ export const operations = {
   hideForCapture: ask(main),
   restoreAfterCapture: ask(main),
   saveScreenshot: ask(["main", "overlay"]),
+  saveOverlayScreenshot: ask(["overlay"], invalidOverlay),
   beginRecording: ask(main),
   appendRecording: ask(main),
   finishRecording: ask(main),

@@ -161,6 +161,12 @@ export interface ScreenshotRequest {
   export?: boolean;
 }
 
+/** A screenshot of an area of the overlay's frame, without marks: the core cuts it from the frame it holds. */
+export interface OverlayScreenshotRequest extends Omit<ScreenshotRequest, "bytes"> {
+  /** In the frame's pixels, whole numbers, inside the frame. */
+  area: Rectangle;
+}
+
 export interface PreviousArea {
   sourceId: string;
   displayId: string;

@@ -21,7 +21,7 @@ import {
   beginScreenRecording, pauseScreenRecording, screenRecordingMicrophone, stopScreenRecording,
 } from "./screen-recording";
 import { showInFolder } from "./reveal";
-import { saveScreenshot } from "./save-screenshot";
+import { saveOverlayScreenshot, saveScreenshot } from "./save-screenshot";
 import { closeOverlay, overlayFrame, showOverlay } from "./screenshot";
 import { patchSettings, settings } from "./settings";
 import { openedLibrary, type Core } from "./state";
@@ -93,6 +93,7 @@ export const coreHandlers: Handlers = {
   hideForCapture: ({ core }) => hideForCapture(core),
   restoreAfterCapture: ({ core }) => restoreAfterCapture(core),
   saveScreenshot: ({ core }, request) => saveScreenshot(core, request),
+  saveOverlayScreenshot: ({ core }, request) => saveOverlayScreenshot(core, request),
   beginRecording: ({ core }, request) => beginRecording(core, request),
   appendRecording: ({ core }, request) => appendRecording(core, request),
   finishRecording: ({ core }, request) => finishRecording(core, request),

@@ -9,6 +9,7 @@ import type { FakeToolkit, FakeWindow } from "../toolkit/fake";
 import { pagePolicy } from "../toolkit/toolkit";
 import { noticeNames, startedCore, type Fixture, type FixtureOptions } from "./core-fixture";
 import { maximumScreenshotBytes } from "./save-screenshot";
+import { Picture } from "../toolkit/picture";
 
 async function saving(options: FixtureOptions = {}) {
   const fixture = await startedCore({ preferences: { widget: true }, ...options });
@@ -162,5 +163,64 @@ describe("the moment of a saved screenshot", () => {
     expect(await ask(main, "captureMoment")).toEqual({ ok: true, value: { date: "2026-05-12T09:30:00.000Z", recordID: id, offset: 7 } });
     const { value } = (await ask(main, "saveScreenshot", [{ bytes: fixture.png, copy: false }])) as { value: PublicMaterial };
     expect([value.recordID, value.offset]).toEqual([id, 7]);
+  });
+});
+
+describe("save overlay screenshot", () => {
+  /** A fixture with the overlay open on a 40 × 30 frame whose every pixel differs from its neighbours. */
+  async function overlayOpen() {
+    const fixture = await saving();
+    const { toolkit, core } = fixture;
+    const [width, height] = [40, 30];
+    const data = Buffer.alloc(width * height * 4);
+    for (let i = 0; i < width * height; i++) data.set([i % 251, (i * 7) % 253, (i * 13) % 255, 255], i * 4);
+    const bytes = new Uint8Array(new Picture({ width, height, data }).toPNG());
+    const overlay = toolkit.windows.create({ page: pagePolicy, width, height, show: false }) as FakeWindow;
+    await overlay.loadPage({ capture: "1" });
+    const frame = { sourceId: "screen:0:0", displayId: "1", width, height, bytes };
+    core.screenshot.overlay = { window: overlay, frame, bounds: overlay.getBounds(), loaded: true, loading: null, showTimer: null };
+    const stored = () => materials(fixture).map((material) => readFileSync(core.library?.resolvePath(material.id) ?? ""));
+    return { ...fixture, overlay, frame, data, stored };
+  }
+
+  it("stores the whole frame as the core's own PNG and copies it, and an area cut from it with exactly its pixels", async () => {
+    const fixture = await overlayOpen();
+    const { ask, overlay, frame, data, toolkit, stored } = fixture;
+    const whole = await ask(overlay, "saveOverlayScreenshot", [{ area: { x: 0, y: 0, width: 40, height: 30 }, name: "Whole.png" }]);
+    expect(whole).toMatchObject({ ok: true, value: { name: "Whole.png", type: "screenshot", mime: "image/png" } });
+    expect(stored()[0].equals(Buffer.from(frame.bytes))).toBe(true);
+    expect(await clipboardPicture(toolkit)).toEqual({ width: 40, height: 30 });
+
+    const area = { x: 3, y: 5, width: 17, height: 9 };
+    expect((await ask(overlay, "saveOverlayScreenshot", [{ area, copy: false }])).ok).toBe(true);
+    const cut = Picture.decodeNow(stored()[1]);
+    const expected = Buffer.concat(Array.from({ length: area.height }, (_, row) => {
+      const start = ((area.y + row) * 40 + area.x) * 4;
+      return data.subarray(start, start + area.width * 4);
+    }));
+    expect([cut?.getSize(), cut?.pixels?.data.equals(expected)]).toEqual([{ width: 17, height: 9 }, true]);
+  });
+
+  it.each([
+    ["no area", undefined],
+    ["an area past the frame's edge", { x: 30, y: 0, width: 11, height: 30 }],
+    ["an area left of the frame", { x: -1, y: 0, width: 10, height: 10 }],
+    ["a fractional area", { x: 0.5, y: 0, width: 10, height: 10 }],
+    ["an empty area", { x: 0, y: 0, width: 0, height: 10 }],
+    ["sides that are text", { x: 0, y: 0, width: "10", height: 10 }],
+  ])("refuses %s and stores nothing", async (_, area) => {
+    const fixture = await overlayOpen();
+    expect(await fixture.ask(fixture.overlay, "saveOverlayScreenshot", [{ area }])).toEqual({ ok: false, message: "Expected an area of the screenshot" });
+    expect(materials(fixture)).toEqual([]);
+  });
+
+  it("is the open overlay's alone: the main window and an overlay between screenshots are refused", async () => {
+    const fixture = await overlayOpen();
+    const { ask, main, overlay, core } = fixture;
+    const request = { area: { x: 0, y: 0, width: 4, height: 4 } };
+    expect(await ask(main, "saveOverlayScreenshot", [request])).toEqual({ ok: false, message: "Invalid screenshot overlay" });
+    if (core.screenshot.overlay) core.screenshot.overlay.frame = null;
+    expect(await ask(overlay, "saveOverlayScreenshot", [request])).toEqual({ ok: false, message: "Invalid screenshot overlay" });
+    expect(materials(fixture)).toEqual([]);
   });
 });

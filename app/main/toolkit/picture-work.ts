@@ -6,12 +6,13 @@
 // own pixel limit is set to the same number.
 import { createRequire } from "node:module";
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from "node:worker_threads";
-import { maximumPicturePixels, PictureTooLarge } from "./toolkit";
+import { maximumPicturePixels, PictureTooLarge, type Rectangle } from "./toolkit";
 
 export type PictureJob =
   | { op: "decode"; data: Uint8Array }
   | { op: "png"; width: number; height: number; data: Buffer }
-  | { op: "resize"; width: number; height: number; data: Buffer; to: { width: number; height: number } };
+  | { op: "resize"; width: number; height: number; data: Buffer; to: { width: number; height: number } }
+  | { op: "crop"; data: Uint8Array; area: Rectangle };
 
 /** The bytes of a job's result (RGBA pixels, or a PNG file for "png"), with the size of decoded pixels. */
 export interface PictureAnswer {
@@ -51,6 +52,15 @@ const ops = {
   },
   async png(job) {
     return { data: await raw(job).png().toBuffer(), width: job.width, height: job.height };
+  },
+  // A PNG's area as a PNG of its own, or nothing: another format, too many pixels, an area outside it.
+  async crop(job) {
+    const { format, width = 0, height = 0 } = await sharp(job.data, { failOn: "error", limitInputPixels: false }).metadata();
+    const { x, y, width: w, height: h } = job.area;
+    const inside = [x, y, w, h].every(Number.isSafeInteger) && x >= 0 && y >= 0 && w >= 1 && h >= 1 && x + w <= width && y + h <= height;
+    if (format !== "png" || width * height > limit || !inside) return { data: new Uint8Array(0), width: 0, height: 0 };
+    const data = await sharp(job.data, { failOn: "error", limitInputPixels: limit }).extract({ left: x, top: y, width: w, height: h }).png().toBuffer();
+    return { data, width: w, height: h };
   },
 };
 async function answer(job) {

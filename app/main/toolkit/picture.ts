@@ -4,7 +4,7 @@
 // Decoding goes on while this thread does other work, as the port's does; resizing and
 // encoding answer at once, as the desktop toolkit's pictures do. A picture whose header declares
 // more pixels than a picture may have is refused with `PictureTooLarge` before it is decoded.
-import { PictureTooLarge, type Size, type ToolkitImage } from "./toolkit";
+import { PictureTooLarge, type Rectangle, type Size, type ToolkitImage } from "./toolkit";
 import { bmpSize, decodeBmp, type RgbaPixels } from "./bmp";
 import { pictureWorkLater, pictureWorkNow, type PictureAnswer } from "./picture-work";
 
@@ -95,6 +95,20 @@ export class Picture implements ToolkitImage {
       return decoded(pictureWorkNow({ op: "decode", data: bytes }));
     } catch (error) {
       return undecodable(error);
+    }
+  }
+
+  /** The PNG of an area of PNG bytes, cut and encoded in the worker while this thread goes on (see `ImagesToolkit.cropPng`). */
+  static cropPng(bytes: Uint8Array, area: Rectangle): Promise<Buffer> {
+    return pictureWorkLater({ op: "crop", data: bytes, area }).then(({ data }) => data, () => Buffer.alloc(0));
+  }
+
+  /** As `cropPng`, answering at once: for the fake. */
+  static cropPngNow(bytes: Uint8Array, area: Rectangle): Buffer {
+    try {
+      return pictureWorkNow({ op: "crop", data: bytes, area }).data;
+    } catch {
+      return Buffer.alloc(0);
     }
   }
 

@@ -5,7 +5,7 @@
 // data read from that folder, and no cache is written. One worker serves the whole process; it
 // is ended when idle for a while, and one picture is recognised at a time.
 import { join } from "node:path";
-import { createWorker, OEM, PSM, type Worker } from "tesseract.js";
+import type { Worker } from "tesseract.js";
 import type { RecognitionToolkit } from "./toolkit";
 
 const IDLE_MS = 30_000;
@@ -33,7 +33,8 @@ let engine: Engine | undefined;
 
 function start(distRoot: string): Engine {
   const root = unpacked(distRoot);
-  const worker = createWorker(RECOGNITION_LANGUAGES, OEM.LSTM_ONLY, {
+  // The engine's package is loaded with the first picture, not with the app.
+  const worker = import("tesseract.js").then(({ createWorker, OEM, PSM }) => createWorker(RECOGNITION_LANGUAGES, OEM.LSTM_ONLY, {
     workerPath: join(root, "main", "recognition-worker.mjs"),
     langPath: join(root, "recognition"),
     corePath: "tesseract.js-core",
@@ -47,7 +48,7 @@ function start(distRoot: string): Engine {
     // on what it met go nowhere rather than into the app's output.
     await made.setParameters({ user_defined_dpi: "96", tessedit_pageseg_mode: PSM.AUTO, debug_file: "/dev/null" });
     return made;
-  });
+  }));
   // A worker that failed to start is not kept: the next picture tries again.
   worker.catch(() => {
     if (engine?.worker === worker) engine = undefined;

@@ -448,6 +448,11 @@ export interface ImagesToolkit {
   /** Decodes the file as `decode` does; a missing or undecodable file gives an empty picture. */
   load(path: string): Promise<ToolkitImage>;
   empty(): ToolkitImage;
+  /**
+   * The PNG of an area of a PNG picture, its pixels exactly the picture's; empty when the bytes
+   * are no PNG, declare more than `maximumPicturePixels`, or the area is not inside the picture.
+   */
+  cropPng(bytes: Uint8Array, area: Rectangle): Promise<Buffer>;
 }
 
 // ---------------------------------------------------------------- clipboard

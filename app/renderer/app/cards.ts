@@ -2,7 +2,7 @@
 // durations and the address of the stored file.
 import type { PublicMaterial } from "../../common/records";
 import { element } from "./dom";
-import { savedName, tr } from "./i18n";
+import { dateLabel, savedName, timeLabel, tr } from "./i18n";
 import { kindOf } from "./state";
 
 export function kindLabel(kind: string): string {
@@ -17,6 +17,28 @@ export function kindLabel(kind: string): string {
     case "file": return tr("Other files", "其他文件");
     default: return tr("Files", "文件");
   }
+}
+
+/** A material's kind in the singular, as a screen reader names a card. */
+function kindName(kind: string): string {
+  switch (kind) {
+    case "screenshot": return tr("Screenshot", "截图");
+    case "image": return tr("Image", "图片");
+    case "video": return tr("Video", "视频");
+    case "audio": return tr("Audio", "录音");
+    case "text": return tr("Text", "文字");
+    case "link": return tr("Link", "链接");
+    case "document": return tr("Document", "文档");
+    default: return tr("File", "文件");
+  }
+}
+
+/** What a card says to a screen reader: its kind, its name, its day and time. */
+export function cardDescription(material: PublicMaterial): string {
+  const parts = [kindName(kindOf(material)), savedName(material)];
+  const when = new Date(material.date);
+  if (!Number.isNaN(when.getTime())) parts.push(`${dateLabel(when)} ${timeLabel(when)}`);
+  return parts.join(tr(", ", "，"));
 }
 
 /** Minutes, ":" and two-digit seconds; the empty text for anything that is not a finite number. */
@@ -69,6 +91,7 @@ export function card(material: PublicMaterial): HTMLElement {
   if (kind) node.classList.add(kind);
   node.title = savedName(material);
   node.dataset.material = material.id;
+  node.dataset.label = cardDescription(material);
 
   switch (kind) {
     case "image":

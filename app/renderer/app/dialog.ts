@@ -29,7 +29,11 @@ export function connectDialog(): void {
     dialog.classList.remove("guide", "preview");
     const back = opener;
     opener = null;
-    if (back?.isConnected && !dialog.contains(document.activeElement) && !document.querySelector("dialog[open]")) back.focus({ preventScroll: true });
+    // Only where the focus fell to nothing: a menu opened meanwhile (Shift+F10 pressed at once)
+    // keeps it.
+    const active = document.activeElement;
+    const nowhere = active === null || active === document.body || dialog.contains(active);
+    if (back?.isConnected && nowhere && !document.querySelector("dialog[open]")) back.focus({ preventScroll: true });
   });
 }
 

@@ -1,6 +1,7 @@
 // Failures and messages reach the user in one toast line.
 import { failureMessage } from "../../common/failure";
 import { isObject } from "../../common/objects";
+import { announce } from "./announce";
 import { byId } from "./dom";
 
 const toastTime = 2900;
@@ -18,6 +19,8 @@ export function notify(message: string): void {
   toast.classList.remove("progress");
   toast.hidden = false;
   toast.classList.add("shown");
+  // The toast comes and goes; the words are read from a region that stays.
+  announce(message);
   if (toastTimer !== undefined) clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {
     toastTimer = undefined;

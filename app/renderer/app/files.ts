@@ -8,6 +8,7 @@ import { button, byId, checkRow, element } from "./dom";
 import { filesView, type FilesView } from "./files-model";
 import { heldListing, listingFor, pickedMaterials, type Listing } from "./files-listing";
 import { connectResults, drawnSpan, drawResults } from "./files-results";
+import { connectTileKeys } from "./tile-keys";
 import { perform } from "./feedback";
 import { chinese, count, tr } from "./i18n";
 import { below, entry, menuItems } from "./menu";
@@ -237,6 +238,7 @@ function connect(page: HTMLElement): void {
   page.addEventListener("scroll", () => {
     if (page.classList.contains("files-look")) filesPlace.scroll = page.scrollTop;
   }, { passive: true });
+  connectTileKeys(page);
   // A new width can change how many tiles fit a row.
   let width = page.clientWidth;
   new ResizeObserver(() => {
@@ -283,6 +285,9 @@ export function renderFiles(keepFocus = false): void {
   // same area); another view, or the page opened afresh, starts at the top.
   const scroll = name === filesPlace.view ? (page.classList.contains("files-look") ? page.scrollTop : filesPlace.scroll) : 0;
   page.classList.add("files-look");
+  // A tile that had the focus keeps it through the redraw (selecting by keyboard redraws).
+  const focused = document.activeElement instanceof HTMLElement && document.activeElement.matches(".file-tile") ? document.activeElement : null;
+  const tileKey = focused?.dataset.material ? `[data-material="${CSS.escape(focused.dataset.material)}"]` : focused?.dataset.box ? `[data-box="${CSS.escape(focused.dataset.box)}"]` : null;
   const view = filesView();
   const asked = listingFor(view.query, state.selection !== null, name === filesPlace.view ? drawnSpan() : [0, 0]);
   // While another query's listing is on its way, the one held stays drawn (the results say they are busy).
@@ -301,7 +306,9 @@ export function renderFiles(keepFocus = false): void {
   page.replaceChildren(controls, results);
   drawResults(page, results, { boxes: view.boxes, listing, query: view.query, empty: emptyMessage(view, asked) }, scroll, asked === null);
   filesPlace.scroll = page.scrollTop;
-  if (keepFocus) {
+  const tile = tileKey ? page.querySelector<HTMLElement>(`.file-tile${tileKey}`) : null;
+  if (tile) tile.focus({ preventScroll: true });
+  else if (keepFocus) {
     const field = document.getElementById("files-search") as HTMLInputElement | null;
     field?.focus({ preventScroll: true });
     field?.setSelectionRange(field.value.length, field.value.length);

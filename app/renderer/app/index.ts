@@ -1,6 +1,8 @@
 // The home page of the main window, and the desktop widget's page (with ?widget). In the
 // screenshot overlay (?capture=1) the capture page takes over and this script stays out.
 import type { PublicMaterial } from "../../common/records";
+import { prepareAnnouncements } from "./announce";
+import { connectFocusTrap } from "./focus-trap";
 import { core } from "./core";
 import { connectDialog } from "./dialog";
 import { offerEarlierDrafts } from "./earlier-drafts";
@@ -97,6 +99,8 @@ function connect(): void {
 
 export async function start(): Promise<void> {
   refuseBrowserHandling();
+  prepareAnnouncements();
+  connectFocusTrap();
   const query = new URLSearchParams(window.location.search);
   if (query.get("capture") === "1") {
     document.documentElement.classList.add("overlay-mode");

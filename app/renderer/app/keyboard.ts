@@ -1,4 +1,4 @@
-// The page's keys: menu navigation, Ctrl+V to collect the clipboard, Ctrl+N for a note.
+// The page's keys: menu navigation (arrows, Home, End, Escape), Ctrl+V to collect the clipboard, Ctrl+N for a note.
 import { core } from "./core";
 import { dialogOpen } from "./dialog";
 import { perform } from "./feedback";
@@ -22,6 +22,11 @@ export function connectKeyboard(): void {
       if (event.key === "ArrowDown" || event.key === "ArrowUp") {
         event.preventDefault();
         moveMenuFocus(event.key === "ArrowDown" ? 1 : -1);
+        return;
+      }
+      if ((event.key === "Home" || event.key === "End") && !typingTarget(event.target)) {
+        event.preventDefault();
+        moveMenuFocus(event.key === "Home" ? "first" : "last");
         return;
       }
     }

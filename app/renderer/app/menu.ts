@@ -39,6 +39,8 @@ export function closeMenu(): void {
   menu.replaceChildren();
   menu.className = "menu";
   menu.removeAttribute("style");
+  menu.removeAttribute("role");
+  menu.removeAttribute("aria-label");
   if (hadFocus && back?.isConnected) back.focus({ preventScroll: true });
 }
 
@@ -125,11 +127,12 @@ export function menuItems(entries: (MenuEntry | null | undefined)[], position: M
   menu.querySelector<HTMLButtonElement>(".menu-item:not(:disabled)")?.focus({ preventScroll: true });
 }
 
-/** Moves the focus to the next or previous enabled entry, wrapping around. */
-export function moveMenuFocus(step: 1 | -1): void {
+/** Moves the focus to the next or previous enabled entry, wrapping around, or to the first or last. */
+export function moveMenuFocus(step: 1 | -1 | "first" | "last"): void {
   const items = [...menuElement().querySelectorAll<HTMLElement>("button:not(:disabled), input:not(:disabled), select:not(:disabled)")];
   if (items.length === 0) return;
   const at = items.indexOf(document.activeElement as HTMLElement);
-  const next = at === -1 ? (step === 1 ? 0 : items.length - 1) : (at + step + items.length) % items.length;
+  const next = step === "first" ? 0 : step === "last" ? items.length - 1
+    : at === -1 ? (step === 1 ? 0 : items.length - 1) : (at + step + items.length) % items.length;
   items[next].focus({ preventScroll: true });
 }

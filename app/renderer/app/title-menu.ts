@@ -49,6 +49,9 @@ export function titleMenu(inPlace = false): void {
   const place = inPlace ? { left: menu.style.left, top: menu.style.top } : undefined;
   openingMenu();
   menu.classList.add("title-panel");
+  // A panel of controls, not a list of commands: a dialog named by what it filters.
+  menu.setAttribute("role", "dialog");
+  menu.setAttribute("aria-label", tr("Display options", "显示选项"));
   menu.style.width = `${chinese() ? 264 : 290}px`;
 
   const places = element("div", "panel-row");

@@ -15,6 +15,8 @@ export function typeMenu(control: HTMLElement): void {
   openingMenu();
   const menu = menuElement();
   menu.classList.add("type-panel");
+  menu.setAttribute("role", "dialog");
+  menu.setAttribute("aria-label", tr("Material types", "素材类型"));
   const store = () => {
     state.fileTypeSelections.set(scope, new Set(working));
     redrawFiles();

@@ -89,7 +89,10 @@ function surfaceElement(width: number, height: number): HTMLCanvasElement {
   surface.height = height;
   surface.tabIndex = 0;
   surface.setAttribute("role", "img");
-  surface.setAttribute("aria-label", tr("Screenshot canvas. Draw a crop or choose an annotation tool.", "截图画布。可绘制选区或选择标注工具。"));
+  surface.setAttribute("aria-label", tr(
+    "Screenshot canvas. Draw a crop or choose an annotation tool. Keys: Enter takes the whole screen or the window Tab aims at; arrows move the area or the selected mark, Shift with the arrows resizes it, Ctrl makes steps of ten; Enter adds a mark of the chosen tool; [ and ] select a mark; Delete removes it.",
+    "截图画布。可绘制选区或选择标注工具。按键：Enter 选取整个屏幕或 Tab 指向的窗口；方向键移动选区或选中的标注，Shift 加方向键调整大小，Ctrl 每次十像素；Enter 添加所选工具的标注；[ 和 ] 选择标注；Delete 删除。",
+  ));
   return surface;
 }
 

@@ -5,13 +5,14 @@ import { core } from "../app/core";
 import { buildLayout, type EditorUi } from "./editor-layout";
 import { syncStyleFields, updateStyle } from "./editor-style";
 import type { EditorHost } from "./editor-host";
+import { surfaceKey } from "./editor-keys";
 import { historyLimit, type EditorMode, type EditorSelection, type EditorState, type SaveOptions, type Snapshot } from "./editor-types";
 import { bounded, type Area, type Point } from "./geometry";
 import { connectGestures, restingCursor } from "./gestures";
 import { copyMark, fitText, roundCrop, textLimit, paintMark, type FrameImage, type Mark, type Surface } from "./marks";
 import { messageOf } from "./notices";
 import { PreviewSurface } from "./preview";
-import { saveFrame } from "./save-frame";
+import { saveFrame, saveOverlayArea } from "./save-frame";
 import { markStyle, readStyles, styleScale, type StyleBook } from "./styles";
 import { tr } from "./text";
 import type { Tool } from "./tools";
@@ -316,7 +317,10 @@ export class Editor implements EditorHost {
     this.feedback(tr("Saving screenshot…", "正在保存截图…"));
     this.render();
     try {
-      await saveFrame(this.frame, area, this.selection.moment, options, (surface) => this.annotate(surface));
+      // The overlay's core holds its frame: an area with nothing drawn on it needs no picture from here.
+      const unmarked = state.marks.length === 0 && !state.drag?.draft;
+      if (this.selection.overlay === true && unmarked) await saveOverlayArea(area, this.selection.moment, options);
+      else await saveFrame(this.frame, area, this.selection.moment, options, (surface) => this.annotate(surface));
       if (options.save) this.close(area);
       else this.feedback("");
     } catch (error) {
@@ -389,32 +393,15 @@ export class Editor implements EditorHost {
       }
       return;
     }
-    if (event.key === "Enter" && this.fullscreen && !state.crop && !state.drag) {
-      handled();
-      this.selectDisplay();
-    } else if (command && (event.key === "z" || event.key === "Z")) {
+    if (command && (event.key === "z" || event.key === "Z")) {
       handled();
       this.undoStep();
     } else if ((event.key === "Backspace" || event.key === "Delete") && state.selected >= 0) {
       handled();
       this.deleteSelected();
-    } else if (event.key.startsWith("Arrow") && document.activeElement === this.ui.surface && state.crop) {
+    } else if ((document.activeElement === this.ui.surface || (this.fullscreen && !state.crop)) && surfaceKey(this, event)) {
       handled();
-      this.nudgeCrop(event.key, event.shiftKey ? 10 : 1);
     }
-  }
-
-  private nudgeCrop(key: string, step: number): void {
-    const crop = this.state.crop;
-    if (!crop || this.state.saving || this.state.drag) return;
-    const dx = key === "ArrowLeft" ? -step : key === "ArrowRight" ? step : 0;
-    const dy = key === "ArrowUp" ? -step : key === "ArrowDown" ? step : 0;
-    const x = bounded(crop.x + dx, 0, this.width - crop.width);
-    const y = bounded(crop.y + dy, 0, this.height - crop.height);
-    if (x === crop.x && y === crop.y) return;
-    this.remember();
-    this.state.crop = { ...crop, x, y };
-    this.render();
   }
 
   close(value?: Area): void {

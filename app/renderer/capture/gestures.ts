@@ -3,7 +3,7 @@
 // windows before an area exists.
 import type { EditorHost } from "./editor-host";
 import { pointedRegion, toolStates } from "./editor-tools";
-import { beside, bounded, type Point } from "./geometry";
+import { beside, bounded, type Area, type Point } from "./geometry";
 import type { Tool } from "./tools";
 
 export { hitMark } from "./editor-tools";
@@ -98,7 +98,14 @@ export function positionAim(editor: EditorHost, event: { clientX: number; client
   aim.guideY.hidden = false;
   aim.guideX.style.top = `${event.clientY - stage.top}px`;
   aim.guideY.style.left = `${event.clientX - stage.left}px`;
-  const region = pointedRegion(editor, fromEvent(editor, event));
+  showAimedRegion(editor, pointedRegion(editor, fromEvent(editor, event)));
+}
+
+/** Outlines the window the pointer or the keyboard aims at, or none. */
+export function showAimedRegion(editor: EditorHost, region: Area | null): void {
+  const aim = editor.ui.aim;
+  if (!aim) return;
+  const stage = editor.ui.stage.getBoundingClientRect();
   aim.mask.classList.toggle("aiming", region !== null);
   aim.outline.hidden = region === null;
   if (region) {

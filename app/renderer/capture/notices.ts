@@ -1,6 +1,7 @@
 // One notice box for the whole page, at the top right: short notices and error reports.
 import { failureMessage } from "../../common/failure";
 import { isObject } from "../../common/objects";
+import { announce } from "../app/announce";
 import { element } from "../app/dom";
 import { readStored, writeStored } from "./storage";
 import { tr } from "./text";
@@ -20,7 +21,13 @@ export function notify(text: string, error = false): void {
   }
   const shown = box;
   shown.textContent = text;
-  shown.setAttribute("role", error ? "alert" : "status");
+  // A failure is an alert, read as it shows; a notice is read from the page's polite region,
+  // since a box that appears together with its words is often not read.
+  if (error) shown.setAttribute("role", "alert");
+  else {
+    shown.removeAttribute("role");
+    announce(text);
+  }
   shown.classList.toggle("error", error);
   if (shown.matches(":popover-open")) shown.hidePopover();
   shown.showPopover();

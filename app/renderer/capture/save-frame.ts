@@ -1,6 +1,7 @@
 // Saving a screenshot: the crop of the frame, the marks painted over it, encoded as PNG and
-// handed to the core's *save screenshot*.
-import type { MomentRecord, ScreenshotRequest } from "../../shared/records";
+// handed to the core's *save screenshot*; or, for an area of the overlay's frame with no marks,
+// only the area, which the core cuts from the frame it holds (*save overlay screenshot*).
+import type { MomentRecord, OverlayScreenshotRequest, ScreenshotRequest } from "../../shared/records";
 import { core } from "../app/core";
 import type { SaveOptions } from "./editor-types";
 import type { Area } from "./geometry";
@@ -34,15 +35,31 @@ export function cropSurface(frame: FrameImage, crop: Area, annotate?: (surface: 
   return canvas;
 }
 
-export async function saveFrame(frame: FrameImage, crop: Area, moment: MomentRecord | undefined, options: SaveOptions,
-  annotate?: (surface: Surface) => void): Promise<void> {
-  const bytes = await encodePng(cropSurface(frame, crop, annotate));
-  const request: ScreenshotRequest = { bytes, name: `Screenshot ${timestamp()}.png`, save: options.save };
+/** The request's fields beside its picture. */
+function requestOptions(moment: MomentRecord | undefined, options: SaveOptions): Omit<ScreenshotRequest, "bytes"> {
+  const request: Omit<ScreenshotRequest, "bytes"> = { name: `Screenshot ${timestamp()}.png`, save: options.save };
   if (moment) request.moment = moment;
   if (options.copy !== undefined) request.copy = options.copy;
   if (options.export) request.export = true;
-  const material = await core().saveScreenshot(request);
+  return request;
+}
+
+function saved(material: unknown, options: SaveOptions): void {
   if (options.save !== true) return;
   if (!material) throw new Error(tr("The screenshot was not added to the library.", "截图未能加入资料库。"));
   notifyMain(options.copy ? tr("Copied and collected.", "已复制并收下。") : tr("Screenshot collected.", "截图已收下。"));
+}
+
+export async function saveFrame(frame: FrameImage, crop: Area, moment: MomentRecord | undefined, options: SaveOptions,
+  annotate?: (surface: Surface) => void): Promise<void> {
+  const bytes = await encodePng(cropSurface(frame, crop, annotate));
+  const request: ScreenshotRequest = { bytes, ...requestOptions(moment, options) };
+  saved(await core().saveScreenshot(request), options);
+}
+
+/** An area of the overlay's frame, nothing drawn on it: saved by the core from the frame it holds. */
+export async function saveOverlayArea(crop: Area, moment: MomentRecord | undefined, options: SaveOptions): Promise<void> {
+  const area = { x: crop.x, y: crop.y, width: crop.width, height: crop.height };
+  const request: OverlayScreenshotRequest = { area, ...requestOptions(moment, options) };
+  saved(await core().saveOverlayScreenshot(request), options);
 }

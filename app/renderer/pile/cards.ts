@@ -34,7 +34,8 @@ export function updateArtwork<T extends PileItem>(state: PileState<T>, record: C
   record.artwork = artwork;
   record.visual = visualKey(record.item);
   record.element.replaceChildren(artwork);
-  record.element.setAttribute("aria-label", record.item.name || "Material");
+  // The page may describe its card more fully than by its name (kind, name, date).
+  record.element.setAttribute("aria-label", artwork.dataset.label || record.item.name || "Material");
   applySize(state, record);
 }
 

@@ -14,6 +14,8 @@ import type { CardFactory, Pile, PileHooks, PileItem, PileOptions } from "./type
 
 const STILL_SPEED = 0.2;
 const STILL_SPIN = 0.014;
+/** The most steps one frame runs to bring moving cards to rest with reduced motion (15 s). */
+const SETTLE_STEPS = 900;
 
 export function createPile<T extends PileItem = PileItem>(
   layer: HTMLElement, hooks: PileHooks<T> = {}, options: PileOptions = {},
@@ -29,6 +31,7 @@ export function createPile<T extends PileItem = PileItem>(
     start: () => loop.start(),
   };
   const { records } = state;
+  const calm = typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : null;
 
   const loop = createLoop(options.frames ?? displayFrames, {
     canStart: () => !state.layerPaused && layer.isConnected && state.width > 0 && state.height > 0 && state.cards.size > 0,
@@ -52,7 +55,28 @@ export function createPile<T extends PileItem = PileItem>(
 
   // ---- what each frame does ----
 
+  /**
+   * With reduced motion the cards are not seen falling, bouncing or jostling: each frame that
+   * finds them moving runs the simulation on until they lie still (or for at most 15 s of its
+   * time), so the next picture shows them where they come to rest. A card held by the pointer
+   * still follows it.
+   */
   function step(): void {
+    advance();
+    if (!calm?.matches || state.drag) return;
+    for (let n = 0; n < SETTLE_STEPS && unsettled(); n++) advance();
+  }
+
+  function unsettled(): boolean {
+    if (state.landingQueue.length > 0) return true;
+    for (let i = 0; i < records.length; i++) {
+      const { active, body } = records[i];
+      if (active && !body.isStatic && !body.isSleeping) return true;
+    }
+    return false;
+  }
+
+  function advance(): void {
     // Counted in whole steps so that dues on multiples of a step are met on time.
     state.elapsed = ++state.steps * TICK;
     landDue(state);
@@ -117,6 +141,20 @@ export function createPile<T extends PileItem = PileItem>(
     loop.start();
   }
 
+  /**
+   * The cards' elements in the order the page gave the items, which is the order Tab visits
+   * them in (how they overlap is their z-index, not this). Moved only when the order changed,
+   * the focused card keeping the focus.
+   */
+  function inOrder(items: readonly T[]): void {
+    const wanted = items.map((item) => state.cards.get(item.id)?.element).filter((element): element is HTMLElement => element !== undefined);
+    const present = [...layer.children].filter((node) => node.classList.contains("pile-object"));
+    if (wanted.length === present.length && wanted.every((element, at) => present[at] === element)) return;
+    const focused = document.activeElement instanceof HTMLElement && layer.contains(document.activeElement) ? document.activeElement : null;
+    for (const element of wanted) layer.append(element);
+    if (focused && focused !== document.activeElement) focused.focus({ preventScroll: true });
+  }
+
   function update(items: readonly T[], createCard: CardFactory<T>): void {
     resize();
     const wanted = new Set<string>();
@@ -134,6 +172,7 @@ export function createPile<T extends PileItem = PileItem>(
       if (visualKey(item) !== record.visual) updateArtwork(state, record, createCard(item));
     }
     forgetOldest(state);
+    inOrder(items);
     if (state.cards.size === 0) publishLayout(state);
     loop.start();
   }

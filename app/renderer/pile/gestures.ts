@@ -151,6 +151,10 @@ export function bind<T extends PileItem>(state: PileState<T>, record: CardRecord
   element.addEventListener("pointerleave", () => {
     if (state.candidate === record) state.candidate = null;
   });
+  // A card that takes the focus comes on top of the others, so that its ring is never hidden.
+  element.addEventListener("focus", () => {
+    if (!state.drag && !state.hovering) element.style.zIndex = String(++state.order);
+  });
   element.addEventListener("pointerdown", (event) => {
     if (event.button !== 0 || !record.active || state.drag || state.layerPaused) return;
     // The press belongs to the card: it must not start moving the window.

@@ -57,5 +57,6 @@ export function createImages(resources?: string): ImagesToolkit {
       return bytes ? decode(bytes) : Picture.empty();
     },
     empty: () => Picture.empty(),
+    cropPng: (bytes, area) => Picture.cropPng(bytes, area),
   };
 }

@@ -1,6 +1,7 @@
 // The tray icon's menu where the tray draws none itself (the XEmbed tray): a small window of
-// the app's own at the pointer, listing the entries; a click chooses one, Escape or a click
-// elsewhere (the window loses the focus) closes it.
+// the app's own at the pointer, listing the entries; a click or Enter chooses one (the arrows,
+// Home and End move between them), Escape or a click elsewhere (the window loses the focus)
+// closes it.
 import type { Page } from "playwright-core";
 import type { MenuItem, Rectangle } from "../toolkit";
 
@@ -42,16 +43,28 @@ export async function showMenuWindow(host: MenuWindowHost, menu: MenuItem[], at:
     const height = await page.evaluate((given) => {
       let resolve: (index: number) => void = () => {};
       (window as unknown as { nookleChoice: Promise<number> }).nookleChoice = new Promise((done) => (resolve = done));
+      document.documentElement.lang = /\p{Script=Han}/u.test(given.map((entry) => entry.label).join("")) ? "zh-Hans" : "en";
+      document.body.setAttribute("role", "menu");
+      document.body.setAttribute("aria-label", "Nookle");
       given.forEach((entry, index) => {
         if (entry.separator) return void document.body.append(document.createElement("hr"));
         const button = document.createElement("button");
+        button.setAttribute("role", "menuitem");
         button.textContent = entry.label;
         button.disabled = !entry.enabled;
         button.addEventListener("click", () => resolve(index));
         document.body.append(button);
       });
+      // The arrows go round the entries, Home and End to the first and last; Enter chooses.
       addEventListener("keydown", (event) => {
-        if (event.key === "Escape") resolve(-1);
+        if (event.key === "Escape") return resolve(-1);
+        const all = [...document.querySelectorAll<HTMLButtonElement>("button:not(:disabled)")];
+        const at = all.indexOf(document.activeElement as HTMLButtonElement);
+        const next = event.key === "ArrowDown" ? (at + 1) % all.length : event.key === "ArrowUp" ? (at - 1 + all.length) % all.length
+          : event.key === "Home" ? 0 : event.key === "End" ? all.length - 1 : -1;
+        if (next < 0 || all.length === 0) return;
+        event.preventDefault();
+        all[next].focus();
       });
       addEventListener("blur", () => resolve(-1));
       return document.documentElement.scrollHeight;

@@ -64,23 +64,32 @@ export async function showMessageWindow(host: MessageWindowHost, owner: MessageO
       let resolve: (answer: { response: number; checkboxChecked: boolean }) => void = () => {};
       (window as unknown as { nookleAnswer: Promise<unknown> }).nookleAnswer = new Promise((done) => (resolve = done));
       document.title = given.title ?? "Nookle";
+      // The core words its boxes in the interface's language: Chinese ones carry Han characters.
+      document.documentElement.lang = /\p{Script=Han}/u.test(`${given.message}${given.detail ?? ""}`) ? "zh-Hans" : "en";
       const add = <K extends keyof HTMLElementTagNameMap>(tag: K, parent: HTMLElement, text?: string) => {
         const element = document.createElement(tag);
         if (text !== undefined) element.textContent = text;
         parent.append(element);
         return element;
       };
-      add("h1", document.body, given.message).id = "message";
-      if (given.detail) add("p", document.body, given.detail);
+      // One alert dialog, named by its message and described by its detail, for a screen reader.
+      const dialog = add("div", document.body);
+      dialog.setAttribute("role", "alertdialog");
+      dialog.setAttribute("aria-labelledby", "message");
+      add("h1", dialog, given.message).id = "message";
+      if (given.detail) {
+        add("p", dialog, given.detail).id = "detail";
+        dialog.setAttribute("aria-describedby", "detail");
+      }
       let box: HTMLInputElement | null = null;
       if (given.checkboxLabel) {
-        const label = add("label", document.body);
+        const label = add("label", dialog);
         box = add("input", label);
         box.type = "checkbox";
         box.checked = Boolean(given.checkboxChecked);
         add("span", label, given.checkboxLabel);
       }
-      const row = add("div", document.body);
+      const row = add("div", dialog);
       row.className = "buttons";
       const answer = (response: number) => resolve({ response, checkboxChecked: Boolean(box?.checked) });
       const buttons = given.buttons.map((text, index) => {

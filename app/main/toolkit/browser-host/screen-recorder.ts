@@ -76,13 +76,28 @@ export function encodedSize(rect: Rectangle, maxHeight: number): { width: number
   return { width: even((rect.width * maxHeight) / rect.height), height: even(maxHeight) };
 }
 
+/** Raw frames the screen grab may hold while the encoder catches up, in bytes (four a pixel). */
+const heldFrames = 80 * 1024 * 1024;
+
+/** How many grabbed frames may wait for the encoder: at least two, at most eight, within `heldFrames`. */
+export function grabQueue(rect: Rectangle): number {
+  return Math.max(2, Math.min(8, Math.floor(heldFrames / (rect.width * rect.height * 4))));
+}
+
 export function ffmpegArguments(display: string, rect: Rectangle, size: { width: number; height: number }, request: ScreenRecordingRequest,
   sound: SoundInput | null): string[] {
   const fps = String(Math.max(1, Math.min(60, Math.round(request.frameRate) || 30)));
   const args = ["-hide_banner", "-loglevel", "error", "-nostdin",
     "-f", "x11grab", "-framerate", fps, "-draw_mouse", request.cursor ? "1" : "0", "-video_size", `${rect.width}x${rect.height}`,
-    "-thread_queue_size", "4", "-i", `${display}+${rect.x},${rect.y}`];
+    "-thread_queue_size", String(grabQueue(rect)), "-i", `${display}+${rect.x},${rect.y}`];
+  // ffmpeg reads each input on a thread of its own only when it has more than one. Without a
+  // microphone a silent source that is never used stands second, so the screen is grabbed on
+  // time while the encoder works on the frame before; alone, a slow frame (a busy machine, a
+  // large screen) would hold back the next grab and the picture would repeat.
   if (sound) args.push("-f", sound[0], "-thread_queue_size", "1024", "-i", sound[1]);
+  else args.push("-f", "lavfi", "-thread_queue_size", "1", "-i", "anullsrc=r=8000:cl=mono");
+  args.push("-map", "0:v");
+  if (sound) args.push("-map", "1:a");
   if (size.width !== rect.width || size.height !== rect.height) args.push("-vf", `scale=${size.width}:${size.height}:flags=bicubic`);
   args.push("-c:v", "libx264", "-preset", "ultrafast", "-tune", "zerolatency", "-crf", "23", "-pix_fmt", "yuv420p", "-g", fps);
   if (sound) args.push("-c:a", "aac", "-b:a", "160k");

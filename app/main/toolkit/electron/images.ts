@@ -63,5 +63,19 @@ export function createImages(): ImagesToolkit {
       return bytes ? decode(bytes) : new ElectronImage(nativeImage.createEmpty());
     },
     empty: () => new ElectronImage(nativeImage.createEmpty()),
+    async cropPng(bytes, area) {
+      const isPng = bytes[0] === 0x89 && bytes[1] === 0x50;
+      if (!isPng) return Buffer.alloc(0);
+      try {
+        await checkDeclaredSize(bytes);
+      } catch {
+        return Buffer.alloc(0);
+      }
+      const native = nativeImage.createFromBuffer(Buffer.from(bytes));
+      const { width, height } = native.getSize();
+      const { x, y, width: w, height: h } = area;
+      const inside = [x, y, w, h].every(Number.isSafeInteger) && x >= 0 && y >= 0 && w >= 1 && h >= 1 && x + w <= width && y + h <= height;
+      return native.isEmpty() || !inside ? Buffer.alloc(0) : native.crop({ x, y, width: w, height: h }).toPNG();
+    },
   };
 }

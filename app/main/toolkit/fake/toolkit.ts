@@ -283,6 +283,7 @@ export class FakeToolkit implements Toolkit {
       return (bytes && Picture.decodeNow(bytes)) ?? Picture.empty();
     },
     empty: (): ToolkitImage => Picture.empty(),
+    cropPng: async (bytes: Uint8Array, area: Rectangle): Promise<Buffer> => Picture.cropPngNow(bytes, area),
   };
 
   /** A solid picture of the size, for tests. */
