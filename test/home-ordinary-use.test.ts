@@ -122,6 +122,8 @@ describe("the app in ordinary use, headed under a window manager", () => {
       xdo("click", "3");
       await expect.poll(() => page.evaluate(() => (window as unknown as { __menus: boolean[] }).__menus.length)).toBe(index + 1);
       xdo("key", "Escape");
+      // The next press goes to the window only once whatever menu of the app's own this one opened has closed.
+      await expect.poll(() => page.evaluate(() => document.querySelector(":popover-open, dialog[open]") === null)).toBe(true);
     }
     expect(await page.evaluate(() => (window as unknown as { __menus: boolean[] }).__menus)).toEqual([true, true, true, true]);
   });
