@@ -114,16 +114,18 @@ describe("the app in ordinary use, headed under a window manager", () => {
       window.addEventListener("contextmenu", (event) => seen.push(event.defaultPrevented));
     });
     activateMain();
-    // The window's place on the screen as the page knows it (the app window has no frame of Chromium's).
-    const [left, top, width, height] = await page.evaluate(() => [window.screenX, window.screenY, window.outerWidth, window.outerHeight]);
-    const spots = [[2, height / 2], [width / 2, 3], [width - 3, height - 3], [width / 2, height / 2]];
-    for (const [index, [dx, dy]] of spots.entries()) {
+    // Each spot from the window's place on the screen as the page knows it at that moment (the app
+    // window has no frame of Chromium's; the window manager may still be placing it).
+    const spots: ((width: number, height: number) => [number, number])[] = [(_, h) => [2, h / 2], (w) => [w / 2, 3], (w, h) => [w - 3, h - 3], (w, h) => [w / 2, h / 2]];
+    for (const [index, spot] of spots.entries()) {
+      const [left, top, width, height] = await page.evaluate(() => [window.screenX, window.screenY, window.outerWidth, window.outerHeight]);
+      const [dx, dy] = spot(width, height);
       xdo("mousemove", String(Math.round(left + dx)), String(Math.round(top + dy)));
       xdo("click", "3");
-      await expect.poll(() => page.evaluate(() => (window as unknown as { __menus: boolean[] }).__menus.length)).toBe(index + 1);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __menus: boolean[] }).__menus.length), { timeout: 10_000 }).toBe(index + 1);
       xdo("key", "Escape");
       // The next press goes to the window only once whatever menu of the app's own this one opened has closed.
-      await expect.poll(() => page.evaluate(() => document.querySelector(":popover-open, dialog[open]") === null)).toBe(true);
+      await expect.poll(() => page.evaluate(() => document.querySelector(":popover-open, dialog[open]") === null), { timeout: 10_000 }).toBe(true);
     }
     expect(await page.evaluate(() => (window as unknown as { __menus: boolean[] }).__menus)).toEqual([true, true, true, true]);
   });
