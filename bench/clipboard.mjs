@@ -5,12 +5,12 @@
 // text (the index's modification time), and until the home window has drawn its card (seen by
 // the page itself, in the frame after the card entered it).
 import { spawn } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, statSync, watch, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, statSync, watch } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { endsWithBench, freePort, runBench, startXvfb, started, waitFor } from "./shared/processes.mjs";
+import { mainPage, startHost, writeProfile } from "./shared/app.mjs";
+import { endsWithBench, runBench, startXvfb, waitFor } from "./shared/processes.mjs";
 import { report } from "./shared/report.mjs";
 import { writeLibrary } from "./shared/write-library.mjs";
 
@@ -45,15 +45,10 @@ async function main() {
   writeLibrary(libraryRoot, MATERIALS, { today: 30 });
   const profile = join(folder, "profile");
   mkdirSync(profile);
-  writeFileSync(join(profile, "preferences.json"), JSON.stringify({
-    libraryRoot, language: "en", onboarding: false, startAtLogin: false, collectClipboard: true, theme: "light",
-  }, null, 2));
-  const port = await freePort();
-  const app = started(process.execPath, [join(root, "dist", "main", "host.js"), `--remote-debugging-port=${port}`], { DISPLAY: display, NOOKLE_PROFILE: profile });
+  writeProfile(profile, { libraryRoot, collectClipboard: true });
+  const { app, port } = await startHost(root, display, profile);
   await waitFor(app, /Nookle ready\n/, "The app", 120_000);
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const page = browser.contexts().flatMap((context) => context.pages()).find((p) => /\/renderer\/index\.html(#.*)?$/.test(p.url()));
-  if (!page) throw new Error("The main window's page was not found");
+  const { browser, page } = await mainPage(port, Date.now() + 120_000);
   await page.waitForFunction(() => document.body.dataset.route === "home" && document.querySelector(".pile-object") !== null, null, { timeout: 120_000 });
   await sleep(2000);
 

@@ -9,12 +9,12 @@
 // - Scrolling 20,000 materials a step each frame: the time between frames, against the floor
 //   of scrolling as many plain tiles as the page had drawn, in the same page area of the same
 //   window, the same step each frame.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { freePort, runBench, startXvfb, started } from "./shared/processes.mjs";
+import { mainPage, startHost, writeProfile } from "./shared/app.mjs";
+import { runBench, startXvfb } from "./shared/processes.mjs";
 import { report, spread } from "./shared/report.mjs";
 import { writeLibrary } from "./shared/write-library.mjs";
 
@@ -25,23 +25,6 @@ const STEP = 160;
 const folder = mkdtempSync(join(tmpdir(), "nookle-bench-files-"));
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function mainPage(port, deadline) {
-  while (Date.now() < deadline) {
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }).catch(() => null);
-    if (browser) {
-      while (Date.now() < deadline) {
-        for (const context of browser.contexts()) {
-          const page = context.pages().find((p) => /\/renderer\/index\.html(#.*)?$/.test(p.url()));
-          if (page) return { browser, page };
-        }
-        await sleep(50);
-      }
-    }
-    await sleep(50);
-  }
-  throw new Error("The main window's page did not appear");
-}
-
 /** Starts the app over a library and answers its main page, maximised, at rest on the home route. */
 async function startApp(display, size) {
   const libraryRoot = join(folder, `library-${size}`);
@@ -50,11 +33,8 @@ async function startApp(display, size) {
   // The last material of the listing, newest first: the oldest.
   const oldest = kept.reduce((a, b) => (b.date < a.date ? b : a)).id;
   const profile = mkdtempSync(join(folder, "profile-"));
-  writeFileSync(join(profile, "preferences.json"), JSON.stringify({
-    libraryRoot, language: "en", onboarding: false, startAtLogin: false, collectClipboard: false, theme: "light",
-  }, null, 2));
-  const port = await freePort();
-  const app = started(process.execPath, [join(root, "dist", "main", "host.js"), `--remote-debugging-port=${port}`], { DISPLAY: display, NOOKLE_PROFILE: profile });
+  writeProfile(profile, { libraryRoot, collectClipboard: false });
+  const { app, port } = await startHost(root, display, profile);
   const { browser, page } = await mainPage(port, Date.now() + 120_000);
   await page.waitForFunction(() => document.body.dataset.route === "home" && document.querySelector(".pile-object") !== null, null, { timeout: 120_000 });
   await page.evaluate(() => window.nookle.windowAction("maximize"));

@@ -12,40 +12,14 @@
 import { closeSync, constants, copyFileSync, fstatSync, fsyncSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, renameSync, rmSync, writeFileSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { loadLibrary } from "./shared/load-library.mjs";
 import { report } from "./shared/report.mjs";
+import { paired } from "./shared/paired.mjs";
 import { writeLibrary } from "./shared/write-library.mjs";
 
 const MATERIALS = 20_000;
 const FILES = 1000;
 const work = mkdtempSync(join(tmpdir(), "nookle-bench-library-"));
-
-function time(run) {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-}
-
-/**
- * The ratio of each round, measured beside its floor in alternating order so that both see the
- * same machine state; a warm-up round of each first.
- */
-function paired(rounds, measured, floor) {
-  measured();
-  floor();
-  const ratios = [];
-  for (let i = 0; i < rounds; i += 1) {
-    if (i % 2 === 0) {
-      const a = time(measured);
-      ratios.push(a / time(floor));
-    } else {
-      const b = time(floor);
-      ratios.push(time(measured) / b);
-    }
-  }
-  return ratios;
-}
 
 function flushPath(path) {
   const fd = openSync(path, "r");

@@ -11,9 +11,9 @@ import { randomUUID } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { loadLibrary } from "./shared/load-library.mjs";
 import { report } from "./shared/report.mjs";
+import { paired } from "./shared/paired.mjs";
 
 const MATERIALS = 20_000;
 const work = mkdtempSync(join(tmpdir(), "nookle-bench-search-"));
@@ -60,29 +60,6 @@ function writeLibrary(root) {
   writeFileSync(join(root, "library.json"), JSON.stringify({ version: 1, nextBoxId: 1, items, boxes: [] }));
   writeFileSync(join(root, "search-text.nookle"), store.join(""));
   return items;
-}
-
-function time(run) {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-}
-
-/** Ratios of each round against its floor, in alternating order, after a warm-up of each. */
-function paired(rounds, measured, floor) {
-  measured();
-  floor();
-  const ratios = [];
-  for (let i = 0; i < rounds; i += 1) {
-    if (i % 2 === 0) {
-      const a = time(measured);
-      ratios.push(a / time(floor));
-    } else {
-      const b = time(floor);
-      ratios.push(time(measured) / b);
-    }
-  }
-  return ratios;
 }
 
 try {

@@ -9,8 +9,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
-import { freePort, runBench, startXvfb, started, treePss, waitFor } from "./shared/processes.mjs";
+import { mainPage, startHost, writeProfile } from "./shared/app.mjs";
+import { runBench, startXvfb, started, treePss, waitFor } from "./shared/processes.mjs";
 import { report, spread } from "./shared/report.mjs";
 import { writeLibrary } from "./shared/write-library.mjs";
 
@@ -40,33 +40,12 @@ async function stop(child) {
   clearTimeout(timer);
 }
 
-/** Connects to the app's Chromium as soon as it listens, and finds the main window's page. */
-async function mainPage(port, deadline) {
-  while (Date.now() < deadline) {
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }).catch(() => null);
-    if (browser) {
-      while (Date.now() < deadline) {
-        for (const context of browser.contexts()) {
-          const page = context.pages().find((p) => /\/renderer\/index\.html(#.*)?$/.test(p.url()));
-          if (page) return { browser, page };
-        }
-        await sleep(20);
-      }
-    }
-    await sleep(20);
-  }
-  throw new Error("The main window's page did not appear");
-}
-
 /** One start of the app: milliseconds until the home window is interactive, and PSS at 10 s. */
 async function startApp(display, libraryRoot, loose) {
   const profile = mkdtempSync(join(folder, "profile-"));
-  writeFileSync(join(profile, "preferences.json"), JSON.stringify({
-    libraryRoot, language: "en", onboarding: false, startAtLogin: false, collectClipboard: false, theme: "light",
-  }, null, 2));
-  const port = await freePort();
+  writeProfile(profile, { libraryRoot, collectClipboard: false });
   const start = Date.now();
-  const app = started(process.execPath, [join(root, "dist", "main", "host.js"), `--remote-debugging-port=${port}`], { DISPLAY: display, NOOKLE_PROFILE: profile });
+  const { app, port } = await startHost(root, display, profile);
   try {
     const { browser, page } = await mainPage(port, start + 120_000);
     // The pile drawn: its cards, or for an empty library the hint that takes their place.
