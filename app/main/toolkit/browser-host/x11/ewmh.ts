@@ -1,33 +1,25 @@
 // What a window tells the window manager about itself (EWMH and the Motif hints every manager
 // reads), and finding a client window by its title, over the host's X connection.
 import { XConnection, words } from "./connection";
+import { property as readProperty, title as windowTitle, tree } from "./window-tree";
 
-const getProperty = 20;
-const queryTree = 15;
-const anyPropertyType = 0;
 const substructureMask = (1 << 19) | (1 << 20);
 
-async function property(connection: XConnection, window: number, name: string, type = anyPropertyType): Promise<Buffer | null> {
-  const reply = await connection.send(getProperty, 0, words(window, await connection.atom(name), type, 0, 1 << 16), true).catch(() => null);
-  if (!reply || reply.readUInt32LE(8) === 0) return null;
-  const format = reply[1];
-  return reply.subarray(32, 32 + reply.readUInt32LE(16) * (format / 8));
-}
+/** A property's bytes, or null when the window has none or is gone. */
+const property = (connection: XConnection, window: number, name: string): Promise<Buffer | null> =>
+  readProperty(connection, window, name).catch(() => null);
 
 /** The client windows: the manager's list, or without a manager the root's children. */
 async function clients(connection: XConnection): Promise<number[]> {
   const listed = await property(connection, connection.root, "_NET_CLIENT_LIST");
-  const ids = (bytes: Buffer) => Array.from({ length: bytes.length / 4 }, (_, i) => bytes.readUInt32LE(i * 4));
-  if (listed) return ids(listed);
-  const tree = await connection.send(queryTree, 0, words(connection.root), true);
-  return ids(tree.subarray(32, 32 + tree.readUInt16LE(16) * 4));
+  if (listed) return Array.from({ length: listed.length / 4 }, (_, i) => listed.readUInt32LE(i * 4));
+  return (await tree(connection, connection.root)).children;
 }
 
 /** The client window whose title is the text, or 0. */
 export async function windowTitled(connection: XConnection, title: string): Promise<number> {
   for (const window of await clients(connection)) {
-    const name = (await property(connection, window, "_NET_WM_NAME")) ?? (await property(connection, window, "WM_NAME"));
-    if (name?.toString("utf8") === title) return window;
+    if ((await windowTitle(connection, window).catch(() => "")) === title) return window;
   }
   return 0;
 }
